@@ -1,0 +1,28 @@
+export const SEARCH_KEYWORD_MAX_LENGTH = 100;
+export const REMARK_MAX_LENGTH = 500;
+export const TAGS_MAX_COUNT = 10;
+export const TAG_MAX_LENGTH = 20;
+export const GITHUB_USER_ID_MAX = 2147483647;
+export const GITHUB_USER_DELETE_MANY_MAX = 100;
+export const GITHUB_USER_LIST_SORT_FIELDS = ["createdAt", "followers", "syncedAt"] as const;
+export const GITHUB_USER_LIST_ORDERS = ["asc", "desc"] as const;
+export const GITHUB_USER_LIST_PAGE_SIZES = [10, 20, 50] as const;
+export const GITHUB_USER_LIST_DEFAULT_PAGE_SIZE = 20;
+
+/** The application's own failure codes, carried as `data.appCode` of a server error. */
+export const APP_ERROR_CODES = [
+  "GITHUB_RATE_LIMITED",
+  "GITHUB_SEARCH_INVALID",
+  "GITHUB_SEARCH_RATE_LIMITED",
+  "GITHUB_UNAVAILABLE",
+  "GITHUB_USER_ALREADY_SAVED",
+  "GITHUB_USER_NOT_FOUND",
+  "RECORD_NOT_FOUND",
+  "REQUEST_BLOCKED",
+] as const;
+
+export type AppErrorCode = (typeof APP_ERROR_CODES)[number];
+
+export function isAppErrorCode(value: unknown): value is AppErrorCode {
+  return typeof value === "string" && (APP_ERROR_CODES as readonly string[]).includes(value);
+}

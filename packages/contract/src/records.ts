@@ -1,0 +1,77 @@
+import type { z } from "zod";
+
+import type { AppErrorCode } from "./constants";
+import type { githubUserListInputSchema } from "./rules";
+
+/** A point in time as ISO 8601 text, as it travels between server and app. */
+export type IsoDateTime = string;
+
+export interface GithubProfile {
+  githubId: number;
+  login: string;
+  avatarUrl: string;
+  htmlUrl: string;
+  name: string | null;
+  bio: string | null;
+  location: string | null;
+  company: string | null;
+  email: string | null;
+  twitterUsername: string | null;
+  blog: string | null;
+  followers: number;
+  following: number;
+  publicRepos: number;
+  publicGists: number;
+  githubCreatedAt: IsoDateTime;
+  githubUpdatedAt: IsoDateTime;
+}
+
+export interface DeveloperRecord extends GithubProfile {
+  id: number;
+  remark: string | null;
+  tags: string[];
+  createdBy: { name: string } | null;
+  createdAt: IsoDateTime;
+  syncedAt: IsoDateTime;
+}
+
+/** The result of `githubUser.lookup`. */
+export interface LookupResult extends GithubProfile {
+  savedId: number | null;
+}
+
+export interface SearchHit {
+  githubId: number;
+  login: string;
+  avatarUrl: string;
+  exactMatch: boolean;
+  savedId: number | null;
+}
+
+/** The result of `githubUser.search`. */
+export interface SearchResult {
+  items: SearchHit[];
+  total: number;
+  hasMore: boolean;
+}
+
+/** The input of `githubUser.list` as sent (fields may be left out). */
+export type ListQuery = z.input<typeof githubUserListInputSchema>;
+/** The input of `githubUser.list` with defaults filled in. */
+export type ListQueryClean = z.output<typeof githubUserListInputSchema>;
+
+export interface ListPage {
+  items: DeveloperRecord[];
+  total: number;
+}
+
+/** How a failed call reaches the app. */
+export interface ServerError {
+  message: string;
+  data: {
+    code: string;
+    httpStatus?: number;
+    appCode?: AppErrorCode;
+    resetAt?: number;
+  };
+}

@@ -1,0 +1,111 @@
+import { z } from "zod";
+
+import {
+  GITHUB_USER_DELETE_MANY_MAX,
+  GITHUB_USER_ID_MAX,
+  GITHUB_USER_LIST_DEFAULT_PAGE_SIZE,
+  GITHUB_USER_LIST_ORDERS,
+  GITHUB_USER_LIST_PAGE_SIZES,
+  GITHUB_USER_LIST_SORT_FIELDS,
+  REMARK_MAX_LENGTH,
+  SEARCH_KEYWORD_MAX_LENGTH,
+  TAG_MAX_LENGTH,
+  TAGS_MAX_COUNT,
+} from "./constants";
+import { RULE_MESSAGES } from "./messages";
+import { trimmedText, trimText, withMax } from "./text";
+
+// One letter or digit, then up to 38 more where every hyphen is followed by a letter or digit.
+const USERNAME_PATTERN = /^[A-Za-z0-9](?:[A-Za-z0-9]|-(?=[A-Za-z0-9])){0,38}$/;
+
+export const githubUsernameSchema = z
+  .string()
+  .transform(trimText)
+  .refine((name) => USERNAME_PATTERN.test(name), { message: RULE_MESSAGES.username });
+
+export const searchKeywordSchema = z
+  .string()
+  .transform(trimText)
+  .refine((keyword) => keyword.length >= 1, { message: RULE_MESSAGES.keywordEmpty, abort: true })
+  .refine((keyword) => keyword.length <= SEARCH_KEYWORD_MAX_LENGTH, {
+    message: withMax(RULE_MESSAGES.keywordTooLong, SEARCH_KEYWORD_MAX_LENGTH),
+  });
+
+export const remarkTextSchema = trimmedText(
+  REMARK_MAX_LENGTH,
+  RULE_MESSAGES.remarkTooLong,
+).transform((remark) => (remark === "" ? null : remark));
+
+export const remarkSchema = remarkTextSchema.nullable();
+
+export const tagsSchema = z.array(z.string()).transform((raw, ctx) => {
+  const trimmed = raw.map(trimText);
+  let tooLong = false;
+  for (const tag of trimmed) {
+    if (tag.length > TAG_MAX_LENGTH) {
+      tooLong = true;
+      ctx.addIssue({ code: "custom", message: withMax(RULE_MESSAGES.tagTooLong, TAG_MAX_LENGTH) });
+    }
+  }
+  if (tooLong) return z.NEVER;
+  const cleaned = [...new Set(trimmed.filter((tag) => tag !== ""))];
+  if (cleaned.length > TAGS_MAX_COUNT) {
+    ctx.addIssue({ code: "custom", message: withMax(RULE_MESSAGES.tooManyTags, TAGS_MAX_COUNT) });
+    return z.NEVER;
+  }
+  return cleaned;
+});
+
+export const githubUserIdSchema = z.number().int().min(1).max(GITHUB_USER_ID_MAX);
+
+export const githubUserUpdateInputSchema = z.strictObject({
+  id: githubUserIdSchema,
+  remark: remarkSchema.optional(),
+  tags: tagsSchema.optional(),
+});
+
+export const githubUserDeleteManyInputSchema = z.object({
+  ids: z
+    .array(githubUserIdSchema)
+    .min(1, { message: RULE_MESSAGES.deleteManyEmpty })
+    .max(GITHUB_USER_DELETE_MANY_MAX, {
+      message: withMax(RULE_MESSAGES.deleteManyTooMany, GITHUB_USER_DELETE_MANY_MAX),
+    }),
+});
+
+export const githubUserListSortSchema = z.enum(GITHUB_USER_LIST_SORT_FIELDS);
+export const githubUserListOrderSchema = z.enum(GITHUB_USER_LIST_ORDERS);
+export const githubUserListPageSizeSchema = z.union(
+  GITHUB_USER_LIST_PAGE_SIZES.map((size) => z.literal(size)),
+);
+
+/** An optional filter text: trimmed, limited, and left out when it trims to nothing. */
+function optionalFilter(max: number, tooLong: string) {
+  return trimmedText(max, tooLong)
+    .transform((value) => (value === "" ? undefined : value))
+    .optional();
+}
+
+export const githubUserListInputSchema = z
+  .object({
+    order: githubUserListOrderSchema.default("desc"),
+    page: z.number().int().min(1).default(1),
+    pageSize: githubUserListPageSizeSchema.default(GITHUB_USER_LIST_DEFAULT_PAGE_SIZE),
+    q: optionalFilter(SEARCH_KEYWORD_MAX_LENGTH, RULE_MESSAGES.keywordTooLong),
+    sort: githubUserListSortSchema.default("createdAt"),
+    tag: optionalFilter(TAG_MAX_LENGTH, RULE_MESSAGES.tagTooLong),
+  })
+  .default({
+    order: "desc",
+    page: 1,
+    pageSize: GITHUB_USER_LIST_DEFAULT_PAGE_SIZE,
+    sort: "createdAt",
+  });
+
+export const githubUserSearchInputSchema = z.object({
+  q: searchKeywordSchema,
+  page: z.number().int().min(1).default(1),
+});
+
+export const githubUserLookupInputSchema = z.object({ username: githubUsernameSchema });
+export const githubUserByIdInputSchema = z.object({ id: githubUserIdSchema });
