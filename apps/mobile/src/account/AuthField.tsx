@@ -1,0 +1,42 @@
+import { FieldError, Input, Label, TextField } from "heroui-native";
+import type { Ref } from "react";
+import type { TextInput, TextInputProps } from "react-native";
+
+import { validationMessage } from "./formStatus";
+
+export interface AuthFieldProps extends Omit<TextInputProps, "value" | "onChangeText" | "ref"> {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  errors: readonly unknown[];
+  disabled: boolean;
+  inputRef?: Ref<TextInput>;
+}
+
+/** A labelled text field of the auth form with its messages below it. */
+export function AuthField({
+  label,
+  value,
+  onChangeText,
+  errors,
+  disabled,
+  inputRef,
+  ...inputProps
+}: AuthFieldProps) {
+  const errorText = validationMessage(errors);
+  const invalid = errorText !== "";
+  return (
+    <TextField isInvalid={invalid} isDisabled={disabled}>
+      <Label>{label}</Label>
+      <Input
+        ref={inputRef}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        editable={!disabled}
+        {...inputProps}
+      />
+      {invalid ? <FieldError>{errorText}</FieldError> : null}
+    </TextField>
+  );
+}

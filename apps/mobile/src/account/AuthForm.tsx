@@ -1,0 +1,154 @@
+import { trimText } from "@devlark/contract";
+import { useForm } from "@tanstack/react-form";
+import { useQueryClient } from "@tanstack/react-query";
+import { Button, FieldError, Spinner } from "heroui-native";
+import { useRef, useState } from "react";
+import { Text, View, type TextInput } from "react-native";
+
+import { authClient } from "../server/authClient";
+import { AuthField } from "./AuthField";
+import { authSchemaFor, EMPTY_AUTH_VALUES, type AuthMode, type AuthValues } from "./authRules";
+import { selectStatus } from "./formStatus";
+import { getAuthErrorMessage } from "./getAuthErrorMessage";
+
+export const AUTH_UNREACHABLE_MESSAGE = "无法连接服务，请检查网络后重试。已输入的内容会保留。";
+
+export interface AuthFormProps {
+  mode: AuthMode;
+}
+
+function sendToService(mode: AuthMode, value: AuthValues) {
+  const email = trimText(value.email);
+  // The password travels exactly as typed: spaces in it are part of it.
+  return mode === "sign-up"
+    ? authClient.signUp.email({ email, name: trimText(value.name), password: value.password })
+    : authClient.signIn.email({ email, password: value.password });
+}
+
+/** Sign-in or sign-up form; a success changes the session, and the session gate takes over. */
+export function AuthForm({ mode }: AuthFormProps) {
+  const queryClient = useQueryClient();
+  const [serviceMessage, setServiceMessage] = useState("");
+  const emailRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInput>(null);
+  const signUp = mode === "sign-up";
+
+  const form = useForm({
+    defaultValues: EMPTY_AUTH_VALUES,
+    validators: { onSubmit: authSchemaFor(mode) },
+    onSubmit: async ({ value, formApi }) => {
+      setServiceMessage("");
+      try {
+        const outcome = await sendToService(mode, value);
+        if (outcome.error) {
+          setServiceMessage(getAuthErrorMessage(outcome.error));
+          return;
+        }
+        // The previous user's results must not leak into the new session.
+        await queryClient.cancelQueries();
+        queryClient.clear();
+        formApi.reset();
+      } catch {
+        setServiceMessage(AUTH_UNREACHABLE_MESSAGE);
+      }
+    },
+  });
+
+  const submit = () => void form.handleSubmit();
+
+  return (
+    <form.Subscribe selector={selectStatus}>
+      {({ errorText, isSubmitting }) => (
+        <View className="gap-4">
+          {signUp ? (
+            <form.Field name="name">
+              {(field) => (
+                <AuthField
+                  label="姓名"
+                  placeholder="怎么称呼你"
+                  autoComplete="name"
+                  returnKeyType="next"
+                  submitBehavior="submit"
+                  onSubmitEditing={() => emailRef.current?.focus()}
+                  value={field.state.value}
+                  onChangeText={field.handleChange}
+                  onBlur={field.handleBlur}
+                  errors={field.state.meta.errors}
+                  disabled={isSubmitting}
+                />
+              )}
+            </form.Field>
+          ) : null}
+          <form.Field name="email">
+            {(field) => (
+              <AuthField
+                inputRef={emailRef}
+                label="邮箱"
+                placeholder="you@example.com"
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="email"
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => passwordRef.current?.focus()}
+                value={field.state.value}
+                onChangeText={field.handleChange}
+                onBlur={field.handleBlur}
+                errors={field.state.meta.errors}
+                disabled={isSubmitting}
+              />
+            )}
+          </form.Field>
+          <form.Field name="password">
+            {(field) => (
+              <AuthField
+                inputRef={passwordRef}
+                label="密码"
+                placeholder="至少 8 位密码"
+                secureTextEntry
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete={signUp ? "new-password" : "current-password"}
+                returnKeyType="go"
+                onSubmitEditing={submit}
+                value={field.state.value}
+                onChangeText={field.handleChange}
+                onBlur={field.handleBlur}
+                errors={field.state.meta.errors}
+                disabled={isSubmitting}
+              />
+            )}
+          </form.Field>
+          {errorText ? (
+            <FieldError isInvalid>
+              <Text selectable className="text-sm text-danger">
+                {errorText}
+              </Text>
+            </FieldError>
+          ) : null}
+          {serviceMessage ? (
+            <Text selectable accessibilityLiveRegion="polite" className="text-sm text-danger">
+              {serviceMessage}
+            </Text>
+          ) : null}
+          <Button
+            accessibilityLabel={signUp ? "创建账号" : "登录"}
+            isDisabled={isSubmitting}
+            onPress={submit}
+          >
+            {isSubmitting ? <Spinner size="sm" /> : signUp ? "创建账号" : "登录"}
+          </Button>
+        </View>
+      )}
+    </form.Subscribe>
+  );
+}
+
+export function SignIn() {
+  return <AuthForm mode="sign-in" />;
+}
+
+export function SignUp() {
+  return <AuthForm mode="sign-up" />;
+}
