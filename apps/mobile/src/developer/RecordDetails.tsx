@@ -1,0 +1,111 @@
+import {
+  REMARK_MAX_LENGTH,
+  TAG_MAX_LENGTH,
+  TAGS_MAX_COUNT,
+  type DeveloperRecord,
+} from "@devlark/contract";
+import { Button, Description, Input, Label, TextArea, TextField } from "heroui-native";
+import { useState } from "react";
+import { Text, View } from "react-native";
+
+import { formatDate } from "../server/formats";
+import { DeleteConfirm } from "./DeleteConfirm";
+import { ErrorLine } from "./ErrorLine";
+import { ProfileSummary } from "./ProfileSummary";
+import { useRecordEditor } from "./useRecordEditor";
+
+const TAGS_INPUT_MAX_LENGTH = TAGS_MAX_COUNT * (TAG_MAX_LENGTH + 1);
+
+function SavedBox({ record }: { record: DeveloperRecord }) {
+  const adder = record.createdBy?.name || "已删除的用户";
+  return (
+    <View className="gap-1.5 rounded-2xl bg-accent/10 p-4">
+      <Text className="font-semibold text-foreground">已保存到共享名单</Text>
+      <Text selectable className="text-sm text-foreground">{`添加人：${adder}`}</Text>
+      <Text selectable className="text-sm text-foreground">
+        {`添加时间：${formatDate(record.createdAt)}`}
+      </Text>
+      <Text selectable className="text-sm text-foreground">
+        {`最后同步：${formatDate(record.syncedAt)}`}
+      </Text>
+    </View>
+  );
+}
+
+/** A saved entry: its GitHub panel, who added it, sync, the shared remark and tags, delete. */
+export function RecordDetails({ record }: { record: DeveloperRecord }) {
+  const editor = useRecordEditor(record);
+  const [confirming, setConfirming] = useState(false);
+  const { busy, pending, errors } = editor;
+  const editorMessage = editor.formMessage ?? errors.save;
+
+  const requestDelete = () => {
+    if (editor.isInFlight()) return;
+    setConfirming(true);
+  };
+
+  return (
+    <View className="gap-6">
+      <ProfileSummary profile={record} />
+      <SavedBox record={record} />
+
+      <View className="gap-2">
+        <Button variant="secondary" isDisabled={busy} onPress={editor.sync}>
+          {pending === "sync" ? "正在同步 GitHub…" : "从 GitHub 同步资料"}
+        </Button>
+        {errors.sync ? <ErrorLine message={errors.sync} /> : null}
+      </View>
+
+      <View className="gap-4">
+        <Text accessibilityRole="header" className="text-lg font-semibold text-foreground">
+          备注与标签
+        </Text>
+        <TextField isDisabled={busy}>
+          <Label>标签</Label>
+          <Input
+            accessibilityLabel="标签，用逗号分隔"
+            placeholder="例如：前端，开源"
+            maxLength={TAGS_INPUT_MAX_LENGTH}
+            value={editor.tagsText}
+            onChangeText={editor.setTagsText}
+            editable={!busy}
+          />
+          <Description>
+            {`用逗号分隔，最多 ${TAGS_MAX_COUNT} 个，每个最多 ${TAG_MAX_LENGTH} 字。`}
+          </Description>
+        </TextField>
+        <TextField isDisabled={busy}>
+          <Label>备注</Label>
+          <TextArea
+            accessibilityLabel="开发者备注"
+            placeholder="记下你关注这位开发者的原因…"
+            maxLength={REMARK_MAX_LENGTH}
+            textAlignVertical="top"
+            value={editor.remarkText}
+            onChangeText={editor.setRemarkText}
+            editable={!busy}
+          />
+          <Description>{`${editor.remarkText.length} / ${REMARK_MAX_LENGTH}`}</Description>
+        </TextField>
+        {editorMessage ? <ErrorLine message={editorMessage} /> : null}
+        <Button isDisabled={busy} onPress={editor.save}>
+          {pending === "save" ? "正在保存…" : "保存备注和标签"}
+        </Button>
+      </View>
+
+      <View className="gap-2">
+        {errors.delete ? <ErrorLine message={errors.delete} /> : null}
+        <Button variant="danger-soft" isDisabled={busy} onPress={requestDelete}>
+          {pending === "delete" ? "正在删除…" : "从名单删除"}
+        </Button>
+      </View>
+
+      <DeleteConfirm
+        login={record.login}
+        open={confirming}
+        onOpenChange={setConfirming}
+        onConfirm={editor.confirmDelete}
+      />
+    </View>
+  );
+}

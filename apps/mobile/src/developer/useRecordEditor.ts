@@ -1,0 +1,131 @@
+import type { DeveloperRecord } from "@devlark/contract";
+import { useMutation } from "@tanstack/react-query";
+import { useRouter } from "expo-router";
+import { useToast } from "heroui-native";
+import { useRef, useState } from "react";
+
+import { api } from "../server/api";
+import { getAppCode, getAppErrorMessage } from "../server/errors";
+import { refreshAfterDelete, refreshGithubUsers } from "../server/refresh";
+import { validateRecordForm } from "./recordForm";
+import { joinTags } from "./tagsText";
+
+export type RecordOperation = "save" | "sync" | "delete";
+
+type Errors = Record<RecordOperation, string | null>;
+
+const NO_ERRORS: Errors = { save: null, sync: null, delete: null };
+
+/**
+ * State and operations of the record editor. One operation at a time: the ref flag is set
+ * before the call starts, so a second tap in the same frame (before the disabled state has
+ * rendered) is refused too.
+ */
+export function useRecordEditor(record: DeveloperRecord) {
+  const router = useRouter();
+  const { toast } = useToast();
+  const [remarkText, setRemarkText] = useState(record.remark ?? "");
+  const [tagsText, setTagsText] = useState(joinTags(record.tags));
+  const [formMessage, setFormMessage] = useState<string | null>(null);
+  const [pending, setPending] = useState<RecordOperation | null>(null);
+  const [errors, setErrors] = useState<Errors>(NO_ERRORS);
+  const inFlight = useRef(false);
+
+  const update = useMutation(api.githubUser.update.mutationOptions());
+  const sync = useMutation(api.githubUser.sync.mutationOptions());
+  const remove = useMutation(api.githubUser.delete.mutationOptions());
+
+  const begin = (op: RecordOperation) => {
+    inFlight.current = true;
+    setPending(op);
+    setErrors((current) => ({ ...current, [op]: null }));
+  };
+  const settle = () => {
+    inFlight.current = false;
+    setPending(null);
+  };
+  const fail = (op: RecordOperation, message: string) =>
+    setErrors((current) => ({ ...current, [op]: message }));
+
+  const save = async () => {
+    if (inFlight.current) return;
+    const checked = validateRecordForm(record.id, remarkText, tagsText);
+    if (!checked.ok) {
+      setFormMessage(checked.message);
+      return;
+    }
+    setFormMessage(null);
+    begin("save");
+    try {
+      let saved: DeveloperRecord;
+      try {
+        saved = await update.mutateAsync(checked.input);
+      } catch (error) {
+        fail("save", getAppErrorMessage(error));
+        return;
+      }
+      setRemarkText(saved.remark ?? "");
+      setTagsText(joinTags(saved.tags));
+      await refreshGithubUsers();
+      toast.show({ variant: "success", label: "备注和标签已保存" });
+    } finally {
+      settle();
+    }
+  };
+
+  const runSync = async () => {
+    if (inFlight.current) return;
+    begin("sync");
+    try {
+      try {
+        await sync.mutateAsync({ id: record.id });
+      } catch (error) {
+        fail("sync", getAppErrorMessage(error, "sync"));
+        return;
+      }
+      await refreshGithubUsers();
+      toast.show({ variant: "success", label: "GitHub 资料已同步" });
+    } finally {
+      settle();
+    }
+  };
+
+  /** Runs after the dialog's "删除"; the flag is tested again since the dialog may have waited. */
+  const confirmDelete = async () => {
+    if (inFlight.current) return;
+    begin("delete");
+    try {
+      let alreadyGone = false;
+      try {
+        await remove.mutateAsync({ id: record.id });
+      } catch (error) {
+        if (getAppCode(error) !== "RECORD_NOT_FOUND") {
+          fail("delete", getAppErrorMessage(error));
+          return;
+        }
+        alreadyGone = true;
+      }
+      // Leave first, so the refresh never refetches the record that is gone.
+      router.replace("/(drawer)/(tabs)");
+      await refreshAfterDelete();
+      if (!alreadyGone) toast.show({ variant: "success", label: "已从名单删除" });
+    } finally {
+      settle();
+    }
+  };
+
+  return {
+    remarkText,
+    setRemarkText,
+    tagsText,
+    setTagsText,
+    formMessage,
+    pending,
+    busy: pending !== null,
+    errors,
+    isInFlight: () => inFlight.current,
+    save,
+    sync: runSync,
+    confirmDelete,
+  };
+}

@@ -1,0 +1,6 @@
+import { DeveloperSearch } from "./DeveloperSearch";
+
+/** The discover tab. */
+export function DiscoverDevelopers() {
+  return <DeveloperSearch />;
+}
