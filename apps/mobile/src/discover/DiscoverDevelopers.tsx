@@ -1,6 +1,11 @@
+import { Container } from "../shell/Container";
 import { DeveloperSearch } from "./DeveloperSearch";
 
 /** The discover tab. */
 export function DiscoverDevelopers() {
-  return <DeveloperSearch />;
+  return (
+    <Container isScrollable={false}>
+      <DeveloperSearch />
+    </Container>
+  );
 }

@@ -1,0 +1,5 @@
+import { DiscoverDevelopers } from "../../../discover/DiscoverDevelopers";
+
+export default function Screen() {
+  return <DiscoverDevelopers />;
+}

@@ -1,0 +1,5 @@
+import { DeveloperProfile } from "../developer/DeveloperProfile";
+
+export default function Screen() {
+  return <DeveloperProfile />;
+}
