@@ -27,7 +27,8 @@ export function Preview({ username }: { username: string }) {
   const [addError, setAddError] = useState<string | null>(null);
   const addInFlight = useRef(false);
 
-  const openSaved = (id: number) => router.replace({ pathname: "/modal", params: { id: String(id) } });
+  const openSaved = (id: number) =>
+    router.replace({ pathname: "/modal", params: { id: String(id) } });
 
   const add = async () => {
     if (addInFlight.current) return;
@@ -89,7 +90,9 @@ export function Preview({ username }: { username: string }) {
           </Button>
         )}
         {addError ? <ErrorLine message={addError} /> : null}
-        <Text className="text-center text-sm text-muted">加入时会重新获取 GitHub 最新公开资料。</Text>
+        <Text className="text-center text-sm text-muted">
+          加入时会重新获取 GitHub 最新公开资料。
+        </Text>
       </View>
     </View>
   );

@@ -7,7 +7,11 @@ describe("toBlogUrl", () => {
     ["http stays http", "http://example.com/a", "http://example.com/a"],
     ["scheme and host are lower-cased", "HTTPS://Example.COM", "https://example.com/"],
     ["javascript is refused", "javascript://alert(1)", null],
-    ["javascript without slashes gets https in front and fails to parse", "javascript:alert(1)", null],
+    [
+      "javascript without slashes gets https in front and fails to parse",
+      "javascript:alert(1)",
+      null,
+    ],
     ["ftp is refused", "ftp://example.com", null],
     ["a space in the host is refused", "exa mple.com", null],
     ["nothing is refused", "", null],

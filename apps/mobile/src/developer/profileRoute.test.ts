@@ -15,7 +15,11 @@ describe("chooseProfile", () => {
     ["invalid id with a valid username", { id: "0", username: "octocat" }, { kind: "invalid" }],
     ["valid id with a valid username", { id: "3", username: "octocat" }, { kind: "record", id: 3 }],
     ["valid id with an invalid username", { id: "3", username: "-x-" }, { kind: "record", id: 3 }],
-    ["username with spaces", { username: "  octocat \n" }, { kind: "preview", username: "octocat" }],
+    [
+      "username with spaces",
+      { username: "  octocat \n" },
+      { kind: "preview", username: "octocat" },
+    ],
     ["username starting with a hyphen", { username: "-octocat" }, { kind: "invalid" }],
     ["username with an underscore", { username: "octo_cat" }, { kind: "invalid" }],
     ["username of 40 characters", { username: "a".repeat(40) }, { kind: "invalid" }],

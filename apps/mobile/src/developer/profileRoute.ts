@@ -2,9 +2,7 @@ import { githubUserIdSchema, githubUsernameSchema, trimText } from "@devlark/con
 
 /** What the profile route shows for its parameters. */
 export type ProfileChoice =
-  | { kind: "record"; id: number }
-  | { kind: "preview"; username: string }
-  | { kind: "invalid" };
+  { kind: "record"; id: number } | { kind: "preview"; username: string } | { kind: "invalid" };
 
 /** A route parameter as expo-router hands it over. */
 export type RouteParam = string | string[] | undefined;

@@ -20,12 +20,27 @@ describe("validateRecordForm", () => {
     ["an empty tags text", "", "", null, []],
     ["eleven pieces of which two repeat", "", `${tags(10)},t0`, null, tags(10).split(",")],
     ["eleven distinct tags", "", tags(11), "标签最多 10 个", null],
-    ["a tag of 21 after trimming, with too many tags", "", `${tags(11)}, ${"x".repeat(21)} `, "每个标签最多 20 个字符", null],
-    ["a remark too long before a tag too long", "r".repeat(501), "x".repeat(21), "备注最多 500 个字符", null],
+    [
+      "a tag of 21 after trimming, with too many tags",
+      "",
+      `${tags(11)}, ${"x".repeat(21)} `,
+      "每个标签最多 20 个字符",
+      null,
+    ],
+    [
+      "a remark too long before a tag too long",
+      "r".repeat(501),
+      "x".repeat(21),
+      "备注最多 500 个字符",
+      null,
+    ],
   ])("%s", (_name, remark, tagsText, message, cleanTags) => {
     const result = validateRecordForm(1, remark, tagsText);
     if (message === null) {
-      expect(result).toEqual({ ok: true, input: expect.objectContaining({ id: 1, tags: cleanTags }) });
+      expect(result).toEqual({
+        ok: true,
+        input: expect.objectContaining({ id: 1, tags: cleanTags }),
+      });
     } else {
       expect(result).toEqual({ ok: false, message });
     }

@@ -10,7 +10,11 @@ export type RecordFormResult = { ok: true; input: UpdateInput } | { ok: false; m
 const FALLBACK_MESSAGE = "请检查备注和标签";
 
 /** Validates the editor's two texts into the update input, or the first message to show. */
-export function validateRecordForm(id: number, remarkText: string, tagsText: string): RecordFormResult {
+export function validateRecordForm(
+  id: number,
+  remarkText: string,
+  tagsText: string,
+): RecordFormResult {
   const parsed = githubUserUpdateInputSchema.safeParse({
     id,
     remark: remarkText,

@@ -21,7 +21,9 @@ function Header({ search }: { search: Search }) {
   return (
     <View className="gap-4 pb-4">
       <View className="gap-2">
-        <Text className="text-xs font-semibold tracking-[3px] text-accent">FIND YOUR INSPIRATION</Text>
+        <Text className="text-xs font-semibold tracking-[3px] text-accent">
+          FIND YOUR INSPIRATION
+        </Text>
         <Text className="text-3xl font-bold text-foreground">下一位，值得关注的人。</Text>
         <Text className="text-muted">搜索 GitHub 公开用户，查看资料并加入共享名单。</Text>
       </View>

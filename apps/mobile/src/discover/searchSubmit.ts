@@ -1,9 +1,7 @@
 import { searchKeywordSchema } from "@devlark/contract";
 
 export type SubmitDecision =
-  | { kind: "reject"; message: string }
-  | { kind: "refetch" }
-  | { kind: "search"; keyword: string };
+  { kind: "reject"; message: string } | { kind: "refetch" } | { kind: "search"; keyword: string };
 
 const FALLBACK_MESSAGE = "请输入搜索关键字";
 
