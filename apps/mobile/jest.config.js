@@ -1,0 +1,40 @@
+// Package-name prefixes whose published code is untranspiled ESM/TS and must go through babel.
+const passThrough = [
+  "(jest-)?react-native",
+  "@react-native",
+  "expo",
+  "@expo",
+  "react-navigation",
+  "@react-navigation",
+  "heroui-native",
+  "uniwind",
+  "tailwind-",
+  "better-auth",
+  "@better-auth",
+  "@better-fetch",
+  "better-call",
+  "nanostores",
+  "@nanostores",
+  "@trpc",
+  "@tanstack",
+  "@devlark",
+];
+
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: "jest-expo",
+  resolver: "<rootDir>/test/resolver.js",
+  transform: {
+    "\\.mjs$": "babel-jest",
+  },
+  transformIgnorePatterns: [
+    `/node_modules/(?!(${passThrough.join("|")}))`,
+    "/node_modules/react-native-reanimated/plugin/",
+    "/node_modules/@react-native/babel-preset/",
+  ],
+  setupFiles: ["<rootDir>/test/setup.ts"],
+  setupFilesAfterEnv: ["<rootDir>/test/setupAfterEnv.ts"],
+  moduleFileExtensions: ["ts", "tsx", "js", "jsx", "mjs", "cjs", "json"],
+  testPathIgnorePatterns: ["/node_modules/", "/dist/", "/src/routes/"],
+  testTimeout: 60000,
+};

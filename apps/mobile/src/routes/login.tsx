@@ -1,0 +1,5 @@
+import { Container } from "../shell/Container";
+
+export default function Screen() {
+  return <Container />;
+}

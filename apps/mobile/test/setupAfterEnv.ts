@@ -1,0 +1,5 @@
+import { resetSecureStore } from "./memorySecureStore";
+
+beforeEach(() => {
+  resetSecureStore();
+});
