@@ -1,0 +1,181 @@
+// Shared pieces of the browser flows: the running stack's addresses, the browser, screenshots,
+// and set-up over HTTP (accounts, fake GitHub users, saved entries) so flows start where they test.
+import { randomUUID } from "node:crypto";
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+import { chromium } from "playwright-core";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+export const SCREENSHOT_DIR = path.join(root, "artifacts/screenshots");
+
+function required(name) {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the flows through "npm run test:e2e"`);
+  return value;
+}
+
+export const BASE_URL = required("E2E_BASE_URL");
+export const GITHUB_URL = required("E2E_GITHUB_URL");
+
+export const CHROMIUM_FLAGS = [
+  "--headless",
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+export function launchBrowser() {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
+    args: CHROMIUM_FLAGS,
+  });
+}
+
+/** A fresh, cookie-less page the size of a phone, with a Chinese locale. */
+export async function newPage(browser, options = {}) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: "zh-CN",
+    timezoneId: "Asia/Shanghai",
+    colorScheme: "light",
+    ...options,
+  });
+  const page = await context.newPage();
+  page.setDefaultTimeout(15_000);
+  const problems = [];
+  page.on("pageerror", (error) => problems.push(error.message));
+  page.problems = problems;
+  return page;
+}
+
+export async function screenshot(page, name) {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const file = path.join(SCREENSHOT_DIR, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+export function uniqueEmail(prefix = "user") {
+  return `${prefix}-${randomUUID().slice(0, 8)}@example.com`;
+}
+
+export function newAccount(prefix = "user") {
+  return { name: "测试用户", email: uniqueEmail(prefix), password: "correct-horse-1" };
+}
+
+function sessionCookie(response) {
+  const cookies = response.headers.getSetCookie().map((line) => line.split(";")[0]);
+  if (cookies.length === 0) throw new Error("the account service set no session cookie");
+  return cookies.join("; ");
+}
+
+async function expectOk(response, what) {
+  if (!response.ok) throw new Error(`${what} failed: ${response.status} ${await response.text()}`);
+  return response;
+}
+
+/** Creates an account over HTTP and returns its "Cookie" header value. */
+export async function signUpHttp(account = newAccount()) {
+  const response = await fetch(`${BASE_URL}/api/auth/sign-up/email`, {
+    method: "POST",
+    headers: { "content-type": "application/json", origin: BASE_URL },
+    body: JSON.stringify(account),
+  });
+  await expectOk(response, "sign-up");
+  return { ...account, cookie: sessionCookie(response) };
+}
+
+/** Calls one procedure without batching; resolves with its result data. */
+export async function callProcedure(cookie, procedure, input, kind = "mutation") {
+  const url = new URL(`${BASE_URL}/trpc/${procedure}`);
+  const init = { headers: { cookie, origin: BASE_URL } };
+  if (kind === "query") {
+    if (input !== undefined) url.searchParams.set("input", JSON.stringify(input));
+  } else {
+    init.method = "POST";
+    init.headers["content-type"] = "application/json";
+    init.body = JSON.stringify(input ?? null);
+  }
+  const response = await expectOk(await fetch(url, init), procedure);
+  return (await response.json()).result?.data;
+}
+
+/** Adds or replaces users of the fake GitHub (REST shape: login, id, name, …). */
+export async function addGithubUsers(users) {
+  await expectOk(
+    await fetch(`${GITHUB_URL}/_control/users`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(users),
+    }),
+    "adding fake GitHub users",
+  );
+}
+
+export async function setGithubFault(fault) {
+  await expectOk(
+    await fetch(`${GITHUB_URL}/_control/fault`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(fault),
+    }),
+    "setting a fake GitHub fault",
+  );
+}
+
+/** Saves GitHub users to the shared list (they must exist on the fake GitHub); returns ids. */
+export async function seedEntries(cookie, usernames) {
+  const ids = [];
+  for (const username of usernames) {
+    const result = await callProcedure(cookie, "githubUser.create", { username });
+    ids.push(result?.id ?? result);
+  }
+  return ids;
+}
+
+/** Fills and sends the sign-up form from the login screen; waits for the list tab. */
+export async function signUpInBrowser(page, account = newAccount()) {
+  await page.goto(BASE_URL);
+  await page.getByRole("button", { name: "没有账号？创建一个" }).click();
+  await page.getByLabel("姓名", { exact: true }).fill(account.name);
+  await page.getByLabel("邮箱", { exact: true }).fill(account.email);
+  await page.getByLabel("密码", { exact: true }).fill(account.password);
+  await page.getByRole("button", { name: "创建账号" }).click();
+  await page.getByText("名单", { exact: true }).first().waitFor();
+  return account;
+}
+
+/** Signs in through the login screen; leaves waiting for the outcome to the caller. */
+export async function fillSignIn(page, { email, password }) {
+  await page.getByLabel("邮箱", { exact: true }).fill(email);
+  await page.getByLabel("密码", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "登录", exact: true }).click();
+}
+
+/** Opens the app already signed in as the given account (cookie from signUpHttp). */
+export async function openSignedIn(page, { cookie }) {
+  const { hostname } = new URL(BASE_URL);
+  await page.context().addCookies(
+    cookie.split("; ").map((pair) => {
+      const at = pair.indexOf("=");
+      return { name: pair.slice(0, at), value: pair.slice(at + 1), domain: hostname, path: "/" };
+    }),
+  );
+  await page.goto(BASE_URL);
+}
+
+/** Polls a condition (sync or async) until it holds; fails after the timeout. */
+export async function waitUntil(condition, { timeout = 10_000, interval = 100 } = {}) {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    if (await condition()) return;
+    if (Date.now() > deadline) throw new Error(`condition not met within ${timeout} ms`);
+    await new Promise((resolve) => setTimeout(resolve, interval));
+  }
+}

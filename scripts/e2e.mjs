@@ -1,0 +1,155 @@
+// Browser end-to-end run: exports the web build when it is older than the app's sources, starts
+// the fake GitHub and the workspace server (throwaway SQLite) on free ports, runs every
+// e2e/*.e2e.mjs with node's test runner against them in Debian's chromium, then stops both.
+import { spawn, spawnSync } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const mobile = path.join(root, "apps/mobile");
+const dist = path.join(mobile, "dist");
+const sources = [
+  path.join(mobile, "src"),
+  path.join(mobile, "app.json"),
+  path.join(mobile, "package.json"),
+  path.join(mobile, "metro.config.js"),
+  path.join(mobile, "babel.config.js"),
+  path.join(root, "packages/contract/src"),
+];
+const START_TIMEOUT_MS = 60_000;
+const TSX = path.join(root, "node_modules/.bin/tsx");
+
+/** Newest modification time under a file or folder. */
+function newest(target) {
+  if (!existsSync(target)) return 0;
+  const stat = statSync(target);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return readdirSync(target).reduce(
+    (latest, name) => Math.max(latest, newest(path.join(target, name))),
+    stat.mtimeMs,
+  );
+}
+
+function buildWebIfStale() {
+  const builtAt = existsSync(path.join(dist, "index.html")) ? newest(dist) : 0;
+  if (builtAt >= Math.max(...sources.map(newest))) {
+    console.log("Web build is up to date.");
+    return;
+  }
+  console.log("Exporting the web build…");
+  const build = spawnSync("npm", ["run", "build:web"], { cwd: root, stdio: "inherit" });
+  if (build.status !== 0) throw new Error(`web export failed (exit ${build.status})`);
+}
+
+/** Starts a child and resolves with the URL of its "… listening on http://…" line. */
+function startListening(name, args, env) {
+  // The local tsx binary rather than npx: one process less between us and the server's pid.
+  const child = spawn(existsSync(TSX) ? TSX : "npx", existsSync(TSX) ? args : ["tsx", ...args], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const url = new Promise((resolve, reject) => {
+    let seen = "";
+    const timer = setTimeout(
+      () => reject(new Error(`${name} did not start within ${START_TIMEOUT_MS} ms:\n${seen}`)),
+      START_TIMEOUT_MS,
+    );
+    child.stdout.on("data", (chunk) => {
+      seen += chunk;
+      const match = /listening on (http:\/\/\S+)/.exec(seen);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1].replace(/\/+$/, ""));
+      }
+    });
+    child.stderr.on("data", (chunk) => {
+      seen += chunk;
+      if (process.env.E2E_VERBOSE) process.stderr.write(`[${name}] ${chunk}`);
+    });
+    child.on("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`${name} exited (code ${code}) before listening:\n${seen}`));
+    });
+  });
+  return { child, url };
+}
+
+/** Ends one child we started, by its pid, and waits for it to go. */
+async function stop(child) {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const gone = new Promise((resolve) => child.once("exit", resolve));
+  child.kill("SIGTERM");
+  const timer = setTimeout(() => child.kill("SIGKILL"), 5_000);
+  await gone;
+  clearTimeout(timer);
+}
+
+function specFiles() {
+  const folder = path.join(root, "e2e");
+  const only = process.argv.slice(2);
+  return readdirSync(folder)
+    .filter((name) => name.endsWith(".e2e.mjs"))
+    .filter((name) => only.length === 0 || only.some((part) => name.includes(part)))
+    .sort()
+    .map((name) => path.join("e2e", name));
+}
+
+async function main() {
+  buildWebIfStale();
+  mkdirSync(path.join(root, "artifacts/screenshots"), { recursive: true });
+  const dataDir = mkdtempSync(path.join(tmpdir(), "devlark-e2e-"));
+  const children = [];
+  let status = 1;
+  try {
+    const fake = startListening("fake GitHub", ["apps/server/src/fake-github/main.ts"], {
+      PORT: "0",
+    });
+    children.push(fake.child);
+    const githubUrl = await fake.url;
+    const server = startListening("server", ["apps/server/src/main.ts"], {
+      PORT: "0",
+      HOST: "127.0.0.1",
+      NODE_ENV: "test",
+      DATA_DIR: dataDir,
+      DATABASE_URL: "",
+      BETTER_AUTH_SECRET: randomBytes(32).toString("hex"),
+      BETTER_AUTH_URL: "",
+      GITHUB_API_URL: githubUrl,
+      GITHUB_TOKEN: "",
+      WEB_DIST: dist,
+      // Every flow signs in from the same address; keep the limiter out of their way.
+      AUTH_RATE_LIMIT_MAX: "10000",
+    });
+    children.push(server.child);
+    const baseUrl = await server.url;
+    console.log(`Server ${baseUrl}, fake GitHub ${githubUrl}`);
+
+    // One flow at a time: they share one server, and screenshots are easier to follow.
+    const run = spawnSync(
+      process.execPath,
+      ["--test", "--test-concurrency=1", "--test-reporter=spec", ...specFiles()],
+      {
+        cwd: root,
+        stdio: "inherit",
+        env: { ...process.env, E2E_BASE_URL: baseUrl, E2E_GITHUB_URL: githubUrl },
+      },
+    );
+    status = run.status ?? 1;
+  } finally {
+    for (const child of children.reverse()) await stop(child);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  return status;
+}
+
+main().then(
+  (status) => process.exit(status),
+  (error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);
