@@ -1,0 +1,6 @@
+import { githubUserRouter } from "./developers/router";
+import { router } from "./trpc";
+
+export const appRouter = router({ githubUser: githubUserRouter });
+
+export type AppRouter = typeof appRouter;

@@ -1,0 +1,71 @@
+import { expo } from "@better-auth/expo";
+import { betterAuth } from "better-auth";
+import { APIError, createAuthMiddleware } from "better-auth/api";
+import type { Kysely } from "kysely";
+
+import type { Engine } from "../db/connection";
+import type { Settings } from "../settings";
+
+/** Set by the HTTP layer from the socket address; any copy sent by a client is removed first. */
+export const CLIENT_IP_HEADER = "x-devlark-client-ip";
+
+export const PASSWORD_MIN_LENGTH = 8;
+export const PASSWORD_MAX_LENGTH = 128;
+
+export interface AuthOptions {
+  settings: Settings;
+  db: Kysely<never>;
+  engine: Engine;
+  baseURL: string;
+}
+
+// Sign-up takes the name trimmed, and refuses one that is blank.
+const requireName = createAuthMiddleware(async (ctx) => {
+  if (ctx.path !== "/sign-up/email") return;
+  const body: unknown = ctx.body;
+  if (typeof body !== "object" || body === null) return;
+  const name = (body as { name?: unknown }).name;
+  const trimmed = typeof name === "string" ? name.trim() : "";
+  if (trimmed === "") {
+    throw APIError.from("BAD_REQUEST", { code: "MISSING_FIELD", message: "Name is required" });
+  }
+  return { context: { body: { ...body, name: trimmed } } };
+});
+
+function buildAuth({ settings, db, engine, baseURL }: AuthOptions) {
+  const limited = { window: settings.authRateLimit.window, max: settings.authRateLimit.max };
+  return betterAuth({
+    appName: "Devlark",
+    baseURL,
+    basePath: "/api/auth",
+    secret: settings.authSecret,
+    database: { db, type: engine },
+    trustedOrigins: [`${settings.appScheme}://`, ...settings.trustedOrigins],
+    emailAndPassword: {
+      enabled: true,
+      autoSignIn: true,
+      minPasswordLength: PASSWORD_MIN_LENGTH,
+      maxPasswordLength: PASSWORD_MAX_LENGTH,
+    },
+    // Every request reads the session from the database, so a signed-out or expired
+    // session is refused at once.
+    session: { cookieCache: { enabled: false } },
+    rateLimit: {
+      enabled: true,
+      storage: "database",
+      window: 10,
+      max: Math.max(100, limited.max),
+      customRules: { "/sign-in/email": limited, "/sign-up/email": limited },
+    },
+    advanced: { ipAddress: { ipAddressHeaders: [CLIENT_IP_HEADER] } },
+    hooks: { before: requireName },
+    plugins: [expo()],
+    telemetry: { enabled: false },
+  });
+}
+
+export type Auth = ReturnType<typeof buildAuth>;
+
+export function createAuth(options: AuthOptions): Auth {
+  return buildAuth(options);
+}

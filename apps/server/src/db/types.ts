@@ -1,0 +1,47 @@
+import type { Generated } from "kysely";
+
+/** Points in time are stored as whole milliseconds since the epoch on both engines. */
+export type Millis = number;
+
+export interface GithubUserTable {
+  id: Generated<number>;
+  github_id: number;
+  login: string;
+  avatar_url: string;
+  html_url: string;
+  name: string | null;
+  bio: string | null;
+  location: string | null;
+  company: string | null;
+  email: string | null;
+  twitter_username: string | null;
+  blog: string | null;
+  followers: number;
+  following: number;
+  public_repos: number;
+  public_gists: number;
+  github_created_at: Millis;
+  github_updated_at: Millis;
+  remark: string | null;
+  created_by: string | null;
+  created_at: Millis;
+  synced_at: Millis;
+}
+
+export interface GithubUserTagTable {
+  record_id: number;
+  position: number;
+  tag: string;
+}
+
+/** The slice of better-auth's own user table that the list reads. */
+export interface AuthUserTable {
+  id: string;
+  name: string;
+}
+
+export interface DB {
+  github_user: GithubUserTable;
+  github_user_tag: GithubUserTagTable;
+  user: AuthUserTable;
+}

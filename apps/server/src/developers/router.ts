@@ -1,0 +1,88 @@
+import {
+  type DeveloperRecord,
+  githubUserByIdInputSchema,
+  githubUserDeleteManyInputSchema,
+  githubUserListInputSchema,
+  githubUserLookupInputSchema,
+  githubUserSearchInputSchema,
+  githubUserUpdateInputSchema,
+  type ListPage,
+  type LookupResult,
+  type SearchResult,
+} from "@devlark/contract";
+
+import { recordNotFound } from "../errors";
+import { SEARCH_PAGE_SIZE } from "../github/client";
+import { router, signedInProcedure } from "../trpc";
+
+// GitHub pages through only the first 1,000 hits of a search.
+const SEARCH_RESULT_LIMIT = 1000;
+
+const found = (record: DeveloperRecord | undefined): DeveloperRecord => {
+  if (!record) throw recordNotFound();
+  return record;
+};
+
+export const githubUserRouter = router({
+  list: signedInProcedure
+    .input(githubUserListInputSchema)
+    .query(({ ctx, input }): Promise<ListPage> => ctx.store.list(input)),
+
+  tags: signedInProcedure.query(({ ctx }): Promise<string[]> => ctx.store.tags()),
+
+  search: signedInProcedure.input(githubUserSearchInputSchema).query(async ({ ctx, input }): Promise<SearchResult> => {
+    const result = await ctx.github.search(input.q, input.page);
+    const saved = await ctx.store.savedIds(result.items.map((item) => item.id));
+    const keyword = input.q.toLowerCase();
+    const nextStart = input.page * SEARCH_PAGE_SIZE;
+    return {
+      items: result.items.map((item) => ({
+        githubId: item.id,
+        login: item.login,
+        avatarUrl: item.avatar_url,
+        exactMatch: item.login.toLowerCase() === keyword,
+        savedId: saved.get(item.id) ?? null,
+      })),
+      total: result.total_count,
+      hasMore: nextStart < result.total_count && nextStart < SEARCH_RESULT_LIMIT,
+    };
+  }),
+
+  lookup: signedInProcedure.input(githubUserLookupInputSchema).query(async ({ ctx, input }): Promise<LookupResult> => {
+    const profile = await ctx.github.lookup(input.username);
+    const saved = await ctx.store.savedIds([profile.githubId]);
+    return { ...profile, savedId: saved.get(profile.githubId) ?? null };
+  }),
+
+  byId: signedInProcedure
+    .input(githubUserByIdInputSchema)
+    .query(async ({ ctx, input }) => found(await ctx.store.byId(input.id))),
+
+  create: signedInProcedure.input(githubUserLookupInputSchema).mutation(async ({ ctx, input }) => {
+    const profile = await ctx.github.fetchUser(input.username);
+    return ctx.store.create(profile, ctx.user.id);
+  }),
+
+  update: signedInProcedure.input(githubUserUpdateInputSchema).mutation(async ({ ctx, input }) => {
+    const { id, ...changes } = input;
+    return found(await ctx.store.update(id, changes));
+  }),
+
+  sync: signedInProcedure.input(githubUserByIdInputSchema).mutation(async ({ ctx, input }) => {
+    const githubId = await ctx.store.githubIdOf(input.id);
+    if (githubId === undefined) throw recordNotFound();
+    // By id, not login: a renamed account is followed.
+    const profile = await ctx.github.fetchUserById(githubId);
+    return found(await ctx.store.applyProfile(input.id, profile));
+  }),
+
+  delete: signedInProcedure.input(githubUserByIdInputSchema).mutation(async ({ ctx, input }) => {
+    const count = await ctx.store.delete([input.id]);
+    if (count === 0) throw recordNotFound();
+    return { id: input.id };
+  }),
+
+  deleteMany: signedInProcedure
+    .input(githubUserDeleteManyInputSchema)
+    .mutation(async ({ ctx, input }) => ({ count: await ctx.store.delete(input.ids) })),
+});

@@ -1,0 +1,169 @@
+import type { DeveloperRecord, GithubProfile, ListPage, ListQueryClean } from "@devlark/contract";
+import type { Kysely, Transaction } from "kysely";
+
+import { type Engine, isUniqueViolation } from "../db/connection";
+import type { DB } from "../db/types";
+import { alreadySaved } from "../errors";
+import { SORT_COLUMNS, filteredRecords } from "./listFilter";
+import { profileColumns, toRecord } from "./rows";
+
+type Executor = Kysely<DB> | Transaction<DB>;
+
+export interface RecordChanges {
+  remark?: string | null;
+  tags?: string[];
+}
+
+/** The shared list in the database: every query the procedures need, on either engine. */
+export class DeveloperStore {
+  constructor(
+    private readonly db: Kysely<DB>,
+    private readonly engine: Engine,
+  ) {}
+
+  async list(query: ListQueryClean): Promise<ListPage> {
+    const filtered = filteredRecords(this.db, this.engine, query);
+    const counted = await filtered.select((eb) => eb.fn.countAll<number | string>().as("total")).executeTakeFirst();
+    const total = Number(counted?.total ?? 0);
+    const offset = (query.page - 1) * query.pageSize;
+    if (offset >= total) return { items: [], total };
+    const column = SORT_COLUMNS[query.sort];
+    const ids = await filtered
+      .select("github_user.id")
+      .orderBy(`github_user.${column}`, query.order)
+      .orderBy("github_user.id", query.order)
+      .limit(query.pageSize)
+      .offset(offset)
+      .execute();
+    const items = await this.recordsByIds(
+      this.db,
+      ids.map((row) => Number(row.id)),
+    );
+    return { items, total };
+  }
+
+  /** Every tag in use: the most used first, then by text. */
+  async tags(): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom("github_user_tag")
+      .select((eb) => ["tag", eb.fn.countAll<number | string>().as("uses")])
+      .groupBy("tag")
+      .execute();
+    return rows
+      .map((row) => ({ tag: row.tag, uses: Number(row.uses) }))
+      .sort((a, b) => b.uses - a.uses || (a.tag < b.tag ? -1 : a.tag > b.tag ? 1 : 0))
+      .map((row) => row.tag);
+  }
+
+  async byId(id: number, db: Executor = this.db): Promise<DeveloperRecord | undefined> {
+    const [record] = await this.recordsByIds(db, [id]);
+    return record;
+  }
+
+  /** The record id for each GitHub id that is in the list. */
+  async savedIds(githubIds: number[]): Promise<Map<number, number>> {
+    if (githubIds.length === 0) return new Map();
+    const rows = await this.db
+      .selectFrom("github_user")
+      .select(["id", "github_id"])
+      .where("github_id", "in", githubIds)
+      .execute();
+    return new Map(rows.map((row) => [Number(row.github_id), Number(row.id)]));
+  }
+
+  async create(profile: GithubProfile, createdBy: string, now = Date.now()): Promise<DeveloperRecord> {
+    let id: number;
+    try {
+      const row = await this.db
+        .insertInto("github_user")
+        .values({ ...profileColumns(profile), created_by: createdBy, created_at: now, synced_at: now })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      id = Number(row.id);
+    } catch (error) {
+      if (isUniqueViolation(error)) throw alreadySaved();
+      throw error;
+    }
+    const record = await this.byId(id);
+    if (!record) throw new Error("A record vanished right after it was added");
+    return record;
+  }
+
+  async update(id: number, changes: RecordChanges): Promise<DeveloperRecord | undefined> {
+    return this.db.transaction().execute(async (trx) => {
+      const exists = await trx.selectFrom("github_user").select("id").where("id", "=", id).executeTakeFirst();
+      if (!exists) return undefined;
+      if (changes.remark !== undefined) {
+        await trx.updateTable("github_user").set({ remark: changes.remark }).where("id", "=", id).execute();
+      }
+      if (changes.tags !== undefined) {
+        await trx.deleteFrom("github_user_tag").where("record_id", "=", id).execute();
+        if (changes.tags.length > 0) {
+          await trx
+            .insertInto("github_user_tag")
+            .values(changes.tags.map((tag, position) => ({ record_id: id, position, tag })))
+            .execute();
+        }
+      }
+      return this.byId(id, trx);
+    });
+  }
+
+  /** Stores a fresh copy of the GitHub profile; remark and tags stay as they are. */
+  async applyProfile(id: number, profile: GithubProfile, now = Date.now()): Promise<DeveloperRecord | undefined> {
+    const result = await this.db
+      .updateTable("github_user")
+      .set({ ...profileColumns(profile), synced_at: now })
+      .where("id", "=", id)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) return undefined;
+    return this.byId(id);
+  }
+
+  async githubIdOf(id: number): Promise<number | undefined> {
+    const row = await this.db.selectFrom("github_user").select("github_id").where("id", "=", id).executeTakeFirst();
+    return row ? Number(row.github_id) : undefined;
+  }
+
+  /** Deletes the records (their tags go with them) and tells how many there were. */
+  async delete(ids: number[]): Promise<number> {
+    const unique = [...new Set(ids)];
+    if (unique.length === 0) return 0;
+    return this.db.transaction().execute(async (trx) => {
+      const result = await trx.deleteFrom("github_user").where("id", "in", unique).executeTakeFirst();
+      return Number(result.numDeletedRows);
+    });
+  }
+
+  private async recordsByIds(db: Executor, ids: number[]): Promise<DeveloperRecord[]> {
+    if (ids.length === 0) return [];
+    const [rows, tagRows] = await Promise.all([
+      db
+        .selectFrom("github_user")
+        .leftJoin("user", "user.id", "github_user.created_by")
+        .selectAll("github_user")
+        .select("user.name as creator_name")
+        .where("github_user.id", "in", ids)
+        .execute(),
+      db
+        .selectFrom("github_user_tag")
+        .select(["record_id", "tag"])
+        .where("record_id", "in", ids)
+        .orderBy("record_id")
+        .orderBy("position")
+        .execute(),
+    ]);
+    const tags = new Map<number, string[]>();
+    for (const row of tagRows) {
+      const id = Number(row.record_id);
+      const list = tags.get(id);
+      if (list) list.push(row.tag);
+      else tags.set(id, [row.tag]);
+    }
+    const byId = new Map(rows.map((row) => [Number(row.id), row]));
+    return ids.flatMap((id) => {
+      const row = byId.get(id);
+      return row ? [toRecord(row, tags.get(id) ?? [])] : [];
+    });
+  }
+}

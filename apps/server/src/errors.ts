@@ -1,0 +1,32 @@
+import type { AppErrorCode } from "@devlark/contract";
+import { TRPCError } from "@trpc/server";
+
+type TRPCCode = TRPCError["code"];
+
+/** A failure the app can name: a tRPC error that also carries an app code and a reset time. */
+export class AppError extends TRPCError {
+  readonly appCode: AppErrorCode;
+  readonly resetAt: number | undefined;
+
+  constructor(opts: {
+    code: TRPCCode;
+    appCode: AppErrorCode;
+    message: string;
+    resetAt?: number;
+    cause?: unknown;
+  }) {
+    super({ code: opts.code, message: opts.message, cause: opts.cause });
+    this.appCode = opts.appCode;
+    this.resetAt = opts.resetAt;
+  }
+}
+
+export const recordNotFound = () =>
+  new AppError({ code: "NOT_FOUND", appCode: "RECORD_NOT_FOUND", message: "记录不存在" });
+
+export const alreadySaved = () =>
+  new AppError({
+    code: "CONFLICT",
+    appCode: "GITHUB_USER_ALREADY_SAVED",
+    message: "该用户已在名单中",
+  });

@@ -1,0 +1,50 @@
+import type { GithubProfile, GithubSearchResponse } from "@devlark/contract";
+
+import type { GithubClient } from "./client";
+import { TtlCache } from "./ttlCache";
+
+const CACHE_TTL_MS = 60_000;
+const CACHE_MAX_ENTRIES = 2000;
+
+/**
+ * GitHub as the procedures see it: look-ups and searches answered from a short cache shared
+ * by all users; fetches for storing always ask GitHub and refresh that cache.
+ */
+export class GithubDirectory {
+  private readonly profiles = new TtlCache<GithubProfile>(CACHE_TTL_MS, CACHE_MAX_ENTRIES);
+  private readonly searches = new TtlCache<GithubSearchResponse>(CACHE_TTL_MS, CACHE_MAX_ENTRIES);
+
+  constructor(private readonly client: GithubClient) {}
+
+  async lookup(username: string): Promise<GithubProfile> {
+    const cached = this.profiles.get(username.toLowerCase());
+    if (cached) return cached;
+    return this.fetchUser(username);
+  }
+
+  async fetchUser(username: string): Promise<GithubProfile> {
+    const profile = await this.client.getUser(username);
+    this.profiles.set(username.toLowerCase(), profile);
+    this.remember(profile);
+    return profile;
+  }
+
+  async fetchUserById(githubId: number): Promise<GithubProfile> {
+    const profile = await this.client.getUserById(githubId);
+    this.remember(profile);
+    return profile;
+  }
+
+  async search(q: string, page: number): Promise<GithubSearchResponse> {
+    const key = `${page}\n${q}`;
+    const cached = this.searches.get(key);
+    if (cached) return cached;
+    const result = await this.client.searchUsers(q, page);
+    this.searches.set(key, result);
+    return result;
+  }
+
+  private remember(profile: GithubProfile): void {
+    this.profiles.set(profile.login.toLowerCase(), profile);
+  }
+}

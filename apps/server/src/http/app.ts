@@ -1,0 +1,88 @@
+import { getConnInfo } from "@hono/node-server/conninfo";
+import { fetchRequestHandler } from "@trpc/server/adapters/fetch";
+import { Hono } from "hono";
+import { cors } from "hono/cors";
+import { sql } from "kysely";
+
+import { appRouter } from "../appRouter";
+import { type Auth, CLIENT_IP_HEADER } from "../auth/auth";
+import type { Database } from "../db/connection";
+import type { DeveloperStore } from "../developers/store";
+import type { GithubDirectory } from "../github/directory";
+import type { Settings } from "../settings";
+import type { Context } from "../trpc";
+import { mutationGuard } from "./guards";
+import { mountWebApp } from "./webApp";
+
+export interface AppServices {
+  settings: Settings;
+  baseURL: string;
+  database: Database;
+  auth: Auth;
+  store: DeveloperStore;
+  github: GithubDirectory;
+  log: (message: string, error?: unknown) => void;
+}
+
+/** The request with the client IP header set from the socket, never taken from the client. */
+function withClientIp(request: Request, ip: string | undefined): Request {
+  const headers = new Headers(request.headers);
+  headers.delete(CLIENT_IP_HEADER);
+  if (ip) headers.set(CLIENT_IP_HEADER, ip.replace(/^::ffff:/, ""));
+  return new Request(request, { headers });
+}
+
+export function createHttpApp(services: AppServices): Hono {
+  const { settings, auth } = services;
+  const webOrigins = new Set(settings.trustedOrigins);
+  const trusted = new Set([new URL(services.baseURL).origin, ...settings.trustedOrigins]);
+  const app = new Hono();
+
+  const corsPolicy = cors({
+    origin: (origin) => (webOrigins.has(origin) ? origin : null),
+    credentials: true,
+    allowMethods: ["GET", "POST", "OPTIONS"],
+    allowHeaders: ["Content-Type", "trpc-accept", "x-trpc-source", "expo-origin"],
+    maxAge: 600,
+  });
+  app.use("/trpc/*", corsPolicy);
+  app.use("/api/auth/*", corsPolicy);
+
+  app.get("/health", async (c) => {
+    try {
+      await sql`SELECT 1`.execute(services.database.db);
+      return c.json({ status: "ok" });
+    } catch {
+      return c.json({ status: "unavailable" }, 503);
+    }
+  });
+
+  app.on(["GET", "POST"], "/api/auth/*", (c) => {
+    const ip = getConnInfo(c).remote.address;
+    return auth.handler(withClientIp(c.req.raw, ip));
+  });
+
+  app.use("/trpc/*", mutationGuard(trusted));
+  app.all("/trpc/*", (c) =>
+    fetchRequestHandler({
+      endpoint: "/trpc",
+      req: c.req.raw,
+      router: appRouter,
+      createContext: async ({ req }): Promise<Context> => {
+        const session = await auth.api.getSession({ headers: req.headers });
+        return {
+          user: session ? { id: session.user.id, name: session.user.name } : null,
+          store: services.store,
+          github: services.github,
+          isDevelopment: settings.isDevelopment,
+        };
+      },
+      onError: ({ error, path }) => {
+        if (error.code === "INTERNAL_SERVER_ERROR") services.log(`tRPC ${path ?? "?"} failed`, error);
+      },
+    }),
+  );
+
+  mountWebApp(app, settings.webDist);
+  return app;
+}

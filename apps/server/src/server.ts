@@ -1,0 +1,75 @@
+import type { AddressInfo } from "node:net";
+
+import { serve } from "@hono/node-server";
+import type { Kysely } from "kysely";
+
+import { createAuth } from "./auth/auth";
+import { migrateAuth } from "./auth/migrate";
+import { openDatabase } from "./db/connection";
+import { migrateRecords } from "./db/migrations";
+import { DeveloperStore } from "./developers/store";
+import { GithubClient } from "./github/client";
+import { GithubDirectory } from "./github/directory";
+import { createHttpApp } from "./http/app";
+import type { Settings } from "./settings";
+
+export interface RunningServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+type Handler = (request: Request, env: unknown) => Response | Promise<Response>;
+
+const log = (message: string, error?: unknown) => {
+  console.error(message, error instanceof Error ? (error.stack ?? error.message) : (error ?? ""));
+};
+
+function urlHost(host: string): string {
+  if (host === "0.0.0.0" || host === "::") return "localhost";
+  return host.includes(":") ? `[${host}]` : host;
+}
+
+/**
+ * Opens the database, listens, and only then builds the auth service, whose base URL needs
+ * the real port; until everything is migrated every request is answered 503.
+ */
+export async function startServer(settings: Settings): Promise<RunningServer> {
+  const database = openDatabase(settings.database);
+  let handler: Handler = () => new Response("Starting", { status: 503 });
+  const server = serve({
+    fetch: (request, env) => handler(request, env),
+    port: settings.port,
+    hostname: settings.host,
+  });
+  const close = async () => {
+    server.close();
+    // Keep-alive connections would hold the close open.
+    if ("closeAllConnections" in server) server.closeAllConnections();
+    await database.close();
+  };
+  try {
+    const address = await new Promise<AddressInfo>((resolve, reject) => {
+      server.once("error", reject);
+      server.once("listening", () => resolve(server.address() as AddressInfo));
+    });
+    const url = `http://${urlHost(settings.host)}:${address.port}`;
+    const baseURL = settings.authUrl ?? url;
+    const auth = createAuth({ settings, db: database.db as Kysely<never>, engine: database.engine, baseURL });
+    await migrateAuth(auth);
+    await migrateRecords(database.db as Kysely<unknown>, database.engine);
+    const github = new GithubDirectory(
+      new GithubClient({
+        baseUrl: settings.githubApiUrl,
+        token: settings.githubToken,
+        timeoutMs: settings.githubTimeoutMs,
+      }),
+    );
+    const store = new DeveloperStore(database.db, database.engine);
+    const app = createHttpApp({ settings, baseURL, database, auth, store, github, log });
+    handler = (request, env) => app.fetch(request, env);
+    return { url, close };
+  } catch (error) {
+    await close().catch(() => {});
+    throw error;
+  }
+}

@@ -1,0 +1,110 @@
+import { isAbsolute, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+import { resolveAuthSecret } from "./secret";
+
+/** Where the data lives: a SQLite file, or a PostgreSQL server. */
+export type DatabaseTarget = { engine: "sqlite"; file: string } | { engine: "postgres"; url: string };
+
+export interface Settings {
+  /** NODE_ENV is "development": stack traces and relaxed origins are allowed. */
+  isDevelopment: boolean;
+  isProduction: boolean;
+  port: number;
+  host: string;
+  database: DatabaseTarget;
+  dataDir: string;
+  authSecret: string;
+  /** Public base URL; left out means "http://host:port" once the real port is known. */
+  authUrl: string | undefined;
+  appScheme: string;
+  trustedOrigins: string[];
+  authRateLimit: { window: number; max: number };
+  githubApiUrl: string;
+  githubToken: string | undefined;
+  githubTimeoutMs: number;
+  webDist: string;
+}
+
+export type Env = Record<string, string | undefined>;
+
+export const REPO_ROOT = fileURLToPath(new URL("../../../../", import.meta.url));
+
+function fromRoot(path: string): string {
+  return isAbsolute(path) ? path : resolve(REPO_ROOT, path);
+}
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === "" ? undefined : value;
+}
+
+function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}`);
+  }
+  return value;
+}
+
+function databaseTarget(raw: string | undefined, dataDir: string): DatabaseTarget {
+  if (raw === undefined) return { engine: "sqlite", file: join(dataDir, "devlark.sqlite") };
+  if (/^postgres(ql)?:\/\//i.test(raw)) return { engine: "postgres", url: raw };
+  const path = raw.replace(/^(sqlite|file):(\/\/)?/i, "");
+  if (path === "") throw new Error("DATABASE_URL names no SQLite file");
+  return { engine: "sqlite", file: fromRoot(path) };
+}
+
+function origins(raw: string | undefined): string[] {
+  if (raw === undefined) return [];
+  return raw
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== "")
+    .map((entry) => {
+      try {
+        return new URL(entry).origin;
+      } catch {
+        throw new Error(`TRUSTED_ORIGINS holds an invalid origin: ${entry}`);
+      }
+    });
+}
+
+/** Reads every setting of the server; the only place that looks at the environment. */
+export function loadSettings(env: Env = process.env): Settings {
+  const isProduction = env.NODE_ENV === "production";
+  const dataDir = fromRoot(text(env, "DATA_DIR") ?? "data");
+  const database = databaseTarget(text(env, "DATABASE_URL"), dataDir);
+  const appScheme = text(env, "APP_SCHEME") ?? "devlark";
+  if (!/^[a-z][a-z0-9+.-]*$/i.test(appScheme)) throw new Error("APP_SCHEME is not a URL scheme");
+  const authUrl = text(env, "BETTER_AUTH_URL");
+  if (authUrl !== undefined && !URL.canParse(authUrl)) throw new Error("BETTER_AUTH_URL is not a URL");
+  const githubApiUrl = (text(env, "GITHUB_API_URL") ?? "https://api.github.com").replace(/\/+$/, "");
+  if (!URL.canParse(githubApiUrl)) throw new Error("GITHUB_API_URL is not a URL");
+  return {
+    isDevelopment: env.NODE_ENV === "development",
+    isProduction,
+    port: whole(env, "PORT", 3000, 0, 65535),
+    host: text(env, "HOST") ?? "127.0.0.1",
+    database,
+    dataDir,
+    authSecret: resolveAuthSecret({
+      given: text(env, "BETTER_AUTH_SECRET"),
+      isProduction,
+      folder: database.engine === "sqlite" ? resolve(database.file, "..") : dataDir,
+    }),
+    authUrl: authUrl?.replace(/\/+$/, ""),
+    appScheme,
+    trustedOrigins: origins(text(env, "TRUSTED_ORIGINS")),
+    authRateLimit: {
+      window: whole(env, "AUTH_RATE_LIMIT_WINDOW", 60, 1, 86400),
+      max: whole(env, "AUTH_RATE_LIMIT_MAX", 10, 1, 1_000_000),
+    },
+    githubApiUrl,
+    githubToken: text(env, "GITHUB_TOKEN"),
+    githubTimeoutMs: whole(env, "GITHUB_TIMEOUT_MS", 10_000, 1, 600_000),
+    webDist: fromRoot(text(env, "WEB_DIST") ?? "apps/mobile/dist"),
+  };
+}

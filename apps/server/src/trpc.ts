@@ -1,0 +1,56 @@
+import { initTRPC, TRPCError } from "@trpc/server";
+
+import type { DeveloperStore } from "./developers/store";
+import { AppError } from "./errors";
+import type { GithubDirectory } from "./github/directory";
+
+export interface SessionUser {
+  id: string;
+  name: string;
+}
+
+export interface Context {
+  user: SessionUser | null;
+  store: DeveloperStore;
+  github: GithubDirectory;
+  isDevelopment: boolean;
+}
+
+function firstIssueMessage(cause: unknown): string | undefined {
+  if (typeof cause !== "object" || cause === null || !("issues" in cause)) return undefined;
+  const issues = (cause as { issues: unknown }).issues;
+  if (!Array.isArray(issues)) return undefined;
+  const message: unknown = (issues[0] as { message?: unknown } | undefined)?.message;
+  return typeof message === "string" && message !== "" ? message : undefined;
+}
+
+const t = initTRPC.context<Context>().create({
+  // Never stack traces in answers; details of unexpected failures go to the log.
+  isDev: false,
+  errorFormatter({ shape, error, ctx }) {
+    const isDev = ctx?.isDevelopment ?? false;
+    let message = shape.message;
+    if (error.code === "BAD_REQUEST") message = firstIssueMessage(error.cause) ?? message;
+    // Outside development an unexpected failure's text (SQL, paths) stays in the log.
+    if (error.code === "INTERNAL_SERVER_ERROR" && !(error instanceof AppError) && !isDev) {
+      message = "操作失败，请稍后重试";
+    }
+    return {
+      ...shape,
+      message,
+      data: {
+        ...shape.data,
+        ...(error instanceof AppError ? { appCode: error.appCode } : {}),
+        ...(error instanceof AppError && error.resetAt !== undefined ? { resetAt: error.resetAt } : {}),
+      },
+    };
+  },
+});
+
+export const router = t.router;
+
+/** Every procedure of the list needs a signed-in user. */
+export const signedInProcedure = t.procedure.use(({ ctx, next }) => {
+  if (!ctx.user) throw new TRPCError({ code: "UNAUTHORIZED", message: "登录已过期，请重新登录" });
+  return next({ ctx: { ...ctx, user: ctx.user } });
+});
