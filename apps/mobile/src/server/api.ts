@@ -1,0 +1,31 @@
+import { createTRPCClient, httpBatchLink } from "@trpc/client";
+import { createTRPCOptionsProxy } from "@trpc/tanstack-react-query";
+import { Platform } from "react-native";
+import { authClient } from "./authClient";
+import { SERVER_URL, toCurrentServer } from "./config";
+import { queryClient } from "./queryClient";
+import type { AppRouter } from "./routerPlaceholder";
+
+const isWeb = Platform.OS === "web";
+
+/** The session cookie as a Cookie header, read anew for every request; none when signed out. */
+async function sessionHeaders(): Promise<Record<string, string>> {
+  // Browsers forbid setting Cookie; the web build relies on its own HttpOnly cookie instead.
+  if (isWeb) return {};
+  const cookie = await authClient.getCookie();
+  return cookie ? { Cookie: cookie } : {};
+}
+
+export const trpcClient = createTRPCClient<AppRouter>({
+  links: [
+    httpBatchLink({
+      url: `${SERVER_URL}/trpc`,
+      headers: sessionHeaders,
+      // Phone: the explicit header is the only credential, and cookies set by answers are dropped.
+      fetch: (url, init) =>
+        fetch(toCurrentServer(url), { ...init, credentials: isWeb ? "include" : "omit" }),
+    }),
+  ],
+});
+
+export const api = createTRPCOptionsProxy<AppRouter>({ client: trpcClient, queryClient });

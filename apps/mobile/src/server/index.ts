@@ -1,0 +1,6 @@
+export * from "@devlark/contract";
+export { APP_SCHEME, SERVER_URL } from "./config";
+export { queryClient, shouldRetryQuery } from "./queryClient";
+export { authClient } from "./authClient";
+export { api, trpcClient } from "./api";
+export * from "./errors";
