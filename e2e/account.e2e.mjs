@@ -65,7 +65,7 @@ test("sign up, look around, sign out and sign back in", async () => {
   await screenshot(page, "account-03-list");
 
   const lightBackground = await rootBackground(page);
-  await page.getByRole("button", { name: "切换主题" }).first().click();
+  await page.getByRole("button", { name: "切换到深色模式" }).first().click();
   await waitUntil(async () => (await rootBackground(page)) !== lightBackground);
   await screenshot(page, "account-04-list-dark");
 

@@ -4,7 +4,7 @@ import { useState } from "react";
 import { ScrollView, Text, View } from "react-native";
 
 import { authClient } from "../server/authClient";
-import { useAppTheme } from "../shell/theme";
+import { useAppTheme } from "../shell/useAppTheme";
 import { QueryProblem } from "../widgets/QueryProblem";
 import { AboutDialog } from "./AboutDialog";
 import { useListFigures } from "./useListFigures";
