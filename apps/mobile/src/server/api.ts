@@ -4,7 +4,7 @@ import { Platform } from "react-native";
 import { authClient } from "./authClient";
 import { SERVER_URL, toCurrentServer } from "./config";
 import { queryClient } from "./queryClient";
-import type { AppRouter } from "./routerPlaceholder";
+import type { AppRouter } from "@devlark/server/router";
 
 const isWeb = Platform.OS === "web";
 
