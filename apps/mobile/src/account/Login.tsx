@@ -75,5 +75,3 @@ export function Login() {
     </KeyboardAwareScrollView>
   );
 }
-
-export default Login;

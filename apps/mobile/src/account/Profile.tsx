@@ -96,5 +96,3 @@ export function Profile() {
     </ScrollView>
   );
 }
-
-export default Profile;

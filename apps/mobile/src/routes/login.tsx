@@ -1,5 +1,1 @@
-import { Container } from "../shell/Container";
-
-export default function Screen() {
-  return <Container />;
-}
+export { Login as default } from "../account/Login";

@@ -1,5 +1,1 @@
-import { Container } from "../../../shell/Container";
-
-export default function Screen() {
-  return <Container />;
-}
+export { Profile as default } from "../../../account/Profile";
