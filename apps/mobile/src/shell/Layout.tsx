@@ -1,19 +1,26 @@
-import { Stack } from "expo-router";
-import { HeroUINativeProvider } from "heroui-native";
+import { QueryClientProvider } from "@tanstack/react-query";
+import { HeroUINativeProvider, type HeroUINativeConfig } from "heroui-native";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { KeyboardProvider } from "react-native-keyboard-controller";
+import { queryClient } from "../server/queryClient";
 import { AppThemeProvider } from "./AppThemeProvider";
+import { StackLayout } from "./StackLayout";
 
+const KIT_CONFIG: HeroUINativeConfig = { devInfo: { stylingPrinciples: false } };
+
+/** The root route: app-wide providers around the gated root stack. */
 export function Layout() {
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
-      <KeyboardProvider>
-        <AppThemeProvider>
-          <HeroUINativeProvider>
-            <Stack />
-          </HeroUINativeProvider>
-        </AppThemeProvider>
-      </KeyboardProvider>
-    </GestureHandlerRootView>
+    <QueryClientProvider client={queryClient}>
+      <GestureHandlerRootView style={{ flex: 1 }}>
+        <KeyboardProvider>
+          <AppThemeProvider>
+            <HeroUINativeProvider config={KIT_CONFIG}>
+              <StackLayout />
+            </HeroUINativeProvider>
+          </AppThemeProvider>
+        </KeyboardProvider>
+      </GestureHandlerRootView>
+    </QueryClientProvider>
   );
 }

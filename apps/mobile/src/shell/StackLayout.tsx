@@ -1,0 +1,98 @@
+import { DarkTheme, DefaultTheme, Stack, ThemeProvider, type Theme } from "expo-router";
+import { StatusBar } from "expo-status-bar";
+import * as SystemUI from "expo-system-ui";
+import { useThemeColor } from "heroui-native";
+import { useEffect, useMemo } from "react";
+import { View } from "react-native";
+import { DataState } from "../widgets/DataState";
+import { isUnauthorizedSession } from "./sessionGate";
+import { useAppLifecycle } from "./useAppLifecycle";
+import { useAppTheme } from "./useAppTheme";
+import { useSessionGate } from "./useSessionGate";
+
+/** The root stack behind the session gate. */
+export function StackLayout() {
+  const { session, pending, error, refresh } = useSessionGate();
+  const { isDark } = useAppTheme();
+  const [background, foreground, border, accent] = useThemeColor([
+    "background",
+    "foreground",
+    "border",
+    "accent",
+  ]);
+  useAppLifecycle(refresh);
+
+  useEffect(() => {
+    SystemUI.setBackgroundColorAsync(background).catch(() => undefined);
+  }, [background]);
+
+  const navigationTheme = useMemo<Theme>(() => {
+    const base = isDark ? DarkTheme : DefaultTheme;
+    return {
+      ...base,
+      colors: {
+        ...base.colors,
+        background,
+        card: background,
+        border,
+        primary: accent,
+        text: foreground,
+      },
+    };
+  }, [isDark, background, foreground, border, accent]);
+
+  const signedIn = session !== null;
+  const answered = !pending && (!error || isUnauthorizedSession(error));
+  return (
+    <View style={{ flex: 1, backgroundColor: background }}>
+      <StatusBar style={isDark ? "light" : "dark"} />
+      <ThemeProvider value={navigationTheme}>
+        {signedIn || answered ? (
+          <Stack
+            screenOptions={{
+              contentStyle: { backgroundColor: background },
+              headerStyle: { backgroundColor: background },
+              headerTintColor: foreground,
+              headerShadowVisible: false,
+            }}
+          >
+            <Stack.Protected guard={signedIn}>
+              <Stack.Screen name="(drawer)" options={{ headerShown: false }} />
+              <Stack.Screen
+                name="modal"
+                options={{ presentation: "card", title: "开发者资料" }}
+              />
+            </Stack.Protected>
+            <Stack.Protected guard={!signedIn}>
+              <Stack.Screen name="login" options={{ headerShown: false }} />
+            </Stack.Protected>
+          </Stack>
+        ) : (
+          <WaitingPanel pending={pending} failed={Boolean(error)} onRetry={refresh} />
+        )}
+      </ThemeProvider>
+    </View>
+  );
+}
+
+function WaitingPanel({
+  pending,
+  failed,
+  onRetry,
+}: {
+  pending: boolean;
+  failed: boolean;
+  onRetry: () => void;
+}) {
+  return (
+    <View style={{ flex: 1, justifyContent: "center", padding: 24 }}>
+      <DataState
+        loading={pending}
+        title={pending ? "正在恢复登录状态…" : "暂时无法确认登录状态"}
+        description={failed ? "请检查网络后重试。" : undefined}
+        action={failed ? "重试" : undefined}
+        onAction={failed ? onRetry : undefined}
+      />
+    </View>
+  );
+}
