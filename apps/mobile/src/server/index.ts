@@ -4,3 +4,5 @@ export { queryClient, shouldRetryQuery } from "./queryClient";
 export { authClient } from "./authClient";
 export { api, trpcClient } from "./api";
 export * from "./errors";
+export { compactNumber, formatDate } from "./formats";
+export { refreshAfterDelete, refreshGithubUsers } from "./refresh";

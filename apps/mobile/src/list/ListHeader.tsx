@@ -1,0 +1,134 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { Button } from "heroui-native";
+import { ScrollView, Text, View } from "react-native";
+
+import { QueryProblem } from "../widgets/QueryProblem";
+import { SearchField } from "../widgets/SearchField";
+import { FilterChip } from "./FilterChip";
+import { goDiscover } from "./goDiscover";
+import { LIST_SORT_OPTIONS, tagChipNames, type ListScreenState } from "./listState";
+
+export interface ListHeaderProps {
+  state: ListScreenState;
+}
+
+/** Everything above the entries: introduction, count, search, filters, sorting, selection. */
+export function ListHeader({ state }: ListHeaderProps) {
+  const { query, tagsQuery, deletion } = state;
+  const hasEntries = (query.data?.items.length ?? 0) > 0;
+  const deleting = deletion.isPending;
+
+  return (
+    <View className="gap-5 pb-4">
+      <View className="gap-2">
+        <Text className="text-xs font-semibold tracking-[3px] text-accent">
+          YOUR DEVELOPER CIRCLE
+        </Text>
+        <Text accessibilityRole="header" className="text-4xl font-bold text-foreground">
+          {"把优秀的人，\n留在身边。"}
+        </Text>
+        <Text className="text-sm text-muted">浏览团队共享名单，记录每一位值得关注的开发者。</Text>
+      </View>
+
+      <View className="flex-row items-center justify-between rounded-3xl bg-accent px-5 py-4">
+        <View className="gap-1">
+          <Text className="text-sm text-accent-foreground/70">
+            {state.hasFilters ? "匹配的开发者" : "已保存的开发者"}
+          </Text>
+          <Text className="text-accent-foreground">
+            <Text className="text-4xl font-bold">{query.data ? query.data.total : "—"}</Text>
+            <Text className="text-base"> 位</Text>
+          </Text>
+        </View>
+        <Button isIconOnly variant="ghost" accessibilityLabel="发现更多开发者" onPress={goDiscover}>
+          <Ionicons name="arrow-forward" size={26} color={state.accentForeground} />
+        </Button>
+      </View>
+
+      <SearchField
+        value={state.keyword}
+        onChange={state.setKeyword}
+        onSubmit={state.submit}
+        placeholder="搜索姓名、用户名、公司或备注…"
+        busy={query.isFetching}
+      />
+
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={{ gap: 8 }}
+      >
+        <FilterChip label="全部标签" value="" selected={!state.tag} onSelect={state.setFilter} />
+        {tagChipNames(tagsQuery.data, state.tag).map((name) => (
+          <FilterChip
+            key={name}
+            label={name}
+            value={name}
+            selected={name === state.tag}
+            onSelect={state.setFilter}
+          />
+        ))}
+      </ScrollView>
+
+      {tagsQuery.error ? <QueryProblem error={tagsQuery.error} onRetry={state.retryTags} /> : null}
+
+      <View className="flex-row flex-wrap items-center gap-2">
+        {LIST_SORT_OPTIONS.map((option) => (
+          <FilterChip
+            key={option.value}
+            label={option.label}
+            value={option.value}
+            selected={option.value === state.sort}
+            onSelect={state.setSortValue}
+          />
+        ))}
+        <Button
+          size="sm"
+          variant="ghost"
+          accessibilityLabel="切换排序方向"
+          onPress={state.toggleOrder}
+        >
+          {state.order === "desc" ? "降序 ↓" : "升序 ↑"}
+        </Button>
+      </View>
+
+      <View className="flex-row items-center justify-between">
+        <Text className="text-lg font-semibold text-foreground">用户名单</Text>
+        <Button
+          size="sm"
+          variant="ghost"
+          isDisabled={deleting || !hasEntries}
+          onPress={state.toggleSelection}
+        >
+          {state.selecting ? "取消选择" : "批量管理"}
+        </Button>
+      </View>
+
+      {state.selecting ? (
+        <View className="flex-row flex-wrap items-center gap-2">
+          <Text className="flex-1 text-sm text-muted">{`已选择 ${state.selectedIds.length} 位`}</Text>
+          <Button size="sm" variant="secondary" isDisabled={deleting} onPress={state.selectAll}>
+            全选本页
+          </Button>
+          <Button
+            size="sm"
+            variant="danger-soft"
+            isDisabled={deleting || state.selectedIds.length === 0}
+            onPress={state.deleteSelected}
+          >
+            {deleting ? "正在删除…" : "删除所选"}
+          </Button>
+        </View>
+      ) : null}
+
+      {deletion.error && state.selecting && state.selectedIds.length > 0 ? (
+        <QueryProblem error={deletion.error} onRetry={state.deleteSelected} />
+      ) : null}
+
+      {query.data && query.error ? (
+        <QueryProblem error={query.error} onRetry={state.retry} />
+      ) : null}
+    </View>
+  );
+}

@@ -1,0 +1,120 @@
+import type { DeveloperRecord } from "@devlark/contract";
+import { Button, useThemeColor } from "heroui-native";
+import { useCallback, useMemo } from "react";
+import { FlatList, RefreshControl, Text, View } from "react-native";
+
+import { DeveloperCard } from "../widgets/DeveloperCard";
+import { DeleteDialog } from "./DeleteDialog";
+import { ListEmpty } from "./ListEmpty";
+import { ListHeader } from "./ListHeader";
+import { developerKey, LIST_PAGE_SIZE, type ListScreenState } from "./listState";
+import { useDeveloperList } from "./useDeveloperList";
+
+/** The working view of the shared list: search, filter, sort, page, select and delete. */
+export function DeveloperList() {
+  const list = useDeveloperList();
+  const accentForeground = useThemeColor("accent-foreground");
+  const { query, deletion, selecting, selectedIds, toggle, operations, page, totalPages } = list;
+  const deleting = deletion.isPending;
+
+  const selected = useMemo(() => new Set(selectedIds), [selectedIds]);
+  const renderDeveloper = useCallback(
+    (entry: DeveloperRecord) => (
+      <DeveloperCard
+        developer={entry}
+        selecting={selecting}
+        selected={selected.has(entry.id)}
+        onToggle={toggle}
+        disabled={deleting}
+      />
+    ),
+    [selecting, selected, toggle, deleting],
+  );
+
+  const state: ListScreenState = {
+    ...operations,
+    query,
+    tagsQuery: list.tagsQuery,
+    deletion,
+    hasFilters: list.hasFilters,
+    keyword: list.keyword,
+    tag: list.tag,
+    sort: list.sort,
+    order: list.order,
+    selecting,
+    selectedIds,
+    accentForeground,
+    page,
+    totalPages,
+    renderDeveloper,
+  };
+
+  const pagingDisabled = query.isFetching || deleting;
+  return (
+    <>
+      <FlatList
+        data={query.data?.items ?? []}
+        keyExtractor={developerKey}
+        renderItem={({ item }) => renderDeveloper(item)}
+        extraData={renderDeveloper}
+        initialNumToRender={LIST_PAGE_SIZE}
+        keyboardShouldPersistTaps="handled"
+        contentContainerClassName="gap-3 px-4 pb-8 pt-4"
+        ListHeaderComponent={<ListHeader state={state} />}
+        ListEmptyComponent={
+          <ListEmpty
+            query={query}
+            hasFilters={list.hasFilters}
+            retry={operations.retry}
+            reset={operations.reset}
+          />
+        }
+        ListFooterComponent={
+          query.data ? (
+            <View className="gap-2 pt-2">
+              <View className="flex-row items-center justify-between">
+                <Button
+                  variant="secondary"
+                  isDisabled={page <= 1 || pagingDisabled}
+                  onPress={operations.previous}
+                >
+                  上一页
+                </Button>
+                <Text className="text-sm text-muted">{`第 ${page} / ${totalPages} 页`}</Text>
+                <Button
+                  variant="secondary"
+                  isDisabled={page >= totalPages || pagingDisabled}
+                  onPress={operations.next}
+                >
+                  下一页
+                </Button>
+              </View>
+              <Text className="text-center text-sm text-muted">
+                {`每页 ${LIST_PAGE_SIZE} 位 · 下拉刷新名单`}
+              </Text>
+            </View>
+          ) : null
+        }
+        refreshControl={
+          <RefreshControl
+            refreshing={query.isFetching && query.data !== undefined}
+            onRefresh={operations.retry}
+          />
+        }
+      />
+      <DeleteDialog
+        open={list.confirm.open}
+        count={list.confirm.count}
+        onCancel={list.confirm.cancel}
+        onConfirm={list.confirm.accept}
+      />
+    </>
+  );
+}
+
+/** The first tab, "名单". */
+export function SavedDevelopers() {
+  return <DeveloperList />;
+}
+
+export default SavedDevelopers;

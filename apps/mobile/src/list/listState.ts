@@ -1,0 +1,80 @@
+import type { DeveloperRecord, ListPage } from "@devlark/contract";
+import { GITHUB_USER_LIST_SORT_FIELDS } from "@devlark/contract";
+import type { ReactElement } from "react";
+
+export type ListSort = (typeof GITHUB_USER_LIST_SORT_FIELDS)[number];
+export type ListOrder = "asc" | "desc";
+
+/** The sort choices, in display order. */
+export const LIST_SORT_OPTIONS: readonly { label: string; value: ListSort }[] = [
+  { label: "最新添加", value: "createdAt" },
+  { label: "粉丝数", value: "followers" },
+  { label: "最近同步", value: "syncedAt" },
+];
+
+export const LIST_PAGE_SIZE = 20;
+
+/** What the list pieces read of the list query (a react-query result fits). */
+export interface ListQueryState {
+  data: ListPage | undefined;
+  error: unknown;
+  isError: boolean;
+  isFetching: boolean;
+  isPaused: boolean;
+}
+
+export interface TagsQueryState {
+  data: string[] | undefined;
+  error: unknown;
+}
+
+export interface DeletionState {
+  isPending: boolean;
+  error: unknown;
+}
+
+export interface ListScreenState {
+  query: ListQueryState;
+  tagsQuery: TagsQueryState;
+  deletion: DeletionState;
+  hasFilters: boolean;
+  keyword: string;
+  tag: string;
+  sort: ListSort;
+  order: ListOrder;
+  selecting: boolean;
+  selectedIds: number[];
+  accentForeground: string;
+  page: number;
+  totalPages: number;
+  setKeyword: (text: string) => void;
+  submit: () => void;
+  setFilter: (name: string) => void;
+  setSortValue: (field: string) => void;
+  toggleOrder: () => void;
+  toggleSelection: () => void;
+  selectAll: () => void;
+  deleteSelected: () => void;
+  retry: () => void;
+  retryTags: () => void;
+  reset: () => void;
+  previous: () => void;
+  next: () => void;
+  renderDeveloper: (entry: DeveloperRecord) => ReactElement;
+}
+
+/** The tag chips: the server's tags, then the tag in force, without repeats. */
+export function tagChipNames(tags: readonly string[] | undefined, tag: string): string[] {
+  const names = [...(tags ?? [])];
+  if (tag) names.push(tag);
+  return [...new Set(names)];
+}
+
+export function isSortField(value: string): value is ListSort {
+  return LIST_SORT_OPTIONS.some((option) => option.value === value);
+}
+
+/** The key under which the list keeps an entry. */
+export function developerKey(entry: DeveloperRecord): string {
+  return String(entry.id);
+}

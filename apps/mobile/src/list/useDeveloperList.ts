@@ -1,0 +1,173 @@
+import { trimText } from "@devlark/contract";
+import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useToast } from "heroui-native";
+import { useCallback, useMemo, useRef, useState } from "react";
+import { Keyboard } from "react-native";
+
+import { api } from "../server/api";
+import { refreshAfterDelete } from "../server/refresh";
+import { isSortField, LIST_PAGE_SIZE, type ListOrder, type ListSort } from "./listState";
+import {
+  emptySelection,
+  sameScope,
+  toggleId,
+  visibleSelection,
+  type ListScope,
+  type SelectionState,
+} from "./selection";
+
+const TAGS_STALE_TIME = 60_000;
+
+/** The state, queries and operations of the shared list screen. */
+export function useDeveloperList() {
+  const { toast } = useToast();
+  const client = useQueryClient();
+  const [keyword, setKeyword] = useState("");
+  const [submitted, setSubmitted] = useState("");
+  const [tag, setTag] = useState("");
+  const [sort, setSort] = useState<ListSort>("createdAt");
+  const [order, setOrder] = useState<ListOrder>("desc");
+  const [page, setPage] = useState(1);
+
+  const scope = useMemo<ListScope>(
+    () => ({ q: submitted, tag, sort, order, page }),
+    [submitted, tag, sort, order, page],
+  );
+  const [selection, setSelection] = useState<SelectionState>(() => emptySelection(scope));
+  // A new search, filter, sort or page drops the selection before anything is shown.
+  if (!sameScope(selection.scope, scope)) setSelection(emptySelection(scope));
+
+  const query = useQuery(
+    api.githubUser.list.queryOptions({
+      order,
+      page,
+      pageSize: LIST_PAGE_SIZE,
+      sort,
+      ...(submitted ? { q: submitted } : {}),
+      ...(tag ? { tag } : {}),
+    }),
+  );
+  const tagsQuery = useQuery(
+    api.githubUser.tags.queryOptions(undefined, { staleTime: TAGS_STALE_TIME }),
+  );
+
+  const data = query.data;
+  const total = data?.total ?? 0;
+  const totalPages = Math.max(1, Math.ceil(total / LIST_PAGE_SIZE));
+  const pageIds = useMemo(() => data?.items.map((item) => item.id), [data]);
+  const selecting = selection.active && sameScope(selection.scope, scope);
+  const selectedIds = useMemo(
+    () => visibleSelection(selection, scope, pageIds),
+    [selection, scope, pageIds],
+  );
+
+  // A page emptied by deletions elsewhere moves to the last page that still holds entries.
+  if (!query.isFetching && data && page > 1 && data.items.length === 0 && data.total > 0) {
+    const last = Math.max(1, Math.ceil(data.total / LIST_PAGE_SIZE));
+    if (last !== page) setPage(last);
+  }
+
+  const guard = useRef(false);
+  const [confirmIds, setConfirmIds] = useState<number[] | null>(null);
+  const deletion = useMutation(
+    api.githubUser.deleteMany.mutationOptions({
+      // Returning the promise keeps the deletion pending until the refresh and toast are done.
+      onSuccess: async (result) => {
+        setSelection((current) => emptySelection(current.scope));
+        await refreshAfterDelete(client);
+        toast.show({ variant: "success", label: `已删除 ${result.count} 位开发者` });
+      },
+    }),
+  );
+
+  const { refetch } = query;
+  const refetchTags = tagsQuery.refetch;
+  const retry = useCallback(() => {
+    void refetch();
+  }, [refetch]);
+
+  const operations = {
+    setKeyword,
+    submit: () => {
+      Keyboard.dismiss();
+      const trimmed = trimText(keyword);
+      if (trimmed === submitted && page === 1) {
+        void refetch();
+      } else {
+        setSubmitted(trimmed);
+        setPage(1);
+      }
+    },
+    reset: () => {
+      setKeyword("");
+      setSubmitted("");
+      setTag("");
+      setPage(1);
+    },
+    setFilter: (name: string) => {
+      setTag(name);
+      setPage(1);
+    },
+    setSortValue: (field: string) => {
+      if (!isSortField(field)) return;
+      setSort(field);
+      setPage(1);
+    },
+    toggleOrder: () => {
+      setOrder((current) => (current === "desc" ? "asc" : "desc"));
+      setPage(1);
+    },
+    retry,
+    retryTags: () => {
+      void refetchTags();
+    },
+    previous: () => setPage((current) => Math.max(1, current - 1)),
+    next: () => setPage((current) => current + 1),
+    toggleSelection: () =>
+      setSelection((current) => ({ active: !current.active, ids: [], scope: current.scope })),
+    selectAll: () =>
+      setSelection((current) => ({ active: true, ids: pageIds ?? [], scope: current.scope })),
+    deleteSelected: () => {
+      if (deletion.isPending || guard.current || selectedIds.length === 0) return;
+      setConfirmIds(selectedIds);
+    },
+  };
+
+  const toggle = useCallback((id: number) => setSelection((current) => toggleId(current, id)), []);
+
+  const confirmDelete = () => {
+    const ids = confirmIds;
+    setConfirmIds(null);
+    if (!ids || guard.current) return;
+    guard.current = true;
+    deletion
+      .mutateAsync({ ids })
+      .catch(() => undefined) // the error stays on the mutation for the banner
+      .finally(() => {
+        guard.current = false;
+      });
+  };
+
+  return {
+    keyword,
+    tag,
+    sort,
+    order,
+    page,
+    totalPages,
+    hasFilters: Boolean(submitted || tag),
+    query,
+    tagsQuery,
+    deletion,
+    selecting,
+    selectedIds,
+    toggle,
+    operations,
+    confirm: {
+      count: confirmIds?.length ?? 0,
+      open: confirmIds !== null,
+      cancel: () => setConfirmIds(null),
+      accept: confirmDelete,
+    },
+  };
+}

@@ -1,0 +1,170 @@
+import type { DeveloperRecord } from "@devlark/contract";
+import { fireEvent, render, screen } from "@testing-library/react-native";
+import { router } from "expo-router";
+import { HeroUINativeProvider } from "heroui-native";
+import type { ReactElement } from "react";
+import { Image } from "react-native";
+import { GestureHandlerRootView } from "react-native-gesture-handler";
+
+import { DeveloperAvatar } from "./DeveloperAvatar";
+import { DeveloperCard } from "./DeveloperCard";
+
+function show(element: ReactElement) {
+  return render(
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <HeroUINativeProvider>{element}</HeroUINativeProvider>
+    </GestureHandlerRootView>,
+  );
+}
+
+const base: DeveloperRecord = {
+  id: 7,
+  githubId: 70,
+  login: "ab-cd",
+  avatarUrl: "http://127.0.0.1:1/ab-cd.png",
+  htmlUrl: "http://127.0.0.1:1/ab-cd",
+  name: "Ada Byron",
+  bio: "Writes compilers.",
+  location: "Hangzhou",
+  company: null,
+  email: null,
+  twitterUsername: null,
+  blog: null,
+  followers: 12345,
+  following: 1,
+  publicRepos: 2,
+  publicGists: 0,
+  githubCreatedAt: "2020-01-01T00:00:00Z",
+  githubUpdatedAt: "2024-01-01T00:00:00Z",
+  remark: null,
+  tags: [],
+  createdBy: null,
+  createdAt: "2024-01-01T00:00:00Z",
+  syncedAt: "2024-01-01T00:00:00Z",
+};
+
+function setup(
+  overrides: Partial<DeveloperRecord> = {},
+  props: Partial<Parameters<typeof DeveloperCard>[0]> = {},
+) {
+  const onToggle = jest.fn();
+  const push = jest.spyOn(router, "push").mockImplementation(() => undefined);
+  show(
+    <DeveloperCard
+      developer={{ ...base, ...overrides }}
+      selecting={false}
+      selected={false}
+      onToggle={onToggle}
+      {...props}
+    />,
+  );
+  return { onToggle, push };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe("DeveloperCard shows", () => {
+  it("the login twice when there is no name, and fixed texts for an empty bio and location", () => {
+    setup({ name: "", bio: null, location: "" });
+    expect(screen.getAllByText("ab-cd")).toHaveLength(1);
+    expect(screen.getByText("@ab-cd")).toBeTruthy();
+    expect(screen.getByText("这位开发者暂未填写简介。")).toBeTruthy();
+    expect(screen.getByText("所在地未填写")).toBeTruthy();
+  });
+
+  it.each([
+    [0, "0"],
+    [12345, "1.2万"],
+  ])("a follower count of %p as %p", (followers, text) => {
+    setup({ followers });
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it.each([
+    ["no tags and no remark: no footer", [], null, false, false],
+    ["a remark only: the mark alone", [], "met at a meetup", true, true],
+    ["tags only: chips, no mark", ["前端", "开源"], null, true, false],
+  ])("%s", (_name, tags, remark, footer, mark) => {
+    setup({ tags, remark });
+    expect(screen.queryByTestId("card-footer") !== null).toBe(footer);
+    expect(screen.queryByText("已备注") !== null).toBe(mark);
+    for (const tag of tags) expect(screen.getByText(tag)).toBeTruthy();
+    expect(screen.queryByText("met at a meetup")).toBeNull();
+  });
+});
+
+describe("DeveloperCard touch areas", () => {
+  const areas = (login = "ab-cd") => ({
+    avatar: () => screen.getAllByLabelText(`查看 ${login} 的资料`)[0]!,
+    name: () => screen.getByText("Ada Byron"),
+  });
+
+  it("open the profile outside selection mode", () => {
+    const { push, onToggle } = setup();
+    fireEvent.press(areas().avatar());
+    fireEvent.press(areas().name());
+    fireEvent.press(screen.getAllByRole("button", { name: "查看 ab-cd 的资料" })[1]!);
+    expect(push).toHaveBeenCalledTimes(3);
+    expect(push).toHaveBeenCalledWith({ pathname: "/modal", params: { id: "7" } });
+    expect(onToggle).not.toHaveBeenCalled();
+  });
+
+  it("toggle in selection mode, never opening the profile", () => {
+    const { push, onToggle } = setup({}, { selecting: true });
+    fireEvent.press(areas().avatar());
+    fireEvent.press(areas().name());
+    fireEvent.press(screen.getByRole("checkbox", { name: "选择 ab-cd" }));
+    expect(onToggle).toHaveBeenCalledTimes(3);
+    expect(onToggle).toHaveBeenCalledWith(7);
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it.each([false, true])("long press toggles (selection mode %p)", (selecting) => {
+    const { push, onToggle } = setup({}, { selecting });
+    fireEvent(areas().avatar(), "longPress");
+    fireEvent(areas().name(), "longPress");
+    expect(onToggle).toHaveBeenCalledTimes(2);
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it.each([false, true])("do nothing while disabled (selection mode %p)", (selecting) => {
+    const { push, onToggle } = setup({}, { selecting, disabled: true });
+    const trailing = screen
+      .getAllByRole(selecting ? "checkbox" : "button", {
+        name: selecting ? "选择 ab-cd" : "查看 ab-cd 的资料",
+        disabled: true,
+      })
+      .at(-1)!;
+    fireEvent.press(trailing);
+    fireEvent.press(areas().avatar());
+    fireEvent.press(areas().name());
+    fireEvent(areas().name(), "longPress");
+    expect(onToggle).not.toHaveBeenCalled();
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it("the selected checkbox reads 取消选择 and is checked", () => {
+    setup({}, { selecting: true, selected: true });
+    const box = screen.getByRole("checkbox", { name: "取消选择 ab-cd" });
+    expect(box.props.accessibilityState).toMatchObject({ checked: true });
+  });
+});
+
+describe("DeveloperAvatar", () => {
+  it.each([
+    ["ab-cd", "AB"],
+    ["q", "Q"],
+  ])(
+    "shows the letters of %p until the picture loads, and again when it fails",
+    (login, letters) => {
+      show(<DeveloperAvatar login={login} src="http://127.0.0.1:1/a.png" />);
+      expect(screen.getByLabelText(`${login} 的头像`)).toBeTruthy();
+      expect(screen.getByText(letters)).toBeTruthy();
+      const image = screen.UNSAFE_getByType(Image);
+      fireEvent(image, "load");
+      expect(screen.queryByText(letters)).toBeNull();
+      fireEvent(image, "error");
+      expect(screen.getByText(letters)).toBeTruthy();
+    },
+  );
+});
