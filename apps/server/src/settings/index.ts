@@ -108,3 +108,8 @@ export function loadSettings(env: Env = process.env): Settings {
     webDist: fromRoot(text(env, "WEB_DIST") ?? "apps/mobile/dist"),
   };
 }
+
+/** PostgreSQL for the test suite and the benchmark, when one is offered; never for serving. */
+export function extraDatabaseUrls(env: Env = process.env): { test?: string; bench?: string } {
+  return { test: text(env, "TEST_DATABASE_URL"), bench: text(env, "BENCH_DATABASE_URL") };
+}
