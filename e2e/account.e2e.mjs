@@ -1,3 +1,4 @@
+/* global document, getComputedStyle -- these run inside the page */
 // The account's whole course in the browser: create an account, switch the theme, read the
 // profile tab and the About dialog, sign out, fail a sign-in, then sign in again.
 import assert from "node:assert/strict";

@@ -54,8 +54,12 @@ export async function newPage(browser, options = {}) {
   return page;
 }
 
+// Enter animations (dialogs, toasts, the theme icon) run about 200 ms; let them finish first.
+const SETTLE_MS = 400;
+
 export async function screenshot(page, name) {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  await page.waitForTimeout(SETTLE_MS);
   const file = path.join(SCREENSHOT_DIR, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
