@@ -54,6 +54,7 @@ export function ListHeader({ state }: ListHeaderProps) {
       />
 
       <ScrollView
+        testID="tag-row"
         horizontal
         showsHorizontalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
