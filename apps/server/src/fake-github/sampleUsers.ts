@@ -21,7 +21,7 @@ const SEEDS: UserSeed[] = [
   { login: "defunkt", id: 2, name: "Chris Wanstrath", blog: "http://chriswanstrath.com/", followers: 22000, public_repos: 107, created_at: "2007-10-20T05:24:19Z" },
   { login: "empty-profile", id: 4000001, name: null, company: null, blog: "", location: null, bio: null, followers: 0, following: 0, public_repos: 0 },
   { login: "a", id: 4000002, name: "Single Letter", followers: 3 },
-  { login: "percent_user", id: 4000003, name: "100% Sure_Thing", company: "Under_Score Inc", bio: "Has % and _ in the name", followers: 7 },
+  { login: "percent-user", id: 4000003, name: "100% Sure_Thing", company: "Under_Score Inc", bio: "Has % and _ in the name", followers: 7 },
   { login: "quote-o-matic", id: 4000004, name: "O'Brien \"Quotes\"", company: "Back\\slash Ltd", followers: 12 },
   { login: "emoji-fan", id: 4000005, name: "🐙 Emoji Fan 🎉", bio: "✨ 表情符号 ✨", followers: 55 },
   { login: "wangfang", id: 3000006, name: "王芳", company: "华为", location: "上海", bio: "鸿蒙应用开发", followers: 870, public_repos: 19 },
