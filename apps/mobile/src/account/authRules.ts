@@ -24,7 +24,8 @@ const emailRule = z
   .refine((value) => wellFormedEmail.safeParse(trimText(value)).success, "请输入有效的邮箱地址");
 
 const passwordRule = z.string().superRefine((value, ctx) => {
-  if (value.length < PASSWORD_MIN_LENGTH) ctx.addIssue({ code: "custom", message: "密码至少 8 位" });
+  if (value.length < PASSWORD_MIN_LENGTH)
+    ctx.addIssue({ code: "custom", message: "密码至少 8 位" });
   else if (value.length > PASSWORD_MAX_LENGTH)
     ctx.addIssue({ code: "custom", message: "密码最多 128 位" });
 });
@@ -33,7 +34,11 @@ const nameRule = z
   .string()
   .refine((value) => trimText(value).length >= NAME_MIN_LENGTH, "姓名至少 2 个字符");
 
-export const signInSchema = z.object({ email: emailRule, name: z.string(), password: passwordRule });
+export const signInSchema = z.object({
+  email: emailRule,
+  name: z.string(),
+  password: passwordRule,
+});
 
 export const signUpSchema = z.object({ email: emailRule, name: nameRule, password: passwordRule });
 

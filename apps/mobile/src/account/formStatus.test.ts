@@ -23,7 +23,11 @@ describe("selectStatus", () => {
     ["no errors", [], ""],
     // Field issues of a schema check belong under their fields, not in the form-wide row.
     ["field issues only", [{ email: [{ message: "请输入有效的邮箱地址" }] }], ""],
-    ["issues on the whole form", [{ "": [{ message: "整体错误" }], email: [{ message: "x" }] }], "整体错误"],
+    [
+      "issues on the whole form",
+      [{ "": [{ message: "整体错误" }], email: [{ message: "x" }] }],
+      "整体错误",
+    ],
     ["a plain form error", ["表单错误"], "表单错误"],
   ])("%s", (_name, errors, expected) => {
     expect(selectStatus({ errors, isSubmitting: true })).toEqual({

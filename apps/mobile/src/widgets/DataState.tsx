@@ -11,7 +11,13 @@ export interface DataStateProps {
 }
 
 /** Stand-in panel for content that is loading, empty, failed or offline. */
-export function DataState({ title, description, loading = false, action, onAction }: DataStateProps) {
+export function DataState({
+  title,
+  description,
+  loading = false,
+  action,
+  onAction,
+}: DataStateProps) {
   const muted = useThemeColor("muted");
   return (
     <View className="items-center gap-3 rounded-3xl bg-surface px-6 py-8">

@@ -12,7 +12,13 @@ export interface SearchFieldProps {
 }
 
 /** The search row shared by the list and the GitHub search; the caller owns the text. */
-export function SearchField({ value, onChange, onSubmit, placeholder, busy = false }: SearchFieldProps) {
+export function SearchField({
+  value,
+  onChange,
+  onSubmit,
+  placeholder,
+  busy = false,
+}: SearchFieldProps) {
   const muted = useThemeColor("muted");
   return (
     <View className="flex-row items-center gap-2 rounded-2xl border border-border bg-surface py-1 pl-3 pr-1">

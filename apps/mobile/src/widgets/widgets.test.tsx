@@ -28,7 +28,9 @@ describe("DataState", () => {
 
   it("keeps title, description and button while loading, with a spinner for the glyph", () => {
     const onAction = jest.fn();
-    show(<DataState title="加载中…" description="请稍候" loading action="重试" onAction={onAction} />);
+    show(
+      <DataState title="加载中…" description="请稍候" loading action="重试" onAction={onAction} />,
+    );
     expect(screen.getByLabelText("加载中")).toBeTruthy();
     expect(screen.getByText("请稍候")).toBeTruthy();
     fireEvent.press(screen.getByRole("button", { name: "重试" }));
@@ -66,7 +68,13 @@ describe("SearchField", () => {
     const onChange = jest.fn();
     const onSubmit = jest.fn();
     show(
-      <SearchField value="  ab " onChange={onChange} onSubmit={onSubmit} placeholder="搜索…" busy={busy} />,
+      <SearchField
+        value="  ab "
+        onChange={onChange}
+        onSubmit={onSubmit}
+        placeholder="搜索…"
+        busy={busy}
+      />,
     );
     return { onChange, onSubmit, input: screen.getByLabelText("搜索开发者") };
   }
