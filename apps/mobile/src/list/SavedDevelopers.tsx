@@ -3,6 +3,7 @@ import { Button, useThemeColor } from "heroui-native";
 import { useCallback, useMemo } from "react";
 import { FlatList, RefreshControl, Text, View } from "react-native";
 
+import { Container } from "../shell/Container";
 import { DeveloperCard } from "../widgets/DeveloperCard";
 import { DeleteDialog } from "./DeleteDialog";
 import { ListEmpty } from "./ListEmpty";
@@ -114,7 +115,11 @@ export function DeveloperList() {
 
 /** The first tab, "名单". */
 export function SavedDevelopers() {
-  return <DeveloperList />;
+  return (
+    <Container isScrollable={false}>
+      <DeveloperList />
+    </Container>
+  );
 }
 
 export default SavedDevelopers;

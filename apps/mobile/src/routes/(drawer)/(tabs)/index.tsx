@@ -1,5 +1,5 @@
-import { Container } from "../../../shell/Container";
+import { SavedDevelopers } from "../../../list/SavedDevelopers";
 
 export default function Screen() {
-  return <Container />;
+  return <SavedDevelopers />;
 }
