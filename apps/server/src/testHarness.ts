@@ -110,3 +110,12 @@ export async function failure(call: Promise<unknown>) {
   }
   throw new Error("the call succeeded");
 }
+
+/** Deletes every record, so that each test starts from an empty list. */
+export async function clearList(client: Client): Promise<void> {
+  for (;;) {
+    const page = await client.githubUser.list.query({ pageSize: 50 });
+    if (page.items.length === 0) return;
+    await client.githubUser.deleteMany.mutate({ ids: page.items.map((item) => item.id) });
+  }
+}

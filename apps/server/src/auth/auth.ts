@@ -1,7 +1,9 @@
 import { expo } from "@better-auth/expo";
+import { BASE_ERROR_CODES } from "@better-auth/core/error";
 import { betterAuth } from "better-auth";
 import { APIError, createAuthMiddleware } from "better-auth/api";
 import type { Kysely } from "kysely";
+import { z } from "zod";
 
 import type { Engine } from "../db/connection";
 import type { Settings } from "../settings";
@@ -19,15 +21,25 @@ export interface AuthOptions {
   baseURL: string;
 }
 
-// Sign-up takes the name trimmed, and refuses one that is blank.
-const requireName = createAuthMiddleware(async (ctx) => {
-  if (ctx.path !== "/sign-up/email") return;
+const emailSchema = z.email();
+
+/**
+ * Sign-up takes the name trimmed and refuses a blank one; a malformed address gets
+ * better-auth's INVALID_EMAIL on sign-up and sign-in alike, not a generic validation error.
+ */
+const checkCredentials = createAuthMiddleware(async (ctx) => {
+  if (ctx.path !== "/sign-up/email" && ctx.path !== "/sign-in/email") return;
   const body: unknown = ctx.body;
   if (typeof body !== "object" || body === null) return;
+  const email = (body as { email?: unknown }).email;
+  if (typeof email === "string" && !emailSchema.safeParse(email).success) {
+    throw APIError.from("BAD_REQUEST", BASE_ERROR_CODES.INVALID_EMAIL);
+  }
+  if (ctx.path !== "/sign-up/email") return;
   const name = (body as { name?: unknown }).name;
   const trimmed = typeof name === "string" ? name.trim() : "";
   if (trimmed === "") {
-    throw APIError.from("BAD_REQUEST", { code: "MISSING_FIELD", message: "Name is required" });
+    throw APIError.from("BAD_REQUEST", BASE_ERROR_CODES.MISSING_FIELD);
   }
   return { context: { body: { ...body, name: trimmed } } };
 });
@@ -57,8 +69,12 @@ function buildAuth({ settings, db, engine, baseURL }: AuthOptions) {
       max: Math.max(100, limited.max),
       customRules: { "/sign-in/email": limited, "/sign-up/email": limited },
     },
-    advanced: { ipAddress: { ipAddressHeaders: [CLIENT_IP_HEADER] } },
-    hooks: { before: requireName },
+    advanced: {
+      ipAddress: { ipAddressHeaders: [CLIENT_IP_HEADER] },
+      // better-auth skips its origin check when NODE_ENV is "test"; keep it on everywhere.
+      disableOriginCheck: false,
+    },
+    hooks: { before: checkCredentials },
     plugins: [expo()],
     telemetry: { enabled: false },
   });

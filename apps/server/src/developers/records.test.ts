@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 
 import { openDatabase } from "../db/connection";
 import { restUser } from "../fake-github/users";
-import { type Client, createClient, ENGINES, failure, signUp, type Suite, startSuite } from "../testHarness";
+import { clearList, type Client, createClient, ENGINES, failure, signUp, type Suite, startSuite } from "../testHarness";
 
 describe.each(ENGINES)("the shared list on %s", (engine) => {
   let suite: Suite;
@@ -19,11 +19,7 @@ describe.each(ENGINES)("the shared list on %s", (engine) => {
   afterAll(() => suite?.close());
   beforeEach(async () => {
     suite.github.reset();
-    for (;;) {
-      const page = await client.githubUser.list.query({ pageSize: 50 });
-      if (page.items.length === 0) break;
-      await client.githubUser.deleteMany.mutate({ ids: page.items.map((item) => item.id) });
-    }
+    await clearList(client);
   });
 
   it("adds a GitHub user with the signer as creator, and refuses adding it twice", async () => {

@@ -1,0 +1,88 @@
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+import { afterEach, describe, expect, it } from "vitest";
+
+import { loadSettings, REPO_ROOT } from ".";
+
+describe("settings", () => {
+  const dirs: string[] = [];
+  const tempDir = () => {
+    const dir = mkdtempSync(join(tmpdir(), "devlark-settings-"));
+    dirs.push(dir);
+    return dir;
+  };
+  afterEach(() => {
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("defaults to a SQLite file in the data folder and GitHub's public API", () => {
+    const dataDir = tempDir();
+    const settings = loadSettings({ DATA_DIR: dataDir });
+    expect(settings).toMatchObject({
+      port: 3000,
+      host: "127.0.0.1",
+      database: { engine: "sqlite", file: join(dataDir, "devlark.sqlite") },
+      authUrl: undefined,
+      appScheme: "devlark",
+      trustedOrigins: [],
+      githubApiUrl: "https://api.github.com",
+      githubToken: undefined,
+      webDist: join(REPO_ROOT, "apps/mobile/dist"),
+    });
+  });
+
+  it.each([
+    ["postgres://u@127.0.0.1:5432/db", { engine: "postgres", url: "postgres://u@127.0.0.1:5432/db" }],
+    ["postgresql://u@host/db", { engine: "postgres", url: "postgresql://u@host/db" }],
+    ["/tmp/devlark-x/list.sqlite", { engine: "sqlite", file: "/tmp/devlark-x/list.sqlite" }],
+    ["file:data/other.sqlite", { engine: "sqlite", file: join(REPO_ROOT, "data/other.sqlite") }],
+  ])("reads DATABASE_URL %s", (url, database) => {
+    expect(loadSettings({ DATA_DIR: tempDir(), DATABASE_URL: url }).database).toEqual(database);
+  });
+
+  it("keeps a generated secret beside the SQLite file and reuses it", () => {
+    const dataDir = tempDir();
+    const first = loadSettings({ DATA_DIR: dataDir }).authSecret;
+    expect(first.length).toBeGreaterThanOrEqual(32);
+    expect(readFileSync(join(dataDir, "auth-secret"), "utf8").trim()).toBe(first);
+    expect(loadSettings({ DATA_DIR: dataDir }).authSecret).toBe(first);
+    expect(loadSettings({ DATA_DIR: tempDir() }).authSecret).not.toBe(first);
+  });
+
+  it("refuses to run in production without a secret, and takes a given one", () => {
+    expect(() => loadSettings({ NODE_ENV: "production", DATA_DIR: tempDir() })).toThrow(/BETTER_AUTH_SECRET/);
+    const secret = "s".repeat(40);
+    expect(loadSettings({ NODE_ENV: "production", BETTER_AUTH_SECRET: secret, DATA_DIR: tempDir() }).authSecret).toBe(secret);
+  });
+
+  it("reads origins, base URL, token and GitHub address", () => {
+    const settings = loadSettings({
+      DATA_DIR: tempDir(),
+      TRUSTED_ORIGINS: " http://localhost:8081/ ,https://team.example.com,",
+      BETTER_AUTH_URL: "https://devlark.example.com/",
+      GITHUB_API_URL: "http://127.0.0.1:4010/",
+      GITHUB_TOKEN: "token-value",
+      APP_SCHEME: "devlark-beta",
+    });
+    expect(settings).toMatchObject({
+      trustedOrigins: ["http://localhost:8081", "https://team.example.com"],
+      authUrl: "https://devlark.example.com",
+      githubApiUrl: "http://127.0.0.1:4010",
+      githubToken: "token-value",
+      appScheme: "devlark-beta",
+    });
+  });
+
+  it.each([
+    ["PORT", "http"],
+    ["PORT", "70000"],
+    ["TRUSTED_ORIGINS", "not a url"],
+    ["BETTER_AUTH_SECRET", "short"],
+    ["APP_SCHEME", "dev lark"],
+    ["AUTH_RATE_LIMIT_MAX", "0"],
+  ])("refuses %s=%s", (name, value) => {
+    expect(() => loadSettings({ DATA_DIR: tempDir(), [name]: value })).toThrow(name);
+  });
+});
