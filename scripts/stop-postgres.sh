@@ -1,11 +1,9 @@
 #!/usr/bin/env bash
-# Stops a PostgreSQL started by start-postgres.sh and removes its folder.
+# Stops a PostgreSQL started by start-postgres.sh and removes its data folder.
 set -euo pipefail
 dir=$1
-bin=$(dirname "$(ls /usr/lib/postgresql/*/bin/pg_ctl | sort -V | tail -n 1)")
-if [ "$(id -u)" = 0 ]; then
-  runuser -u postgres -- "$bin/pg_ctl" -D "$dir/data" -m fast -w stop >/dev/null
-else
-  "$bin/pg_ctl" -D "$dir/data" -m fast -w stop >/dev/null
-fi
+bin="${PG_BIN:-$(ls -d /usr/lib/postgresql/*/bin | sort -V | tail -n 1)}"
+run=()
+[ "$(id -u)" = 0 ] && run=(runuser -u postgres --)
+"${run[@]}" "$bin/pg_ctl" -D "$dir" -m fast -w stop >/dev/null
 rm -rf "$dir"
