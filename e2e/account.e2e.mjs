@@ -84,11 +84,15 @@ test("sign up, look around, sign out and sign back in", async () => {
     "query",
   );
   const tags = await callProcedure(await cookieOf(page), "githubUser.tags", undefined, "query");
-  const figures = page.getByText(/^(\d+|—)$/);
-  await page.waitForFunction(
-    () => ![...document.querySelectorAll("div")].some((el) => el.textContent === "—"),
-  );
-  assert.deepEqual(await figures.allTextContents(), [String(total), String(tags.length)]);
+  const figureAbove = (caption) =>
+    page.getByText(caption, { exact: true }).locator("xpath=preceding-sibling::*[1]");
+  const captions = ["共享名单中的开发者", "已使用标签"];
+  await waitUntil(async () => {
+    const shown = await Promise.all(captions.map((caption) => figureAbove(caption).textContent()));
+    return !shown.includes("—");
+  });
+  assert.equal(await figureAbove("共享名单中的开发者").textContent(), String(total));
+  assert.equal(await figureAbove("已使用标签").textContent(), String(tags.length));
   await screenshot(page, "account-05-profile-dark");
 
   // The theme row switches back at once.
