@@ -113,3 +113,8 @@ export function loadSettings(env: Env = process.env): Settings {
 export function extraDatabaseUrls(env: Env = process.env): { test?: string; bench?: string } {
   return { test: text(env, "TEST_DATABASE_URL"), bench: text(env, "BENCH_DATABASE_URL") };
 }
+
+/** The settings of the environment with some of them replaced (the demo's fake GitHub). */
+export function loadSettingsWith(overrides: Env): Settings {
+  return loadSettings({ ...process.env, ...overrides });
+}
