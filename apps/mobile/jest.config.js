@@ -6,6 +6,9 @@ const passThrough = [
   "@expo",
   "react-navigation",
   "@react-navigation",
+  "standard-navigation",
+  "@sentry/react-native",
+  "native-base",
   "heroui-native",
   "uniwind",
   "tailwind-",
@@ -24,6 +27,7 @@ const passThrough = [
 module.exports = {
   preset: "jest-expo",
   resolver: "<rootDir>/test/resolver.js",
+  testEnvironment: "<rootDir>/test/environment.js",
   transform: {
     "\\.mjs$": "babel-jest",
   },
@@ -32,6 +36,7 @@ module.exports = {
     "/node_modules/react-native-reanimated/plugin/",
     "/node_modules/@react-native/babel-preset/",
   ],
+  moduleNameMapper: { "\\.css$": "<rootDir>/test/styleStub.js" },
   setupFiles: ["<rootDir>/test/setup.ts"],
   setupFilesAfterEnv: ["<rootDir>/test/setupAfterEnv.ts"],
   moduleFileExtensions: ["ts", "tsx", "js", "jsx", "mjs", "cjs", "json"],

@@ -9,7 +9,10 @@ export function NotFoundScreen() {
       <Stack.Screen options={{ title: "Not Found" }} />
       <Container>
         <View className="flex-1 items-center justify-center p-4">
-          <Surface variant="secondary" className="w-full max-w-xs items-center gap-2 rounded-2xl p-6">
+          <Surface
+            variant="secondary"
+            className="w-full max-w-xs items-center gap-2 rounded-2xl p-6"
+          >
             <Text className="text-5xl">🤔</Text>
             <Text className="text-xl font-medium text-foreground">Page Not Found</Text>
             <Text className="text-center text-sm text-muted">

@@ -58,10 +58,7 @@ export function StackLayout() {
           >
             <Stack.Protected guard={signedIn}>
               <Stack.Screen name="(drawer)" options={{ headerShown: false }} />
-              <Stack.Screen
-                name="modal"
-                options={{ presentation: "card", title: "开发者资料" }}
-              />
+              <Stack.Screen name="modal" options={{ presentation: "card", title: "开发者资料" }} />
             </Stack.Protected>
             <Stack.Protected guard={!signedIn}>
               <Stack.Screen name="login" options={{ headerShown: false }} />

@@ -3,7 +3,9 @@ export type GateSession = { user: { id: string } };
 
 /** A structured error carrying HTTP status 401: the service answered that nobody is signed in. */
 export function isUnauthorizedSession(error: unknown): boolean {
-  return typeof error === "object" && error !== null && (error as { status?: unknown }).status === 401;
+  return (
+    typeof error === "object" && error !== null && (error as { status?: unknown }).status === 401
+  );
 }
 
 /** The session the gate goes by: a 401 means none; a pending or failed check keeps the remembered one. */

@@ -46,7 +46,12 @@ export function useSessionGate(): SessionGateState {
   const { data, isPending, error, refetch } = authClient.useSession();
   const remembered = useRef<GateSession | null>(data ?? null);
   // Derived from the check state alone, so recomputing it on every render is safe.
-  remembered.current = nextRememberedSession<GateSession>(data, remembered.current, isPending, error);
+  remembered.current = nextRememberedSession<GateSession>(
+    data,
+    remembered.current,
+    isPending,
+    error,
+  );
   const session = resolveSession<GateSession>(data, remembered.current, isPending, error);
 
   const latestRefetch = useRef(refetch);
