@@ -23,6 +23,7 @@ jest.mock("expo-constants", () => {
 });
 require("react-native-gesture-handler/jestSetup");
 require("react-native-reanimated").setUpTests();
+require("./themeColors");
 
 // Real HTTP: put Node's fetch and its companions back over the ones the expo runtime installed.
 const nodeWebGlobals = (globalThis as { __nodeWebGlobals?: Record<string, unknown> })
