@@ -1,0 +1,229 @@
+import { onlineManager } from "@tanstack/react-query";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { RefreshControl } from "react-native";
+
+import { signOutOnServer, signUpOnDevice } from "../../test/accounts";
+import { renderWithProviders, useStack } from "../../test/render";
+import { callProcedure, seedDevelopers } from "../../test/seed";
+import { clearList, watchTrpc } from "../../test/traffic";
+import { queryClient } from "../server/queryClient";
+import { DeveloperList } from "./SavedDevelopers";
+
+const stack = useStack();
+const slow = { timeout: 10_000 };
+
+let cookie = "";
+let listFetches: Record<string, unknown>[] = [];
+let stopWatching = () => {};
+beforeEach(async () => {
+  cookie = await signUpOnDevice(stack.current);
+  await clearList(stack.current, cookie);
+  listFetches = [];
+  stopWatching = queryClient.getQueryCache().subscribe((event) => {
+    const [path] = event.query.queryKey as [string[]];
+    if (
+      event.type === "updated" &&
+      event.action.type === "fetch" &&
+      path.join(".") === "githubUser.list"
+    ) {
+      listFetches.push((event.query.queryKey[1] as { input: Record<string, unknown> }).input);
+    }
+  });
+});
+afterEach(() => stopWatching());
+
+/** 41 entries, three pages; followers 0..40 in creation order. */
+async function seed41() {
+  return seedDevelopers(stack.current, cookie, 41, (i) => ({ login: `ent-${i}`, followers: i }));
+}
+
+async function openList(pageText = "第 1 / 3 页") {
+  renderWithProviders(<DeveloperList />);
+  await screen.findByText(pageText, {}, slow);
+}
+
+const entries = () =>
+  screen
+    .queryAllByText(/^@ent-/)
+    .map((el) => ([] as unknown[]).concat(el.props.children).join("").slice(1));
+const field = () => screen.getByLabelText("搜索开发者");
+const press = (name: string) => fireEvent.press(screen.getByRole("button", { name }));
+// Done when the cache has no fetch running and the screen shows it (搜索 is busy while fetching).
+const settle = () =>
+  waitFor(() => {
+    expect(queryClient.isFetching()).toBe(0);
+    expect(screen.getByRole("button", { name: "搜索", disabled: false })).toBeTruthy();
+  }, slow);
+
+async function submit(text: string) {
+  fireEvent.changeText(field(), text);
+  press("搜索");
+  await settle();
+}
+
+async function goToPage(n: number) {
+  for (let page = 1; page < n; page += 1) {
+    press("下一页");
+    await screen.findByText(`第 ${page + 1} / 3 页`, {}, slow);
+  }
+}
+
+function longPressEntry(login: string) {
+  fireEvent(screen.getAllByLabelText(`查看 ${login} 的资料`)[0]!, "longPress");
+}
+
+describe("DeveloperList", () => {
+  it("loads page 1 and the tags in one request, newest first", async () => {
+    await seed41();
+    const traffic = watchTrpc();
+    await openList();
+    traffic.stop();
+    expect(traffic.requests).toEqual([["githubUser.list", "githubUser.tags"]]);
+    expect(entries()).toHaveLength(20);
+    expect(entries()[0]).toBe("ent-40");
+    expect(screen.getByText("41")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "上一页", disabled: true })).toBeTruthy();
+  });
+
+  it("submits trimmed text, refetches the same text on page 1 and returns to page 1 from page 3", async () => {
+    await seed41();
+    await openList();
+    await submit("  ent-1 ");
+    expect(field().props.value).toBe("  ent-1 ");
+    expect(listFetches.at(-1)).toMatchObject({ q: "ent-1", page: 1 });
+    expect(entries()).toHaveLength(11); // ent-1, ent-10 … ent-19
+    expect(screen.getByText("匹配的开发者")).toBeTruthy();
+
+    const before = listFetches.length;
+    await submit("ent-1");
+    expect(listFetches).toHaveLength(before + 1);
+    expect(listFetches.at(-1)).toMatchObject({ q: "ent-1", page: 1 });
+
+    await submit("   ");
+    expect(listFetches.at(-1)).not.toHaveProperty("q");
+    await goToPage(3);
+    await submit("");
+    expect(await screen.findByText("第 1 / 3 页")).toBeTruthy();
+  });
+
+  it("清除筛选 clears the search and tag but keeps sort and order", async () => {
+    await seed41();
+    await openList();
+    press("粉丝数");
+    press("切换排序方向");
+    await settle();
+    expect(entries()[0]).toBe("ent-0");
+    await submit("nobody-matches");
+    press("清除筛选");
+    await settle();
+    expect(listFetches.at(-1)).toEqual({ order: "asc", page: 1, pageSize: 20, sort: "followers" });
+    expect(field().props.value).toBe("");
+    expect(screen.getByText("已保存的开发者")).toBeTruthy();
+  });
+
+  it("selects by long press and 全选本页, drops the selection on a new scope, keeps it on refetch", async () => {
+    await seed41();
+    await openList();
+    longPressEntry("ent-40");
+    expect(screen.getByText("已选择 1 位")).toBeTruthy();
+    expect(screen.getByRole("checkbox", { name: "取消选择 ent-40" })).toBeTruthy();
+    press("全选本页");
+    press("全选本页");
+    expect(screen.getByText("已选择 20 位")).toBeTruthy();
+
+    await act(async () => {
+      await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await settle();
+    expect(screen.getByText("已选择 20 位")).toBeTruthy();
+
+    press("下一页");
+    await screen.findByText("第 2 / 3 页", {}, slow);
+    expect(screen.queryByText(/^已选择/)).toBeNull();
+    longPressEntry("ent-20");
+    // The sort chip already in force still returns to page 1, leaving this page's selection.
+    press("最新添加");
+    await screen.findByText("第 1 / 3 页", {}, slow);
+    expect(screen.queryByText(/^已选择/)).toBeNull();
+    expect(screen.getByRole("button", { name: "批量管理" })).toBeTruthy();
+  });
+
+  it("deleting the only entry of page 3 lands on page 2 and says how many the server deleted", async () => {
+    await seed41();
+    await openList();
+    await goToPage(3);
+    expect(entries()).toEqual(["ent-0"]);
+    longPressEntry("ent-0");
+    press("删除所选");
+    expect(await screen.findByText("删除 1 位开发者？")).toBeTruthy();
+    press("删除");
+    expect(await screen.findByText("已删除 1 位开发者", {}, slow)).toBeTruthy();
+    expect(await screen.findByText("第 2 / 2 页", {}, slow)).toBeTruthy();
+    expect(screen.getByText("40")).toBeTruthy();
+    expect(screen.queryByText(/^已选择/)).toBeNull();
+  });
+
+  it("two quick confirmations send one deletion", async () => {
+    await seedDevelopers(stack.current, cookie, 3, (i) => ({ login: `ent-${i}` }));
+    await openList("第 1 / 1 页");
+    longPressEntry("ent-2");
+    longPressEntry("ent-1");
+    press("删除所选");
+    const confirm = await screen.findByRole("button", { name: "删除" });
+    const traffic = watchTrpc();
+    act(() => {
+      fireEvent.press(confirm);
+      fireEvent.press(confirm);
+    });
+    expect(await screen.findByText("已删除 2 位开发者", {}, slow)).toBeTruthy();
+    traffic.stop();
+    // Count calls, not requests: two calls made together would share one batched request.
+    expect(traffic.requests.flat().filter((path) => path === "githubUser.deleteMany")).toHaveLength(
+      1,
+    );
+    expect(entries()).toEqual(["ent-0"]);
+  });
+
+  it("a failed deletion keeps the selection, and its 重试 asks again", async () => {
+    await seedDevelopers(stack.current, cookie, 2, (i) => ({ login: `ent-${i}` }));
+    await openList("第 1 / 1 页");
+    longPressEntry("ent-1");
+    await signOutOnServer(stack.current, cookie);
+    press("删除所选");
+    await screen.findByRole("button", { name: "删除" });
+    press("删除");
+    expect(await screen.findByText("登录已过期，请重新登录", {}, slow)).toBeTruthy();
+    expect(screen.getByText("已选择 1 位")).toBeTruthy();
+    expect(entries()).toEqual(["ent-1", "ent-0"]);
+    press("重试");
+    expect(await screen.findByText("删除 1 位开发者？")).toBeTruthy();
+  });
+
+  it("offline before any result shows the offline panel and loads once back online", async () => {
+    await seedDevelopers(stack.current, cookie, 1, () => ({ login: "ent-0" }));
+    act(() => onlineManager.setOnline(false));
+    renderWithProviders(<DeveloperList />);
+    expect(await screen.findByText("当前处于离线状态")).toBeTruthy();
+    expect(screen.getByText("—")).toBeTruthy();
+    act(() => onlineManager.setOnline(true));
+    expect(await screen.findByText("@ent-0", {}, slow)).toBeTruthy();
+  });
+
+  it("keeps the list while the tag list fails, and shows the tags once its retry succeeds", async () => {
+    const { ids } = await seedDevelopers(stack.current, cookie, 1, () => ({ login: "ent-0" }));
+    await callProcedure(stack.current, cookie, "githubUser.update", { id: ids[0], tags: ["前端"] });
+    const traffic = watchTrpc({ failing: "githubUser.tags" });
+    renderWithProviders(<DeveloperList />);
+    expect(await screen.findByText("@ent-0", {}, slow)).toBeTruthy();
+    const banner = await screen.findByText("标签暂时无法读取", {}, slow);
+    const row = within(screen.getByTestId("tag-row"));
+    expect(row.getAllByRole("button").map((b) => within(b).getByText(/.+/).props.children)).toEqual(
+      ["全部标签"],
+    );
+    traffic.stop();
+    expect(banner).toBeTruthy();
+    press("重试");
+    expect(await row.findByText("前端", {}, slow)).toBeTruthy();
+    expect(screen.queryByText("标签暂时无法读取")).toBeNull();
+  });
+});
