@@ -1,8 +1,8 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useRef, useState } from "react";
 
-import { authClient } from "../server/authClient";
 import { getAuthErrorMessage } from "./getAuthErrorMessage";
+import { signOutRequest } from "./signOutRequest";
 
 export const SIGN_OUT_UNREACHABLE_MESSAGE = "退出失败，请检查网络后重试。";
 
@@ -20,7 +20,7 @@ export function useSignOut() {
     setSigningOut(true);
     setMessage("");
     try {
-      const outcome = await authClient.signOut();
+      const outcome = await signOutRequest();
       if (outcome.error) {
         setMessage(getAuthErrorMessage(outcome.error));
       } else {
