@@ -1,7 +1,7 @@
 import { trimText } from "@devlark/contract";
 import { useForm } from "@tanstack/react-form";
 import { useQueryClient } from "@tanstack/react-query";
-import { Button, FieldError, Spinner } from "heroui-native";
+import { Button, FieldError, Spinner, useThemeColor } from "heroui-native";
 import { useRef, useState } from "react";
 import { Text, View, type TextInput } from "react-native";
 
@@ -32,6 +32,7 @@ export function AuthForm({ mode }: AuthFormProps) {
   const emailRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
   const signUp = mode === "sign-up";
+  const onAccent = useThemeColor("accent-foreground");
 
   const form = useForm({
     defaultValues: EMPTY_AUTH_VALUES,
@@ -137,7 +138,7 @@ export function AuthForm({ mode }: AuthFormProps) {
             isDisabled={isSubmitting}
             onPress={submit}
           >
-            {isSubmitting ? <Spinner size="sm" /> : signUp ? "创建账号" : "登录"}
+            {isSubmitting ? <Spinner size="sm" color={onAccent} /> : signUp ? "创建账号" : "登录"}
           </Button>
         </View>
       )}
