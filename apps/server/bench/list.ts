@@ -38,9 +38,11 @@ function shapes(count: number): [string, ListQuery | "tags"][] {
   const popular = TAGS[0] as string;
   return [
     ["page 1", {}],
-    ["q (3+ chars)", { q: "pixel" }],
-    ["q (2 chars)", { q: "王伟" }],
-    ["tag", { tag: popular }],
+    ["q narrow", { q: "4242" }],
+    ["q broad", { q: "pixel" }],
+    ["q 2 chars", { q: "王伟" }],
+    ["tag rare", { tag: TAGS[150] as string }],
+    ["tag popular", { tag: popular }],
     ["q + tag", { q: "nova", tag: popular }],
     ["deep page", { page: Math.max(1, Math.floor((count * 0.9) / 20)), sort: "followers", order: "asc" }],
     ["tags", "tags"],

@@ -84,6 +84,50 @@ async function createPostgresSearch(db: AnyDb): Promise<void> {
   }
 }
 
+// How many records carry each tag, kept by triggers so that the tag list is one small scan.
+async function createTagCounts(db: AnyDb, engine: Engine): Promise<void> {
+  await db.schema
+    .createTable("github_tag_count")
+    .addColumn("tag", "text", (col) => col.primaryKey())
+    .addColumn("uses", "integer", (col) => col.notNull())
+    .execute();
+  if (engine === "sqlite") {
+    // Writers are serialised on SQLite, so row triggers cannot deadlock.
+    await sql`CREATE TRIGGER github_tag_count_insert AFTER INSERT ON github_user_tag BEGIN
+      INSERT INTO github_tag_count (tag, uses) VALUES (new.tag, 1)
+      ON CONFLICT (tag) DO UPDATE SET uses = uses + 1;
+    END`.execute(db);
+    await sql`CREATE TRIGGER github_tag_count_delete AFTER DELETE ON github_user_tag BEGIN
+      UPDATE github_tag_count SET uses = uses - 1 WHERE tag = old.tag;
+      DELETE FROM github_tag_count WHERE tag = old.tag AND uses <= 0;
+    END`.execute(db);
+  } else {
+    // Statement triggers touch each count row once, in tag order, so concurrent writers
+    // take the row locks in the same order.
+    await sql`CREATE FUNCTION github_tag_count_add() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      INSERT INTO github_tag_count (tag, uses)
+      SELECT tag, count(*) FROM added GROUP BY tag ORDER BY tag
+      ON CONFLICT (tag) DO UPDATE SET uses = github_tag_count.uses + EXCLUDED.uses;
+      RETURN NULL;
+    END $$`.execute(db);
+    await sql`CREATE FUNCTION github_tag_count_remove() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      PERFORM 1 FROM github_tag_count WHERE tag IN (SELECT tag FROM removed) ORDER BY tag FOR UPDATE;
+      UPDATE github_tag_count AS c SET uses = c.uses - r.n
+      FROM (SELECT tag, count(*) AS n FROM removed GROUP BY tag) AS r WHERE c.tag = r.tag;
+      DELETE FROM github_tag_count WHERE uses <= 0 AND tag IN (SELECT tag FROM removed);
+      RETURN NULL;
+    END $$`.execute(db);
+    await sql`CREATE TRIGGER github_tag_count_insert AFTER INSERT ON github_user_tag
+      REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION github_tag_count_add()`.execute(db);
+    await sql`CREATE TRIGGER github_tag_count_delete AFTER DELETE ON github_user_tag
+      REFERENCING OLD TABLE AS removed FOR EACH STATEMENT EXECUTE FUNCTION github_tag_count_remove()`.execute(db);
+  }
+  await sql`INSERT INTO github_tag_count (tag, uses)
+    SELECT tag, count(*) FROM github_user_tag GROUP BY tag`.execute(db);
+}
+
 function migrations(engine: Engine): Record<string, Migration> {
   return {
     "0001_records": {
@@ -93,6 +137,7 @@ function migrations(engine: Engine): Record<string, Migration> {
         else await createPostgresSearch(db);
       },
     },
+    "0002_tag_counts": { up: (db) => createTagCounts(db, engine) },
   };
 }
 

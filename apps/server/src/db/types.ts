@@ -34,6 +34,11 @@ export interface GithubUserTagTable {
   tag: string;
 }
 
+export interface GithubTagCountTable {
+  tag: string;
+  uses: number;
+}
+
 /** The slice of better-auth's own user table that the list reads. */
 export interface AuthUserTable {
   id: string;
@@ -43,5 +48,6 @@ export interface AuthUserTable {
 export interface DB {
   github_user: GithubUserTable;
   github_user_tag: GithubUserTagTable;
+  github_tag_count: GithubTagCountTable;
   user: AuthUserTable;
 }

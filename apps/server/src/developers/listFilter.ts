@@ -12,6 +12,9 @@ export const SORT_COLUMNS = {
   syncedAt: "synced_at",
 } as const;
 
+type Filter = Pick<ListQueryClean, "q" | "tag">;
+type Where = ExpressionBuilder<DB, "github_user">;
+
 /** `value` as a LIKE pattern that matches it anywhere, every character taken literally. */
 export function containsPattern(value: string): string {
   return `%${value.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
@@ -22,38 +25,62 @@ export function ftsPhrase(value: string): string {
   return `"${value.replaceAll('"', '""')}"`;
 }
 
-type Where = ExpressionBuilder<DB, "github_user">;
-
-function keywordCondition(engine: Engine, q: string) {
-  return (eb: Where) => {
-    // The trigram index needs at least three characters; shorter keywords scan with LIKE.
-    if (engine === "sqlite" && [...q].length >= 3) {
-      return eb(
-        "github_user.id",
-        "in",
-        sql<number>`(SELECT rowid FROM github_user_fts WHERE github_user_fts MATCH ${ftsPhrase(q)})`,
-      );
-    }
-    const pattern = containsPattern(q);
-    const like = engine === "postgres" ? sql`ILIKE` : sql`LIKE`;
-    return eb.or(
-      SEARCHED_COLUMNS.map(
-        (column) => sql<boolean>`${sql.ref(`github_user.${column}`)} ${like} ${pattern} ESCAPE '\\'`,
-      ),
-    );
-  };
+/** The trigram index needs at least three characters; shorter keywords scan with LIKE. */
+function usesFts(engine: Engine, q: string | undefined): q is string {
+  return engine === "sqlite" && q !== undefined && [...q].length >= 3;
 }
 
-/** The records matching the keyword and tag of a list query, before sorting and paging. */
-export function filteredRecords(db: Kysely<DB>, engine: Engine, query: Pick<ListQueryClean, "q" | "tag">) {
+const ftsMatches = (q: string) =>
+  sql<number>`(SELECT rowid FROM github_user_fts WHERE github_user_fts MATCH ${ftsPhrase(q)})`;
+
+/**
+ * The records matching the keyword and tag of a list query, before sorting and paging.
+ * `walkSortIndex` (SQLite) keeps the id lookups from being used as the access path, so a
+ * broad match is paged by walking the sort index instead of sorting every match.
+ */
+export function filteredRecords(db: Kysely<DB>, engine: Engine, query: Filter, walkSortIndex = false) {
+  const id = walkSortIndex ? sql<number>`+${sql.ref("github_user.id")}` : sql<number>`${sql.ref("github_user.id")}`;
   let select = db.selectFrom("github_user");
-  if (query.q !== undefined) select = select.where(keywordCondition(engine, query.q));
-  if (query.tag !== undefined) {
-    const tag = query.tag;
+  const { q, tag } = query;
+  if (usesFts(engine, q)) {
+    select = select.where((eb: Where) => eb(id, "in", ftsMatches(q)));
+  } else if (q !== undefined) {
+    const pattern = containsPattern(q);
+    const like = engine === "postgres" ? sql`ILIKE` : sql`LIKE`;
+    select = select.where((eb: Where) =>
+      eb.or(SEARCHED_COLUMNS.map((column) => sql<boolean>`${sql.ref(`github_user.${column}`)} ${like} ${pattern} ESCAPE '\\'`)),
+    );
+  }
+  if (tag !== undefined) {
     // IN over the tag index; SQLite does not use the index for the EXISTS form.
-    select = select.where("github_user.id", "in", (eb) =>
-      eb.selectFrom("github_user_tag").select("github_user_tag.record_id").where("github_user_tag.tag", "=", tag),
+    select = select.where((eb: Where) =>
+      eb(id, "in", eb.selectFrom("github_user_tag").select("github_user_tag.record_id").where("github_user_tag.tag", "=", tag)),
     );
   }
   return select;
+}
+
+/** How many records match, counted from the smallest index that can tell. */
+export async function countMatching(db: Kysely<DB>, engine: Engine, query: Filter): Promise<number> {
+  const { q, tag } = query;
+  let counted: { total: number | string } | undefined;
+  if (q === undefined && tag !== undefined) {
+    // Each record carries a tag at most once, and tags go with their record.
+    counted = await db
+      .selectFrom("github_user_tag")
+      .select((eb) => eb.fn.countAll<number | string>().as("total"))
+      .where("tag", "=", tag)
+      .executeTakeFirst();
+  } else if (usesFts(engine, q)) {
+    const base =
+      tag === undefined
+        ? sql`SELECT count(*) AS total FROM github_user_fts WHERE github_user_fts MATCH ${ftsPhrase(q)}`
+        : sql`SELECT count(*) AS total FROM github_user_tag WHERE tag = ${tag} AND record_id IN ${ftsMatches(q)}`;
+    counted = (await base.execute(db)).rows[0] as { total: number } | undefined;
+  } else {
+    counted = await filteredRecords(db, engine, query)
+      .select((eb) => eb.fn.countAll<number | string>().as("total"))
+      .executeTakeFirst();
+  }
+  return Number(counted?.total ?? 0);
 }

@@ -106,18 +106,25 @@ describe.each(ENGINES)("the shared list on %s", (engine) => {
       restUser({ login: `twin-${i}`, id: 9_000_000 + i, followers: i % 2 === 0 ? 100 : 50 }),
     );
     suite.github.setUsers(twins);
-    for (const twin of twins) await add(twin.login);
-    for (const order of ["asc", "desc"] as const) {
-      const seen: string[] = [];
-      for (let page = 1; page <= 3; page += 1) {
-        const result = await client.githubUser.list.query({ sort: "followers", order, page, pageSize: 10 });
-        expect(result.total).toBe(23);
-        seen.push(...result.items.map((item) => item.login));
-      }
-      expect(new Set(seen).size).toBe(23);
-      const followers = seen.map((login) => twins.find((twin) => twin.login === login)?.followers);
-      expect(followers).toEqual([...followers].sort((a, b) => (order === "asc" ? Number(a) - Number(b) : Number(b) - Number(a))));
+    for (const twin of twins) {
+      const { id } = await add(twin.login);
+      await client.githubUser.update.mutate({ id, tags: ["双胞胎"] });
     }
+    await add("octocat");
+    // Filters that match nearly every record take another plan than the unfiltered list.
+    for (const filter of [{}, { tag: "双胞胎" }, { q: "twin-" }, { q: "tw", tag: "双胞胎" }]) {
+      for (const order of ["asc", "desc"] as const) {
+        const seen: string[] = [];
+        for (let page = 1; page <= 3; page += 1) {
+          const result = await client.githubUser.list.query({ ...filter, sort: "followers", order, page, pageSize: 10 });
+          seen.push(...result.items.map((item) => item.login).filter((login) => login !== "octocat"));
+        }
+        expect(new Set(seen).size, JSON.stringify(filter)).toBe(23);
+        const followers = seen.map((login) => twins.find((twin) => twin.login === login)?.followers);
+        expect(followers).toEqual([...followers].sort((a, b) => (order === "asc" ? Number(a) - Number(b) : Number(b) - Number(a))));
+      }
+    }
+    await client.githubUser.delete.mutate({ id: (await client.githubUser.list.query({ q: "octocat" })).items[0]?.id ?? 0 });
     expect(await client.githubUser.list.query({ page: 99, pageSize: 10 })).toEqual({ items: [], total: 23 });
   });
 

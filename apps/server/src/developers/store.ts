@@ -1,10 +1,10 @@
 import type { DeveloperRecord, GithubProfile, ListPage, ListQueryClean } from "@devlark/contract";
 import type { Kysely, Transaction } from "kysely";
 
-import { type Engine, isUniqueViolation } from "../db/connection";
+import { type Engine, isTransientConflict, isUniqueViolation } from "../db/connection";
 import type { DB } from "../db/types";
 import { alreadySaved } from "../errors";
-import { SORT_COLUMNS, filteredRecords } from "./listFilter";
+import { countMatching, filteredRecords, SORT_COLUMNS } from "./listFilter";
 import { profileColumns, toRecord } from "./rows";
 
 type Executor = Kysely<DB> | Transaction<DB>;
@@ -22,13 +22,11 @@ export class DeveloperStore {
   ) {}
 
   async list(query: ListQueryClean): Promise<ListPage> {
-    const filtered = filteredRecords(this.db, this.engine, query);
-    const counted = await filtered.select((eb) => eb.fn.countAll<number | string>().as("total")).executeTakeFirst();
-    const total = Number(counted?.total ?? 0);
+    const total = await countMatching(this.db, this.engine, query);
     const offset = (query.page - 1) * query.pageSize;
     if (offset >= total) return { items: [], total };
     const column = SORT_COLUMNS[query.sort];
-    const ids = await filtered
+    const ids = await filteredRecords(this.db, this.engine, query, await this.walkSortIndex(query, total, offset))
       .select("github_user.id")
       .orderBy(`github_user.${column}`, query.order)
       .orderBy("github_user.id", query.order)
@@ -42,13 +40,23 @@ export class DeveloperStore {
     return { items, total };
   }
 
+  /**
+   * SQLite picks its plan without knowing how many records match: when many do, finding
+   * the page along the sort index beats sorting all of them.
+   */
+  private async walkSortIndex(query: ListQueryClean, matching: number, offset: number): Promise<boolean> {
+    if (this.engine !== "sqlite" || (query.q === undefined && query.tag === undefined)) return false;
+    const all = await this.db
+      .selectFrom("github_user")
+      .select((eb) => eb.fn.countAll<number>().as("total"))
+      .executeTakeFirst();
+    const stepsAlongIndex = ((offset + query.pageSize) * Number(all?.total ?? 0)) / matching;
+    return stepsAlongIndex < 4 * matching;
+  }
+
   /** Every tag in use: the most used first, then by text. */
   async tags(): Promise<string[]> {
-    const rows = await this.db
-      .selectFrom("github_user_tag")
-      .select((eb) => ["tag", eb.fn.countAll<number | string>().as("uses")])
-      .groupBy("tag")
-      .execute();
+    const rows = await this.db.selectFrom("github_tag_count").select(["tag", "uses"]).where("uses", ">", 0).execute();
     return rows
       .map((row) => ({ tag: row.tag, uses: Number(row.uses) }))
       .sort((a, b) => b.uses - a.uses || (a.tag < b.tag ? -1 : a.tag > b.tag ? 1 : 0))
@@ -90,7 +98,7 @@ export class DeveloperStore {
   }
 
   async update(id: number, changes: RecordChanges): Promise<DeveloperRecord | undefined> {
-    return this.db.transaction().execute(async (trx) => {
+    return this.transact(async (trx) => {
       const exists = await trx.selectFrom("github_user").select("id").where("id", "=", id).executeTakeFirst();
       if (!exists) return undefined;
       if (changes.remark !== undefined) {
@@ -129,10 +137,21 @@ export class DeveloperStore {
   async delete(ids: number[]): Promise<number> {
     const unique = [...new Set(ids)];
     if (unique.length === 0) return 0;
-    return this.db.transaction().execute(async (trx) => {
+    return this.transact(async (trx) => {
       const result = await trx.deleteFrom("github_user").where("id", "in", unique).executeTakeFirst();
       return Number(result.numDeletedRows);
     });
+  }
+
+  /** A transaction, run again a few times if it crossed another one. */
+  private async transact<T>(work: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await this.db.transaction().execute(work);
+      } catch (error) {
+        if (attempt >= 3 || !isTransientConflict(error)) throw error;
+      }
+    }
   }
 
   private async recordsByIds(db: Executor, ids: number[]): Promise<DeveloperRecord[]> {
