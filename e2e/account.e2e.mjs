@@ -116,10 +116,17 @@ test("sign up, look around, sign out and sign back in", async () => {
   assert.equal(await page.getByLabel("邮箱", { exact: true }).inputValue(), account.email);
   await screenshot(page, "account-08-wrong-password");
 
+  // Switching the theme on the login screen leaves the form alone.
+  await page.getByRole("button", { name: "切换到深色模式" }).click();
+  await page.getByRole("button", { name: "切换到浅色模式" }).waitFor();
+  assert.equal(await page.getByLabel("邮箱", { exact: true }).inputValue(), account.email);
+  await page.getByText("邮箱或密码不正确").waitFor();
+  await screenshot(page, "account-09-login-dark");
+
   await page.getByLabel("密码", { exact: true }).fill(account.password);
   await page.getByRole("button", { name: "登录", exact: true }).click();
   await page.getByRole("tab", { name: /名单/ }).waitFor();
-  await screenshot(page, "account-09-signed-in-again");
+  await screenshot(page, "account-10-signed-in-again");
 
   assert.deepEqual(page.problems, []);
   await page.context().close();
