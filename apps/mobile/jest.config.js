@@ -1,3 +1,6 @@
+// Dates in tests read in one fixed zone (UTC+8, no daylight saving); workers inherit it.
+process.env.TZ = "Asia/Shanghai";
+
 // Package-name prefixes whose published code is untranspiled ESM/TS and must go through babel.
 const passThrough = [
   "(jest-)?react-native",
