@@ -20,7 +20,6 @@ const sources = [
   path.join(root, "packages/contract/src"),
 ];
 const START_TIMEOUT_MS = 60_000;
-const TSX = path.join(root, "node_modules/.bin/tsx");
 
 /** Newest modification time under a file or folder. */
 function newest(target) {
@@ -46,8 +45,9 @@ function buildWebIfStale() {
 
 /** Starts a child and resolves with the URL of its "… listening on http://…" line. */
 function startListening(name, args, env) {
-  // The local tsx binary rather than npx: one process less between us and the server's pid.
-  const child = spawn(existsSync(TSX) ? TSX : "npx", existsSync(TSX) ? args : ["tsx", ...args], {
+  // node --import tsx rather than the tsx CLI, which would put a second process between our
+  // pid and the server.
+  const child = spawn(process.execPath, ["--import", "tsx", ...args], {
     cwd: root,
     env: { ...process.env, ...env },
     stdio: ["ignore", "pipe", "pipe"],
