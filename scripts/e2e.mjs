@@ -98,11 +98,19 @@ function specFiles() {
     .map((name) => path.join("e2e", name));
 }
 
+// The servers we started, stopped by pid at the end or when the run is interrupted.
+const children = [];
+for (const signal of ["SIGINT", "SIGTERM"]) {
+  process.on(signal, () => {
+    for (const child of children) child.kill("SIGTERM");
+    process.exit(130);
+  });
+}
+
 async function main() {
   buildWebIfStale();
   mkdirSync(path.join(root, "artifacts/screenshots"), { recursive: true });
   const dataDir = mkdtempSync(path.join(tmpdir(), "devlark-e2e-"));
-  const children = [];
   let status = 1;
   try {
     const fake = startListening("fake GitHub", ["apps/server/src/fake-github/main.ts"], {
