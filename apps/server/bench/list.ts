@@ -19,7 +19,8 @@ const WARMUP = 5;
 
 function stats(samples: number[]) {
   const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+  const at = (q: number) =>
+    sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
   return { median: at(0.5), p95: at(0.95) };
 }
 
@@ -44,7 +45,10 @@ function shapes(count: number): [string, ListQuery | "tags"][] {
     ["tag rare", { tag: TAGS[150] as string }],
     ["tag popular", { tag: popular }],
     ["q + tag", { q: "nova", tag: popular }],
-    ["deep page", { page: Math.max(1, Math.floor((count * 0.9) / 20)), sort: "followers", order: "asc" }],
+    [
+      "deep page",
+      { page: Math.max(1, Math.floor((count * 0.9) / 20)), sort: "followers", order: "asc" },
+    ],
     ["tags", "tags"],
   ];
 }
@@ -54,22 +58,30 @@ async function benchEngine(engine: Engine, count: number, adminUrl?: string) {
   const pg = engine === "postgres" && adminUrl ? await createPostgresDatabase(adminUrl) : undefined;
   const server = await startTestServer({ dataDir, databaseUrl: pg?.url });
   const database = openDatabase(
-    pg ? { engine: "postgres", url: pg.url } : { engine: "sqlite", file: join(dataDir, "devlark.sqlite") },
+    pg
+      ? { engine: "postgres", url: pg.url }
+      : { engine: "sqlite", file: join(dataDir, "devlark.sqlite") },
   );
   try {
     const seedStart = performance.now();
     await seedRecords(database.db, engine, count);
-    console.error(`${engine} ${count}: seeded in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`);
+    console.error(
+      `${engine} ${count}: seeded in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`,
+    );
     const store = new DeveloperStore(database.db, engine);
     const client = createClient(server.url, await signUp(server.url));
     const rows: string[] = [];
     for (const [name, shape] of shapes(count)) {
-      const raw = await time(() => (shape === "tags" ? store.tags() : store.list(githubUserListInputSchema.parse(shape))));
+      const raw = await time(() =>
+        shape === "tags" ? store.tags() : store.list(githubUserListInputSchema.parse(shape)),
+      );
       const http = await time(() =>
         shape === "tags" ? client.githubUser.tags.query() : client.githubUser.list.query(shape),
       );
       const ms = (value: number) => value.toFixed(2).padStart(8);
-      rows.push(`| ${engine.padEnd(8)} | ${String(count).padStart(6)} | ${name.padEnd(12)} | ${ms(raw.median)} | ${ms(raw.p95)} | ${ms(http.median)} | ${ms(http.p95)} |`);
+      rows.push(
+        `| ${engine.padEnd(8)} | ${String(count).padStart(6)} | ${name.padEnd(12)} | ${ms(raw.median)} | ${ms(raw.p95)} | ${ms(http.median)} | ${ms(http.p95)} |`,
+      );
     }
     return rows;
   } finally {
@@ -81,7 +93,10 @@ async function benchEngine(engine: Engine, count: number, adminUrl?: string) {
   }
 }
 
-const counts = process.argv.slice(2).map(Number).filter((n) => Number.isInteger(n) && n > 0);
+const counts = process.argv
+  .slice(2)
+  .map(Number)
+  .filter((n) => Number.isInteger(n) && n > 0);
 const { bench: adminUrl } = extraDatabaseUrls();
 const engines: Engine[] = adminUrl ? ["sqlite", "postgres"] : ["sqlite"];
 const table = [

@@ -35,7 +35,12 @@ export async function seedRecords(db: Kysely<DB>, engine: Engine, count: number)
           login,
           avatar_url: `https://avatars.example/u/${i}`,
           html_url: `https://github.com/${login}`,
-          name: next() < 0.6 ? `${pick(SURNAMES)}${pick(GIVEN)}` : next() < 0.5 ? `${pick(WORDS)} ${pick(WORDS)}` : null,
+          name:
+            next() < 0.6
+              ? `${pick(SURNAMES)}${pick(GIVEN)}`
+              : next() < 0.5
+                ? `${pick(WORDS)} ${pick(WORDS)}`
+                : null,
           bio: null,
           location: null,
           company: pick(COMPANIES),
@@ -59,13 +64,18 @@ export async function seedRecords(db: Kysely<DB>, engine: Engine, count: number)
       const tags = ids.flatMap(({ id }) => {
         const chosen = new Set<string>();
         const wanted = Math.floor(next() * 11);
-        while (chosen.size < wanted) chosen.add(TAGS[Math.floor(next() ** 2 * TAGS.length)] as string);
+        while (chosen.size < wanted)
+          chosen.add(TAGS[Math.floor(next() ** 2 * TAGS.length)] as string);
         return [...chosen].map((tag, position) => ({ record_id: Number(id), position, tag }));
       });
       for (let i = 0; i < tags.length; i += batch * 2) {
-        await trx.insertInto("github_user_tag").values(tags.slice(i, i + batch * 2)).execute();
+        await trx
+          .insertInto("github_user_tag")
+          .values(tags.slice(i, i + batch * 2))
+          .execute();
       }
     });
   }
-  await sql`ANALYZE`.execute(db);
+  // Fresh statistics (and on PostgreSQL a visibility map), as a settled database would have.
+  await sql.raw(engine === "postgres" ? "VACUUM ANALYZE" : "ANALYZE").execute(db);
 }

@@ -6,7 +6,9 @@ import { loadSettingsWith } from "./settings";
 const github = await startFakeGithub();
 console.log(`Fake GitHub listening on ${github.url}`);
 try {
-  const server = await startServer(loadSettingsWith({ GITHUB_API_URL: github.url, GITHUB_TOKEN: "" }));
+  const server = await startServer(
+    loadSettingsWith({ GITHUB_API_URL: github.url, GITHUB_TOKEN: "" }),
+  );
   console.log(`Devlark server listening on ${server.url}`);
   const stop = () => {
     Promise.all([server.close(), github.close()]).then(
@@ -17,7 +19,9 @@ try {
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);
 } catch (error) {
-  console.error(`Devlark server could not start: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(
+    `Devlark server could not start: ${error instanceof Error ? error.message : String(error)}`,
+  );
   await github.close();
   process.exit(1);
 }

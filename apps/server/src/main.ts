@@ -13,6 +13,8 @@ try {
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);
 } catch (error) {
-  console.error(`Devlark server could not start: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(
+    `Devlark server could not start: ${error instanceof Error ? error.message : String(error)}`,
+  );
   process.exit(1);
 }

@@ -54,7 +54,12 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     });
     const url = `http://${urlHost(settings.host)}:${address.port}`;
     const baseURL = settings.authUrl ?? url;
-    const auth = createAuth({ settings, db: database.db as Kysely<never>, engine: database.engine, baseURL });
+    const auth = createAuth({
+      settings,
+      db: database.db as Kysely<never>,
+      engine: database.engine,
+      baseURL,
+    });
     await migrateAuth(auth);
     await migrateRecords(database.db as Kysely<unknown>, database.engine);
     const github = new GithubDirectory(

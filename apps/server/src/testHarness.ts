@@ -36,10 +36,12 @@ export async function startSuite(
   opts: Omit<TestServerOptions, "databaseUrl" | "dataDir" | "githubUrl"> = {},
 ): Promise<Suite> {
   const adminUrl = extraDatabaseUrls().test;
-  const pgDatabase = engine === "postgres" && adminUrl ? await createPostgresDatabase(adminUrl) : undefined;
+  const pgDatabase =
+    engine === "postgres" && adminUrl ? await createPostgresDatabase(adminUrl) : undefined;
   const github = await startFakeGithub();
   const dataDir = mkdtempSync(join(tmpdir(), "devlark-suite-"));
-  const start = () => startTestServer({ ...opts, dataDir, githubUrl: github.url, databaseUrl: pgDatabase?.url });
+  const start = () =>
+    startTestServer({ ...opts, dataDir, githubUrl: github.url, databaseUrl: pgDatabase?.url });
   const suite: Suite = {
     server: await start(),
     github,
@@ -78,7 +80,12 @@ export function cookieFrom(response: Response): string {
     .join("; ");
 }
 
-export async function authPost(url: string, path: string, body: unknown, headers: Record<string, string> = {}) {
+export async function authPost(
+  url: string,
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+) {
   return fetch(`${url}/api/auth${path}`, {
     method: "POST",
     headers: { "content-type": "application/json", origin: url, ...headers },
@@ -92,7 +99,11 @@ let userCounter = 0;
 export async function signUp(url: string, name = "测试用户"): Promise<string> {
   userCounter += 1;
   const email = `user${userCounter}-${Date.now()}@example.com`;
-  const response = await authPost(url, "/sign-up/email", { email, password: "correct-horse", name });
+  const response = await authPost(url, "/sign-up/email", {
+    email,
+    password: "correct-horse",
+    name,
+  });
   if (!response.ok) throw new Error(`sign-up failed: ${response.status} ${await response.text()}`);
   return cookieFrom(response);
 }
@@ -103,7 +114,12 @@ export async function failure(call: Promise<unknown>) {
     await call;
   } catch (error) {
     if (error instanceof TRPCClientError) {
-      const data = (error.data ?? {}) as { code?: string; appCode?: string; resetAt?: number; stack?: string };
+      const data = (error.data ?? {}) as {
+        code?: string;
+        appCode?: string;
+        resetAt?: number;
+        stack?: string;
+      };
       return { message: error.message, ...data };
     }
     throw error;

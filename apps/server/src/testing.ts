@@ -62,7 +62,9 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
 }
 
 /** A fresh, empty PostgreSQL database beside the one `adminUrl` names, dropped by `drop`. */
-export async function createPostgresDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+export async function createPostgresDatabase(
+  adminUrl: string,
+): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `devlark_test_${randomBytes(6).toString("hex")}`;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();

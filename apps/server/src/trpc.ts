@@ -18,7 +18,7 @@ export interface Context {
 
 function firstIssueMessage(cause: unknown): string | undefined {
   if (typeof cause !== "object" || cause === null || !("issues" in cause)) return undefined;
-  const issues = (cause as { issues: unknown }).issues;
+  const { issues } = cause;
   if (!Array.isArray(issues)) return undefined;
   const message: unknown = (issues[0] as { message?: unknown } | undefined)?.message;
   return typeof message === "string" && message !== "" ? message : undefined;
@@ -41,7 +41,9 @@ const t = initTRPC.context<Context>().create({
       data: {
         ...shape.data,
         ...(error instanceof AppError ? { appCode: error.appCode } : {}),
-        ...(error instanceof AppError && error.resetAt !== undefined ? { resetAt: error.resetAt } : {}),
+        ...(error instanceof AppError && error.resetAt !== undefined
+          ? { resetAt: error.resetAt }
+          : {}),
       },
     };
   },

@@ -1,7 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 import { startTestServer } from "../testing";
-import { authPost, type Client, cookieFrom, createClient, ENGINES, failure, signUp, type Suite, startSuite } from "../testHarness";
+import {
+  authPost,
+  type Client,
+  cookieFrom,
+  createClient,
+  ENGINES,
+  failure,
+  signUp,
+  type Suite,
+  startSuite,
+} from "../testHarness";
 
 const PROCEDURES: [string, (c: Client) => Promise<unknown>][] = [
   ["list", (c) => c.githubUser.list.query({})],
@@ -27,28 +37,42 @@ describe.each(ENGINES)("accounts and sessions on %s", (engine) => {
 
   it.each(PROCEDURES)("%s is refused without a valid session", async (_name, call) => {
     for (const cookie of [undefined, "better-auth.session_token=forged.value"]) {
-      expect(await failure(call(createClient(url(), cookie)))).toMatchObject({ code: "UNAUTHORIZED" });
+      expect(await failure(call(createClient(url(), cookie)))).toMatchObject({
+        code: "UNAUTHORIZED",
+      });
     }
     expect(suite.github.requests()).toEqual({});
   });
 
   it("signs up, signs out and signs in over HTTP with the cookie in a Cookie header", async () => {
     const email = `ann-${engine}@example.com`;
-    const signedUp = await authPost(url(), "/sign-up/email", { email, password: "s3cret-pass", name: "  安妮 " });
+    const signedUp = await authPost(url(), "/sign-up/email", {
+      email,
+      password: "s3cret-pass",
+      name: "  安妮 ",
+    });
     expect(signedUp.status).toBe(200);
-    expect(((await signedUp.json()) as { user: unknown }).user).toMatchObject({ email, name: "安妮" });
+    expect(((await signedUp.json()) as { user: unknown }).user).toMatchObject({
+      email,
+      name: "安妮",
+    });
     const cookie = cookieFrom(signedUp);
     expect((await createClient(url(), cookie).githubUser.list.query({})).total).toBe(0);
 
     const session = await fetch(`${url()}/api/auth/get-session`, { headers: { cookie } });
-    expect(((await session.json()) as { user: unknown }).user).toMatchObject({ email, name: "安妮" });
+    expect(((await session.json()) as { user: unknown }).user).toMatchObject({
+      email,
+      name: "安妮",
+    });
 
     expect((await authPost(url(), "/sign-out", {}, { cookie })).status).toBe(200);
-    expect(await failure(createClient(url(), cookie).githubUser.list.query({}))).toMatchObject({ code: "UNAUTHORIZED" });
+    expect(await failure(createClient(url(), cookie).githubUser.list.query({}))).toMatchObject({
+      code: "UNAUTHORIZED",
+    });
 
     const signedIn = await authPost(url(), "/sign-in/email", { email, password: "s3cret-pass" });
     expect(signedIn.status).toBe(200);
-    expect((await createClient(url(), cookieFrom(signedIn)).githubUser.tags.query())).toEqual([]);
+    expect(await createClient(url(), cookieFrom(signedIn)).githubUser.tags.query()).toEqual([]);
   });
 
   it("trusts the app's own scheme and no other", async () => {
@@ -57,21 +81,75 @@ describe.each(ENGINES)("accounts and sessions on %s", (engine) => {
       authPost(url(), "/sign-out", {}, { cookie, origin: "", "expo-origin": expoOrigin });
     expect((await signOut("evil://")).status).toBe(403);
     expect((await signOut("exp://")).status).toBe(403);
-    expect((await authPost(url(), "/sign-out", {}, { cookie, origin: "http://evil.example" })).status).toBe(403);
+    expect(
+      (await authPost(url(), "/sign-out", {}, { cookie, origin: "http://evil.example" })).status,
+    ).toBe(403);
     expect((await signOut("devlark://")).status).toBe(200);
   });
 
   it.each([
-    ["a blank name", "/sign-up/email", { email: "blank@example.com", password: "long-enough", name: " \u3000 " }, 400, "MISSING_FIELD"],
-    ["a short password", "/sign-up/email", { email: "short@example.com", password: "1234567", name: "甲" }, 400, "PASSWORD_TOO_SHORT"],
-    ["a long password", "/sign-up/email", { email: "long@example.com", password: "x".repeat(129), name: "乙" }, 400, "PASSWORD_TOO_LONG"],
-    ["a malformed email", "/sign-up/email", { email: "not-an-email", password: "long-enough", name: "丙" }, 400, "INVALID_EMAIL"],
-    ["a malformed email at sign-in", "/sign-in/email", { email: "no-at-sign", password: "long-enough" }, 400, "INVALID_EMAIL"],
-    ["a wrong password", "/sign-in/email", { email: "taken@example.com", password: "wrong-password" }, 401, "INVALID_EMAIL_OR_PASSWORD"],
-    ["an unknown email", "/sign-in/email", { email: "nobody@example.com", password: "whatever1" }, 401, "INVALID_EMAIL_OR_PASSWORD"],
-    ["a taken email", "/sign-up/email", { email: "TAKEN@example.com", password: "long-enough", name: "丁" }, 422, "USER_ALREADY_EXISTS_USE_ANOTHER_EMAIL"],
+    [
+      "a blank name",
+      "/sign-up/email",
+      { email: "blank@example.com", password: "long-enough", name: " \u3000 " },
+      400,
+      "MISSING_FIELD",
+    ],
+    [
+      "a short password",
+      "/sign-up/email",
+      { email: "short@example.com", password: "1234567", name: "甲" },
+      400,
+      "PASSWORD_TOO_SHORT",
+    ],
+    [
+      "a long password",
+      "/sign-up/email",
+      { email: "long@example.com", password: "x".repeat(129), name: "乙" },
+      400,
+      "PASSWORD_TOO_LONG",
+    ],
+    [
+      "a malformed email",
+      "/sign-up/email",
+      { email: "not-an-email", password: "long-enough", name: "丙" },
+      400,
+      "INVALID_EMAIL",
+    ],
+    [
+      "a malformed email at sign-in",
+      "/sign-in/email",
+      { email: "no-at-sign", password: "long-enough" },
+      400,
+      "INVALID_EMAIL",
+    ],
+    [
+      "a wrong password",
+      "/sign-in/email",
+      { email: "taken@example.com", password: "wrong-password" },
+      401,
+      "INVALID_EMAIL_OR_PASSWORD",
+    ],
+    [
+      "an unknown email",
+      "/sign-in/email",
+      { email: "nobody@example.com", password: "whatever1" },
+      401,
+      "INVALID_EMAIL_OR_PASSWORD",
+    ],
+    [
+      "a taken email",
+      "/sign-up/email",
+      { email: "TAKEN@example.com", password: "long-enough", name: "丁" },
+      422,
+      "USER_ALREADY_EXISTS_USE_ANOTHER_EMAIL",
+    ],
   ])("refuses %s with better-auth's code", async (_case, path, body, status, code) => {
-    await authPost(url(), "/sign-up/email", { email: "taken@example.com", password: "right-password", name: "戊" });
+    await authPost(url(), "/sign-up/email", {
+      email: "taken@example.com",
+      password: "right-password",
+      name: "戊",
+    });
     const response = await authPost(url(), path, body);
     expect(response.status).toBe(status);
     expect(await response.json()).toMatchObject({ code });
@@ -79,7 +157,9 @@ describe.each(ENGINES)("accounts and sessions on %s", (engine) => {
 
   it("keeps data and sessions across a restart", async () => {
     const cookie = await signUp(url(), "老用户");
-    const record = await createClient(url(), cookie).githubUser.create.mutate({ username: "defunkt" });
+    const record = await createClient(url(), cookie).githubUser.create.mutate({
+      username: "defunkt",
+    });
     await createClient(url(), cookie).githubUser.update.mutate({ id: record.id, tags: ["元老"] });
     await suite.restart();
     const after = createClient(url(), cookie);

@@ -27,6 +27,8 @@ const emailSchema = z.email();
  * Sign-up takes the name trimmed and refuses a blank one; a malformed address gets
  * better-auth's INVALID_EMAIL on sign-up and sign-in alike, not a generic validation error.
  */
+// better-auth middlewares are async by contract, though this one needs no await.
+// eslint-disable-next-line @typescript-eslint/require-await
 const checkCredentials = createAuthMiddleware(async (ctx) => {
   if (ctx.path !== "/sign-up/email" && ctx.path !== "/sign-in/email") return;
   const body: unknown = ctx.body;

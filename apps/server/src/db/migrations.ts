@@ -38,9 +38,17 @@ async function createRecordTables(db: AnyDb, engine: Engine): Promise<void> {
 
   // One index per sort key, each ending in id: the tie-breaker that keeps pages stable.
   for (const key of ["created_at", "followers", "synced_at"]) {
-    await db.schema.createIndex(`github_user_${key}_idx`).on("github_user").columns([key, "id"]).execute();
+    await db.schema
+      .createIndex(`github_user_${key}_idx`)
+      .on("github_user")
+      .columns([key, "id"])
+      .execute();
   }
-  await db.schema.createIndex("github_user_created_by_idx").on("github_user").column("created_by").execute();
+  await db.schema
+    .createIndex("github_user_created_by_idx")
+    .on("github_user")
+    .column("created_by")
+    .execute();
 
   await db.schema
     .createTable("github_user_tag")
@@ -52,7 +60,11 @@ async function createRecordTables(db: AnyDb, engine: Engine): Promise<void> {
     .addPrimaryKeyConstraint("github_user_tag_pk", ["record_id", "position"])
     .addUniqueConstraint("github_user_tag_unique", ["record_id", "tag"])
     .execute();
-  await db.schema.createIndex("github_user_tag_tag_idx").on("github_user_tag").columns(["tag", "record_id"]).execute();
+  await db.schema
+    .createIndex("github_user_tag_tag_idx")
+    .on("github_user_tag")
+    .columns(["tag", "record_id"])
+    .execute();
 }
 
 async function createSqliteSearch(db: AnyDb): Promise<void> {
@@ -120,9 +132,13 @@ async function createTagCounts(db: AnyDb, engine: Engine): Promise<void> {
       RETURN NULL;
     END $$`.execute(db);
     await sql`CREATE TRIGGER github_tag_count_insert AFTER INSERT ON github_user_tag
-      REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION github_tag_count_add()`.execute(db);
+      REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION github_tag_count_add()`.execute(
+      db,
+    );
     await sql`CREATE TRIGGER github_tag_count_delete AFTER DELETE ON github_user_tag
-      REFERENCING OLD TABLE AS removed FOR EACH STATEMENT EXECUTE FUNCTION github_tag_count_remove()`.execute(db);
+      REFERENCING OLD TABLE AS removed FOR EACH STATEMENT EXECUTE FUNCTION github_tag_count_remove()`.execute(
+      db,
+    );
   }
   await sql`INSERT INTO github_tag_count (tag, uses)
     SELECT tag, count(*) FROM github_user_tag GROUP BY tag`.execute(db);
@@ -143,8 +159,8 @@ function migrations(engine: Engine): Record<string, Migration> {
 
 /** Brings the list's own tables up to date; better-auth's tables must exist already. */
 export async function migrateRecords(db: Kysely<unknown>, engine: Engine): Promise<void> {
-  const provider: MigrationProvider = { getMigrations: async () => migrations(engine) };
+  const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations(engine)) };
   const migrator = new Migrator({ db, provider });
   const { error } = await migrator.migrateToLatest();
-  if (error) throw error;
+  if (error) throw error instanceof Error ? error : new Error("Migration failed", { cause: error });
 }

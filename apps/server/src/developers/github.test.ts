@@ -3,7 +3,16 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Fault } from "../fake-github/server";
 import { restUser } from "../fake-github/users";
 import { startTestServer } from "../testing";
-import { clearList, type Client, createClient, ENGINES, failure, signUp, type Suite, startSuite } from "../testHarness";
+import {
+  clearList,
+  type Client,
+  createClient,
+  ENGINES,
+  failure,
+  signUp,
+  type Suite,
+  startSuite,
+} from "../testHarness";
 
 const RESET_SECONDS = 2_000_000_000;
 
@@ -43,8 +52,12 @@ describe.each(ENGINES)("GitHub look-ups through the server on %s", (engine) => {
   });
 
   it("offers more pages only while the next one starts within GitHub's first 1,000 hits", async () => {
-    suite.github.setUsers(Array.from({ length: 1030 }, (_, i) => restUser({ login: `bulk-${i}`, id: 8_000_000 + i })));
-    const pages = await Promise.all([1, 49, 50].map((page) => client.githubUser.search.query({ q: "bulk", page })));
+    suite.github.setUsers(
+      Array.from({ length: 1030 }, (_, i) => restUser({ login: `bulk-${i}`, id: 8_000_000 + i })),
+    );
+    const pages = await Promise.all(
+      [1, 49, 50].map((page) => client.githubUser.search.query({ q: "bulk", page })),
+    );
     expect(pages.map((page) => [page.items.length, page.total, page.hasMore])).toEqual([
       [20, 1030, true],
       [20, 1030, true],
@@ -60,9 +73,14 @@ describe.each(ENGINES)("GitHub look-ups through the server on %s", (engine) => {
     const first = await client.githubUser.lookup.query({ username: "lihua2020" });
     expect(first).toMatchObject({ githubId: 3000002, name: "李华", savedId: null });
     const record = await client.githubUser.create.mutate({ username: "lihua2020" });
-    expect(await client.githubUser.lookup.query({ username: "LiHua2020" })).toEqual({ ...first, savedId: record.id });
+    expect(await client.githubUser.lookup.query({ username: "LiHua2020" })).toEqual({
+      ...first,
+      savedId: record.id,
+    });
     await client.githubUser.delete.mutate({ id: record.id });
-    expect(await client.githubUser.lookup.query({ username: "lihua2020" })).toMatchObject({ savedId: null });
+    expect(await client.githubUser.lookup.query({ username: "lihua2020" })).toMatchObject({
+      savedId: null,
+    });
     // One fetch for the first look-up, one for the add; the rest came from the cache.
     expect(suite.github.requests()["/users/lihua2020"]).toBe(2);
   });
@@ -80,7 +98,9 @@ describe.each(ENGINES)("GitHub look-ups through the server on %s", (engine) => {
       code: "BAD_REQUEST",
       message: "用户名格式不正确",
     });
-    expect(await failure(client.githubUser.create.mutate({ username: "-x" }))).toMatchObject({ message: "用户名格式不正确" });
+    expect(await failure(client.githubUser.create.mutate({ username: "-x" }))).toMatchObject({
+      message: "用户名格式不正确",
+    });
     expect(suite.github.requests()).toEqual({});
   });
 
@@ -89,43 +109,72 @@ describe.each(ENGINES)("GitHub look-ups through the server on %s", (engine) => {
       client.githubUser.lookup.query({ username: "no-such-user" }),
       client.githubUser.create.mutate({ username: "no-such-user" }),
     ]) {
-      expect(await failure(call)).toMatchObject({ code: "NOT_FOUND", appCode: "GITHUB_USER_NOT_FOUND" });
+      expect(await failure(call)).toMatchObject({
+        code: "NOT_FOUND",
+        appCode: "GITHUB_USER_NOT_FOUND",
+      });
     }
   });
 
   const coreFaults: [Fault, Record<string, unknown>][] = [
-    [{ kind: "rate-limit", resetAt: RESET_SECONDS }, { code: "TOO_MANY_REQUESTS", appCode: "GITHUB_RATE_LIMITED", resetAt: RESET_SECONDS * 1000 }],
+    [
+      { kind: "rate-limit", resetAt: RESET_SECONDS },
+      { code: "TOO_MANY_REQUESTS", appCode: "GITHUB_RATE_LIMITED", resetAt: RESET_SECONDS * 1000 },
+    ],
     [{ kind: "blocked" }, { code: "FORBIDDEN", appCode: "REQUEST_BLOCKED" }],
     [{ kind: "unavailable" }, { code: "BAD_GATEWAY", appCode: "GITHUB_UNAVAILABLE" }],
     [{ kind: "malformed" }, { code: "BAD_GATEWAY", appCode: "GITHUB_UNAVAILABLE" }],
     [{ kind: "hang" }, { code: "GATEWAY_TIMEOUT", appCode: "GITHUB_UNAVAILABLE" }],
   ];
 
-  it.each(coreFaults)("a GitHub failure (%o) reaches the app with its codes and changes nothing", async (fault, expected) => {
-    const record = await client.githubUser.create.mutate({ username: "zhouqiang" });
-    await client.githubUser.update.mutate({ id: record.id, remark: "保持不变", tags: ["稳定"] });
-    const before = await client.githubUser.byId.query({ id: record.id });
-    suite.github.setFault(fault);
-    expect(await failure(client.githubUser.sync.mutate({ id: record.id }))).toMatchObject(expected);
-    expect(await failure(client.githubUser.create.mutate({ username: "sunli-design" }))).toMatchObject(expected);
-    expect(await failure(client.githubUser.lookup.query({ username: "wuxia-coder" }))).toMatchObject(expected);
-    suite.github.setFault({ kind: "none" });
-    expect(await client.githubUser.byId.query({ id: record.id })).toEqual(before);
-    expect((await client.githubUser.list.query({})).total).toBe(1);
-  });
+  it.each(coreFaults)(
+    "a GitHub failure (%o) reaches the app with its codes and changes nothing",
+    async (fault, expected) => {
+      const record = await client.githubUser.create.mutate({ username: "zhouqiang" });
+      await client.githubUser.update.mutate({ id: record.id, remark: "保持不变", tags: ["稳定"] });
+      const before = await client.githubUser.byId.query({ id: record.id });
+      suite.github.setFault(fault);
+      expect(await failure(client.githubUser.sync.mutate({ id: record.id }))).toMatchObject(
+        expected,
+      );
+      expect(
+        await failure(client.githubUser.create.mutate({ username: "sunli-design" })),
+      ).toMatchObject(expected);
+      expect(
+        await failure(client.githubUser.lookup.query({ username: "wuxia-coder" })),
+      ).toMatchObject(expected);
+      suite.github.setFault({ kind: "none" });
+      expect(await client.githubUser.byId.query({ id: record.id })).toEqual(before);
+      expect((await client.githubUser.list.query({})).total).toBe(1);
+    },
+  );
 
   it.each<[Fault, Record<string, unknown>]>([
-    [{ kind: "search-rate-limit", resetAt: RESET_SECONDS }, { code: "TOO_MANY_REQUESTS", appCode: "GITHUB_SEARCH_RATE_LIMITED", resetAt: RESET_SECONDS * 1000 }],
+    [
+      { kind: "search-rate-limit", resetAt: RESET_SECONDS },
+      {
+        code: "TOO_MANY_REQUESTS",
+        appCode: "GITHUB_SEARCH_RATE_LIMITED",
+        resetAt: RESET_SECONDS * 1000,
+      },
+    ],
     [{ kind: "invalid-search" }, { code: "BAD_REQUEST", appCode: "GITHUB_SEARCH_INVALID" }],
-    [{ kind: "unavailable", times: 1 }, { code: "BAD_GATEWAY", appCode: "GITHUB_UNAVAILABLE" }],
+    [
+      { kind: "unavailable", times: 1 },
+      { code: "BAD_GATEWAY", appCode: "GITHUB_UNAVAILABLE" },
+    ],
   ])("a failed search (%o) carries its codes", async (fault, expected) => {
     suite.github.setFault(fault);
-    expect(await failure(client.githubUser.search.query({ q: "wang", page: 1 }))).toMatchObject(expected);
+    expect(await failure(client.githubUser.search.query({ q: "wang", page: 1 }))).toMatchObject(
+      expected,
+    );
   });
 
   it("a rate-limited look-up does not stop the search quota, nor the other way round", async () => {
     suite.github.setFault({ kind: "search-rate-limit" });
-    expect(await client.githubUser.lookup.query({ username: "octocat" })).toMatchObject({ login: "octocat" });
+    expect(await client.githubUser.lookup.query({ username: "octocat" })).toMatchObject({
+      login: "octocat",
+    });
     suite.github.setFault({ kind: "rate-limit" });
     expect((await client.githubUser.search.query({ q: "octo", page: 1 })).total).toBe(1);
   });

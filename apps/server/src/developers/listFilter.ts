@@ -38,8 +38,15 @@ const ftsMatches = (q: string) =>
  * `walkSortIndex` (SQLite) keeps the id lookups from being used as the access path, so a
  * broad match is paged by walking the sort index instead of sorting every match.
  */
-export function filteredRecords(db: Kysely<DB>, engine: Engine, query: Filter, walkSortIndex = false) {
-  const id = walkSortIndex ? sql<number>`+${sql.ref("github_user.id")}` : sql<number>`${sql.ref("github_user.id")}`;
+export function filteredRecords(
+  db: Kysely<DB>,
+  engine: Engine,
+  query: Filter,
+  walkSortIndex = false,
+) {
+  const id = walkSortIndex
+    ? sql<number>`+${sql.ref("github_user.id")}`
+    : sql<number>`${sql.ref("github_user.id")}`;
   let select = db.selectFrom("github_user");
   const { q, tag } = query;
   if (usesFts(engine, q)) {
@@ -48,20 +55,36 @@ export function filteredRecords(db: Kysely<DB>, engine: Engine, query: Filter, w
     const pattern = containsPattern(q);
     const like = engine === "postgres" ? sql`ILIKE` : sql`LIKE`;
     select = select.where((eb: Where) =>
-      eb.or(SEARCHED_COLUMNS.map((column) => sql<boolean>`${sql.ref(`github_user.${column}`)} ${like} ${pattern} ESCAPE '\\'`)),
+      eb.or(
+        SEARCHED_COLUMNS.map(
+          (column) =>
+            sql<boolean>`${sql.ref(`github_user.${column}`)} ${like} ${pattern} ESCAPE '\\'`,
+        ),
+      ),
     );
   }
   if (tag !== undefined) {
     // IN over the tag index; SQLite does not use the index for the EXISTS form.
     select = select.where((eb: Where) =>
-      eb(id, "in", eb.selectFrom("github_user_tag").select("github_user_tag.record_id").where("github_user_tag.tag", "=", tag)),
+      eb(
+        id,
+        "in",
+        eb
+          .selectFrom("github_user_tag")
+          .select("github_user_tag.record_id")
+          .where("github_user_tag.tag", "=", tag),
+      ),
     );
   }
   return select;
 }
 
 /** How many records match, counted from the smallest index that can tell. */
-export async function countMatching(db: Kysely<DB>, engine: Engine, query: Filter): Promise<number> {
+export async function countMatching(
+  db: Kysely<DB>,
+  engine: Engine,
+  query: Filter,
+): Promise<number> {
   const { q, tag } = query;
   let counted: { total: number | string } | undefined;
   if (q === undefined && tag !== undefined) {

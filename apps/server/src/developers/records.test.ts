@@ -2,7 +2,16 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 
 import { openDatabase } from "../db/connection";
 import { restUser } from "../fake-github/users";
-import { clearList, type Client, createClient, ENGINES, failure, signUp, type Suite, startSuite } from "../testHarness";
+import {
+  clearList,
+  type Client,
+  createClient,
+  ENGINES,
+  failure,
+  signUp,
+  type Suite,
+  startSuite,
+} from "../testHarness";
 
 describe.each(ENGINES)("the shared list on %s", (engine) => {
   let suite: Suite;
@@ -36,28 +45,46 @@ describe.each(ENGINES)("the shared list on %s", (engine) => {
     expect(new Date(record.createdAt).toISOString()).toBe(record.createdAt);
     expect(record.syncedAt).toBe(record.createdAt);
     expect(await client.githubUser.byId.query({ id: record.id })).toEqual(record);
-    expect(await failure(add("OCTOCAT"))).toMatchObject({ code: "CONFLICT", appCode: "GITHUB_USER_ALREADY_SAVED" });
+    expect(await failure(add("OCTOCAT"))).toMatchObject({
+      code: "CONFLICT",
+      appCode: "GITHUB_USER_ALREADY_SAVED",
+    });
   });
 
   it("keeps one record when the same user is added twice at the same moment", async () => {
     const other = createClient(suite.server.url, await signUp(suite.server.url, "小李"));
-    const results = await Promise.allSettled([add("torvalds"), other.githubUser.create.mutate({ username: "torvalds" })]);
+    const results = await Promise.allSettled([
+      add("torvalds"),
+      other.githubUser.create.mutate({ username: "torvalds" }),
+    ]);
     expect(results.map((result) => result.status).sort()).toEqual(["fulfilled", "rejected"]);
     const rejected = results.find((result) => result.status === "rejected");
-    expect(await failure(Promise.reject(rejected?.reason))).toMatchObject({ appCode: "GITHUB_USER_ALREADY_SAVED" });
+    expect(await failure(Promise.reject(rejected?.reason as Error))).toMatchObject({
+      appCode: "GITHUB_USER_ALREADY_SAVED",
+    });
     expect((await client.githubUser.list.query({})).total).toBe(1);
   });
 
   it("updates remark and tags, keeping what is left out and clearing a null remark", async () => {
     const { id } = await add("gaearon");
-    const saved = await client.githubUser.update.mutate({ id, remark: "  React 核心 ", tags: ["前端", " 开源 ", "", "前端", "Go", "go"] });
+    const saved = await client.githubUser.update.mutate({
+      id,
+      remark: "  React 核心 ",
+      tags: ["前端", " 开源 ", "", "前端", "Go", "go"],
+    });
     expect(saved).toMatchObject({ remark: "React 核心", tags: ["前端", "开源", "Go", "go"] });
     expect(await client.githubUser.update.mutate({ id, tags: ["开源", "前端"] })).toMatchObject({
       remark: "React 核心",
       tags: ["开源", "前端"],
     });
-    expect(await client.githubUser.update.mutate({ id, remark: null })).toMatchObject({ remark: null, tags: ["开源", "前端"] });
-    expect(await client.githubUser.byId.query({ id })).toMatchObject({ remark: null, tags: ["开源", "前端"] });
+    expect(await client.githubUser.update.mutate({ id, remark: null })).toMatchObject({
+      remark: null,
+      tags: ["开源", "前端"],
+    });
+    expect(await client.githubUser.byId.query({ id })).toMatchObject({
+      remark: null,
+      tags: ["开源", "前端"],
+    });
   });
 
   it.each([
@@ -66,7 +93,10 @@ describe.each(ENGINES)("the shared list on %s", (engine) => {
     ["delete", (c: Client) => c.githubUser.delete.mutate({ id: 999999 })],
     ["sync", (c: Client) => c.githubUser.sync.mutate({ id: 999999 })],
   ])("%s of an unknown record gives RECORD_NOT_FOUND", async (_name, call) => {
-    expect(await failure(call(client))).toMatchObject({ code: "NOT_FOUND", appCode: "RECORD_NOT_FOUND" });
+    expect(await failure(call(client))).toMatchObject({
+      code: "NOT_FOUND",
+      appCode: "RECORD_NOT_FOUND",
+    });
   });
 
   it("searches name, login, company and remark literally and filters by exact tag", async () => {
@@ -74,7 +104,11 @@ describe.each(ENGINES)("the shared list on %s", (engine) => {
     const quotes = await add("quote-o-matic"); // name O'Brien "Quotes", company Back\slash Ltd
     const chinese = await add("xiaoming-dev"); // 王小明, 字节跳动
     await add("octocat");
-    await client.githubUser.update.mutate({ id: chinese.id, remark: "擅长 TypeScript", tags: ["前端", "开源"] });
+    await client.githubUser.update.mutate({
+      id: chinese.id,
+      remark: "擅长 TypeScript",
+      tags: ["前端", "开源"],
+    });
     await client.githubUser.update.mutate({ id: quotes.id, tags: ["前端端"] });
     await client.githubUser.update.mutate({ id: percent.id, tags: ["开源"] });
 
@@ -97,7 +131,10 @@ describe.each(ENGINES)("the shared list on %s", (engine) => {
       [{ tag: "前" }, []],
     ];
     for (const [input, expected] of cases) {
-      expect(await listIds({ ...input, sort: "createdAt", order: "desc" }), JSON.stringify(input)).toEqual(expected);
+      expect(
+        await listIds({ ...input, sort: "createdAt", order: "desc" }),
+        JSON.stringify(input),
+      ).toEqual(expected);
     }
   });
 
@@ -116,16 +153,35 @@ describe.each(ENGINES)("the shared list on %s", (engine) => {
       for (const order of ["asc", "desc"] as const) {
         const seen: string[] = [];
         for (let page = 1; page <= 3; page += 1) {
-          const result = await client.githubUser.list.query({ ...filter, sort: "followers", order, page, pageSize: 10 });
-          seen.push(...result.items.map((item) => item.login).filter((login) => login !== "octocat"));
+          const result = await client.githubUser.list.query({
+            ...filter,
+            sort: "followers",
+            order,
+            page,
+            pageSize: 10,
+          });
+          seen.push(
+            ...result.items.map((item) => item.login).filter((login) => login !== "octocat"),
+          );
         }
         expect(new Set(seen).size, JSON.stringify(filter)).toBe(23);
-        const followers = seen.map((login) => twins.find((twin) => twin.login === login)?.followers);
-        expect(followers).toEqual([...followers].sort((a, b) => (order === "asc" ? Number(a) - Number(b) : Number(b) - Number(a))));
+        const followers = seen.map(
+          (login) => twins.find((twin) => twin.login === login)?.followers,
+        );
+        expect(followers).toEqual(
+          [...followers].sort((a, b) =>
+            order === "asc" ? Number(a) - Number(b) : Number(b) - Number(a),
+          ),
+        );
       }
     }
-    await client.githubUser.delete.mutate({ id: (await client.githubUser.list.query({ q: "octocat" })).items[0]?.id ?? 0 });
-    expect(await client.githubUser.list.query({ page: 99, pageSize: 10 })).toEqual({ items: [], total: 23 });
+    await client.githubUser.delete.mutate({
+      id: (await client.githubUser.list.query({ q: "octocat" })).items[0]?.id ?? 0,
+    });
+    expect(await client.githubUser.list.query({ page: 99, pageSize: 10 })).toEqual({
+      items: [],
+      total: 23,
+    });
   });
 
   it("lists tags most used first, then by text, and forgets the tags of deleted records", async () => {
@@ -137,19 +193,31 @@ describe.each(ENGINES)("the shared list on %s", (engine) => {
     await client.githubUser.update.mutate({ id: c.id, tags: ["z", "b", "c"] });
     expect(await client.githubUser.tags.query()).toEqual(["z", "b", "a", "c"]);
 
-    expect(await client.githubUser.deleteMany.mutate({ ids: [b.id, b.id, c.id, 999999] })).toEqual({ count: 2 });
+    expect(await client.githubUser.deleteMany.mutate({ ids: [b.id, b.id, c.id, 999999] })).toEqual({
+      count: 2,
+    });
     expect(await client.githubUser.tags.query()).toEqual(["b", "z"]);
     await client.githubUser.delete.mutate({ id: a.id });
     expect(await client.githubUser.tags.query()).toEqual([]);
-    expect(await failure(client.githubUser.delete.mutate({ id: a.id }))).toMatchObject({ appCode: "RECORD_NOT_FOUND" });
+    expect(await failure(client.githubUser.delete.mutate({ id: a.id }))).toMatchObject({
+      appCode: "RECORD_NOT_FOUND",
+    });
   });
 
   it("sync follows a renamed account by id and leaves remark and tags alone", async () => {
     const record = await add("renamed-user");
     await client.githubUser.update.mutate({ id: record.id, remark: "老朋友", tags: ["改名"] });
-    suite.github.setUsers([restUser({ login: "after-rename", id: 4000008, name: "After Rename", followers: 41 })]);
+    suite.github.setUsers([
+      restUser({ login: "after-rename", id: 4000008, name: "After Rename", followers: 41 }),
+    ]);
     const synced = await client.githubUser.sync.mutate({ id: record.id });
-    expect(synced).toMatchObject({ login: "after-rename", name: "After Rename", followers: 41, remark: "老朋友", tags: ["改名"] });
+    expect(synced).toMatchObject({
+      login: "after-rename",
+      name: "After Rename",
+      followers: 41,
+      remark: "老朋友",
+      tags: ["改名"],
+    });
     expect(Date.parse(synced.syncedAt)).toBeGreaterThanOrEqual(Date.parse(record.syncedAt));
     expect(synced.createdAt).toBe(record.createdAt);
 
@@ -163,14 +231,19 @@ describe.each(ENGINES)("the shared list on %s", (engine) => {
 
   it("keeps the records of a deleted account, without a creator", async () => {
     const leaver = await signUp(suite.server.url, "离职者");
-    const record = await createClient(suite.server.url, leaver).githubUser.create.mutate({ username: "tj" });
+    const record = await createClient(suite.server.url, leaver).githubUser.create.mutate({
+      username: "tj",
+    });
     expect(record.createdBy).toEqual({ name: "离职者" });
-    const { db, close } = openDatabase(suite.database);
+    const database = openDatabase(suite.database);
     try {
-      await db.deleteFrom("user").where("name", "=", "离职者").execute();
+      await database.db.deleteFrom("user").where("name", "=", "离职者").execute();
     } finally {
-      await close();
+      await database.close();
     }
-    expect(await client.githubUser.byId.query({ id: record.id })).toMatchObject({ login: "tj", createdBy: null });
+    expect(await client.githubUser.byId.query({ id: record.id })).toMatchObject({
+      login: "tj",
+      createdBy: null,
+    });
   });
 });

@@ -30,29 +30,33 @@ export const githubUserRouter = router({
 
   tags: signedInProcedure.query(({ ctx }): Promise<string[]> => ctx.store.tags()),
 
-  search: signedInProcedure.input(githubUserSearchInputSchema).query(async ({ ctx, input }): Promise<SearchResult> => {
-    const result = await ctx.github.search(input.q, input.page);
-    const saved = await ctx.store.savedIds(result.items.map((item) => item.id));
-    const keyword = input.q.toLowerCase();
-    const nextStart = input.page * SEARCH_PAGE_SIZE;
-    return {
-      items: result.items.map((item) => ({
-        githubId: item.id,
-        login: item.login,
-        avatarUrl: item.avatar_url,
-        exactMatch: item.login.toLowerCase() === keyword,
-        savedId: saved.get(item.id) ?? null,
-      })),
-      total: result.total_count,
-      hasMore: nextStart < result.total_count && nextStart < SEARCH_RESULT_LIMIT,
-    };
-  }),
+  search: signedInProcedure
+    .input(githubUserSearchInputSchema)
+    .query(async ({ ctx, input }): Promise<SearchResult> => {
+      const result = await ctx.github.search(input.q, input.page);
+      const saved = await ctx.store.savedIds(result.items.map((item) => item.id));
+      const keyword = input.q.toLowerCase();
+      const nextStart = input.page * SEARCH_PAGE_SIZE;
+      return {
+        items: result.items.map((item) => ({
+          githubId: item.id,
+          login: item.login,
+          avatarUrl: item.avatar_url,
+          exactMatch: item.login.toLowerCase() === keyword,
+          savedId: saved.get(item.id) ?? null,
+        })),
+        total: result.total_count,
+        hasMore: nextStart < result.total_count && nextStart < SEARCH_RESULT_LIMIT,
+      };
+    }),
 
-  lookup: signedInProcedure.input(githubUserLookupInputSchema).query(async ({ ctx, input }): Promise<LookupResult> => {
-    const profile = await ctx.github.lookup(input.username);
-    const saved = await ctx.store.savedIds([profile.githubId]);
-    return { ...profile, savedId: saved.get(profile.githubId) ?? null };
-  }),
+  lookup: signedInProcedure
+    .input(githubUserLookupInputSchema)
+    .query(async ({ ctx, input }): Promise<LookupResult> => {
+      const profile = await ctx.github.lookup(input.username);
+      const saved = await ctx.store.savedIds([profile.githubId]);
+      return { ...profile, savedId: saved.get(profile.githubId) ?? null };
+    }),
 
   byId: signedInProcedure
     .input(githubUserByIdInputSchema)

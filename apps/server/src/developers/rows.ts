@@ -56,7 +56,8 @@ export function toRecord(row: RecordRow, tags: string[]): DeveloperRecord {
     githubUpdatedAt: toIso(row.github_updated_at),
     remark: row.remark,
     tags,
-    createdBy: row.created_by !== null && row.creator_name !== null ? { name: row.creator_name } : null,
+    createdBy:
+      row.created_by !== null && row.creator_name !== null ? { name: row.creator_name } : null,
     createdAt: toIso(row.created_at),
     syncedAt: toIso(row.synced_at),
   };

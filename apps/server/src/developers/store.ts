@@ -26,7 +26,12 @@ export class DeveloperStore {
     const offset = (query.page - 1) * query.pageSize;
     if (offset >= total) return { items: [], total };
     const column = SORT_COLUMNS[query.sort];
-    const ids = await filteredRecords(this.db, this.engine, query, await this.walkSortIndex(query, total, offset))
+    const ids = await filteredRecords(
+      this.db,
+      this.engine,
+      query,
+      await this.walkSortIndex(query, total, offset),
+    )
       .select("github_user.id")
       .orderBy(`github_user.${column}`, query.order)
       .orderBy("github_user.id", query.order)
@@ -44,8 +49,13 @@ export class DeveloperStore {
    * SQLite picks its plan without knowing how many records match: when many do, finding
    * the page along the sort index beats sorting all of them.
    */
-  private async walkSortIndex(query: ListQueryClean, matching: number, offset: number): Promise<boolean> {
-    if (this.engine !== "sqlite" || (query.q === undefined && query.tag === undefined)) return false;
+  private async walkSortIndex(
+    query: ListQueryClean,
+    matching: number,
+    offset: number,
+  ): Promise<boolean> {
+    if (this.engine !== "sqlite" || (query.q === undefined && query.tag === undefined))
+      return false;
     const all = await this.db
       .selectFrom("github_user")
       .select((eb) => eb.fn.countAll<number>().as("total"))
@@ -56,7 +66,11 @@ export class DeveloperStore {
 
   /** Every tag in use: the most used first, then by text. */
   async tags(): Promise<string[]> {
-    const rows = await this.db.selectFrom("github_tag_count").select(["tag", "uses"]).where("uses", ">", 0).execute();
+    const rows = await this.db
+      .selectFrom("github_tag_count")
+      .select(["tag", "uses"])
+      .where("uses", ">", 0)
+      .execute();
     return rows
       .map((row) => ({ tag: row.tag, uses: Number(row.uses) }))
       .sort((a, b) => b.uses - a.uses || (a.tag < b.tag ? -1 : a.tag > b.tag ? 1 : 0))
@@ -79,12 +93,21 @@ export class DeveloperStore {
     return new Map(rows.map((row) => [Number(row.github_id), Number(row.id)]));
   }
 
-  async create(profile: GithubProfile, createdBy: string, now = Date.now()): Promise<DeveloperRecord> {
+  async create(
+    profile: GithubProfile,
+    createdBy: string,
+    now = Date.now(),
+  ): Promise<DeveloperRecord> {
     let id: number;
     try {
       const row = await this.db
         .insertInto("github_user")
-        .values({ ...profileColumns(profile), created_by: createdBy, created_at: now, synced_at: now })
+        .values({
+          ...profileColumns(profile),
+          created_by: createdBy,
+          created_at: now,
+          synced_at: now,
+        })
         .returning("id")
         .executeTakeFirstOrThrow();
       id = Number(row.id);
@@ -99,10 +122,18 @@ export class DeveloperStore {
 
   async update(id: number, changes: RecordChanges): Promise<DeveloperRecord | undefined> {
     return this.transact(async (trx) => {
-      const exists = await trx.selectFrom("github_user").select("id").where("id", "=", id).executeTakeFirst();
+      const exists = await trx
+        .selectFrom("github_user")
+        .select("id")
+        .where("id", "=", id)
+        .executeTakeFirst();
       if (!exists) return undefined;
       if (changes.remark !== undefined) {
-        await trx.updateTable("github_user").set({ remark: changes.remark }).where("id", "=", id).execute();
+        await trx
+          .updateTable("github_user")
+          .set({ remark: changes.remark })
+          .where("id", "=", id)
+          .execute();
       }
       if (changes.tags !== undefined) {
         await trx.deleteFrom("github_user_tag").where("record_id", "=", id).execute();
@@ -118,7 +149,11 @@ export class DeveloperStore {
   }
 
   /** Stores a fresh copy of the GitHub profile; remark and tags stay as they are. */
-  async applyProfile(id: number, profile: GithubProfile, now = Date.now()): Promise<DeveloperRecord | undefined> {
+  async applyProfile(
+    id: number,
+    profile: GithubProfile,
+    now = Date.now(),
+  ): Promise<DeveloperRecord | undefined> {
     const result = await this.db
       .updateTable("github_user")
       .set({ ...profileColumns(profile), synced_at: now })
@@ -129,7 +164,11 @@ export class DeveloperStore {
   }
 
   async githubIdOf(id: number): Promise<number | undefined> {
-    const row = await this.db.selectFrom("github_user").select("github_id").where("id", "=", id).executeTakeFirst();
+    const row = await this.db
+      .selectFrom("github_user")
+      .select("github_id")
+      .where("id", "=", id)
+      .executeTakeFirst();
     return row ? Number(row.github_id) : undefined;
   }
 
@@ -138,7 +177,10 @@ export class DeveloperStore {
     const unique = [...new Set(ids)];
     if (unique.length === 0) return 0;
     return this.transact(async (trx) => {
-      const result = await trx.deleteFrom("github_user").where("id", "in", unique).executeTakeFirst();
+      const result = await trx
+        .deleteFrom("github_user")
+        .where("id", "in", unique)
+        .executeTakeFirst();
       return Number(result.numDeletedRows);
     });
   }

@@ -5,7 +5,7 @@ const port = Number(process.env.PORT ?? "0");
 const fake = await startFakeGithub({ port: Number.isInteger(port) && port >= 0 ? port : 0 });
 console.log(`Fake GitHub listening on ${fake.url}`);
 const stop = () => {
-  fake.close().then(() => process.exit(0));
+  void fake.close().then(() => process.exit(0));
 };
 process.once("SIGINT", stop);
 process.once("SIGTERM", stop);

@@ -42,7 +42,12 @@ export interface FakeGithub {
 const RATE_LIMIT = 5000;
 const SEARCH_RESULT_LIMIT = 1000;
 
-function send(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}) {
+function send(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+) {
   const text = JSON.stringify(body);
   res.writeHead(status, { "content-type": "application/json; charset=utf-8", ...headers });
   res.end(text);
@@ -65,7 +70,9 @@ function isRestUser(value: unknown): value is RestUser {
   return typeof login === "string" && typeof id === "number";
 }
 
-export function startFakeGithub(opts: { port?: number; users?: RestUser[] } = {}): Promise<FakeGithub> {
+export function startFakeGithub(
+  opts: { port?: number; users?: RestUser[] } = {},
+): Promise<FakeGithub> {
   const initialUsers = () => opts.users ?? sampleUsers();
   const users = new Map<string, RestUser>();
   let fault: Fault = { kind: "none" };
@@ -105,7 +112,8 @@ export function startFakeGithub(opts: { port?: number; users?: RestUser[] } = {}
       fault.kind === "malformed" ||
       fault.kind === "hang" ||
       (fault.kind === "rate-limit" && resource === "core") ||
-      ((fault.kind === "search-rate-limit" || fault.kind === "invalid-search") && resource === "search");
+      ((fault.kind === "search-rate-limit" || fault.kind === "invalid-search") &&
+        resource === "search");
     if (!applies) return undefined;
     const current = fault;
     if (current.times !== undefined) {
@@ -116,7 +124,12 @@ export function startFakeGithub(opts: { port?: number; users?: RestUser[] } = {}
   };
 
   /** `body` undefined: no such user; null: a search GitHub refuses. */
-  const answer = (req: IncomingMessage, res: ServerResponse, resource: "core" | "search", body: unknown) => {
+  const answer = (
+    req: IncomingMessage,
+    res: ServerResponse,
+    resource: "core" | "search",
+    body: unknown,
+  ) => {
     const current = takeFault(resource);
     if (current?.kind === "hang") {
       hanging.add(res);
@@ -127,7 +140,10 @@ export function startFakeGithub(opts: { port?: number; users?: RestUser[] } = {}
       return send(
         res,
         403,
-        { message: "API rate limit exceeded", documentation_url: "https://docs.github.com/rest/rate-limit" },
+        {
+          message: "API rate limit exceeded",
+          documentation_url: "https://docs.github.com/rest/rate-limit",
+        },
         rateHeaders(resource, 0, current.resetAt),
       );
     }
@@ -140,13 +156,20 @@ export function startFakeGithub(opts: { port?: number; users?: RestUser[] } = {}
     }
     if (current?.kind === "malformed") return send(res, 200, { unexpected: true });
     if (body === null) {
-      return send(res, 422, { message: "Validation Failed", errors: [{ code: "invalid", field: "q" }] });
+      return send(res, 422, {
+        message: "Validation Failed",
+        errors: [{ code: "invalid", field: "q" }],
+      });
     }
     if (body === undefined) {
       return send(res, 404, { message: "Not Found", status: "404" }, rateHeaders(resource, 4999));
     }
     const etag = etagOf(body);
-    const headers = { ...rateHeaders(resource, 4999), etag, "cache-control": "private, max-age=60" };
+    const headers = {
+      ...rateHeaders(resource, 4999),
+      etag,
+      "cache-control": "private, max-age=60",
+    };
     if (req.headers["if-none-match"]?.split(",").some((tag) => tag.trim() === etag)) {
       notModified += 1;
       res.writeHead(304, headers);
@@ -159,16 +182,20 @@ export function startFakeGithub(opts: { port?: number; users?: RestUser[] } = {}
     const q = (url.searchParams.get("q") ?? "").trim();
     const page = Number(url.searchParams.get("page") ?? "1");
     const perPage = Math.min(Number(url.searchParams.get("per_page") ?? "30"), 100);
-    const valid = q !== "" && Number.isInteger(page) && page >= 1 && Number.isInteger(perPage) && perPage >= 1;
+    const valid =
+      q !== "" && Number.isInteger(page) && page >= 1 && Number.isInteger(perPage) && perPage >= 1;
     // Like GitHub: only the first 1,000 results can be paged to.
     if (!valid || (page - 1) * perPage >= SEARCH_RESULT_LIMIT) return null;
     const needle = q.toLowerCase();
     const hits = [...users.values()]
       .filter((user) =>
-        [user.login, user.name].some((field) => typeof field === "string" && field.toLowerCase().includes(needle)),
+        [user.login, user.name].some(
+          (field) => typeof field === "string" && field.toLowerCase().includes(needle),
+        ),
       )
       .sort((a, b) => {
-        const exact = Number(b.login.toLowerCase() === needle) - Number(a.login.toLowerCase() === needle);
+        const exact =
+          Number(b.login.toLowerCase() === needle) - Number(a.login.toLowerCase() === needle);
         return exact || Number(b.followers ?? 0) - Number(a.followers ?? 0) || a.id - b.id;
       });
     const items = hits.slice((page - 1) * perPage, page * perPage).map(searchItem);
@@ -179,7 +206,8 @@ export function startFakeGithub(opts: { port?: number; users?: RestUser[] } = {}
     const login = /^\/_control\/users\/([^/]+)$/.exec(path)?.[1];
     if (req.method === "POST" && path === "/_control/users") {
       const body = await readJson(req);
-      if (!Array.isArray(body) || !body.every(isRestUser)) return send(res, 400, { message: "users expected" });
+      if (!Array.isArray(body) || !body.every(isRestUser))
+        return send(res, 400, { message: "users expected" });
       setUsers(body);
       return send(res, 200, { count: users.size });
     }
@@ -188,7 +216,8 @@ export function startFakeGithub(opts: { port?: number; users?: RestUser[] } = {}
     }
     if (req.method === "POST" && path === "/_control/fault") {
       const body = (await readJson(req)) as Partial<Fault> | undefined;
-      if (!body || !FAULT_KINDS.includes(body.kind as FaultKind)) return send(res, 400, { message: "kind expected" });
+      if (!body || !FAULT_KINDS.includes(body.kind as FaultKind))
+        return send(res, 400, { message: "kind expected" });
       fault = { kind: body.kind as FaultKind, resetAt: body.resetAt, times: body.times };
       return send(res, 200, fault);
     }
@@ -211,10 +240,16 @@ export function startFakeGithub(opts: { port?: number; users?: RestUser[] } = {}
     if (req.method !== "GET") return send(res, 404, { message: "Not Found" });
     const byLogin = /^\/users\/([^/]+)$/.exec(path)?.[1];
     const byId = /^\/user\/(\d+)$/.exec(path)?.[1];
-    if (byLogin !== undefined) return answer(req, res, "core", users.get(decodeURIComponent(byLogin).toLowerCase()));
+    if (byLogin !== undefined)
+      return answer(req, res, "core", users.get(decodeURIComponent(byLogin).toLowerCase()));
     if (byId !== undefined) {
       const id = Number(byId);
-      return answer(req, res, "core", [...users.values()].find((user) => user.id === id));
+      return answer(
+        req,
+        res,
+        "core",
+        [...users.values()].find((user) => user.id === id),
+      );
     }
     if (path === "/search/users") return answer(req, res, "search", search(url));
     return send(res, 404, { message: "Not Found" });

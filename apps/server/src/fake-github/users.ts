@@ -61,7 +61,17 @@ export function restUser(seed: UserSeed, base = "https://api.github.com"): RestU
 
 /** The short form of a user inside search results. */
 export function searchItem(user: RestUser): Record<string, unknown> {
-  const keys = ["login", "id", "node_id", "avatar_url", "gravatar_id", "url", "html_url", "type", "site_admin"];
+  const keys = [
+    "login",
+    "id",
+    "node_id",
+    "avatar_url",
+    "gravatar_id",
+    "url",
+    "html_url",
+    "type",
+    "site_admin",
+  ];
   const item: Record<string, unknown> = Object.fromEntries(keys.map((key) => [key, user[key]]));
   item.score = 1;
   return item;

@@ -28,7 +28,11 @@ export class GithubClient {
   constructor(private readonly options: GithubClientOptions) {}
 
   async getUser(username: string): Promise<GithubProfile> {
-    const user = await this.get(`/users/${encodeURIComponent(username)}`, "core", githubUserResponseSchema);
+    const user = await this.get(
+      `/users/${encodeURIComponent(username)}`,
+      "core",
+      githubUserResponseSchema,
+    );
     return toGithubProfile(user);
   }
 
@@ -39,8 +43,12 @@ export class GithubClient {
   }
 
   async searchUsers(q: string, page: number): Promise<GithubSearchResponse> {
-    const query = new URLSearchParams({ q, page: String(page), per_page: String(SEARCH_PAGE_SIZE) });
-    return this.get(`/search/users?${query}`, "search", githubSearchResponseSchema);
+    const query = new URLSearchParams({
+      q,
+      page: String(page),
+      per_page: String(SEARCH_PAGE_SIZE),
+    });
+    return this.get(`/search/users?${query.toString()}`, "search", githubSearchResponseSchema);
   }
 
   private headers(path: string, conditional: boolean): Headers {

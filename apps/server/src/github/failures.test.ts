@@ -5,9 +5,28 @@ import { type GithubQuota, githubFailure } from "./failures";
 describe("GitHub failures", () => {
   const now = Date.now();
   it.each<[number, Record<string, string>, GithubQuota, Record<string, unknown>]>([
-    [403, { "x-ratelimit-remaining": "0", "x-ratelimit-reset": "1700000000" }, "core", { code: "TOO_MANY_REQUESTS", appCode: "GITHUB_RATE_LIMITED", resetAt: 1_700_000_000_000 }],
-    [429, { "x-ratelimit-remaining": "0", "x-ratelimit-reset": "1700000000" }, "search", { code: "TOO_MANY_REQUESTS", appCode: "GITHUB_SEARCH_RATE_LIMITED", resetAt: 1_700_000_000_000 }],
-    [403, { "x-ratelimit-remaining": "12", "x-ratelimit-reset": "1700000000" }, "core", { code: "FORBIDDEN", appCode: "REQUEST_BLOCKED", resetAt: undefined }],
+    [
+      403,
+      { "x-ratelimit-remaining": "0", "x-ratelimit-reset": "1700000000" },
+      "core",
+      { code: "TOO_MANY_REQUESTS", appCode: "GITHUB_RATE_LIMITED", resetAt: 1_700_000_000_000 },
+    ],
+    [
+      429,
+      { "x-ratelimit-remaining": "0", "x-ratelimit-reset": "1700000000" },
+      "search",
+      {
+        code: "TOO_MANY_REQUESTS",
+        appCode: "GITHUB_SEARCH_RATE_LIMITED",
+        resetAt: 1_700_000_000_000,
+      },
+    ],
+    [
+      403,
+      { "x-ratelimit-remaining": "12", "x-ratelimit-reset": "1700000000" },
+      "core",
+      { code: "FORBIDDEN", appCode: "REQUEST_BLOCKED", resetAt: undefined },
+    ],
     [451, {}, "core", { code: "FORBIDDEN", appCode: "REQUEST_BLOCKED" }],
     [404, {}, "core", { code: "NOT_FOUND", appCode: "GITHUB_USER_NOT_FOUND" }],
     [422, {}, "search", { code: "BAD_REQUEST", appCode: "GITHUB_SEARCH_INVALID" }],
@@ -20,11 +39,17 @@ describe("GitHub failures", () => {
   });
 
   it("takes retry-after over the reset header, as seconds from now or as a date", () => {
-    const inSeconds = githubFailure(403, new Headers({ "retry-after": "30", "x-ratelimit-reset": "1" }), "core");
+    const inSeconds = githubFailure(
+      403,
+      new Headers({ "retry-after": "30", "x-ratelimit-reset": "1" }),
+      "core",
+    );
     expect(inSeconds.appCode).toBe("GITHUB_RATE_LIMITED");
     expect(inSeconds.resetAt).toBeGreaterThanOrEqual(now + 30_000);
     expect(inSeconds.resetAt).toBeLessThan(now + 120_000);
     const date = "Wed, 21 Oct 2037 07:28:00 GMT";
-    expect(githubFailure(429, new Headers({ "retry-after": date }), "search").resetAt).toBe(Date.parse(date));
+    expect(githubFailure(429, new Headers({ "retry-after": date }), "search").resetAt).toBe(
+      Date.parse(date),
+    );
   });
 });

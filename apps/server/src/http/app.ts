@@ -78,7 +78,8 @@ export function createHttpApp(services: AppServices): Hono {
         };
       },
       onError: ({ error, path }) => {
-        if (error.code === "INTERNAL_SERVER_ERROR") services.log(`tRPC ${path ?? "?"} failed`, error);
+        if (error.code === "INTERNAL_SERVER_ERROR")
+          services.log(`tRPC ${path ?? "?"} failed`, error);
       },
     }),
   );

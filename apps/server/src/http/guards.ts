@@ -1,7 +1,11 @@
 import type { MiddlewareHandler } from "hono";
 
 /** A tRPC-shaped refusal, for requests turned away before they reach a procedure. */
-function refusal(code: "UNSUPPORTED_MEDIA_TYPE" | "FORBIDDEN", httpStatus: 415 | 403, message: string) {
+function refusal(
+  code: "UNSUPPORTED_MEDIA_TYPE" | "FORBIDDEN",
+  httpStatus: 415 | 403,
+  message: string,
+) {
   return Response.json(
     { error: { message, code: httpStatus === 415 ? -32600 : -32003, data: { code, httpStatus } } },
     { status: httpStatus },

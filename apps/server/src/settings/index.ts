@@ -4,7 +4,8 @@ import { fileURLToPath } from "node:url";
 import { resolveAuthSecret } from "./secret";
 
 /** Where the data lives: a SQLite file, or a PostgreSQL server. */
-export type DatabaseTarget = { engine: "sqlite"; file: string } | { engine: "postgres"; url: string };
+export type DatabaseTarget =
+  { engine: "sqlite"; file: string } | { engine: "postgres"; url: string };
 
 export interface Settings {
   /** NODE_ENV is "development": stack traces and relaxed origins are allowed. */
@@ -80,8 +81,12 @@ export function loadSettings(env: Env = process.env): Settings {
   const appScheme = text(env, "APP_SCHEME") ?? "devlark";
   if (!/^[a-z][a-z0-9+.-]*$/i.test(appScheme)) throw new Error("APP_SCHEME is not a URL scheme");
   const authUrl = text(env, "BETTER_AUTH_URL");
-  if (authUrl !== undefined && !URL.canParse(authUrl)) throw new Error("BETTER_AUTH_URL is not a URL");
-  const githubApiUrl = (text(env, "GITHUB_API_URL") ?? "https://api.github.com").replace(/\/+$/, "");
+  if (authUrl !== undefined && !URL.canParse(authUrl))
+    throw new Error("BETTER_AUTH_URL is not a URL");
+  const githubApiUrl = (text(env, "GITHUB_API_URL") ?? "https://api.github.com").replace(
+    /\/+$/,
+    "",
+  );
   if (!URL.canParse(githubApiUrl)) throw new Error("GITHUB_API_URL is not a URL");
   return {
     isDevelopment: env.NODE_ENV === "development",

@@ -14,7 +14,8 @@ export function resolveAuthSecret(opts: {
   folder: string;
 }): string {
   if (opts.given !== undefined) {
-    if (opts.given.length < 32) throw new Error("BETTER_AUTH_SECRET must be at least 32 characters");
+    if (opts.given.length < 32)
+      throw new Error("BETTER_AUTH_SECRET must be at least 32 characters");
     return opts.given;
   }
   if (opts.isProduction) throw new Error("BETTER_AUTH_SECRET is required in production");

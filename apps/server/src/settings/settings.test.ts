@@ -34,7 +34,10 @@ describe("settings", () => {
   });
 
   it.each([
-    ["postgres://u@127.0.0.1:5432/db", { engine: "postgres", url: "postgres://u@127.0.0.1:5432/db" }],
+    [
+      "postgres://u@127.0.0.1:5432/db",
+      { engine: "postgres", url: "postgres://u@127.0.0.1:5432/db" },
+    ],
     ["postgresql://u@host/db", { engine: "postgres", url: "postgresql://u@host/db" }],
     ["/tmp/devlark-x/list.sqlite", { engine: "sqlite", file: "/tmp/devlark-x/list.sqlite" }],
     ["file:data/other.sqlite", { engine: "sqlite", file: join(REPO_ROOT, "data/other.sqlite") }],
@@ -52,9 +55,14 @@ describe("settings", () => {
   });
 
   it("refuses to run in production without a secret, and takes a given one", () => {
-    expect(() => loadSettings({ NODE_ENV: "production", DATA_DIR: tempDir() })).toThrow(/BETTER_AUTH_SECRET/);
+    expect(() => loadSettings({ NODE_ENV: "production", DATA_DIR: tempDir() })).toThrow(
+      /BETTER_AUTH_SECRET/,
+    );
     const secret = "s".repeat(40);
-    expect(loadSettings({ NODE_ENV: "production", BETTER_AUTH_SECRET: secret, DATA_DIR: tempDir() }).authSecret).toBe(secret);
+    expect(
+      loadSettings({ NODE_ENV: "production", BETTER_AUTH_SECRET: secret, DATA_DIR: tempDir() })
+        .authSecret,
+    ).toBe(secret);
   });
 
   it("reads origins, base URL, token and GitHub address", () => {
