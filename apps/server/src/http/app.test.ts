@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
@@ -68,6 +69,25 @@ describe("the HTTP surface", () => {
       Object.entries(headers).map(([key, value]) => [key, value === "SELF" ? server.url : value]),
     );
     expect((await post(resolved)).status).toBe(status);
+  });
+
+  it("turns away an oversized body", async () => {
+    const huge = JSON.stringify({ ids: [1], padding: "x".repeat(1024 * 1024) });
+    // A connection of its own: the server closes it without reading the rest of the body.
+    const status = await new Promise<number | undefined>((resolve, reject) => {
+      const req = request(`${server.url}/trpc/githubUser.deleteMany`, {
+        method: "POST",
+        agent: false,
+        headers: { "content-type": "application/json", cookie },
+      });
+      req.on("response", (res) => {
+        res.resume();
+        resolve(res.statusCode);
+      });
+      req.on("error", reject);
+      req.end(huge);
+    });
+    expect(status).toBe(413);
   });
 
   it("allows credentialed cross-origin calls only from trusted origins", async () => {

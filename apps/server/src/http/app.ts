@@ -1,6 +1,7 @@
 import { getConnInfo } from "@hono/node-server/conninfo";
 import { fetchRequestHandler } from "@trpc/server/adapters/fetch";
 import { Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
 import { sql } from "kysely";
 
@@ -47,6 +48,13 @@ export function createHttpApp(services: AppServices): Hono {
   });
   app.use("/trpc/*", corsPolicy);
   app.use("/api/auth/*", corsPolicy);
+  // The largest honest request (100 ids, or ten tags and a remark) is a few kilobytes.
+  const limit = bodyLimit({
+    maxSize: 256 * 1024,
+    onError: (c) => c.json({ error: { message: "请求内容过大" } }, 413),
+  });
+  app.use("/trpc/*", limit);
+  app.use("/api/auth/*", limit);
 
   app.get("/health", async (c) => {
     try {
