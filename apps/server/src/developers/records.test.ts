@@ -204,6 +204,36 @@ describe.each(ENGINES)("the shared list on %s", (engine) => {
     });
   });
 
+  it("keeps the tag list right under simultaneous edits with crossing tags", async () => {
+    const users = Array.from({ length: 8 }, (_, i) =>
+      restUser({ login: `busy-${i}`, id: 9_100_000 + i }),
+    );
+    suite.github.setUsers(users);
+    const ids: number[] = [];
+    for (const user of users) ids.push((await add(user.login)).id);
+    const tagSets = [
+      ["a", "b", "c"],
+      ["c", "b", "a"],
+      ["b", "d"],
+      ["d", "a", "b", "c"],
+    ];
+    for (let round = 0; round < 3; round += 1) {
+      await Promise.all(
+        ids.map((id, i) =>
+          client.githubUser.update.mutate({ id, tags: tagSets[(i + round) % 4] ?? [] }),
+        ),
+      );
+    }
+    const records = (await client.githubUser.list.query({ pageSize: 50 })).items;
+    const uses = new Map<string, number>();
+    for (const tag of records.flatMap((record) => record.tags))
+      uses.set(tag, (uses.get(tag) ?? 0) + 1);
+    const expected = [...uses]
+      .sort((x, y) => y[1] - x[1] || (x[0] < y[0] ? -1 : 1))
+      .map(([tag]) => tag);
+    expect(await client.githubUser.tags.query()).toEqual(expected);
+  });
+
   it("sync follows a renamed account by id and leaves remark and tags alone", async () => {
     const record = await add("renamed-user");
     await client.githubUser.update.mutate({ id: record.id, remark: "老朋友", tags: ["改名"] });

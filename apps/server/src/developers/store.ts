@@ -1,5 +1,5 @@
 import type { DeveloperRecord, GithubProfile, ListPage, ListQueryClean } from "@devlark/contract";
-import type { Kysely, Transaction } from "kysely";
+import { type Kysely, sql, type Transaction } from "kysely";
 
 import { type Engine, isTransientConflict, isUniqueViolation } from "../db/connection";
 import type { DB } from "../db/types";
@@ -8,6 +8,9 @@ import { countMatching, filteredRecords, SORT_COLUMNS } from "./listFilter";
 import { profileColumns, toRecord } from "./rows";
 
 type Executor = Kysely<DB> | Transaction<DB>;
+
+// Any fixed number: the advisory lock that orders changes to the tag counts.
+const TAG_COUNT_LOCK = 7_340_211;
 
 export interface RecordChanges {
   remark?: string | null;
@@ -136,6 +139,7 @@ export class DeveloperStore {
           .execute();
       }
       if (changes.tags !== undefined) {
+        await this.lockTagCounts(trx);
         await trx.deleteFrom("github_user_tag").where("record_id", "=", id).execute();
         if (changes.tags.length > 0) {
           await trx
@@ -177,12 +181,23 @@ export class DeveloperStore {
     const unique = [...new Set(ids)];
     if (unique.length === 0) return 0;
     return this.transact(async (trx) => {
+      await this.lockTagCounts(trx);
       const result = await trx
         .deleteFrom("github_user")
         .where("id", "in", unique)
         .executeTakeFirst();
       return Number(result.numDeletedRows);
     });
+  }
+
+  /**
+   * Tag changes take their turn on PostgreSQL: two edits that remove and add crossing tags
+   * would otherwise lock the tag counts in opposite orders and deadlock. (SQLite has one
+   * writer at a time anyway.)
+   */
+  private async lockTagCounts(trx: Transaction<DB>): Promise<void> {
+    if (this.engine === "postgres")
+      await sql`SELECT pg_advisory_xact_lock(${TAG_COUNT_LOCK})`.execute(trx);
   }
 
   /** A transaction, run again a few times if it crossed another one. */
