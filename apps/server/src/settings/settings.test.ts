@@ -42,7 +42,11 @@ describe("settings", () => {
     ["/tmp/devlark-x/list.sqlite", { engine: "sqlite", file: "/tmp/devlark-x/list.sqlite" }],
     ["file:data/other.sqlite", { engine: "sqlite", file: join(REPO_ROOT, "data/other.sqlite") }],
   ])("reads DATABASE_URL %s", (url, database) => {
-    expect(loadSettings({ DATA_DIR: tempDir(), DATABASE_URL: url }).database).toEqual(database);
+    // A given secret: no secret file is written beside these paths.
+    const secret = { BETTER_AUTH_SECRET: "x".repeat(32) };
+    expect(loadSettings({ DATA_DIR: tempDir(), DATABASE_URL: url, ...secret }).database).toEqual(
+      database,
+    );
   });
 
   it("keeps a generated secret beside the SQLite file and reuses it", () => {
