@@ -116,6 +116,8 @@ export function DeveloperSearch() {
       data={items}
       keyExtractor={searchKey}
       renderItem={renderResult}
+      // A page holds at most 20 hits: render them all at once.
+      initialNumToRender={20}
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={{ gap: 12, padding: 24 }}
       ListHeaderComponent={<Header search={search} />}

@@ -1,0 +1,129 @@
+import { fireEvent, screen, within } from "expo-router/testing-library";
+
+import { authClient } from "../server/authClient";
+import { formatResetTime } from "../server/errors";
+import { queryClient } from "../server/queryClient";
+import { signUpOnDevice } from "../../test/accounts";
+import { eventually } from "../../test/eventually";
+import { renderApp, useStack } from "../../test/render";
+import { addGithubUsers, githubUser, seedDevelopers } from "../../test/seed";
+
+const stack = useStack();
+
+// The inputs of the search fetches that the app's query cache starts, per test.
+let fetches: unknown[] = [];
+let unsubscribe = () => {};
+beforeEach(() => {
+  fetches = [];
+  unsubscribe = queryClient.getQueryCache().subscribe((event) => {
+    const [path] = event.query.queryKey as [string[]];
+    if (
+      event.type === "updated" &&
+      event.action.type === "fetch" &&
+      path.join(".") === "githubUser.search"
+    ) {
+      fetches.push((event.query.queryKey[1] as { input: unknown }).input);
+    }
+  });
+});
+afterEach(() => unsubscribe());
+
+/** Signs in on the device and opens the discover tab; returns the session cookie. */
+async function openSearch() {
+  const cookie = await signUpOnDevice(stack.current);
+  renderApp("/two");
+  // The session store outlives the previous test's app for a moment and would not check again.
+  authClient.$store.notify("$sessionSignal");
+  await eventually(() => screen.getByLabelText("搜索开发者"));
+  return cookie;
+}
+
+function search(text: string) {
+  fireEvent.changeText(screen.getByLabelText("搜索开发者"), text);
+  fireEvent.press(screen.getByText("搜索"));
+}
+
+const rows = () => screen.queryAllByLabelText(/^查看 .+ 的资料$/);
+
+describe("DeveloperSearch", () => {
+  it("submits trimmed keywords, refetches the same one on page 1 and returns to a cached page 1", async () => {
+    // 45 hits: pages of 20, 20 and 5.
+    await addGithubUsers(
+      stack.current,
+      Array.from({ length: 45 }, (_, i) => githubUser({ login: `pagy-${i}`, followers: 100 - i })),
+    );
+    await openSearch();
+
+    search("   ");
+    await eventually(() => screen.getByText("请输入搜索关键字"));
+    expect(screen.getByText("从一个名字开始探索")).toBeTruthy();
+    expect(fetches).toEqual([]);
+
+    search("  pagy  ");
+    await eventually(() => screen.getByText("找到 45 位用户（最多浏览前 1,000 条）"));
+    expect(screen.queryByText("请输入搜索关键字")).toBeNull();
+    expect(rows()).toHaveLength(20);
+    expect(fetches).toEqual([{ page: 1, q: "pagy" }]);
+
+    search("pagy ");
+    await eventually(() =>
+      expect(fetches).toEqual([
+        { page: 1, q: "pagy" },
+        { page: 1, q: "pagy" },
+      ]),
+    );
+
+    expect(screen.getByText("上一页")).toBeDisabled();
+    for (const page of [2, 3]) {
+      await eventually(() => expect(screen.getByText("下一页")).toBeEnabled());
+      fireEvent.press(screen.getByText("下一页"));
+      await eventually(() => screen.getByText(`第 ${page} 页`));
+    }
+    await eventually(() => expect(rows()).toHaveLength(5));
+    expect(screen.getByText("下一页")).toBeDisabled();
+    expect(screen.getByText("上一页")).toBeEnabled();
+
+    const before = fetches.length;
+    search("pagy");
+    await eventually(() => screen.getByText("第 1 页"));
+    expect(rows()).toHaveLength(20);
+    expect(fetches).toHaveLength(before);
+  });
+
+  it("marks the exact match and opens saved hits by id", async () => {
+    const cookie = await openSearch();
+    const { ids } = await seedDevelopers(stack.current, cookie, 1, () => ({
+      login: "exacto-saved",
+    }));
+    await addGithubUsers(stack.current, [githubUser({ login: "exacto" })]);
+
+    search("exacto");
+    const exact = await eventually(() => screen.getByLabelText("查看 exacto 的资料"));
+    expect(within(exact).getByText("精确匹配")).toBeTruthy();
+    expect(within(exact).getByText("查看完整资料并加入名单")).toBeTruthy();
+    const saved = screen.getByLabelText("查看 exacto-saved 的资料");
+    expect(within(saved).queryByText("精确匹配")).toBeNull();
+    expect(within(saved).getByText("已在名单中 · 查看详情")).toBeTruthy();
+
+    fireEvent.press(saved);
+    await eventually(() => expect(screen).toHavePathname("/modal"));
+    expect(screen).toHaveSearchParams({ id: String(ids[0]) });
+  });
+
+  it("shows GitHub's search rate limit with its reset time in seconds", async () => {
+    const resetAt = Math.floor(Date.now() / 1000) + 600;
+    // Used up by the one search below: the app does not retry a rate limit.
+    const fault = await fetch(`${stack.current.githubUrl}/_control/fault`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ kind: "search-rate-limit", resetAt, times: 1 }),
+    });
+    expect(fault.ok).toBe(true);
+    await openSearch();
+    search("limited-keyword");
+    await eventually(() => screen.getByText("搜索暂时不可用"));
+    const time = formatResetTime(resetAt * 1000, true);
+    expect(screen.getByText(`GitHub 搜索过于频繁，请在 ${time} 之后重试`)).toBeTruthy();
+    expect(screen.getByText("重试")).toBeTruthy();
+  });
+});
