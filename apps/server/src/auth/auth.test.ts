@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
+import { sql } from "kysely";
+
+import { openDatabase } from "../db/connection";
 import { startTestServer } from "../testing";
 import {
   authPost,
@@ -153,6 +156,37 @@ describe.each(ENGINES)("accounts and sessions on %s", (engine) => {
     const response = await authPost(url(), path, body);
     expect(response.status).toBe(status);
     expect(await response.json()).toMatchObject({ code });
+  });
+
+  it("refuses an expired or re-signed session and extends one that is due for refresh", async () => {
+    const database = openDatabase(suite.database);
+    const tokenOf = (cookie: string) =>
+      decodeURIComponent(cookie.split("=")[1] ?? "").split(".")[0];
+    const expiry = async (token: string | undefined) => {
+      const { rows } = await sql<{ expiresAt: string | Date }>`
+        SELECT "expiresAt" FROM session WHERE token = ${token}`.execute(database.db);
+      return rows[0] ? new Date(rows[0].expiresAt).getTime() : undefined;
+    };
+    const expireAt = (token: string | undefined, at: number) =>
+      sql`UPDATE session SET "expiresAt" = ${new Date(at).toISOString()} WHERE token = ${token}`.execute(
+        database.db,
+      );
+    const list = (cookie: string) => createClient(url(), cookie).githubUser.tags.query();
+    try {
+      const expired = await signUp(url());
+      await expireAt(tokenOf(expired), Date.now() - 60_000);
+      expect(await failure(list(expired))).toMatchObject({ code: "UNAUTHORIZED" });
+
+      const resigned = `better-auth.session_token=${tokenOf(await signUp(url()))}.${"A".repeat(43)}=`;
+      expect(await failure(list(resigned))).toMatchObject({ code: "UNAUTHORIZED" });
+
+      const ageing = await signUp(url());
+      await expireAt(tokenOf(ageing), Date.now() + 60 * 60_000);
+      expect(await list(ageing)).toEqual([]);
+      expect(await expiry(tokenOf(ageing))).toBeGreaterThan(Date.now() + 6 * 24 * 60 * 60_000);
+    } finally {
+      await database.close();
+    }
   });
 
   it("keeps data and sessions across a restart", async () => {

@@ -7,6 +7,7 @@ import { sql } from "kysely";
 
 import { appRouter } from "../appRouter";
 import { type Auth, CLIENT_IP_HEADER } from "../auth/auth";
+import { createSessionReader } from "../auth/session";
 import type { Database } from "../db/connection";
 import type { DeveloperStore } from "../developers/store";
 import type { GithubDirectory } from "../github/directory";
@@ -38,6 +39,7 @@ export function createHttpApp(services: AppServices): Hono {
   const webOrigins = new Set(settings.trustedOrigins);
   const trusted = new Set([new URL(services.baseURL).origin, ...settings.trustedOrigins]);
   const app = new Hono();
+  const sessionUser = createSessionReader(auth, services.database.db);
 
   const corsPolicy = cors({
     origin: (origin) => (webOrigins.has(origin) ? origin : null),
@@ -77,9 +79,8 @@ export function createHttpApp(services: AppServices): Hono {
       req: c.req.raw,
       router: appRouter,
       createContext: async ({ req }): Promise<Context> => {
-        const session = await auth.api.getSession({ headers: req.headers });
         return {
-          user: session ? { id: session.user.id, name: session.user.name } : null,
+          user: await sessionUser(req.headers),
           store: services.store,
           github: services.github,
           isDevelopment: settings.isDevelopment,
