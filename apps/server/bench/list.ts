@@ -12,6 +12,7 @@ import { DeveloperStore } from "../src/developers/store";
 import { extraDatabaseUrls } from "../src/settings";
 import { createClient, signUp } from "../src/testHarness";
 import { createPostgresDatabase, startTestServer } from "../src/testing";
+import { benchClient } from "./httpClient";
 import { seedRecords, TAGS } from "./seed";
 
 const ROUNDS = 40;
@@ -69,7 +70,11 @@ async function benchEngine(engine: Engine, count: number, adminUrl?: string) {
       `${engine} ${count}: seeded in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`,
     );
     const store = new DeveloperStore(database.db, engine);
-    const client = createClient(server.url, await signUp(server.url));
+    const cookie = await signUp(server.url);
+    const bench = benchClient(server.url, cookie);
+    const { client } = bench;
+    // The app's own client: fetch and the batch link, whose gathering tick comes on top.
+    const app = createClient(server.url, cookie);
     const rows: string[] = [];
     for (const [name, shape] of shapes(count)) {
       const raw = await time(() =>
@@ -78,11 +83,15 @@ async function benchEngine(engine: Engine, count: number, adminUrl?: string) {
       const http = await time(() =>
         shape === "tags" ? client.githubUser.tags.query() : client.githubUser.list.query(shape),
       );
+      const viaApp = await time(() =>
+        shape === "tags" ? app.githubUser.tags.query() : app.githubUser.list.query(shape),
+      );
       const ms = (value: number) => value.toFixed(2).padStart(8);
       rows.push(
-        `| ${engine.padEnd(8)} | ${String(count).padStart(6)} | ${name.padEnd(12)} | ${ms(raw.median)} | ${ms(raw.p95)} | ${ms(http.median)} | ${ms(http.p95)} |`,
+        `| ${engine.padEnd(8)} | ${String(count).padStart(6)} | ${name.padEnd(12)} | ${ms(raw.median)} | ${ms(raw.p95)} | ${ms(http.median)} | ${ms(http.p95)} | ${ms(viaApp.median)} |`,
       );
     }
+    bench.close();
     return rows;
   } finally {
     await database.close();
@@ -100,11 +109,14 @@ const counts = process.argv
 const { bench: adminUrl } = extraDatabaseUrls();
 const engines: Engine[] = adminUrl ? ["sqlite", "postgres"] : ["sqlite"];
 const table = [
-  "| engine   |      N | shape        | raw med  | raw p95  | http med | http p95 |",
-  "|----------|--------|--------------|----------|----------|----------|----------|",
+  "| engine   |      N | shape        | raw med  | raw p95  | http med | http p95 | app med  |",
+  "|----------|--------|--------------|----------|----------|----------|----------|----------|",
 ];
 for (const count of counts.length > 0 ? counts : [10_000, 100_000]) {
   for (const engine of engines) table.push(...(await benchEngine(engine, count, adminUrl)));
 }
-console.log("times in ms, median and 95th percentile of " + ROUNDS + " runs");
+console.log(
+  `times in ms, median and 95th percentile of ${ROUNDS} runs; http: unbatched tRPC over a` +
+    " kept-alive connection; app: the app's client (fetch, batch link)",
+);
 console.log(table.join("\n"));
