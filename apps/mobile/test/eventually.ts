@@ -25,3 +25,16 @@ export async function eventually<T>(check: () => T, timeoutMs = 15_000): Promise
     });
   }
 }
+
+/**
+ * For an afterEach inside the test's describe block (it runs before the file-wide clean-up):
+ * runs the fake timers that are due and goes back to real ones, so cancelling the queries that
+ * are still in flight cannot wait forever on a fake timer that nothing moves any more.
+ */
+export async function leaveFakeTimers(): Promise<void> {
+  if (!fakeTimersOn()) return;
+  await act(async () => {
+    jest.runOnlyPendingTimers();
+  });
+  jest.useRealTimers();
+}

@@ -4,10 +4,11 @@ import { authClient } from "../server/authClient";
 import { formatResetTime } from "../server/errors";
 import { queryClient } from "../server/queryClient";
 import { signUpOnDevice } from "../../test/accounts";
-import { eventually } from "../../test/eventually";
+import { eventually, leaveFakeTimers } from "../../test/eventually";
 import { renderApp, useStack } from "../../test/render";
 import { addGithubUsers, githubUser, seedDevelopers } from "../../test/seed";
 
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a jest set-up helper, not a React hook
 const stack = useStack();
 
 // The inputs of the search fetches that the app's query cache starts, per test.
@@ -46,6 +47,8 @@ function search(text: string) {
 const rows = () => screen.queryAllByLabelText(/^查看 .+ 的资料$/);
 
 describe("DeveloperSearch", () => {
+  afterEach(leaveFakeTimers);
+
   it("submits trimmed keywords, refetches the same one on page 1 and returns to a cached page 1", async () => {
     // 45 hits: pages of 20, 20 and 5.
     await addGithubUsers(
