@@ -144,6 +144,34 @@ async function createTagCounts(db: AnyDb, engine: Engine): Promise<void> {
     SELECT tag, count(*) FROM github_user_tag GROUP BY tag`.execute(db);
 }
 
+// PostgreSQL counts rows by visiting them (about 100 ns each), so the unfiltered list keeps
+// its total in a one-row table, changed in the writer's transaction. SQLite needs none:
+// its count reads the smallest index's page counts.
+async function createRecordCount(db: AnyDb, engine: Engine): Promise<void> {
+  if (engine !== "postgres") return;
+  await sql`CREATE TABLE github_user_count (
+    only_row boolean PRIMARY KEY DEFAULT true CHECK (only_row), records bigint NOT NULL
+  )`.execute(db);
+  await sql`INSERT INTO github_user_count (records) SELECT count(*) FROM github_user`.execute(db);
+  await sql`CREATE FUNCTION github_user_count_change() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP = 'INSERT' THEN
+      UPDATE github_user_count SET records = records + (SELECT count(*) FROM changed);
+    ELSE
+      UPDATE github_user_count SET records = records - (SELECT count(*) FROM changed);
+    END IF;
+    RETURN NULL;
+  END $$`.execute(db);
+  await sql`CREATE TRIGGER github_user_count_insert AFTER INSERT ON github_user
+    REFERENCING NEW TABLE AS changed FOR EACH STATEMENT EXECUTE FUNCTION github_user_count_change()`.execute(
+    db,
+  );
+  await sql`CREATE TRIGGER github_user_count_delete AFTER DELETE ON github_user
+    REFERENCING OLD TABLE AS changed FOR EACH STATEMENT EXECUTE FUNCTION github_user_count_change()`.execute(
+    db,
+  );
+}
+
 function migrations(engine: Engine): Record<string, Migration> {
   return {
     "0001_records": {
@@ -154,6 +182,7 @@ function migrations(engine: Engine): Record<string, Migration> {
       },
     },
     "0002_tag_counts": { up: (db) => createTagCounts(db, engine) },
+    "0003_record_count": { up: (db) => createRecordCount(db, engine) },
   };
 }
 

@@ -39,6 +39,12 @@ export interface GithubTagCountTable {
   uses: number;
 }
 
+/** PostgreSQL only: the number of records, kept by triggers. */
+export interface GithubUserCountTable {
+  only_row: boolean;
+  records: number | string;
+}
+
 /** The slice of better-auth's own user table that the list reads. */
 export interface AuthUserTable {
   id: string;
@@ -49,5 +55,6 @@ export interface DB {
   github_user: GithubUserTable;
   github_user_tag: GithubUserTagTable;
   github_tag_count: GithubTagCountTable;
+  github_user_count: GithubUserCountTable;
   user: AuthUserTable;
 }

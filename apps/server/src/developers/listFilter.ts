@@ -79,7 +79,7 @@ export function filteredRecords(
   return select;
 }
 
-/** How many records match, counted from the smallest index that can tell. */
+/** How many records match, read from a kept count where one exists, else from the smallest index. */
 export async function countMatching(
   db: Kysely<DB>,
   engine: Engine,
@@ -87,11 +87,19 @@ export async function countMatching(
 ): Promise<number> {
   const { q, tag } = query;
   let counted: { total: number | string } | undefined;
-  if (q === undefined && tag !== undefined) {
-    // Each record carries a tag at most once, and tags go with their record.
+  if (q === undefined && tag === undefined) {
+    counted =
+      engine === "postgres"
+        ? await db.selectFrom("github_user_count").select("records as total").executeTakeFirst()
+        : await db
+            .selectFrom("github_user")
+            .select((eb) => eb.fn.countAll<number>().as("total"))
+            .executeTakeFirst();
+  } else if (q === undefined && tag !== undefined) {
+    // Each record carries a tag at most once, so the tag's use count is its record count.
     counted = await db
-      .selectFrom("github_user_tag")
-      .select((eb) => eb.fn.countAll<number | string>().as("total"))
+      .selectFrom("github_tag_count")
+      .select("uses as total")
       .where("tag", "=", tag)
       .executeTakeFirst();
   } else if (usesFts(engine, q)) {
