@@ -28,19 +28,26 @@ export class DeveloperStore {
     const total = await countMatching(this.db, this.engine, query);
     const offset = (query.page - 1) * query.pageSize;
     if (offset >= total) return { items: [], total };
+    // A page past the middle is read from the other end: fewer entries to step over.
+    const take = Math.min(query.pageSize, total - offset);
+    const fromEnd = 2 * offset + take > total;
+    const skip = fromEnd ? total - offset - take : offset;
+    const reversed = query.order === "asc" ? "desc" : "asc";
+    const order = fromEnd ? reversed : query.order;
     const column = SORT_COLUMNS[query.sort];
     const ids = await filteredRecords(
       this.db,
       this.engine,
       query,
-      await this.walkSortIndex(query, total, offset),
+      await this.walkSortIndex(query, total, skip + take),
     )
       .select("github_user.id")
-      .orderBy(`github_user.${column}`, query.order)
-      .orderBy("github_user.id", query.order)
-      .limit(query.pageSize)
-      .offset(offset)
+      .orderBy(`github_user.${column}`, order)
+      .orderBy("github_user.id", order)
+      .limit(take)
+      .offset(skip)
       .execute();
+    if (fromEnd) ids.reverse();
     const items = await this.recordsByIds(
       this.db,
       ids.map((row) => Number(row.id)),
@@ -55,7 +62,7 @@ export class DeveloperStore {
   private async walkSortIndex(
     query: ListQueryClean,
     matching: number,
-    offset: number,
+    entries: number,
   ): Promise<boolean> {
     if (this.engine !== "sqlite" || (query.q === undefined && query.tag === undefined))
       return false;
@@ -63,7 +70,7 @@ export class DeveloperStore {
       .selectFrom("github_user")
       .select((eb) => eb.fn.countAll<number>().as("total"))
       .executeTakeFirst();
-    const stepsAlongIndex = ((offset + query.pageSize) * Number(all?.total ?? 0)) / matching;
+    const stepsAlongIndex = (entries * Number(all?.total ?? 0)) / matching;
     return stepsAlongIndex < 4 * matching;
   }
 
