@@ -1,6 +1,7 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from "kysely";
 
 import type { Engine } from "./connection";
+import { createShortKeywordIndex } from "./shortKeywords";
 
 // Kysely types the migration database as unknown tables on purpose: migrations describe
 // the schema as it was then, not as the current types say.
@@ -172,6 +173,15 @@ async function createRecordCount(db: AnyDb, engine: Engine): Promise<void> {
   );
 }
 
+// PostgreSQL estimates how many records a tag or piece matches from its most common values;
+// the default sample keeps too few of them, and a misjudged count picks a full scan.
+async function widenStatistics(db: AnyDb, engine: Engine): Promise<void> {
+  if (engine !== "postgres") return;
+  await sql`ALTER TABLE github_user_gram ALTER COLUMN gram SET STATISTICS 2000`.execute(db);
+  await sql`ALTER TABLE github_user_tag ALTER COLUMN tag SET STATISTICS 1000`.execute(db);
+  await sql`ANALYZE github_user_gram, github_user_tag`.execute(db);
+}
+
 function migrations(engine: Engine): Record<string, Migration> {
   return {
     "0001_records": {
@@ -183,6 +193,8 @@ function migrations(engine: Engine): Record<string, Migration> {
     },
     "0002_tag_counts": { up: (db) => createTagCounts(db, engine) },
     "0003_record_count": { up: (db) => createRecordCount(db, engine) },
+    "0004_short_keywords": { up: (db) => createShortKeywordIndex(db, engine) },
+    "0005_planner_statistics": { up: (db) => widenStatistics(db, engine) },
   };
 }
 

@@ -39,6 +39,12 @@ export interface GithubTagCountTable {
   uses: number;
 }
 
+/** Each distinct one- and two-character piece of a record's searched text, case-folded. */
+export interface GithubUserGramTable {
+  gram: string;
+  record_id: number;
+}
+
 /** PostgreSQL only: the number of records, kept by triggers. */
 export interface GithubUserCountTable {
   only_row: boolean;
@@ -56,5 +62,6 @@ export interface DB {
   github_user_tag: GithubUserTagTable;
   github_tag_count: GithubTagCountTable;
   github_user_count: GithubUserCountTable;
+  github_user_gram: GithubUserGramTable;
   user: AuthUserTable;
 }

@@ -25,31 +25,51 @@ export function ftsPhrase(value: string): string {
   return `"${value.replaceAll('"', '""')}"`;
 }
 
-/** The trigram index needs at least three characters; shorter keywords scan with LIKE. */
-function usesFts(engine: Engine, q: string | undefined): q is string {
-  return engine === "sqlite" && q !== undefined && [...q].length >= 3;
+/** Trigram indexes need three characters; shorter keywords are looked up as pieces. */
+function isShort(q: string | undefined): q is string {
+  return q !== undefined && [...q].length <= 2;
 }
+
+function usesFts(engine: Engine, q: string | undefined): q is string {
+  return engine === "sqlite" && q !== undefined && !isShort(q);
+}
+
+// Folded by the database itself, as its LIKE / ILIKE fold and as the pieces were folded.
+const folded = (q: string) => sql<string>`lower(${q})`;
 
 const ftsMatches = (q: string) =>
   sql<number>`(SELECT rowid FROM github_user_fts WHERE github_user_fts MATCH ${ftsPhrase(q)})`;
 
 /**
- * The records matching the keyword and tag of a list query, before sorting and paging.
- * `walkSortIndex` (SQLite) keeps the id lookups from being used as the access path, so a
- * broad match is paged by walking the sort index instead of sorting every match.
+ * How a page is found: by walking the sort index and checking each record ("walk", when
+ * many match), or from the matching records, sorted ("matches", when few do).
  */
-export function filteredRecords(
-  db: Kysely<DB>,
-  engine: Engine,
-  query: Filter,
-  walkSortIndex = false,
-) {
-  const id = walkSortIndex
+export type PagePlan = "walk" | "matches";
+
+/**
+ * The records matching the keyword and tag of a list query, before sorting and paging.
+ * For "walk", tag and piece checks are index probes per record, and the `+` keeps SQLite
+ * from using the keyword's id list as the access path.
+ */
+export function filteredRecords(db: Kysely<DB>, engine: Engine, query: Filter, plan?: PagePlan) {
+  const walk = plan === "walk";
+  const id = walk
     ? sql<number>`+${sql.ref("github_user.id")}`
     : sql<number>`${sql.ref("github_user.id")}`;
   let select = db.selectFrom("github_user");
   const { q, tag } = query;
-  if (usesFts(engine, q)) {
+  if (isShort(q)) {
+    select = select.where((eb: Where) => {
+      const pieces = eb
+        .selectFrom("github_user_gram")
+        .select("github_user_gram.record_id")
+        .where("github_user_gram.gram", "=", folded(q));
+      return walk
+        ? eb.exists(pieces.whereRef("github_user_gram.record_id", "=", "github_user.id"))
+        : eb(id, "in", pieces);
+    });
+  } else if (usesFts(engine, q)) {
+    // Always the whole id list: a full-text match per record costs as much as one for all.
     select = select.where((eb: Where) => eb(id, "in", ftsMatches(q)));
   } else if (q !== undefined) {
     const pattern = containsPattern(q);
@@ -64,17 +84,15 @@ export function filteredRecords(
     );
   }
   if (tag !== undefined) {
-    // IN over the tag index; SQLite does not use the index for the EXISTS form.
-    select = select.where((eb: Where) =>
-      eb(
-        id,
-        "in",
-        eb
-          .selectFrom("github_user_tag")
-          .select("github_user_tag.record_id")
-          .where("github_user_tag.tag", "=", tag),
-      ),
-    );
+    select = select.where((eb: Where) => {
+      const tagged = eb
+        .selectFrom("github_user_tag")
+        .select("github_user_tag.record_id")
+        .where("github_user_tag.tag", "=", tag);
+      return walk
+        ? eb.exists(tagged.whereRef("github_user_tag.record_id", "=", "github_user.id"))
+        : eb(id, "in", tagged);
+    });
   }
   return select;
 }
@@ -101,6 +119,12 @@ export async function countMatching(
       .selectFrom("github_tag_count")
       .select("uses as total")
       .where("tag", "=", tag)
+      .executeTakeFirst();
+  } else if (isShort(q) && tag === undefined) {
+    counted = await db
+      .selectFrom("github_user_gram")
+      .select((eb) => eb.fn.countAll<number | string>().as("total"))
+      .where("gram", "=", folded(q))
       .executeTakeFirst();
   } else if (usesFts(engine, q)) {
     const base =

@@ -124,6 +124,10 @@ describe.each(ENGINES)("the shared list on %s", (engine) => {
       [{ q: "小明" }, ["xiaoming-dev"]],
       [{ q: "typescript" }, ["xiaoming-dev"]],
       [{ q: "跳" }, ["xiaoming-dev"]],
+      [{ q: "擅长" }, ["xiaoming-dev"]],
+      [{ q: "TY" }, ["xiaoming-dev"]],
+      [{ q: "0%" }, ["percent-user"]],
+      [{ q: '"Q' }, ["quote-o-matic"]],
       [{ q: "nobody-has-this" }, []],
       [{ tag: "前端" }, ["xiaoming-dev"]],
       [{ tag: " 开源 " }, ["xiaoming-dev", "percent-user"]],
@@ -136,6 +140,10 @@ describe.each(ENGINES)("the shared list on %s", (engine) => {
         JSON.stringify(input),
       ).toEqual(expected);
     }
+    // Short keywords follow edits: the old remark's pieces go, the new one's come.
+    await client.githubUser.update.mutate({ id: chinese.id, remark: "备注" });
+    expect(await listIds({ q: "擅长" })).toEqual([]);
+    expect(await listIds({ q: "备" })).toEqual(["xiaoming-dev"]);
   });
 
   it("pages through equal sort keys without overlap or gaps, and past the end gives the total", async () => {

@@ -4,7 +4,7 @@ import { type Kysely, sql, type Transaction } from "kysely";
 import { type Engine, isTransientConflict, isUniqueViolation } from "../db/connection";
 import type { DB } from "../db/types";
 import { alreadySaved } from "../errors";
-import { countMatching, filteredRecords, SORT_COLUMNS } from "./listFilter";
+import { countMatching, filteredRecords, type PagePlan, SORT_COLUMNS } from "./listFilter";
 import { profileColumns, toRecord } from "./rows";
 
 type Executor = Kysely<DB> | Transaction<DB>;
@@ -34,15 +34,14 @@ export class DeveloperStore {
     const skip = fromEnd ? total - offset - take : offset;
     const reversed = query.order === "asc" ? "desc" : "asc";
     const order = fromEnd ? reversed : query.order;
-    const column = SORT_COLUMNS[query.sort];
-    const ids = await filteredRecords(
-      this.db,
-      this.engine,
-      query,
-      await this.walkSortIndex(query, total, skip + take),
-    )
+    const column = sql.ref(`github_user.${SORT_COLUMNS[query.sort]}`);
+    const plan = await this.pagePlan(query, total, skip + take);
+    // PostgreSQL misjudges how many records a keyword or tag matches; "+ 0" keeps it from
+    // walking the sort index when the count says few do.
+    const sortKey = plan === "matches" && this.engine === "postgres" ? sql`${column} + 0` : column;
+    const ids = await filteredRecords(this.db, this.engine, query, plan)
       .select("github_user.id")
-      .orderBy(`github_user.${column}`, order)
+      .orderBy(sortKey, order)
       .orderBy("github_user.id", order)
       .limit(take)
       .offset(skip)
@@ -56,22 +55,18 @@ export class DeveloperStore {
   }
 
   /**
-   * SQLite picks its plan without knowing how many records match: when many do, finding
-   * the page along the sort index beats sorting all of them.
+   * Neither engine knows how many records match when it plans: when many do, finding the
+   * page along the sort index beats sorting all of them.
    */
-  private async walkSortIndex(
+  private async pagePlan(
     query: ListQueryClean,
     matching: number,
     entries: number,
-  ): Promise<boolean> {
-    if (this.engine !== "sqlite" || (query.q === undefined && query.tag === undefined))
-      return false;
-    const all = await this.db
-      .selectFrom("github_user")
-      .select((eb) => eb.fn.countAll<number>().as("total"))
-      .executeTakeFirst();
-    const stepsAlongIndex = (entries * Number(all?.total ?? 0)) / matching;
-    return stepsAlongIndex < 4 * matching;
+  ): Promise<PagePlan | undefined> {
+    if (query.q === undefined && query.tag === undefined) return undefined;
+    const all = await countMatching(this.db, this.engine, {});
+    const stepsAlongIndex = (entries * all) / matching;
+    return stepsAlongIndex < 4 * matching ? "walk" : "matches";
   }
 
   /** Every tag in use: the most used first, then by text. */
