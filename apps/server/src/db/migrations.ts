@@ -1,6 +1,7 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from "kysely";
 
 import type { Engine } from "./connection";
+import { createPostgresSearchText } from "./searchText";
 import { createShortKeywordIndex } from "./shortKeywords";
 
 // Kysely types the migration database as unknown tables on purpose: migrations describe
@@ -195,6 +196,11 @@ function migrations(engine: Engine): Record<string, Migration> {
     "0003_record_count": { up: (db) => createRecordCount(db, engine) },
     "0004_short_keywords": { up: (db) => createShortKeywordIndex(db, engine) },
     "0005_planner_statistics": { up: (db) => widenStatistics(db, engine) },
+    "0006_search_text": {
+      up: async (db) => {
+        if (engine === "postgres") await createPostgresSearchText(db);
+      },
+    },
   };
 }
 

@@ -45,6 +45,12 @@ export interface GithubUserGramTable {
   record_id: number;
 }
 
+/** PostgreSQL only: a record's searched columns, lowered and joined, kept by triggers. */
+export interface GithubUserSearchTable {
+  id: number;
+  text: string;
+}
+
 /** PostgreSQL only: the number of records, kept by triggers. */
 export interface GithubUserCountTable {
   only_row: boolean;
@@ -63,5 +69,6 @@ export interface DB {
   github_tag_count: GithubTagCountTable;
   github_user_count: GithubUserCountTable;
   github_user_gram: GithubUserGramTable;
+  github_user_search: GithubUserSearchTable;
   user: AuthUserTable;
 }

@@ -2,6 +2,7 @@ import type { ListQueryClean } from "@devlark/contract";
 import { type ExpressionBuilder, type Kysely, sql } from "kysely";
 
 import type { Engine } from "../db/connection";
+import { SEARCH_TEXT_SEPARATOR } from "../db/searchText";
 import type { DB } from "../db/types";
 
 const SEARCHED_COLUMNS = ["name", "login", "company", "remark"] as const;
@@ -33,6 +34,18 @@ function isShort(q: string | undefined): q is string {
 function usesFts(engine: Engine, q: string | undefined): q is string {
   return engine === "sqlite" && q !== undefined && !isShort(q);
 }
+
+function usesSearchText(engine: Engine, q: string | undefined): q is string {
+  return (
+    engine === "postgres" &&
+    q !== undefined &&
+    [...q].length > 2 &&
+    !q.includes(SEARCH_TEXT_SEPARATOR)
+  );
+}
+
+const searchTextMatches = (q: string) =>
+  sql<boolean>`${sql.ref("github_user_search.text")} LIKE lower(${containsPattern(q)}) ESCAPE '\\'`;
 
 // Folded by the database itself, as its LIKE / ILIKE fold and as the pieces were folded.
 const folded = (q: string) => sql<string>`lower(${q})`;
@@ -67,6 +80,16 @@ export function filteredRecords(db: Kysely<DB>, engine: Engine, query: Filter, p
       return walk
         ? eb.exists(pieces.whereRef("github_user_gram.record_id", "=", "github_user.id"))
         : eb(id, "in", pieces);
+    });
+  } else if (usesSearchText(engine, q)) {
+    select = select.where((eb: Where) => {
+      const texts = eb
+        .selectFrom("github_user_search")
+        .select("github_user_search.id")
+        .where(searchTextMatches(q));
+      return walk
+        ? eb.exists(texts.whereRef("github_user_search.id", "=", "github_user.id"))
+        : eb(id, "in", texts);
     });
   } else if (usesFts(engine, q)) {
     // Always the whole id list: a full-text match per record costs as much as one for all.
@@ -126,6 +149,17 @@ export async function countMatching(
       .select((eb) => eb.fn.countAll<number | string>().as("total"))
       .where("gram", "=", folded(q))
       .executeTakeFirst();
+  } else if (usesSearchText(engine, q)) {
+    let texts = db
+      .selectFrom("github_user_search")
+      .select((eb) => eb.fn.countAll<number | string>().as("total"))
+      .where(searchTextMatches(q));
+    if (tag !== undefined) {
+      texts = texts.where("github_user_search.id", "in", (eb) =>
+        eb.selectFrom("github_user_tag").select("record_id").where("tag", "=", tag),
+      );
+    }
+    counted = await texts.executeTakeFirst();
   } else if (usesFts(engine, q)) {
     const base =
       tag === undefined
