@@ -6,7 +6,7 @@ const reactNativeResolver = require("@react-native/jest-preset/jest/resolver.js"
 // expo-router's testing library replaces reanimated with a partial mock (heroui-native needs
 // the real thing) and expo-linking with a fake scheme (the auth client's origin must be ours).
 const ROUTER_TESTING_DIR = path.join("expo-router", "build", "testing-library");
-const ROUTER_MOCKS_STAND_IN = path.join(__dirname, "routerMocks.js");
+const ROUTER_MOCKS_STAND_IN = require.resolve("./routerMocks.js");
 
 module.exports = (request, options) => {
   if (request === "./mocks" && options.basedir.endsWith(ROUTER_TESTING_DIR)) {

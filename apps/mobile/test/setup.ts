@@ -26,9 +26,15 @@ require("react-native-reanimated").setUpTests();
 require("./themeColors");
 
 // Real HTTP: put Node's fetch and its companions back over the ones the expo runtime installed.
-const nodeWebGlobals = (globalThis as { __nodeWebGlobals?: Record<string, unknown> }).__nodeWebGlobals ?? {};
+const nodeWebGlobals =
+  (globalThis as { __nodeWebGlobals?: Record<string, unknown> }).__nodeWebGlobals ?? {};
 for (const [name, value] of Object.entries(nodeWebGlobals)) {
-  Object.defineProperty(globalThis, name, { value, writable: true, configurable: true, enumerable: true });
+  Object.defineProperty(globalThis, name, {
+    value,
+    writable: true,
+    configurable: true,
+    enumerable: true,
+  });
 }
 // Node's fetch lives in the outer realm: its json() would build arrays and objects that fail
 // instanceof checks in here. Parse response bodies with this realm's JSON instead.

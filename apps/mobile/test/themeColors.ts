@@ -11,7 +11,9 @@ const declarations = readFileSync(
   ),
   "utf8",
 );
-const names = [...(/THEME_COLORS: readonly \[([^\]]+)\]/.exec(declarations)?.[1] ?? "").matchAll(/"([^"]+)"/g)]
+const names = [
+  ...(/THEME_COLORS: readonly \[([^\]]+)\]/.exec(declarations)?.[1] ?? "").matchAll(/"([^"]+)"/g),
+]
   .map((match) => match[1])
   .filter((name): name is string => Boolean(name));
 

@@ -2,14 +2,14 @@ import { onlineManager, useQuery } from "@tanstack/react-query";
 import { screen, waitFor } from "@testing-library/react-native";
 import { Text } from "react-native";
 import { signUpOnDevice } from "../../test/accounts";
-import { renderWithProviders, useStack } from "../../test/render";
+import { renderWithProviders, withStack } from "../../test/render";
 import { recordRequests } from "../../test/requests";
 import { api, trpcClient } from "./api";
 import { authClient } from "./authClient";
 import { setServerUrl } from "./config";
 import { queryClient } from "./queryClient";
 
-const stack = useStack();
+const stack = withStack();
 let requests: ReturnType<typeof recordRequests>;
 
 beforeEach(() => {

@@ -1,9 +1,15 @@
-import { Link, Stack } from "expo-router";
+import { Stack, useRouter } from "expo-router";
 import { Text, View } from "react-native";
 import { Button, Surface } from "heroui-native";
 import { Container } from "./Container";
+import { useGateSession } from "./gateSession";
 
 export function NotFoundScreen() {
+  const router = useRouter();
+  const session = useGateSession();
+  // The router refuses to enter a closed group, so while nobody is signed in "home" is the one
+  // open route: the login screen.
+  const goHome = () => router.replace(session ? "/" : "/login");
   return (
     <>
       <Stack.Screen options={{ title: "Not Found" }} />
@@ -18,11 +24,9 @@ export function NotFoundScreen() {
             <Text className="text-center text-sm text-muted">
               The page you&apos;re looking for doesn&apos;t exist.
             </Text>
-            <Link href="/" asChild>
-              <Button size="sm" className="mt-2">
-                <Button.Label>Go Home</Button.Label>
-              </Button>
-            </Link>
+            <Button size="sm" className="mt-2" onPress={goHome}>
+              <Button.Label>Go Home</Button.Label>
+            </Button>
           </Surface>
         </View>
       </Container>

@@ -5,6 +5,7 @@ import { useThemeColor } from "heroui-native";
 import { useEffect, useMemo } from "react";
 import { View } from "react-native";
 import { DataState } from "../widgets/DataState";
+import { GateSessionContext } from "./gateSession";
 import { isUnauthorizedSession } from "./sessionGate";
 import { useAppLifecycle } from "./useAppLifecycle";
 import { useAppTheme } from "./useAppTheme";
@@ -47,26 +48,31 @@ export function StackLayout() {
     <View style={{ flex: 1, backgroundColor: background }}>
       <StatusBar style={isDark ? "light" : "dark"} />
       <ThemeProvider value={navigationTheme}>
-        {signedIn || answered ? (
-          <Stack
-            screenOptions={{
-              contentStyle: { backgroundColor: background },
-              headerStyle: { backgroundColor: background },
-              headerTintColor: foreground,
-              headerShadowVisible: false,
-            }}
-          >
-            <Stack.Protected guard={signedIn}>
-              <Stack.Screen name="(drawer)" options={{ headerShown: false }} />
-              <Stack.Screen name="modal" options={{ presentation: "card", title: "开发者资料" }} />
-            </Stack.Protected>
-            <Stack.Protected guard={!signedIn}>
-              <Stack.Screen name="login" options={{ headerShown: false }} />
-            </Stack.Protected>
-          </Stack>
-        ) : (
-          <WaitingPanel pending={pending} failed={Boolean(error)} onRetry={refresh} />
-        )}
+        <GateSessionContext.Provider value={session}>
+          {signedIn || answered ? (
+            <Stack
+              screenOptions={{
+                contentStyle: { backgroundColor: background },
+                headerStyle: { backgroundColor: background },
+                headerTintColor: foreground,
+                headerShadowVisible: false,
+              }}
+            >
+              <Stack.Protected guard={signedIn}>
+                <Stack.Screen name="(drawer)" options={{ headerShown: false }} />
+                <Stack.Screen
+                  name="modal"
+                  options={{ presentation: "card", title: "开发者资料" }}
+                />
+              </Stack.Protected>
+              <Stack.Protected guard={!signedIn}>
+                <Stack.Screen name="login" options={{ headerShown: false }} />
+              </Stack.Protected>
+            </Stack>
+          ) : (
+            <WaitingPanel pending={pending} failed={Boolean(error)} onRetry={refresh} />
+          )}
+        </GateSessionContext.Provider>
       </ThemeProvider>
     </View>
   );

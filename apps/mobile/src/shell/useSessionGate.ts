@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { authClient } from "../server/authClient";
 import { getServerCode } from "../server/errors";
 import { queryClient } from "../server/queryClient";
@@ -44,26 +44,21 @@ function useRecheckOnUnauthorized(refresh: () => Promise<void>) {
 
 export function useSessionGate(): SessionGateState {
   const { data, isPending, error, refetch } = authClient.useSession();
-  const remembered = useRef<GateSession | null>(data ?? null);
-  // Derived from the check state alone, so recomputing it on every render is safe.
-  remembered.current = nextRememberedSession<GateSession>(
-    data,
-    remembered.current,
-    isPending,
-    error,
-  );
-  const session = resolveSession<GateSession>(data, remembered.current, isPending, error);
+  const [remembered, setRemembered] = useState<GateSession | null>(data ?? null);
+  // Adjusted while rendering (not in an effect), so the gate never acts on a stale value.
+  const nextRemembered = nextRememberedSession<GateSession>(data, remembered, isPending, error);
+  if (nextRemembered !== remembered) setRemembered(nextRemembered);
+  const session = resolveSession<GateSession>(data, nextRemembered, isPending, error);
 
-  const latestRefetch = useRef(refetch);
-  latestRefetch.current = refetch;
-  // Stable, so the lifecycle wiring and the cache watch are attached only once.
+  // The client's refetch keeps its identity, so the lifecycle wiring and the cache watch are
+  // attached once.
   const refresh = useCallback(async () => {
     try {
-      await latestRefetch.current();
+      await refetch();
     } catch {
       // The session state carries the failure.
     }
-  }, []);
+  }, [refetch]);
 
   useClearOnSignOut(isPending, session?.user.id ?? null);
   useRecheckOnUnauthorized(refresh);
