@@ -1,14 +1,12 @@
 import { act, fireEvent, screen } from "expo-router/testing-library";
 import * as SystemUI from "expo-system-ui";
 import { AppState } from "react-native";
-import { signOutOnServer, signUpOnDevice } from "../../test/accounts";
+import { signUpOnDevice } from "../../test/accounts";
 import { startRefusingServer } from "../../test/refusingServer";
 import { renderApp, waitForServer, withStack } from "../../test/render";
 import { TEST_PALETTE } from "../../test/themeColors";
-import { api } from "../server/api";
 import { authClient } from "../server/authClient";
 import { setServerUrl } from "../server/config";
-import { queryClient } from "../server/queryClient";
 
 const stack = withStack();
 const UNREACHABLE = "http://127.0.0.1:9";
