@@ -10,7 +10,7 @@ const ignores = {
     "artifacts/**",
     "data/**",
     "coverage/**",
-    "apps/mobile/uniwind-types.d.ts",
+    "apps/mobile/src/uniwind-types.d.ts",
     "apps/mobile/expo-env.d.ts",
   ],
 };
@@ -23,12 +23,18 @@ const typedTs = tseslint.config({
     parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
   },
   rules: {
-    "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+    "@typescript-eslint/no-unused-vars": [
+      "error",
+      { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
+    ],
   },
 });
 
 // The app follows Expo's own rules.
-const app = expoConfig.map((config) => ({ ...config, files: config.files ?? ["apps/mobile/**/*.{js,jsx,ts,tsx}"] }));
+const app = expoConfig.map((config) => ({
+  ...config,
+  files: config.files ?? ["apps/mobile/**/*.{js,jsx,ts,tsx}"],
+}));
 
 const scripts = {
   files: ["scripts/**/*.mjs", "e2e/**/*.mjs", "*.mjs", "apps/mobile/*.js"],
