@@ -3,45 +3,12 @@
 // e2e/*.e2e.mjs with node's test runner against them in Debian's chromium, then stops both.
 import { spawn, spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
+import { buildWebIfStale, dist, root } from "./webBuild.mjs";
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const mobile = path.join(root, "apps/mobile");
-const dist = path.join(mobile, "dist");
-const sources = [
-  path.join(mobile, "src"),
-  path.join(mobile, "app.json"),
-  path.join(mobile, "package.json"),
-  path.join(mobile, "metro.config.js"),
-  path.join(mobile, "babel.config.js"),
-  path.join(root, "packages/contract/src"),
-];
 const START_TIMEOUT_MS = 60_000;
-
-/** Newest modification time under a file or folder. */
-function newest(target) {
-  if (!existsSync(target)) return 0;
-  const stat = statSync(target);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  return readdirSync(target).reduce(
-    (latest, name) => Math.max(latest, newest(path.join(target, name))),
-    stat.mtimeMs,
-  );
-}
-
-function buildWebIfStale() {
-  const builtAt = existsSync(path.join(dist, "index.html")) ? newest(dist) : 0;
-  if (builtAt >= Math.max(...sources.map(newest))) {
-    console.log("Web build is up to date.");
-    return;
-  }
-  console.log("Exporting the web build…");
-  const build = spawnSync("npm", ["run", "build:web"], { cwd: root, stdio: "inherit" });
-  if (build.status !== 0) throw new Error(`web export failed (exit ${build.status})`);
-}
 
 /** Starts a child and resolves with the URL of its "… listening on http://…" line. */
 function startListening(name, args, env) {
