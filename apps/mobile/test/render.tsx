@@ -72,7 +72,6 @@ export async function resetAppState(): Promise<void> {
   }
   onlineManager.setOnline(true);
   focusManager.setFocused(undefined);
-  jest.useRealTimers();
 }
 
 const defaultOptions = queryClient.getDefaultOptions();
