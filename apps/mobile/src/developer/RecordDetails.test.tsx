@@ -1,14 +1,12 @@
 import { fireEvent, screen } from "expo-router/testing-library";
 
-import { authClient } from "../server/authClient";
 import { queryClient } from "../server/queryClient";
 import { signUp, signUpOnDevice } from "../../test/accounts";
-import { eventually, leaveFakeTimers } from "../../test/eventually";
-import { renderApp, useStack } from "../../test/render";
+import { renderApp, waitForServer, withStack } from "../../test/render";
+import { settleRequests } from "../../test/settle";
 import { callProcedure, seedDevelopers } from "../../test/seed";
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a jest set-up helper, not a React hook
-const stack = useStack();
+const stack = withStack();
 
 /** Seeds one entry, signs in on the device and opens the entry's profile. */
 async function openRecord() {
@@ -16,9 +14,7 @@ async function openRecord() {
   const { ids, users } = await seedDevelopers(stack.current, cookie, 1);
   const id = ids[0]!;
   renderApp(`/modal?id=${id}`);
-  // The session store outlives the previous test's app for a moment and would not check again.
-  authClient.$store.notify("$sessionSignal");
-  await eventually(() => screen.getByText("已保存到共享名单"));
+  await waitForServer(() => screen.getByText("已保存到共享名单"));
   return { id, login: users[0]!.login };
 }
 
@@ -30,7 +26,7 @@ const updatesSent = () =>
     .filter((mutation) => JSON.stringify(mutation.options.mutationKey).includes('"update"')).length;
 
 describe("RecordDetails", () => {
-  afterEach(leaveFakeTimers);
+  afterEach(settleRequests);
 
   it("cleans the tags, sends one update for two quick taps and shows what was saved", async () => {
     await openRecord();
@@ -42,7 +38,7 @@ describe("RecordDetails", () => {
     fireEvent.press(save);
     fireEvent.press(save);
 
-    await eventually(() => screen.getByText("备注和标签已保存"));
+    await waitForServer(() => screen.getByText("备注和标签已保存"));
     expect(updatesSent()).toBe(1);
     expect(screen.getByLabelText("标签，用逗号分隔")).toHaveDisplayValue("前端，开源");
     expect(screen.getByLabelText("开发者备注")).toHaveDisplayValue("值得关注");
@@ -53,7 +49,7 @@ describe("RecordDetails", () => {
     const eleven = Array.from({ length: 11 }, (_, i) => `t${i}`).join(",");
     fireEvent.changeText(screen.getByLabelText("标签，用逗号分隔"), eleven);
     fireEvent.press(screen.getByText("保存备注和标签"));
-    await eventually(() => screen.getByText("标签最多 10 个"));
+    await waitForServer(() => screen.getByText("标签最多 10 个"));
     expect(updatesSent()).toBe(0);
   });
 
@@ -65,7 +61,7 @@ describe("RecordDetails", () => {
     expect(gone.ok).toBe(true);
 
     fireEvent.press(screen.getByText("从 GitHub 同步资料"));
-    await eventually(() => screen.getByText("该账号在 GitHub 上已不存在"));
+    await waitForServer(() => screen.getByText("该账号在 GitHub 上已不存在"));
     expect(screen.getByText("从 GitHub 同步资料")).toBeTruthy();
   });
 
@@ -74,11 +70,11 @@ describe("RecordDetails", () => {
     await callProcedure(stack.current, await signUp(stack.current), "githubUser.delete", { id });
 
     fireEvent.press(screen.getByText("从名单删除"));
-    await eventually(() => screen.getByText(`删除 ${login}？`));
+    await waitForServer(() => screen.getByText(`删除 ${login}？`));
     fireEvent.press(screen.getByText("删除"));
 
-    await eventually(() => expect(screen).toHavePathname("/"));
-    await eventually(() => screen.getByText("名单"));
+    await waitForServer(() => expect(screen).toHavePathname("/"));
+    await waitForServer(() => screen.getByText("名单"));
     expect(screen.queryByText("已从名单删除")).toBeNull();
     expect(screen.queryByText("记录不存在")).toBeNull();
   });

@@ -1,15 +1,13 @@
 import { fireEvent, screen, within } from "expo-router/testing-library";
 
-import { authClient } from "../server/authClient";
 import { formatResetTime } from "../server/errors";
 import { queryClient } from "../server/queryClient";
 import { signUpOnDevice } from "../../test/accounts";
-import { eventually, leaveFakeTimers } from "../../test/eventually";
-import { renderApp, useStack } from "../../test/render";
+import { renderApp, waitForServer, withStack } from "../../test/render";
+import { settleRequests } from "../../test/settle";
 import { addGithubUsers, githubUser, seedDevelopers } from "../../test/seed";
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a jest set-up helper, not a React hook
-const stack = useStack();
+const stack = withStack();
 
 // The inputs of the search fetches that the app's query cache starts, per test.
 let fetches: unknown[] = [];
@@ -33,9 +31,7 @@ afterEach(() => unsubscribe());
 async function openSearch() {
   const cookie = await signUpOnDevice(stack.current);
   renderApp("/two");
-  // The session store outlives the previous test's app for a moment and would not check again.
-  authClient.$store.notify("$sessionSignal");
-  await eventually(() => screen.getByLabelText("搜索开发者"));
+  await waitForServer(() => screen.getByLabelText("搜索开发者"));
   return cookie;
 }
 
@@ -47,7 +43,7 @@ function search(text: string) {
 const rows = () => screen.queryAllByLabelText(/^查看 .+ 的资料$/);
 
 describe("DeveloperSearch", () => {
-  afterEach(leaveFakeTimers);
+  afterEach(settleRequests);
 
   it("submits trimmed keywords, refetches the same one on page 1 and returns to a cached page 1", async () => {
     // 45 hits: pages of 20, 20 and 5.
@@ -58,18 +54,18 @@ describe("DeveloperSearch", () => {
     await openSearch();
 
     search("   ");
-    await eventually(() => screen.getByText("请输入搜索关键字"));
+    await waitForServer(() => screen.getByText("请输入搜索关键字"));
     expect(screen.getByText("从一个名字开始探索")).toBeTruthy();
     expect(fetches).toEqual([]);
 
     search("  pagy  ");
-    await eventually(() => screen.getByText("找到 45 位用户（最多浏览前 1,000 条）"));
+    await waitForServer(() => screen.getByText("找到 45 位用户（最多浏览前 1,000 条）"));
     expect(screen.queryByText("请输入搜索关键字")).toBeNull();
     expect(rows()).toHaveLength(20);
     expect(fetches).toEqual([{ page: 1, q: "pagy" }]);
 
     search("pagy ");
-    await eventually(() =>
+    await waitForServer(() =>
       expect(fetches).toEqual([
         { page: 1, q: "pagy" },
         { page: 1, q: "pagy" },
@@ -78,17 +74,17 @@ describe("DeveloperSearch", () => {
 
     expect(screen.getByText("上一页")).toBeDisabled();
     for (const page of [2, 3]) {
-      await eventually(() => expect(screen.getByText("下一页")).toBeEnabled());
+      await waitForServer(() => expect(screen.getByText("下一页")).toBeEnabled());
       fireEvent.press(screen.getByText("下一页"));
-      await eventually(() => screen.getByText(`第 ${page} 页`));
+      await waitForServer(() => screen.getByText(`第 ${page} 页`));
     }
-    await eventually(() => expect(rows()).toHaveLength(5));
+    await waitForServer(() => expect(rows()).toHaveLength(5));
     expect(screen.getByText("下一页")).toBeDisabled();
     expect(screen.getByText("上一页")).toBeEnabled();
 
     const before = fetches.length;
     search("pagy");
-    await eventually(() => screen.getByText("第 1 页"));
+    await waitForServer(() => screen.getByText("第 1 页"));
     expect(rows()).toHaveLength(20);
     expect(fetches).toHaveLength(before);
   });
@@ -101,7 +97,7 @@ describe("DeveloperSearch", () => {
     await addGithubUsers(stack.current, [githubUser({ login: "exacto" })]);
 
     search("exacto");
-    const exact = await eventually(() => screen.getByLabelText("查看 exacto 的资料"));
+    const exact = await waitForServer(() => screen.getByLabelText("查看 exacto 的资料"));
     expect(within(exact).getByText("精确匹配")).toBeTruthy();
     expect(within(exact).getByText("查看完整资料并加入名单")).toBeTruthy();
     const saved = screen.getByLabelText("查看 exacto-saved 的资料");
@@ -109,7 +105,7 @@ describe("DeveloperSearch", () => {
     expect(within(saved).getByText("已在名单中 · 查看详情")).toBeTruthy();
 
     fireEvent.press(saved);
-    await eventually(() => expect(screen).toHavePathname("/modal"));
+    await waitForServer(() => expect(screen).toHavePathname("/modal"));
     expect(screen).toHaveSearchParams({ id: String(ids[0]) });
   });
 
@@ -124,7 +120,7 @@ describe("DeveloperSearch", () => {
     expect(fault.ok).toBe(true);
     await openSearch();
     search("limited-keyword");
-    await eventually(() => screen.getByText("搜索暂时不可用"));
+    await waitForServer(() => screen.getByText("搜索暂时不可用"));
     const time = formatResetTime(resetAt * 1000, true);
     expect(screen.getByText(`GitHub 搜索过于频繁，请在 ${time} 之后重试`)).toBeTruthy();
     expect(screen.getByText("重试")).toBeTruthy();
