@@ -3,13 +3,13 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-
 import { RefreshControl } from "react-native";
 
 import { signOutOnServer, signUpOnDevice } from "../../test/accounts";
-import { renderWithProviders, useStack } from "../../test/render";
+import { renderWithProviders, withStack } from "../../test/render";
 import { callProcedure, seedDevelopers } from "../../test/seed";
 import { clearList, watchTrpc } from "../../test/traffic";
 import { queryClient } from "../server/queryClient";
 import { DeveloperList } from "./SavedDevelopers";
 
-const stack = useStack();
+const stack = withStack();
 const slow = { timeout: 10_000 };
 
 let cookie = "";

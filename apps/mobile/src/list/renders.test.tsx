@@ -5,13 +5,13 @@ import type { DeveloperCardProps } from "../widgets/DeveloperCard";
 import { fireEvent, screen } from "@testing-library/react-native";
 
 import { signUpOnDevice } from "../../test/accounts";
-import { renderWithProviders, useStack } from "../../test/render";
+import { renderWithProviders, withStack } from "../../test/render";
 import { seedDevelopers } from "../../test/seed";
 import { clearList } from "../../test/traffic";
 import { DeveloperCard } from "../widgets/DeveloperCard";
 import { DeveloperList } from "./SavedDevelopers";
 
-const stack = useStack();
+const stack = withStack();
 
 it("selecting one card re-renders that card only", async () => {
   const cookie = await signUpOnDevice(stack.current);

@@ -1,13 +1,13 @@
 import { QueryObserver } from "@tanstack/react-query";
 
 import { signUpOnDevice } from "../../test/accounts";
-import { useStack } from "../../test/render";
+import { withStack } from "../../test/render";
 import { callProcedure, seedDevelopers } from "../../test/seed";
 import { api } from "./api";
 import { queryClient } from "./queryClient";
 import { refreshAfterDelete, refreshGithubUsers } from "./refresh";
 
-const stack = useStack();
+const stack = withStack();
 
 /** The procedure paths of every /trpc request sent while `run` runs (batched calls counted each). */
 async function proceduresSentDuring(run: () => Promise<void>): Promise<string[]> {
