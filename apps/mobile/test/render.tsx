@@ -95,9 +95,6 @@ export function withStack(): { readonly current: Stack } {
   };
 }
 
-/** Older name of `withStack` (lint reads the "use" prefix as a React hook). */
-export const useStack = withStack;
-
 const realSleep = (ms: number) =>
   new Promise<void>((resolve) => realTimers.setTimeout(resolve, ms));
 

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { newAccount, signUp } from "../../test/accounts";
 // Not a React hook despite its name: it registers the file's beforeAll/afterAll.
-import { renderWithProviders, useStack as withStack } from "../../test/render";
+import { renderWithProviders, withStack } from "../../test/render";
 import { authClient } from "../server/authClient";
 import { setServerUrl } from "../server/config";
 import { queryClient } from "../server/queryClient";

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from "@testing-library/react-nativ
 
 import { newAccount, signUpOnDevice } from "../../test/accounts";
 // Not a React hook despite its name: it registers the file's beforeAll/afterAll.
-import { renderWithProviders, useStack as withStack } from "../../test/render";
+import { renderWithProviders, withStack } from "../../test/render";
 import { callProcedure, seedDevelopers } from "../../test/seed";
 import { authClient } from "../server/authClient";
 import { setServerUrl } from "../server/config";
