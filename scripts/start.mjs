@@ -11,7 +11,8 @@ try {
   process.exit(1);
 }
 
-const server = spawn("npm", ["run", "server"], {
+// The server runs as a direct child (node with tsx loaded), so a signal sent here reaches it.
+const server = spawn(process.execPath, ["--import", "tsx", "apps/server/src/main.ts"], {
   cwd: root,
   stdio: "inherit",
   env: { ...process.env, WEB_DIST: process.env.WEB_DIST ?? dist },
