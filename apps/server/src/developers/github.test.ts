@@ -63,10 +63,15 @@ describe.each(ENGINES)("GitHub look-ups through the server on %s", (engine) => {
       [20, 1030, true],
       [20, 1030, false],
     ]);
-    expect(await failure(client.githubUser.search.query({ q: "bulk", page: 51 }))).toMatchObject({
-      code: "BAD_REQUEST",
-      appCode: "GITHUB_SEARCH_INVALID",
-    });
+    const beyond = await Promise.all(
+      [51, Number.MAX_SAFE_INTEGER].map((page) =>
+        client.githubUser.search.query({ q: "bulk", page }),
+      ),
+    );
+    expect(beyond).toEqual([
+      { items: [], total: 1030, hasMore: false },
+      { items: [], total: 1030, hasMore: false },
+    ]);
   });
 
   it("serves look-ups from a short cache while saved ids always come from the list", async () => {

@@ -33,6 +33,12 @@ export const githubUserRouter = router({
   search: signedInProcedure
     .input(githubUserSearchInputSchema)
     .query(async ({ ctx, input }): Promise<SearchResult> => {
+      // GitHub refuses pages past its first 1,000 hits; such a page is just empty, with the
+      // true total from the first page.
+      if ((input.page - 1) * SEARCH_PAGE_SIZE >= SEARCH_RESULT_LIMIT) {
+        const first = await ctx.github.search(input.q, 1);
+        return { items: [], total: first.total_count, hasMore: false };
+      }
       const result = await ctx.github.search(input.q, input.page);
       const saved = await ctx.store.savedIds(result.items.map((item) => item.id));
       const keyword = input.q.toLowerCase();
