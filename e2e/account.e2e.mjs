@@ -2,26 +2,20 @@
 // The account's whole course in the browser: create an account, switch the theme, read the
 // profile tab and the About dialog, sign out, fail a sign-in, then sign in again.
 import assert from "node:assert/strict";
-import { after, before, test } from "node:test";
+import { test } from "node:test";
 
 import {
   BASE_URL,
   callProcedure,
   fillSignIn,
-  launchBrowser,
+  browserForFile,
   newAccount,
   newPage,
   screenshot,
   waitUntil,
 } from "./lib.mjs";
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 /** The painted background of the screen's root, to see the theme change. */
 function rootBackground(page) {
@@ -38,7 +32,7 @@ function rootBackground(page) {
 }
 
 test("sign up, look around, sign out and sign back in", async () => {
-  const page = await newPage(browser);
+  const page = await newPage(browser());
   const account = newAccount("account");
 
   await page.goto(BASE_URL);

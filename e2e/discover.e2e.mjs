@@ -2,12 +2,12 @@
 // its remark and tags, see them on the list card, sync it from GitHub and delete it.
 import assert from "node:assert/strict";
 import { randomUUID } from "node:crypto";
-import { after, before, test } from "node:test";
+import { test } from "node:test";
 
 import {
   BASE_URL,
   addGithubUsers,
-  launchBrowser,
+  browserForFile,
   newPage,
   openSignedIn,
   screenshot,
@@ -15,13 +15,7 @@ import {
   waitUntil,
 } from "./lib.mjs";
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 function restUser(login, id, extra = {}) {
   return {
@@ -66,7 +60,7 @@ test("search, add, edit, sync and delete a developer", async () => {
     restUser(`${login}-dev`, baseId + 2, { followers: 1 }),
   ]);
 
-  const page = await newPage(browser);
+  const page = await newPage(browser());
   await openSignedIn(page, await signUpHttp());
   await page.getByText("名单", { exact: true }).first().waitFor();
   await page.getByText("发现", { exact: true }).first().click();

@@ -1,5 +1,6 @@
 // Shared pieces of the browser flows: the running stack's addresses, the browser, screenshots,
 // and set-up over HTTP (accounts, fake GitHub users, saved entries) so flows start where they test.
+import { after, before } from "node:test";
 import { randomUUID } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import path from "node:path";
@@ -28,6 +29,18 @@ export const CHROMIUM_FLAGS = [
   "--disable-component-update",
   "--disable-sync",
 ];
+
+/** One browser for the test file: launched before its tests, closed after them. */
+export function browserForFile() {
+  let browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  return () => browser;
+}
 
 export function launchBrowser() {
   return chromium.launch({

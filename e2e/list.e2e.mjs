@@ -2,13 +2,13 @@
 // forward and back, select two cards and delete them; screenshots in light and dark.
 import assert from "node:assert/strict";
 import { randomUUID } from "node:crypto";
-import { after, before, test } from "node:test";
+import { test } from "node:test";
 
 import {
   BASE_URL,
   addGithubUsers,
   callProcedure,
-  launchBrowser,
+  browserForFile,
   newPage,
   openSignedIn,
   screenshot,
@@ -16,13 +16,7 @@ import {
   signUpHttp,
 } from "./lib.mjs";
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 const ENTRIES = 25;
 
@@ -75,7 +69,7 @@ const pageLabel = (page, text) => page.getByText(text, { exact: true });
 
 test("search, filter, sort, page, select and delete on the shared list", async () => {
   const { account, prefix, tag, logins, followers } = await seed();
-  const page = await newPage(browser);
+  const page = await newPage(browser());
   await openSignedIn(page, account);
   await page.getByText("已保存的开发者").waitFor();
   await page.getByText("每页 20 位 · 下拉刷新名单").waitFor();
@@ -136,7 +130,7 @@ test("search, filter, sort, page, select and delete on the shared list", async (
   await screenshot(page, "list-deleted");
   assert.deepEqual(page.problems, []);
 
-  const dark = await newPage(browser, { colorScheme: "dark" });
+  const dark = await newPage(browser(), { colorScheme: "dark" });
   await openSignedIn(dark, account);
   await dark.getByText("每页 20 位 · 下拉刷新名单").waitFor();
   await screenshot(dark, "list-dark");

@@ -55,7 +55,7 @@ async function stop(child) {
   clearTimeout(timer);
 }
 
-function specFiles() {
+function flowFiles() {
   const folder = path.join(root, "e2e");
   const only = process.argv.slice(2);
   return readdirSync(folder)
@@ -106,7 +106,7 @@ async function main() {
     // One flow at a time: they share one server, and screenshots are easier to follow.
     const run = spawnSync(
       process.execPath,
-      ["--test", "--test-concurrency=1", "--test-reporter=spec", ...specFiles()],
+      ["--test", "--test-concurrency=1", "--test-reporter=spec", ...flowFiles()],
       {
         cwd: root,
         stdio: "inherit",
