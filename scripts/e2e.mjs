@@ -27,7 +27,7 @@ function startListening(name, args, env) {
     );
     child.stdout.on("data", (chunk) => {
       seen += chunk;
-      const match = /listening on (http:\/\/\S+)/.exec(seen);
+      const match = /listening on (http:\/\/[^\s"]+)/.exec(seen);
       if (match) {
         clearTimeout(timer);
         resolve(match[1].replace(/\/+$/, ""));

@@ -72,14 +72,14 @@ export async function startStack(): Promise<Stack> {
   const dataDir = mkdtempSync(join(tmpdir(), "devlark-app-test-"));
   const github = await startChild(
     "apps/server/src/fake-github/main.ts",
-    /Fake GitHub listening on (http:\/\/\S+)/,
+    /Fake GitHub listening on (http:\/\/[^\s"]+)/,
     { PORT: "0" },
   );
   let server: Child;
   try {
     server = await startChild(
       "apps/server/src/main.ts",
-      /Devlark server listening on (http:\/\/\S+)/,
+      /Devlark server listening on (http:\/\/[^\s"]+)/,
       {
         PORT: "0",
         HOST: "127.0.0.1",

@@ -1,15 +1,16 @@
 import { startFakeGithub } from "./fake-github/server";
+import { createLogger } from "./log/logger";
 import { startServer } from "./server";
 import { loadSettingsWith } from "./settings";
 
 // The server with a fake GitHub full of sample users: for trying the app without the internet.
 const github = await startFakeGithub();
-console.log(`Fake GitHub listening on ${github.url}`);
 try {
   const server = await startServer(
     loadSettingsWith({ GITHUB_API_URL: github.url, GITHUB_TOKEN: "" }),
   );
-  console.log(`Devlark server listening on ${server.url}`);
+  server.logger.info(`Fake GitHub listening on ${github.url}`);
+  server.logger.info({ url: server.url }, `Devlark server listening on ${server.url}`);
   const stop = () => {
     Promise.all([server.close(), github.close()]).then(
       () => process.exit(0),
@@ -19,7 +20,7 @@ try {
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);
 } catch (error) {
-  console.error(
+  createLogger({ level: "fatal", pretty: true }).fatal(
     `Devlark server could not start: ${error instanceof Error ? error.message : String(error)}`,
   );
   await github.close();

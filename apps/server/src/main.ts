@@ -1,9 +1,10 @@
-import { loadSettings } from "./settings";
+import { createLogger } from "./log/logger";
 import { startServer } from "./server";
+import { loadSettings } from "./settings";
 
 try {
   const server = await startServer(loadSettings());
-  console.log(`Devlark server listening on ${server.url}`);
+  server.logger.info({ url: server.url }, `Devlark server listening on ${server.url}`);
   const stop = () => {
     server.close().then(
       () => process.exit(0),
@@ -13,7 +14,7 @@ try {
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);
 } catch (error) {
-  console.error(
+  createLogger({ level: "fatal", pretty: true }).fatal(
     `Devlark server could not start: ${error instanceof Error ? error.message : String(error)}`,
   );
   process.exit(1);

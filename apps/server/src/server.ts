@@ -11,18 +11,21 @@ import { DeveloperStore } from "./developers/store";
 import { GithubClient } from "./github/client";
 import { GithubDirectory } from "./github/directory";
 import { createHttpApp } from "./http/app";
+import { createLogger, type Logger } from "./log/logger";
 import type { Settings } from "./settings";
 
 export interface RunningServer {
   url: string;
+  logger: Logger;
   close(): Promise<void>;
 }
 
-type Handler = (request: Request, env: unknown) => Response | Promise<Response>;
+export interface ServerDependencies {
+  /** Where log lines go; left out means a logger built from the settings. */
+  logger?: Logger;
+}
 
-const log = (message: string, error?: unknown) => {
-  console.error(message, error instanceof Error ? (error.stack ?? error.message) : (error ?? ""));
-};
+type Handler = (request: Request, env: unknown) => Response | Promise<Response>;
 
 function urlHost(host: string): string {
   if (host === "0.0.0.0" || host === "::") return "localhost";
@@ -33,7 +36,12 @@ function urlHost(host: string): string {
  * Opens the database, listens, and only then builds the auth service, whose base URL needs
  * the real port; until everything is migrated every request is answered 503.
  */
-export async function startServer(settings: Settings): Promise<RunningServer> {
+export async function startServer(
+  settings: Settings,
+  dependencies: ServerDependencies = {},
+): Promise<RunningServer> {
+  const logger =
+    dependencies.logger ?? createLogger({ level: settings.logLevel, pretty: settings.logPretty });
   const database = openDatabase(settings.database);
   let handler: Handler = () => new Response("Starting", { status: 503 });
   const server = serve({
@@ -70,9 +78,9 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       }),
     );
     const store = new DeveloperStore(database.db, database.engine);
-    const app = createHttpApp({ settings, baseURL, database, auth, store, github, log });
+    const app = createHttpApp({ settings, baseURL, database, auth, store, github, logger });
     handler = (request, env) => app.fetch(request, env);
-    return { url, close };
+    return { url, logger, close };
   } catch (error) {
     await close().catch(() => {});
     throw error;

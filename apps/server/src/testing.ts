@@ -6,6 +6,7 @@ import { join } from "node:path";
 import pg from "pg";
 
 import { type FakeGithub, startFakeGithub } from "./fake-github/server";
+import type { Logger } from "./log/logger";
 import { startServer } from "./server";
 import { type Env, loadSettings } from "./settings";
 
@@ -21,6 +22,8 @@ export interface TestServerOptions {
   githubUrl?: string;
   /** More settings, as environment variables would give them. */
   env?: Env;
+  /** Where the server's log lines go; left out means nowhere. */
+  logger?: Logger;
 }
 
 export interface TestServer {
@@ -46,9 +49,10 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     GITHUB_TIMEOUT_MS: "2000",
     AUTH_RATE_LIMIT_MAX: "100000",
     WEB_DIST: join(dataDir, "no-web-build"),
+    LOG_LEVEL: "silent",
     ...opts.env,
   });
-  const server = await startServer(settings);
+  const server = await startServer(settings, { logger: opts.logger });
   return {
     url: server.url,
     dataDir,

@@ -11,6 +11,7 @@ import { createSessionReader } from "../auth/session";
 import type { Database } from "../db/connection";
 import type { DeveloperStore } from "../developers/store";
 import type { GithubDirectory } from "../github/directory";
+import type { Logger } from "../log/logger";
 import type { Settings } from "../settings";
 import type { Context } from "../trpc";
 import { mutationGuard } from "./guards";
@@ -23,7 +24,7 @@ export interface AppServices {
   auth: Auth;
   store: DeveloperStore;
   github: GithubDirectory;
-  log: (message: string, error?: unknown) => void;
+  logger: Logger;
 }
 
 /** The request with the client IP header set from the socket, never taken from the client. */
@@ -88,7 +89,7 @@ export function createHttpApp(services: AppServices): Hono {
       },
       onError: ({ error, path }) => {
         if (error.code === "INTERNAL_SERVER_ERROR")
-          services.log(`tRPC ${path ?? "?"} failed`, error);
+          services.logger.error({ err: error.cause ?? error, path }, "procedure failed");
       },
     }),
   );

@@ -1,6 +1,7 @@
 import { isAbsolute, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
+import { LOG_LEVELS, type LogLevel } from "../log/logger";
 import { resolveAuthSecret } from "./secret";
 
 /** Where the data lives: a SQLite file, or a PostgreSQL server. */
@@ -25,6 +26,9 @@ export interface Settings {
   githubToken: string | undefined;
   githubTimeoutMs: number;
   webDist: string;
+  logLevel: LogLevel;
+  /** Human-readable log lines rather than JSON (development, or a terminal). */
+  logPretty: boolean;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -48,6 +52,21 @@ function whole(env: Env, name: string, fallback: number, min: number, max: numbe
     throw new Error(`${name} must be a whole number from ${min} to ${max}`);
   }
   return value;
+}
+
+function logLevel(env: Env): LogLevel {
+  const raw = text(env, "LOG_LEVEL")?.toLowerCase() ?? "info";
+  if (!(LOG_LEVELS as readonly string[]).includes(raw))
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}`);
+  return raw as LogLevel;
+}
+
+function logPretty(env: Env): boolean {
+  const raw = text(env, "LOG_FORMAT")?.toLowerCase();
+  if (raw === "json") return false;
+  if (raw === "pretty") return true;
+  if (raw !== undefined) throw new Error("LOG_FORMAT must be json or pretty");
+  return env.NODE_ENV === "development" || (process.stdout.isTTY && env.NODE_ENV !== "production");
 }
 
 function databaseTarget(raw: string | undefined, dataDir: string): DatabaseTarget {
@@ -111,6 +130,8 @@ export function loadSettings(env: Env = process.env): Settings {
     githubToken: text(env, "GITHUB_TOKEN"),
     githubTimeoutMs: whole(env, "GITHUB_TIMEOUT_MS", 10_000, 1, 600_000),
     webDist: fromRoot(text(env, "WEB_DIST") ?? "apps/mobile/dist"),
+    logLevel: logLevel(env),
+    logPretty: logPretty(env),
   };
 }
 

@@ -1,0 +1,39 @@
+import { Writable } from "node:stream";
+
+import { describe, expect, it } from "vitest";
+
+import { createLogger } from "./logger";
+
+function collector() {
+  const lines: Record<string, unknown>[] = [];
+  const destination = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      for (const line of chunk.toString().split("\n").filter(Boolean))
+        lines.push(JSON.parse(line) as Record<string, unknown>);
+      done();
+    },
+  });
+  return { lines, destination };
+}
+
+describe("createLogger", () => {
+  it("writes one JSON line per event at or above its level", () => {
+    const { lines, destination } = collector();
+    const logger = createLogger({ level: "info", pretty: false, destination });
+    logger.debug("hidden");
+    logger.info({ path: "/user/1" }, "GitHub answered");
+    expect(lines).toEqual([
+      expect.objectContaining({ level: 30, msg: "GitHub answered", path: "/user/1" }),
+    ]);
+  });
+
+  it("redacts secrets wherever they sit", () => {
+    const { lines, destination } = collector();
+    const logger = createLogger({ level: "info", pretty: false, destination });
+    logger.info(
+      { token: "t0k3n", request: { headers: { authorization: "Bearer t0k3n", cookie: "s=1" } } },
+      "call",
+    );
+    expect(JSON.stringify(lines)).not.toMatch(/t0k3n|s=1/);
+  });
+});
