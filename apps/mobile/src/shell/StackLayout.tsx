@@ -8,6 +8,7 @@ import { DataState } from "../widgets/DataState";
 import { GateSessionContext } from "./gateSession";
 import { useAppLifecycle } from "./useAppLifecycle";
 import { useAppTheme } from "./useAppTheme";
+import { useReturnAfterSignIn } from "./useReturnAfterSignIn";
 import { useSessionGate } from "./useSessionGate";
 
 /** The root stack behind the session gate. */
@@ -42,6 +43,7 @@ export function StackLayout() {
   }, [isDark, background, foreground, border, accent]);
 
   const signedIn = session !== null;
+  useReturnAfterSignIn(signedIn, view);
   return (
     <View style={{ flex: 1, backgroundColor: background }}>
       <StatusBar style={isDark ? "light" : "dark"} />
