@@ -10,7 +10,7 @@ import { profileColumns, toRecord } from "./rows";
 type Executor = Kysely<DB> | Transaction<DB>;
 
 // Any fixed number: the advisory lock that orders changes to the tag counts.
-const TAG_COUNT_LOCK = 7_340_211;
+export const TAG_COUNT_LOCK = 7_340_211;
 
 export interface RecordChanges {
   remark?: string | null;
@@ -213,7 +213,8 @@ export class DeveloperStore {
     }
   }
 
-  private async recordsByIds(db: Executor, ids: number[]): Promise<DeveloperRecord[]> {
+  /** The records of these ids, in the order given; ids without a record are left out. */
+  async recordsByIds(db: Executor, ids: number[]): Promise<DeveloperRecord[]> {
     if (ids.length === 0) return [];
     const [rows, tagRows] = await Promise.all([
       db

@@ -13,6 +13,7 @@ import type { DeveloperStore } from "../developers/store";
 import type { GithubDirectory } from "../github/directory";
 import type { Logger } from "../log/logger";
 import type { Settings } from "../settings";
+import { mountExportRoute } from "../transfer/exportRoute";
 import type { Context } from "../trpc";
 import { mutationGuard } from "./guards";
 import { mountWebApp } from "./webApp";
@@ -72,6 +73,8 @@ export function createHttpApp(services: AppServices): Hono {
     const ip = getConnInfo(c).remote.address;
     return auth.handler(withClientIp(c.req.raw, ip));
   });
+
+  mountExportRoute(app, { db: services.database.db, store: services.store, sessionUser });
 
   app.use("/trpc/*", mutationGuard(trusted));
   app.all("/trpc/*", (c) =>
