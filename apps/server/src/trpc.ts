@@ -4,6 +4,7 @@ import type { DeveloperStore } from "./developers/store";
 import type { GithubCallLimit } from "./developers/githubCallLimit";
 import { AppError, UserCallLimitError } from "./errors";
 import type { GithubDirectory } from "./github/directory";
+import type { Logger } from "./log/logger";
 
 export interface SessionUser {
   id: string;
@@ -15,6 +16,7 @@ export interface Context {
   store: DeveloperStore;
   github: GithubDirectory;
   githubCalls: GithubCallLimit;
+  logger: Logger;
   isDevelopment: boolean;
 }
 

@@ -13,7 +13,13 @@ import {
 
 import { recordNotFound } from "../errors";
 import { SEARCH_PAGE_SIZE } from "../github/client";
-import { githubProcedure, router, signedInProcedure } from "../trpc";
+import {
+  type Context,
+  githubProcedure,
+  router,
+  type SessionUser,
+  signedInProcedure,
+} from "../trpc";
 
 // GitHub pages through only the first 1,000 hits of a search.
 const SEARCH_RESULT_LIMIT = 1000;
@@ -22,6 +28,21 @@ const found = (record: DeveloperRecord | undefined): DeveloperRecord => {
   if (!record) throw recordNotFound();
   return record;
 };
+
+/** Deletes records and says in the log who deleted which: a deletion cannot be undone. */
+async function deleteLogged(ctx: Context & { user: SessionUser }, ids: number[]): Promise<number> {
+  const deleted = await ctx.store.delete(ids);
+  if (deleted.length > 0)
+    ctx.logger.info(
+      {
+        user: { id: ctx.user.id, name: ctx.user.name },
+        ids: deleted.map((record) => record.id),
+        logins: deleted.map((record) => record.login),
+      },
+      "entries deleted",
+    );
+  return deleted.length;
+}
 
 export const githubUserRouter = router({
   list: signedInProcedure
@@ -87,12 +108,12 @@ export const githubUserRouter = router({
   }),
 
   delete: signedInProcedure.input(githubUserByIdInputSchema).mutation(async ({ ctx, input }) => {
-    const count = await ctx.store.delete([input.id]);
-    if (count === 0) throw recordNotFound();
+    const deleted = await deleteLogged(ctx, [input.id]);
+    if (deleted === 0) throw recordNotFound();
     return { id: input.id };
   }),
 
   deleteMany: signedInProcedure
     .input(githubUserDeleteManyInputSchema)
-    .mutation(async ({ ctx, input }) => ({ count: await ctx.store.delete(input.ids) })),
+    .mutation(async ({ ctx, input }) => ({ count: await deleteLogged(ctx, input.ids) })),
 });

@@ -179,16 +179,18 @@ export class DeveloperStore {
   }
 
   /** Deletes the records (their tags go with them) and tells how many there were. */
-  async delete(ids: number[]): Promise<number> {
+  /** Deletes the records that exist among `ids`; gives the ones it deleted. */
+  async delete(ids: number[]): Promise<{ id: number; login: string }[]> {
     const unique = [...new Set(ids)];
-    if (unique.length === 0) return 0;
+    if (unique.length === 0) return [];
     return this.transact(async (trx) => {
       await this.lockTagCounts(trx);
-      const result = await trx
+      const deleted = await trx
         .deleteFrom("github_user")
         .where("id", "in", unique)
-        .executeTakeFirst();
-      return Number(result.numDeletedRows);
+        .returning(["id", "login"])
+        .execute();
+      return deleted.sort((a, b) => a.id - b.id);
     });
   }
 

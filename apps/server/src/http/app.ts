@@ -5,6 +5,7 @@ import { cors } from "hono/cors";
 import { sql } from "kysely";
 
 import { type Auth, CLIENT_IP_HEADER } from "../auth/auth";
+import { isServedAuthPath } from "../auth/accountRules";
 import { createSessionReader } from "../auth/session";
 import type { Database } from "../db/connection";
 import type { GithubCallLimit } from "../developers/githubCallLimit";
@@ -73,6 +74,7 @@ export function createHttpApp(services: AppServices): Hono {
   });
 
   app.on(["GET", "POST"], "/api/auth/*", (c) => {
+    if (!isServedAuthPath(c.req.path.slice("/api/auth".length), c.req.method)) return c.notFound();
     const ip = getConnInfo(c).remote.address;
     return auth.handler(withClientIp(c.req.raw, ip));
   });

@@ -55,6 +55,7 @@ export function mountTrpc(app: Hono, services: TrpcServices): void {
         store: services.store,
         github: services.github,
         githubCalls: services.githubCalls,
+        logger: services.logger,
         isDevelopment: services.isDevelopment,
       }),
       onError: ({ error, path }) => logFailure(services.logger, error, path),
