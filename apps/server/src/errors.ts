@@ -30,3 +30,10 @@ export const alreadySaved = () =>
     appCode: "GITHUB_USER_ALREADY_SAVED",
     message: "该用户已在名单中",
   });
+
+export const recordChanged = () =>
+  new AppError({
+    code: "CONFLICT",
+    appCode: "RECORD_CHANGED",
+    message: "这条记录已被其他成员修改，请查看最新内容后再保存",
+  });

@@ -183,6 +183,15 @@ async function widenStatistics(db: AnyDb, engine: Engine): Promise<void> {
   await sql`ANALYZE github_user_gram, github_user_tag`.execute(db);
 }
 
+// Existing records start from their last sync: nothing has edited them since that is known.
+async function addRecordUpdatedAt(db: AnyDb): Promise<void> {
+  await db.schema
+    .alterTable("github_user")
+    .addColumn("updated_at", "bigint", (col) => col.notNull().defaultTo(0))
+    .execute();
+  await sql`UPDATE github_user SET updated_at = synced_at`.execute(db);
+}
+
 function migrations(engine: Engine): Record<string, Migration> {
   return {
     "0001_records": {
@@ -201,6 +210,7 @@ function migrations(engine: Engine): Record<string, Migration> {
         if (engine === "postgres") await createPostgresSearchText(db);
       },
     },
+    "0007_record_updated_at": { up: addRecordUpdatedAt },
   };
 }
 
