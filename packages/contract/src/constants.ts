@@ -27,3 +27,6 @@ export type AppErrorCode = (typeof APP_ERROR_CODES)[number];
 export function isAppErrorCode(value: unknown): value is AppErrorCode {
   return typeof value === "string" && (APP_ERROR_CODES as readonly string[]).includes(value);
 }
+
+/** The most procedure calls one request may carry; the server refuses a larger batch whole. */
+export const BATCH_MAX_CALLS = 10;

@@ -13,18 +13,16 @@ import {
   TAGS_MAX_COUNT,
 } from "./constants";
 import { RULE_MESSAGES } from "./messages";
-import { trimmedText, trimText, withMax } from "./text";
+import { storableText, trimmedText, trimText, withMax } from "./text";
 
 // One letter or digit, then up to 38 more where every hyphen is followed by a letter or digit.
 const USERNAME_PATTERN = /^[A-Za-z0-9](?:[A-Za-z0-9]|-(?=[A-Za-z0-9])){0,38}$/;
 
-export const githubUsernameSchema = z
-  .string()
+export const githubUsernameSchema = storableText()
   .transform(trimText)
   .refine((name) => USERNAME_PATTERN.test(name), { message: RULE_MESSAGES.username });
 
-export const searchKeywordSchema = z
-  .string()
+export const searchKeywordSchema = storableText()
   .transform(trimText)
   .refine((keyword) => keyword.length >= 1, { message: RULE_MESSAGES.keywordEmpty, abort: true })
   .refine((keyword) => keyword.length <= SEARCH_KEYWORD_MAX_LENGTH, {
@@ -38,7 +36,7 @@ export const remarkTextSchema = trimmedText(
 
 export const remarkSchema = remarkTextSchema.nullable();
 
-export const tagsSchema = z.array(z.string()).transform((raw, ctx) => {
+export const tagsSchema = z.array(storableText()).transform((raw, ctx) => {
   const trimmed = raw.map(trimText);
   let tooLong = false;
   for (const tag of trimmed) {

@@ -6,6 +6,7 @@ import type { Kysely } from "kysely";
 import { z } from "zod";
 
 import type { Engine } from "../db/connection";
+import type { Logger } from "../log/logger";
 import type { Settings } from "../settings";
 
 /** Set by the HTTP layer from the socket address; any copy sent by a client is removed first. */
@@ -19,6 +20,7 @@ export interface AuthOptions {
   db: Kysely<never>;
   engine: Engine;
   baseURL: string;
+  logger: Logger;
 }
 
 const emailSchema = z.email();
@@ -46,7 +48,20 @@ const checkCredentials = createAuthMiddleware(async (ctx) => {
   return { context: { body: { ...body, name: trimmed } } };
 });
 
-function buildAuth({ settings, db, engine, baseURL }: AuthOptions) {
+/**
+ * better-auth's messages as log lines of our own; its warnings are about what a client sent
+ * (a wrong password), so they are information, not trouble with the server.
+ */
+function authLog(logger: Logger) {
+  return (level: "debug" | "info" | "warn" | "error", message: string, ...args: unknown[]) => {
+    const err = args.find((arg) => arg instanceof Error);
+    if (level === "error") logger.error({ err, source: "auth" }, message);
+    else if (level === "debug") logger.debug({ source: "auth" }, message);
+    else logger.info({ source: "auth" }, message);
+  };
+}
+
+function buildAuth({ settings, db, engine, baseURL, logger }: AuthOptions) {
   const limited = { window: settings.authRateLimit.window, max: settings.authRateLimit.max };
   return betterAuth({
     appName: "Devlark",
@@ -79,6 +94,7 @@ function buildAuth({ settings, db, engine, baseURL }: AuthOptions) {
     hooks: { before: checkCredentials },
     plugins: [expo()],
     telemetry: { enabled: false },
+    logger: { level: "debug", log: authLog(logger) },
   });
 }
 

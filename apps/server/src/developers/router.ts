@@ -13,7 +13,7 @@ import {
 
 import { recordNotFound } from "../errors";
 import { SEARCH_PAGE_SIZE } from "../github/client";
-import { router, signedInProcedure } from "../trpc";
+import { githubProcedure, router, signedInProcedure } from "../trpc";
 
 // GitHub pages through only the first 1,000 hits of a search.
 const SEARCH_RESULT_LIMIT = 1000;
@@ -30,7 +30,7 @@ export const githubUserRouter = router({
 
   tags: signedInProcedure.query(({ ctx }): Promise<string[]> => ctx.store.tags()),
 
-  search: signedInProcedure
+  search: githubProcedure
     .input(githubUserSearchInputSchema)
     .query(async ({ ctx, input }): Promise<SearchResult> => {
       // GitHub refuses pages past its first 1,000 hits; such a page is just empty, with the
@@ -56,7 +56,7 @@ export const githubUserRouter = router({
       };
     }),
 
-  lookup: signedInProcedure
+  lookup: githubProcedure
     .input(githubUserLookupInputSchema)
     .query(async ({ ctx, input }): Promise<LookupResult> => {
       const profile = await ctx.github.lookup(input.username);
@@ -68,7 +68,7 @@ export const githubUserRouter = router({
     .input(githubUserByIdInputSchema)
     .query(async ({ ctx, input }) => found(await ctx.store.byId(input.id))),
 
-  create: signedInProcedure.input(githubUserLookupInputSchema).mutation(async ({ ctx, input }) => {
+  create: githubProcedure.input(githubUserLookupInputSchema).mutation(async ({ ctx, input }) => {
     const profile = await ctx.github.fetchUser(input.username);
     return ctx.store.create(profile, ctx.user.id);
   }),
@@ -79,7 +79,7 @@ export const githubUserRouter = router({
     return found(await ctx.store.update(id, changes, version));
   }),
 
-  sync: signedInProcedure.input(githubUserByIdInputSchema).mutation(async ({ ctx, input }) => {
+  sync: githubProcedure.input(githubUserByIdInputSchema).mutation(async ({ ctx, input }) => {
     const githubId = await ctx.store.githubIdOf(input.id);
     if (githubId === undefined) throw recordNotFound();
     // By id, not login: a renamed account is followed.

@@ -25,6 +25,8 @@ export interface Settings {
   githubApiUrl: string;
   githubToken: string | undefined;
   githubTimeoutMs: number;
+  /** GitHub-bound procedure calls each signed-in user may make per minute. */
+  userGithubCallsPerMinute: number;
   webDist: string;
   logLevel: LogLevel;
   /** Human-readable log lines rather than JSON (development, or a terminal). */
@@ -129,6 +131,7 @@ export function loadSettings(env: Env = process.env): Settings {
     githubApiUrl,
     githubToken: text(env, "GITHUB_TOKEN"),
     githubTimeoutMs: whole(env, "GITHUB_TIMEOUT_MS", 10_000, 1, 600_000),
+    userGithubCallsPerMinute: whole(env, "USER_GITHUB_CALLS_PER_MINUTE", 30, 1, 1_000_000),
     webDist: fromRoot(text(env, "WEB_DIST") ?? "apps/mobile/dist"),
     logLevel: logLevel(env),
     logPretty: logPretty(env),
