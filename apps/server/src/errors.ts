@@ -41,3 +41,10 @@ export class UserCallLimitError extends TRPCError {
     this.resetAt = resetAt;
   }
 }
+
+export const recordChanged = () =>
+  new AppError({
+    code: "CONFLICT",
+    appCode: "RECORD_CHANGED",
+    message: "这条记录已被其他成员修改，请查看最新内容后再保存",
+  });

@@ -74,6 +74,7 @@ export const githubUserUpdateInputSchema = z.strictObject({
   id: githubUserIdSchema,
   remark: remarkSchema.optional(),
   tags: tagsSchema.optional(),
+  ifUpdatedAt: z.iso.datetime({ offset: true }).optional(),
 });
 
 export const githubUserDeleteManyInputSchema = z.object({

@@ -192,6 +192,15 @@ async function createCallLimitTable(db: AnyDb, engine: Engine): Promise<void> {
   )`.execute(db);
 }
 
+// Existing records start from their last sync: nothing has edited them since that is known.
+async function addRecordUpdatedAt(db: AnyDb): Promise<void> {
+  await db.schema
+    .alterTable("github_user")
+    .addColumn("updated_at", "bigint", (col) => col.notNull().defaultTo(0))
+    .execute();
+  await sql`UPDATE github_user SET updated_at = synced_at`.execute(db);
+}
+
 function migrations(engine: Engine): Record<string, Migration> {
   return {
     "0001_records": {
@@ -211,6 +220,7 @@ function migrations(engine: Engine): Record<string, Migration> {
       },
     },
     "0007_call_limits": { up: (db) => createCallLimitTable(db, engine) },
+    "0008_record_updated_at": { up: addRecordUpdatedAt },
   };
 }
 

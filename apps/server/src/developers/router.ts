@@ -95,8 +95,9 @@ export const githubUserRouter = router({
   }),
 
   update: signedInProcedure.input(githubUserUpdateInputSchema).mutation(async ({ ctx, input }) => {
-    const { id, ...changes } = input;
-    return found(await ctx.store.update(id, changes));
+    const { id, ifUpdatedAt, ...changes } = input;
+    const version = ifUpdatedAt === undefined ? undefined : Date.parse(ifUpdatedAt);
+    return found(await ctx.store.update(id, changes, version));
   }),
 
   sync: githubProcedure.input(githubUserByIdInputSchema).mutation(async ({ ctx, input }) => {
