@@ -25,6 +25,8 @@ export interface ExportEntry {
   createdBy: string | null;
   createdAt: string;
   syncedAt: string;
+  /** When its remark, tags or profile last changed. */
+  updatedAt: string;
 }
 
 /** The columns of an export, in order; CSV headers and JSON keys alike. */
@@ -51,6 +53,7 @@ export const EXPORT_COLUMNS = [
   "createdBy",
   "createdAt",
   "syncedAt",
+  "updatedAt",
 ] as const satisfies readonly (keyof ExportEntry)[];
 
 export function toExportEntry(record: DeveloperRecord): ExportEntry {
@@ -77,6 +80,7 @@ export function toExportEntry(record: DeveloperRecord): ExportEntry {
     createdBy: record.createdBy?.name ?? null,
     createdAt: record.createdAt,
     syncedAt: record.syncedAt,
+    updatedAt: record.updatedAt,
   };
 }
 

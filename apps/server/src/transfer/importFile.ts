@@ -31,6 +31,7 @@ const OPTIONAL_COLUMNS = new Set([
   "githubUpdatedAt",
   "createdAt",
   "syncedAt",
+  "updatedAt",
   "login",
 ]);
 const KNOWN_COLUMNS = new Set<string>(EXPORT_COLUMNS);

@@ -4,7 +4,7 @@ import { type Kysely, sql, type Transaction } from "kysely";
 import type { Engine } from "../db/connection";
 import type { DB } from "../db/types";
 import { profileColumns } from "../developers/rows";
-import { TAG_COUNT_LOCK } from "../developers/store";
+import { nextVersion, TAG_COUNT_LOCK } from "../developers/store";
 import { AppError } from "../errors";
 import type { ImportRow, RowProblem } from "./importRows";
 
@@ -138,6 +138,7 @@ async function insertEntries(trx: Transaction<DB>, entries: NewEntry[], now: num
           created_by: null,
           created_at: row.createdAt ?? now,
           synced_at: row.syncedAt ?? now,
+          updated_at: row.updatedAt ?? now,
         })),
       )
       .execute();
@@ -163,10 +164,16 @@ async function insertEntries(trx: Transaction<DB>, entries: NewEntry[], now: num
   return ids;
 }
 
-async function overwriteEntry(trx: Transaction<DB>, id: number, row: ImportRow) {
-  if (row.remark !== undefined) {
-    await trx.updateTable("github_user").set({ remark: row.remark }).where("id", "=", id).execute();
-  }
+async function overwriteEntry(trx: Transaction<DB>, id: number, row: ImportRow, now: number) {
+  // A new version, so an editor open on the old one is told before it saves over the import.
+  await trx
+    .updateTable("github_user")
+    .set({
+      ...(row.remark !== undefined ? { remark: row.remark } : {}),
+      updated_at: nextVersion(now),
+    })
+    .where("id", "=", id)
+    .execute();
   if (row.tags !== undefined) {
     await trx.deleteFrom("github_user_tag").where("record_id", "=", id).execute();
     if (row.tags.length > 0) {
@@ -241,7 +248,7 @@ export async function importRows(
       options.onProgress?.("write", ids.length, total);
     }
     for (const [i, update] of updates.entries()) {
-      await overwriteEntry(trx, update.id, update.row);
+      await overwriteEntry(trx, update.id, update.row, now);
       options.onProgress?.("write", fresh.length + i + 1, total);
     }
     return ids;

@@ -17,6 +17,7 @@ export interface ImportRow {
   tags?: string[];
   createdAt?: number;
   syncedAt?: number;
+  updatedAt?: number;
 }
 
 export interface RowProblem {
@@ -52,6 +53,7 @@ const rowSchema = z
     tags: tagsSchema.optional(),
     createdAt: pointInTime.optional(),
     syncedAt: pointInTime.optional(),
+    updatedAt: pointInTime.optional(),
   })
   .refine((row) => row.githubId !== undefined || row.login !== undefined, {
     message: "needs a login or a githubId",
@@ -117,6 +119,7 @@ export function checkRow(raw: unknown, line: number): ImportRow | RowProblem {
     tags: row.tags,
     createdAt: millis(row.createdAt),
     syncedAt: millis(row.syncedAt),
+    updatedAt: millis(row.updatedAt),
   };
 }
 

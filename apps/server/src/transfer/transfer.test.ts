@@ -195,7 +195,11 @@ describe.each(ENGINES)("export and import on %s", (engine) => {
 
   it("keeps the remark and tags of saved entries unless told to overwrite, and a dry run writes nothing", async () => {
     const saved = await client.githubUser.create.mutate({ username: "octocat" });
-    await client.githubUser.update.mutate({ id: saved.id, remark: "原来的", tags: ["旧"] });
+    const edited = await client.githubUser.update.mutate({
+      id: saved.id,
+      remark: "原来的",
+      tags: ["旧"],
+    });
     const path = file("changes.csv", 'login,remark,tags\nOctoCat,新的,"新，标签"\ntorvalds,,\n');
 
     const dry = await command("import", [path, "--dry-run", "--overwrite"]);
@@ -214,6 +218,9 @@ describe.each(ENGINES)("export and import on %s", (engine) => {
       remark: "新的",
       tags: ["新", "标签"],
     });
+    // An editor still open on the old version must be told that it changed.
+    const after = await client.githubUser.byId.query({ id: saved.id });
+    expect(Date.parse(after.updatedAt)).toBeGreaterThan(Date.parse(edited.updatedAt));
   });
 
   it("serves the CSV to a signed-in user only, and streams JSON to standard output", async () => {

@@ -7,6 +7,7 @@ import { migrateRecords } from "../db/migrations";
 import { DeveloperStore } from "../developers/store";
 import { GithubClient } from "../github/client";
 import { GithubDirectory } from "../github/directory";
+import { createLogger } from "../log/logger";
 import type { Settings } from "../settings";
 
 export interface Workspace {
@@ -33,6 +34,12 @@ export async function openWorkspace(
         db: database.db as Kysely<never>,
         engine: database.engine,
         baseURL,
+        // Standard output may be carrying an export: log lines go to standard error.
+        logger: createLogger({
+          level: settings.logLevel,
+          pretty: settings.logPretty,
+          destination: process.stderr,
+        }),
       });
       await migrateAuth(auth);
       await migrateRecords(database.db as Kysely<unknown>, database.engine);
