@@ -7,6 +7,8 @@ import { createAuth } from "./auth/auth";
 import { migrateAuth } from "./auth/migrate";
 import { openDatabase } from "./db/connection";
 import { migrateRecords } from "./db/migrations";
+import { ProfileSync } from "./developers/profileSync";
+import { SavedProfiles } from "./developers/savedProfiles";
 import { DeveloperStore } from "./developers/store";
 import { GithubClient } from "./github/client";
 import { GithubDirectory } from "./github/directory";
@@ -75,10 +77,21 @@ export async function startServer(
         baseUrl: settings.githubApiUrl,
         token: settings.githubToken,
         timeoutMs: settings.githubTimeoutMs,
+        logger,
       }),
     );
     const store = new DeveloperStore(database.db, database.engine);
-    const app = createHttpApp({ settings, baseURL, database, auth, store, github, logger });
+    const profiles = new ProfileSync(store, new SavedProfiles(database.db), github);
+    const app = createHttpApp({
+      settings,
+      baseURL,
+      database,
+      auth,
+      store,
+      github,
+      profiles,
+      logger,
+    });
     handler = (request, env) => app.fetch(request, env);
     return { url, logger, close };
   } catch (error) {

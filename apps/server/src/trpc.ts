@@ -1,5 +1,6 @@
 import { initTRPC, TRPCError } from "@trpc/server";
 
+import type { ProfileSync } from "./developers/profileSync";
 import type { DeveloperStore } from "./developers/store";
 import { AppError } from "./errors";
 import type { GithubDirectory } from "./github/directory";
@@ -13,6 +14,7 @@ export interface Context {
   user: SessionUser | null;
   store: DeveloperStore;
   github: GithubDirectory;
+  profiles: ProfileSync;
   isDevelopment: boolean;
 }
 

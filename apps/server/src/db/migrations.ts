@@ -183,6 +183,21 @@ async function widenStatistics(db: AnyDb, engine: Engine): Promise<void> {
   await sql`ANALYZE github_user_gram, github_user_tag`.execute(db);
 }
 
+// The last ETag and parsed profile of each saved entry, so that a sync after a restart, or on
+// another instance, can still be answered 304; gone accounts are noted to be asked less often.
+async function createProfileEtags(db: AnyDb): Promise<void> {
+  await db.schema
+    .createTable("github_profile_etag")
+    .addColumn("github_id", "bigint", (col) =>
+      col.primaryKey().references("github_user.github_id").onDelete("cascade"),
+    )
+    .addColumn("etag", "text")
+    .addColumn("profile", "text")
+    .addColumn("checked_at", "bigint", (col) => col.notNull())
+    .addColumn("missing_since", "bigint")
+    .execute();
+}
+
 function migrations(engine: Engine): Record<string, Migration> {
   return {
     "0001_records": {
@@ -201,6 +216,7 @@ function migrations(engine: Engine): Record<string, Migration> {
         if (engine === "postgres") await createPostgresSearchText(db);
       },
     },
+    "0007_profile_etags": { up: (db) => createProfileEtags(db) },
   };
 }
 

@@ -9,6 +9,7 @@ import { appRouter } from "../appRouter";
 import { type Auth, CLIENT_IP_HEADER } from "../auth/auth";
 import { createSessionReader } from "../auth/session";
 import type { Database } from "../db/connection";
+import type { ProfileSync } from "../developers/profileSync";
 import type { DeveloperStore } from "../developers/store";
 import type { GithubDirectory } from "../github/directory";
 import type { Logger } from "../log/logger";
@@ -24,6 +25,7 @@ export interface AppServices {
   auth: Auth;
   store: DeveloperStore;
   github: GithubDirectory;
+  profiles: ProfileSync;
   logger: Logger;
 }
 
@@ -62,9 +64,9 @@ export function createHttpApp(services: AppServices): Hono {
   app.get("/health", async (c) => {
     try {
       await sql`SELECT 1`.execute(services.database.db);
-      return c.json({ status: "ok" });
+      return c.json({ status: "ok", github: services.github.quotaState() });
     } catch {
-      return c.json({ status: "unavailable" }, 503);
+      return c.json({ status: "unavailable", github: services.github.quotaState() }, 503);
     }
   });
 
@@ -84,6 +86,7 @@ export function createHttpApp(services: AppServices): Hono {
           user: await sessionUser(req.headers),
           store: services.store,
           github: services.github,
+          profiles: services.profiles,
           isDevelopment: settings.isDevelopment,
         };
       },
