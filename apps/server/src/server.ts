@@ -9,6 +9,7 @@ import { openDatabase } from "./db/connection";
 import { migrateRecords } from "./db/migrations";
 import { ProfileSync } from "./developers/profileSync";
 import { SavedProfiles } from "./developers/savedProfiles";
+import { createGithubCallLimit } from "./developers/githubCallLimit";
 import { DeveloperStore } from "./developers/store";
 import { GithubClient } from "./github/client";
 import { GithubDirectory } from "./github/directory";
@@ -69,6 +70,7 @@ export async function startServer(
       db: database.db as Kysely<never>,
       engine: database.engine,
       baseURL,
+      logger,
     });
     await migrateAuth(auth);
     await migrateRecords(database.db as Kysely<unknown>, database.engine);
@@ -82,6 +84,10 @@ export async function startServer(
     );
     const store = new DeveloperStore(database.db, database.engine);
     const profiles = new ProfileSync(store, new SavedProfiles(database.db), github);
+    const githubCalls = createGithubCallLimit({
+      perMinute: settings.userGithubCallsPerMinute,
+      pool: database.pool,
+    });
     const app = createHttpApp({
       settings,
       baseURL,
@@ -90,6 +96,7 @@ export async function startServer(
       store,
       github,
       profiles,
+      githubCalls,
       logger,
     });
     handler = (request, env) => app.fetch(request, env);

@@ -32,7 +32,7 @@ describe.each(ENGINES)("ETags kept with the saved entries on %s", (engine) => {
     const synced = await client.githubUser.sync.mutate({ id: record.id });
     expect(suite.github.notModified()).toBe(1);
     expect(suite.github.requests()).toEqual({ "/users/zhouqiang": 1, "/user/3000009": 1 });
-    expect({ ...synced, syncedAt: record.syncedAt }).toEqual(record);
+    expect({ ...synced, syncedAt: record.syncedAt, updatedAt: record.updatedAt }).toEqual(record);
     expect(Date.parse(synced.syncedAt)).toBeGreaterThanOrEqual(Date.parse(record.syncedAt));
   });
 

@@ -33,7 +33,10 @@ async function setup(env: Record<string, string> = {}) {
     env: { GITHUB_TIMEOUT_MS: "1000", ...env },
     logger: log.logger,
   });
-  const client = createClient(suite.server.url, await signUp(suite.server.url));
+  const cookie = await signUp(suite.server.url);
+  const client = createClient(suite.server.url, cookie);
+  // A batch holds at most ten calls: more at once need more clients.
+  const clients = [client, createClient(suite.server.url, cookie)];
   const github = suite.github;
   const sent = (prefix: string) =>
     Object.entries(github.requests())
@@ -48,7 +51,7 @@ async function setup(env: Record<string, string> = {}) {
         >;
       }
     ).github;
-  return { client, github, sent, health, lines: log.lines };
+  return { client, clients, github, sent, health, lines: log.lines };
 }
 
 const inOneHour = () => Math.floor(Date.now() / 1000) + 3600;
@@ -158,12 +161,14 @@ describe("search pacing", () => {
   ])(
     "%s, a burst past a third of the minute's budget is refused with the free slot's time",
     async (_name, env, burst) => {
-      const { client, sent } = await setup({ ...env, GITHUB_TIMEOUT_MS: "500" });
+      const { clients, sent } = await setup({ ...env, GITHUB_TIMEOUT_MS: "500" });
       const started = Date.now();
       const results = await Promise.all(
         Array.from({ length: burst + 2 }, (_, i) =>
           // A search that succeeds makes `failure` throw: undefined.
-          failure(client.githubUser.search.query({ q: `kw${i}`, page: 1 })).catch(() => undefined),
+          failure(
+            (clients[i % 2] ?? clients[0]).githubUser.search.query({ q: `kw${i}`, page: 1 }),
+          ).catch(() => undefined),
         ),
       );
       const refused = results.filter((result) => result !== undefined);
