@@ -1,3 +1,4 @@
+/* global document -- the reachability checks run inside the page */
 // Shared pieces of the browser flows: the running stack's addresses, the browser, screenshots,
 // and set-up over HTTP (accounts, fake GitHub users, saved entries) so flows start where they test.
 import { after, before } from "node:test";
@@ -195,4 +196,77 @@ export async function waitUntil(condition, { timeout = 10_000, interval = 100 } 
     if (Date.now() > deadline) throw new Error(`condition not met within ${timeout} ms`);
     await new Promise((resolve) => setTimeout(resolve, interval));
   }
+}
+
+/** A user in the REST shape of the fake GitHub; its avatar address answers 404. */
+export function fakeGithubUser(login, id, extra = {}) {
+  return {
+    login,
+    id,
+    avatar_url: `${BASE_URL}/no-such-avatar/${id}.png`,
+    html_url: `https://github.com/${login}`,
+    name: null,
+    bio: null,
+    company: null,
+    location: null,
+    email: null,
+    blog: null,
+    twitter_username: null,
+    followers: 10,
+    following: 1,
+    public_repos: 2,
+    public_gists: 0,
+    created_at: "2019-03-04T05:06:07Z",
+    updated_at: "2024-08-09T10:11:12Z",
+    ...extra,
+  };
+}
+
+// Longest a settled element may still move: reanimated's web clean-up runs five times an
+// animation's duration after it (about a second for the kit's 200 ms animations).
+const QUIET_MS = 1_200;
+
+/** Waits until no animation runs and the element has kept its place for QUIET_MS; its box. */
+export async function settledBox(page, locator, { timeout = 10_000 } = {}) {
+  await locator.waitFor();
+  const deadline = Date.now() + timeout;
+  let last;
+  let since = Date.now();
+  for (;;) {
+    const box = JSON.stringify(await locator.boundingBox());
+    const animating = await page.evaluate(() =>
+      document.getAnimations().some((animation) => animation.playState === "running"),
+    );
+    if (box !== last || animating) {
+      last = box;
+      since = Date.now();
+    } else if (Date.now() - since >= QUIET_MS) {
+      return JSON.parse(box);
+    }
+    if (Date.now() > deadline) throw new Error(`still moving after ${timeout} ms: ${locator}`);
+    await page.waitForTimeout(100);
+  }
+}
+
+/**
+ * Once settled, the element lies wholly inside the viewport and is what a tap at its centre
+ * hits (nothing covers it). Fails with what was found otherwise.
+ */
+export async function expectReachable(page, locator) {
+  const box = await settledBox(page, locator);
+  const { width, height } = page.viewportSize();
+  const inside =
+    box.x >= 0 && box.y >= 0 && box.x + box.width <= width && box.y + box.height <= height;
+  if (!inside)
+    throw new Error(
+      `${locator} lies outside the ${width}×${height} viewport: ${JSON.stringify(box)}`,
+    );
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const hit = await locator.evaluate((element, { x, y }) => {
+    const top = document.elementFromPoint(x, y);
+    return top && (element === top || element.contains(top))
+      ? null
+      : (top?.outerHTML ?? "nothing").slice(0, 200);
+  }, centre);
+  if (hit !== null) throw new Error(`${locator} is covered at its centre by ${hit}`);
 }
