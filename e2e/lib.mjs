@@ -1,7 +1,7 @@
 /* global document -- the reachability checks run inside the page */
 // Shared pieces of the browser flows: the running stack's addresses, the browser, screenshots,
 // and set-up over HTTP (accounts, fake GitHub users, saved entries) so flows start where they test.
-import { after, before } from "node:test";
+import { after, afterEach, before } from "node:test";
 import { randomUUID } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import path from "node:path";
@@ -31,11 +31,22 @@ export const CHROMIUM_FLAGS = [
   "--disable-sync",
 ];
 
-/** One browser for the test file: launched before its tests, closed after them. */
+// Pages opened since the last check, so each test fails on what the app logged during it.
+const openedPages = [];
+
+/**
+ * One browser for the test file: launched before its tests, closed after them. After every
+ * test, the pages it opened must have logged no console error or warning and thrown nothing.
+ */
 export function browserForFile() {
   let browser;
   before(async () => {
     browser = await launchBrowser();
+  });
+  afterEach(() => {
+    const problems = openedPages.splice(0).flatMap((page) => page.problems);
+    if (problems.length > 0)
+      throw new Error(`the app logged to the browser console:\n${tally(problems)}`);
   });
   after(async () => {
     await browser?.close();
@@ -63,9 +74,31 @@ export async function newPage(browser, options = {}) {
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
   const problems = [];
-  page.on("pageerror", (error) => problems.push(error.message));
+  page.on("pageerror", (error) => problems.push(`uncaught: ${error.message}`));
+  page.on("console", (message) => {
+    if (isAppProblem(message)) problems.push(`${message.type()}: ${message.text()}`);
+  });
   page.problems = problems;
+  openedPages.push(page);
   return page;
+}
+
+/** Each distinct line once, with how often it came. */
+function tally(lines) {
+  const counts = new Map();
+  for (const line of lines) counts.set(line, (counts.get(line) ?? 0) + 1);
+  return [...counts].map(([line, count]) => (count > 1 ? `${count}× ${line}` : line)).join("\n");
+}
+
+// The browser itself reports every failed request ("Failed to load resource: … 401"); flows
+// provoke those on purpose (a wrong password, a missing avatar), and the app shows them as
+// values. What counts is what the app's own code logs.
+const BROWSER_NETWORK_REPORT = /^Failed to load resource\b/;
+
+function isAppProblem(message) {
+  const type = message.type();
+  if (type !== "error" && type !== "warning") return false;
+  return !BROWSER_NETWORK_REPORT.test(message.text());
 }
 
 // Enter animations (dialogs, toasts, the theme icon) run about 200 ms; let them finish first.
