@@ -1,6 +1,8 @@
 import { isAbsolute, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
+import proxyAddr from "proxy-addr";
+
 import { LOG_LEVELS, type LogLevel } from "../log/logger";
 import { resolveAuthSecret } from "./secret";
 
@@ -21,6 +23,8 @@ export interface Settings {
   authUrl: string | undefined;
   appScheme: string;
   trustedOrigins: string[];
+  /** Reverse proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client. */
+  trustedProxies: string[];
   authRateLimit: { window: number; max: number };
   signup: SignupPolicy;
   githubApiUrl: string;
@@ -86,6 +90,21 @@ function databaseTarget(raw: string | undefined, dataDir: string): DatabaseTarge
   return { engine: "sqlite", file: fromRoot(path) };
 }
 
+function proxies(raw: string | undefined): string[] {
+  const entries = (raw ?? "")
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== "");
+  for (const entry of entries) {
+    try {
+      proxyAddr.compile(entry);
+    } catch {
+      throw new Error(`TRUSTED_PROXIES holds an invalid address or range: ${entry}`);
+    }
+  }
+  return entries;
+}
+
 function origins(raw: string | undefined): string[] {
   if (raw === undefined) return [];
   return raw
@@ -145,6 +164,7 @@ export function loadSettings(env: Env = process.env): Settings {
     authUrl: authUrl?.replace(/\/+$/, ""),
     appScheme,
     trustedOrigins: origins(text(env, "TRUSTED_ORIGINS")),
+    trustedProxies: proxies(text(env, "TRUSTED_PROXIES")),
     authRateLimit: {
       window: whole(env, "AUTH_RATE_LIMIT_WINDOW", 60, 1, 86400),
       max: whole(env, "AUTH_RATE_LIMIT_MAX", 10, 1, 1_000_000),

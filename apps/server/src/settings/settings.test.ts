@@ -107,6 +107,8 @@ describe("settings", () => {
     ["AUTH_RATE_LIMIT_MAX", "0"],
     ["USER_GITHUB_CALLS_PER_MINUTE", "0"],
     ["SIGNUP", "invite-only"],
+    ["TRUSTED_PROXIES", "10.0.0.1, 10.0.0.0/33"],
+    ["TRUSTED_PROXIES", "proxy.internal"],
     ["SIGNUP_EMAIL_DOMAINS", "corp.cn, not a domain"],
   ])("refuses %s=%s", (name, value) => {
     expect(() => loadSettings({ DATA_DIR: tempDir(), [name]: value })).toThrow(name);
