@@ -7,6 +7,8 @@ import { createAuth } from "./auth/auth";
 import { migrateAuth } from "./auth/migrate";
 import { openDatabase } from "./db/connection";
 import { migrateRecords } from "./db/migrations";
+import { ProfileSync } from "./developers/profileSync";
+import { SavedProfiles } from "./developers/savedProfiles";
 import { createGithubCallLimit } from "./developers/githubCallLimit";
 import { DeveloperStore } from "./developers/store";
 import { GithubClient } from "./github/client";
@@ -77,9 +79,11 @@ export async function startServer(
         baseUrl: settings.githubApiUrl,
         token: settings.githubToken,
         timeoutMs: settings.githubTimeoutMs,
+        logger,
       }),
     );
     const store = new DeveloperStore(database.db, database.engine);
+    const profiles = new ProfileSync(store, new SavedProfiles(database.db), github);
     const githubCalls = createGithubCallLimit({
       perMinute: settings.userGithubCallsPerMinute,
       pool: database.pool,
@@ -91,6 +95,7 @@ export async function startServer(
       auth,
       store,
       github,
+      profiles,
       githubCalls,
       logger,
     });
