@@ -7,6 +7,7 @@ import { type Auth, CLIENT_IP_HEADER } from "../auth/auth";
 import { isServedAuthPath } from "../auth/accountRules";
 import { createSessionReader } from "../auth/session";
 import type { Database } from "../db/connection";
+import type { ProfileSync } from "../developers/profileSync";
 import type { GithubCallLimit } from "../developers/githubCallLimit";
 import type { DeveloperStore } from "../developers/store";
 import type { GithubDirectory } from "../github/directory";
@@ -25,6 +26,7 @@ export interface AppServices {
   auth: Auth;
   store: DeveloperStore;
   github: GithubDirectory;
+  profiles: ProfileSync;
   githubCalls: GithubCallLimit;
   logger: Logger;
 }
@@ -71,9 +73,9 @@ export function createHttpApp(services: AppServices): Hono {
   app.get("/health", async (c) => {
     try {
       await sql`SELECT 1`.execute(services.database.db);
-      return c.json({ status: "ok" });
+      return c.json({ status: "ok", github: services.github.quotaState() });
     } catch {
-      return c.json({ status: "unavailable" }, 503);
+      return c.json({ status: "unavailable", github: services.github.quotaState() }, 503);
     }
   });
 
@@ -90,6 +92,7 @@ export function createHttpApp(services: AppServices): Hono {
     store: services.store,
     github: services.github,
     githubCalls: services.githubCalls,
+    profiles: services.profiles,
     logger: services.logger,
     isDevelopment: settings.isDevelopment,
   });
