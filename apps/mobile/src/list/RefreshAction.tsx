@@ -2,6 +2,8 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { Button, Spinner, useThemeColor } from "heroui-native";
 import { Platform } from "react-native";
 
+import { KIT_FADE } from "../widgets/fades";
+
 export interface RefreshActionProps {
   refreshing: boolean;
   onRefresh: () => void;
@@ -24,7 +26,7 @@ export function RefreshAction({ refreshing, onRefresh }: RefreshActionProps) {
       onPress={onRefresh}
     >
       {refreshing ? (
-        <Spinner size="sm" />
+        <Spinner size="sm" animation={KIT_FADE} />
       ) : (
         <Ionicons name="refresh-outline" size={18} color={muted} />
       )}
