@@ -2,7 +2,7 @@
 // later checks keep the screen, an address opened while signed out survives sign-in, a delete
 // from the profile goes back to the list beneath, the list's refresh action, and the offline
 // banner over cached content.
-/* global document, window, Event, MutationObserver */
+/* global document, window, Event, MutationObserver -- these run inside the page */
 import assert from "node:assert/strict";
 import { randomUUID } from "node:crypto";
 import { test } from "node:test";
