@@ -129,6 +129,7 @@ export function startFakeGithub(
       return respond(422, {
         message: "Validation Failed",
         errors: [{ code: "invalid", field: "q" }],
+        documentation_url: "https://docs.github.com/v3/search/",
       });
     }
     if (body === undefined) return respond(404, { message: "Not Found", status: "404" });
