@@ -2,6 +2,7 @@
 // description into a small fixture that the fake GitHub's tests read:
 //   npm pack @octokit/openapi   (in a scratch folder, outside the repository), unpack it, then
 //   node scripts/extract-github-schemas.mjs <unpacked>/package/generated/api.github.com.deref.json
+//   npx prettier --write apps/server/src/fake-github/githubOperations.json
 import { readFileSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 
@@ -33,7 +34,9 @@ function toJsonSchema(node) {
 }
 
 const mapValues = (properties) =>
-  Object.fromEntries(Object.entries(properties).map(([name, schema]) => [name, toJsonSchema(schema)]));
+  Object.fromEntries(
+    Object.entries(properties).map(([name, schema]) => [name, toJsonSchema(schema)]),
+  );
 
 const source = process.argv[2];
 if (!source) {
