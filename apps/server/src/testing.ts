@@ -52,6 +52,8 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       USER_GITHUB_CALLS_PER_MINUTE: "100000",
       WEB_DIST: join(dataDir, "no-web-build"),
       LOG_LEVEL: "silent",
+      // The background re-sync runs only in the tests that ask for it.
+      RESYNC_INTERVAL_HOURS: "0",
       ...opts.env,
     });
   let server;
