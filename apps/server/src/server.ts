@@ -4,9 +4,8 @@ import { serve } from "@hono/node-server";
 import type { Kysely } from "kysely";
 
 import { createAuth } from "./auth/auth";
-import { migrateAuth } from "./auth/migrate";
 import { openDatabase } from "./db/connection";
-import { migrateRecords } from "./db/migrations";
+import { migrateDatabase } from "./db/migrate";
 import { ProfileSync } from "./developers/profileSync";
 import { BackgroundResync } from "./developers/resync";
 import { SavedProfiles } from "./developers/savedProfiles";
@@ -79,8 +78,7 @@ export async function startServer(
       baseURL,
       logger,
     });
-    await migrateAuth(auth);
-    await migrateRecords(database.db as Kysely<unknown>, database.engine);
+    await migrateDatabase(database.db as Kysely<unknown>, database.engine, auth.options);
     const github = new GithubDirectory(
       new GithubClient({
         baseUrl: settings.githubApiUrl,
