@@ -20,12 +20,16 @@ import type { Settings } from "./settings";
 export interface RunningServer {
   url: string;
   logger: Logger;
+  /** The background re-sync, for running a pass at a chosen moment (the benchmark). */
+  resync: Pick<BackgroundResync, "runOnce">;
   close(): Promise<void>;
 }
 
 export interface ServerDependencies {
   /** Where log lines go; left out means a logger built from the settings. */
   logger?: Logger;
+  /** false: no re-sync timer; passes run only through `resync.runOnce`. */
+  backgroundResync?: boolean;
 }
 
 type Handler = (request: Request, env: unknown) => Response | Promise<Response>;
@@ -106,8 +110,8 @@ export async function startServer(
       logger,
     });
     handler = (request, env) => app.fetch(request, env);
-    resync.start();
-    return { url, logger, close };
+    if (dependencies.backgroundResync !== false) resync.start();
+    return { url, logger, close, resync };
   } catch (error) {
     await close().catch(() => {});
     throw error;
