@@ -39,11 +39,13 @@ test("the list's chips, checkboxes and disabled buttons expose their state", asy
   assert.equal(await ariaOf(chip("最新添加"), "selected"), "false");
   assert.equal(await ariaOf(chip("全部标签"), "selected"), "true");
 
-  // One page only: both paging buttons are disabled.
-  for (const name of ["上一页", "下一页"]) {
-    assert.equal(await ariaOf(page.getByRole("button", { name }), "disabled"), "true");
-  }
+  // On the first page there is nothing to go back to.
+  assert.equal(await ariaOf(page.getByRole("button", { name: "上一页" }), "disabled"), "true");
 
+  // The list is shared with the other flows: narrow it to this entry.
+  await page.getByRole("textbox", { name: "搜索开发者" }).fill(login);
+  await page.getByRole("button", { name: "搜索", exact: true }).click();
+  await page.getByText("匹配的开发者").waitFor();
   await page.getByRole("button", { name: "批量管理" }).click();
   assert.equal(await ariaOf(page.getByRole("button", { name: "删除所选" }), "disabled"), "true");
   const box = page.getByRole("checkbox", { name: `选择 ${login}` });
