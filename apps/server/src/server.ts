@@ -8,6 +8,7 @@ import { migrateAuth } from "./auth/migrate";
 import { openDatabase } from "./db/connection";
 import { migrateRecords } from "./db/migrations";
 import { ProfileSync } from "./developers/profileSync";
+import { BackgroundResync } from "./developers/resync";
 import { SavedProfiles } from "./developers/savedProfiles";
 import { createGithubCallLimit } from "./developers/githubCallLimit";
 import { DeveloperStore } from "./developers/store";
@@ -52,7 +53,9 @@ export async function startServer(
     port: settings.port,
     hostname: settings.host,
   });
+  let resync: BackgroundResync | undefined;
   const close = async () => {
+    await resync?.stop();
     server.close();
     // Keep-alive connections would hold the close open.
     if ("closeAllConnections" in server) server.closeAllConnections();
@@ -83,7 +86,12 @@ export async function startServer(
       }),
     );
     const store = new DeveloperStore(database.db, database.engine);
-    const profiles = new ProfileSync(store, new SavedProfiles(database.db), github);
+    const saved = new SavedProfiles(database.db);
+    const profiles = new ProfileSync(store, saved, github);
+    resync = new BackgroundResync(profiles, saved, github, logger, {
+      intervalHours: settings.resyncIntervalHours,
+      quotaShare: settings.resyncQuotaShare,
+    });
     const githubCalls = createGithubCallLimit({
       perMinute: settings.userGithubCallsPerMinute,
       pool: database.pool,
@@ -100,6 +108,7 @@ export async function startServer(
       logger,
     });
     handler = (request, env) => app.fetch(request, env);
+    resync.start();
     return { url, logger, close };
   } catch (error) {
     await close().catch(() => {});

@@ -7,14 +7,14 @@ import { View } from "react-native";
 import { DataState } from "../widgets/DataState";
 import { GateSessionContext } from "./gateSession";
 import { LOGIN_OPTIONS, PROFILE_OPTIONS, WORKSPACE_OPTIONS } from "./screenOptions";
-import { isUnauthorizedSession } from "./sessionGate";
 import { useAppLifecycle } from "./useAppLifecycle";
 import { useAppTheme } from "./useAppTheme";
+import { useReturnAfterSignIn } from "./useReturnAfterSignIn";
 import { useSessionGate } from "./useSessionGate";
 
 /** The root stack behind the session gate. */
 export function StackLayout() {
-  const { session, pending, error, refresh } = useSessionGate();
+  const { session, pending, error, view, refresh } = useSessionGate();
   const { isDark } = useAppTheme();
   const [background, foreground, border, accent] = useThemeColor([
     "background",
@@ -44,13 +44,13 @@ export function StackLayout() {
   }, [isDark, background, foreground, border, accent]);
 
   const signedIn = session !== null;
-  const answered = !pending && (!error || isUnauthorizedSession(error));
+  useReturnAfterSignIn(signedIn, view);
   return (
     <View style={{ flex: 1, backgroundColor: background }}>
       <StatusBar style={isDark ? "light" : "dark"} />
       <ThemeProvider value={navigationTheme}>
         <GateSessionContext.Provider value={session}>
-          {signedIn || answered ? (
+          {view === "routes" ? (
             <Stack
               screenOptions={{
                 contentStyle: { backgroundColor: background },

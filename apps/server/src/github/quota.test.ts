@@ -36,7 +36,8 @@ async function setup(env: Record<string, string> = {}) {
   const cookie = await signUp(suite.server.url);
   const client = createClient(suite.server.url, cookie);
   // A batch holds at most ten calls: more at once need more clients.
-  const clients = [client, createClient(suite.server.url, cookie)];
+  const other = createClient(suite.server.url, cookie);
+  const clientFor = (i: number) => (i % 2 === 0 ? client : other);
   const github = suite.github;
   const sent = (prefix: string) =>
     Object.entries(github.requests())
@@ -51,7 +52,7 @@ async function setup(env: Record<string, string> = {}) {
         >;
       }
     ).github;
-  return { client, clients, github, sent, health, lines: log.lines };
+  return { client, clientFor, github, sent, health, lines: log.lines };
 }
 
 const inOneHour = () => Math.floor(Date.now() / 1000) + 3600;
@@ -161,14 +162,14 @@ describe("search pacing", () => {
   ])(
     "%s, a burst past a third of the minute's budget is refused with the free slot's time",
     async (_name, env, burst) => {
-      const { clients, sent } = await setup({ ...env, GITHUB_TIMEOUT_MS: "500" });
+      const { clientFor, sent } = await setup({ ...env, GITHUB_TIMEOUT_MS: "500" });
       const started = Date.now();
       const results = await Promise.all(
         Array.from({ length: burst + 2 }, (_, i) =>
           // A search that succeeds makes `failure` throw: undefined.
-          failure(
-            (clients[i % 2] ?? clients[0]).githubUser.search.query({ q: `kw${i}`, page: 1 }),
-          ).catch(() => undefined),
+          failure(clientFor(i).githubUser.search.query({ q: `kw${i}`, page: 1 })).catch(
+            () => undefined,
+          ),
         ),
       );
       const refused = results.filter((result) => result !== undefined);

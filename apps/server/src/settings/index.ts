@@ -32,6 +32,10 @@ export interface Settings {
   githubTimeoutMs: number;
   /** GitHub-bound procedure calls each signed-in user may make per minute. */
   userGithubCallsPerMinute: number;
+  /** Entries synced longer ago are re-synced in the background; 0 turns that off. */
+  resyncIntervalHours: number;
+  /** The largest share of the remaining GitHub quota one background re-sync may use. */
+  resyncQuotaShare: number;
   webDist: string;
   logLevel: LogLevel;
   /** Human-readable log lines rather than JSON (development, or a terminal). */
@@ -55,6 +59,16 @@ function fromRoot(path: string): string {
 function text(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
   return value === undefined || value === "" ? undefined : value;
+}
+
+function decimal(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!/^\d+(\.\d+)?$/.test(raw) || value < min || value > max) {
+    throw new Error(`${name} must be a number from ${min} to ${max}`);
+  }
+  return value;
 }
 
 function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
@@ -134,6 +148,15 @@ function signupPolicy(env: Env): SignupPolicy {
   return { open: mode === "open", emailDomains };
 }
 
+function resyncQuotaShare(env: Env): number {
+  const share = decimal(env, "RESYNC_QUOTA_SHARE", 0.2, 0, 1);
+  if (share === 0)
+    throw new Error(
+      "RESYNC_QUOTA_SHARE must be more than 0 (RESYNC_INTERVAL_HOURS=0 turns the re-sync off)",
+    );
+  return share;
+}
+
 /** Reads every setting of the server; the only place that looks at the environment. */
 export function loadSettings(env: Env = process.env): Settings {
   const isProduction = env.NODE_ENV === "production";
@@ -174,6 +197,8 @@ export function loadSettings(env: Env = process.env): Settings {
     githubToken: text(env, "GITHUB_TOKEN"),
     githubTimeoutMs: whole(env, "GITHUB_TIMEOUT_MS", 10_000, 1, 600_000),
     userGithubCallsPerMinute: whole(env, "USER_GITHUB_CALLS_PER_MINUTE", 30, 1, 1_000_000),
+    resyncIntervalHours: decimal(env, "RESYNC_INTERVAL_HOURS", 24, 0, 8760),
+    resyncQuotaShare: resyncQuotaShare(env),
     webDist: fromRoot(text(env, "WEB_DIST") ?? "apps/mobile/dist"),
     logLevel: logLevel(env),
     logPretty: logPretty(env),
