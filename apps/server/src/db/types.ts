@@ -59,6 +59,19 @@ export interface GithubUserCountTable {
   records: number | string;
 }
 
+/** One change of an entry; kept after the entry is gone (no foreign key to it). */
+export interface GithubUserEventTable {
+  id: Generated<number>;
+  record_id: number;
+  /** The entry's login when it happened. */
+  login: string;
+  kind: "created" | "updated" | "synced" | "deleted";
+  actor_id: string | null;
+  at: Millis;
+  /** JSON list of { field, before, after }. */
+  changes: string;
+}
+
 /** The slice of better-auth's own user table that the list reads. */
 export interface AuthUserTable {
   id: string;
@@ -72,5 +85,6 @@ export interface DB {
   github_user_count: GithubUserCountTable;
   github_user_gram: GithubUserGramTable;
   github_user_search: GithubUserSearchTable;
+  github_user_event: GithubUserEventTable;
   user: AuthUserTable;
 }

@@ -1,11 +1,14 @@
 import {
   type DeveloperRecord,
+  githubUserActivityInputSchema,
   githubUserByIdInputSchema,
   githubUserDeleteManyInputSchema,
+  githubUserHistoryInputSchema,
   githubUserListInputSchema,
   githubUserLookupInputSchema,
   githubUserSearchInputSchema,
   githubUserUpdateInputSchema,
+  type HistoryPage,
   type ListPage,
   type LookupResult,
   type SearchResult,
@@ -76,7 +79,7 @@ export const githubUserRouter = router({
   update: signedInProcedure.input(githubUserUpdateInputSchema).mutation(async ({ ctx, input }) => {
     const { id, ifUpdatedAt, ...changes } = input;
     const version = ifUpdatedAt === undefined ? undefined : Date.parse(ifUpdatedAt);
-    return found(await ctx.store.update(id, changes, version));
+    return found(await ctx.store.update(id, changes, { ifUpdatedAt: version, by: ctx.user.id }));
   }),
 
   sync: githubProcedure.input(githubUserByIdInputSchema).mutation(async ({ ctx, input }) => {
@@ -84,16 +87,28 @@ export const githubUserRouter = router({
     if (githubId === undefined) throw recordNotFound();
     // By id, not login: a renamed account is followed.
     const profile = await ctx.github.fetchUserById(githubId);
-    return found(await ctx.store.applyProfile(input.id, profile));
+    return found(await ctx.store.applyProfile(input.id, profile, ctx.user.id));
   }),
 
   delete: signedInProcedure.input(githubUserByIdInputSchema).mutation(async ({ ctx, input }) => {
-    const count = await ctx.store.delete([input.id]);
+    const count = await ctx.store.delete([input.id], ctx.user.id);
     if (count === 0) throw recordNotFound();
     return { id: input.id };
   }),
 
   deleteMany: signedInProcedure
     .input(githubUserDeleteManyInputSchema)
-    .mutation(async ({ ctx, input }) => ({ count: await ctx.store.delete(input.ids) })),
+    .mutation(async ({ ctx, input }) => ({
+      count: await ctx.store.delete(input.ids, ctx.user.id),
+    })),
+
+  history: signedInProcedure
+    .input(githubUserHistoryInputSchema)
+    .query(({ ctx, input }): Promise<HistoryPage> =>
+      ctx.store.history({ recordId: input.id, cursor: input.cursor }),
+    ),
+
+  activity: signedInProcedure
+    .input(githubUserActivityInputSchema)
+    .query(({ ctx, input }): Promise<HistoryPage> => ctx.store.history({ cursor: input.cursor })),
 });
