@@ -2,6 +2,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { Tabs } from "expo-router";
 import { useThemeColor } from "heroui-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { ActivityButton } from "./ActivityButton";
 import { ThemeToggle } from "./ThemeToggle";
 import { tabBarMetrics } from "./tabBarMetrics";
 
@@ -21,6 +22,10 @@ const TABS: { name: string; label: string; title: string; focused: IconName; idl
 
 function renderThemeToggle() {
   return <ThemeToggle />;
+}
+
+function renderActivityButton() {
+  return <ActivityButton />;
 }
 
 /** The workspace's three tabs. */
@@ -43,6 +48,7 @@ export function TabLayout() {
         headerShadowVisible: false,
         headerTitleStyle: { fontSize: 20, fontWeight: "700" },
         headerRight: renderThemeToggle,
+        headerLeft: renderActivityButton,
         tabBarStyle: {
           backgroundColor: surface,
           borderTopColor: border,
