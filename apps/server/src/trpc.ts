@@ -1,9 +1,11 @@
 import { initTRPC, TRPCError } from "@trpc/server";
 
+import type { ProfileSync } from "./developers/profileSync";
 import type { DeveloperStore } from "./developers/store";
 import type { GithubCallLimit } from "./developers/githubCallLimit";
 import { AppError, UserCallLimitError } from "./errors";
 import type { GithubDirectory } from "./github/directory";
+import type { Logger } from "./log/logger";
 
 export interface SessionUser {
   id: string;
@@ -14,7 +16,9 @@ export interface Context {
   user: SessionUser | null;
   store: DeveloperStore;
   github: GithubDirectory;
+  profiles: ProfileSync;
   githubCalls: GithubCallLimit;
+  logger: Logger;
   isDevelopment: boolean;
 }
 

@@ -101,7 +101,9 @@ export interface HistoryEvent {
   login: string;
   recordDeleted: boolean;
   kind: HistoryKind;
-  /** Who did it; none once that user's account is gone. */
+  /** The server's own background re-sync, which no member started. */
+  automatic: boolean;
+  /** Who did it; none for an automatic event, or once that user's account is gone. */
   by: { name: string } | null;
   at: IsoDateTime;
   changes: FieldChange[];

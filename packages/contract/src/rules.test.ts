@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { z } from "zod";
 
 import {
+  accountNameSchema,
   githubUserDeleteManyInputSchema,
   githubUserIdSchema,
   githubUserListInputSchema,
@@ -250,5 +251,23 @@ describe("text that cannot be stored", () => {
   it("keeps a whole surrogate pair (an emoji) and other control characters", () => {
     expect(run(searchKeywordSchema, "😀\u0001")).toEqual({ ok: true, value: "😀\u0001" });
     expect(run(tagsSchema, ["😀"])).toEqual({ ok: true, value: ["😀"] });
+  });
+});
+
+describe("accountNameSchema", () => {
+  it.each([
+    ["  小明 ", "小明"],
+    ["ab", "ab"],
+    ["名".repeat(64), "名".repeat(64)],
+  ])("accepts %j", (input, expected) => {
+    expect(run(accountNameSchema, input)).toEqual({ ok: true, value: expected });
+  });
+
+  // Lengths in UTF-16 units: one emoji is two, so 32 emoji are the most that fit.
+  it.each(["甲", " \u3000 ", "名".repeat(65), "😀".repeat(33)])("refuses %j", (input) => {
+    expect(run(accountNameSchema, input)).toEqual({
+      ok: false,
+      messages: ["名字需为 2 到 64 个字符"],
+    });
   });
 });

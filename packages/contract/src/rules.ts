@@ -1,6 +1,8 @@
 import { z } from "zod";
 
 import {
+  ACCOUNT_NAME_MAX_LENGTH,
+  ACCOUNT_NAME_MIN_LENGTH,
   GITHUB_USER_DELETE_MANY_MAX,
   GITHUB_USER_ID_MAX,
   GITHUB_USER_LIST_DEFAULT_PAGE_SIZE,
@@ -21,6 +23,18 @@ const USERNAME_PATTERN = /^[A-Za-z0-9](?:[A-Za-z0-9]|-(?=[A-Za-z0-9])){0,38}$/;
 export const githubUsernameSchema = storableText()
   .transform(trimText)
   .refine((name) => USERNAME_PATTERN.test(name), { message: RULE_MESSAGES.username });
+
+/** An account's display name, at sign-up and on every change: trimmed, 2 to 64 long. */
+export const accountNameSchema = storableText()
+  .transform(trimText)
+  .refine(
+    (name) => name.length >= ACCOUNT_NAME_MIN_LENGTH && name.length <= ACCOUNT_NAME_MAX_LENGTH,
+    {
+      message: RULE_MESSAGES.accountNameLength
+        .replace("{min}", String(ACCOUNT_NAME_MIN_LENGTH))
+        .replace("{max}", String(ACCOUNT_NAME_MAX_LENGTH)),
+    },
+  );
 
 export const searchKeywordSchema = storableText()
   .transform(trimText)

@@ -1,13 +1,11 @@
 import { expo } from "@better-auth/expo";
-import { BASE_ERROR_CODES } from "@better-auth/core/error";
 import { betterAuth } from "better-auth";
-import { APIError, createAuthMiddleware } from "better-auth/api";
 import type { Kysely } from "kysely";
-import { z } from "zod";
 
 import type { Engine } from "../db/connection";
 import type { Logger } from "../log/logger";
 import type { Settings } from "../settings";
+import { accountRules } from "./accountRules";
 
 /** Set by the HTTP layer from the socket address; any copy sent by a client is removed first. */
 export const CLIENT_IP_HEADER = "x-devlark-client-ip";
@@ -22,31 +20,6 @@ export interface AuthOptions {
   baseURL: string;
   logger: Logger;
 }
-
-const emailSchema = z.email();
-
-/**
- * Sign-up takes the name trimmed and refuses a blank one; a malformed address gets
- * better-auth's INVALID_EMAIL on sign-up and sign-in alike, not a generic validation error.
- */
-// better-auth middlewares are async by contract, though this one needs no await.
-// eslint-disable-next-line @typescript-eslint/require-await
-const checkCredentials = createAuthMiddleware(async (ctx) => {
-  if (ctx.path !== "/sign-up/email" && ctx.path !== "/sign-in/email") return;
-  const body: unknown = ctx.body;
-  if (typeof body !== "object" || body === null) return;
-  const email = (body as { email?: unknown }).email;
-  if (typeof email === "string" && !emailSchema.safeParse(email).success) {
-    throw APIError.from("BAD_REQUEST", BASE_ERROR_CODES.INVALID_EMAIL);
-  }
-  if (ctx.path !== "/sign-up/email") return;
-  const name = (body as { name?: unknown }).name;
-  const trimmed = typeof name === "string" ? name.trim() : "";
-  if (trimmed === "") {
-    throw APIError.from("BAD_REQUEST", BASE_ERROR_CODES.MISSING_FIELD);
-  }
-  return { context: { body: { ...body, name: trimmed } } };
-});
 
 /**
  * better-auth's messages as log lines of our own; its warnings are about what a client sent
@@ -91,7 +64,7 @@ function buildAuth({ settings, db, engine, baseURL, logger }: AuthOptions) {
       // better-auth skips its origin check when NODE_ENV is "test"; keep it on everywhere.
       disableOriginCheck: false,
     },
-    hooks: { before: checkCredentials },
+    hooks: { before: accountRules(settings.signup) },
     plugins: [expo()],
     telemetry: { enabled: false },
     logger: { level: "debug", log: authLog(logger) },

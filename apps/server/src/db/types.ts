@@ -59,6 +59,16 @@ export interface GithubUserCountTable {
   records: number | string;
 }
 
+/** A saved entry's last GitHub answer: its ETag and the profile as parsed (JSON text). */
+export interface GithubProfileEtagTable {
+  github_id: number;
+  etag: string | null;
+  profile: string | null;
+  checked_at: Millis;
+  /** When GitHub first answered 404 for the account, while it keeps doing so. */
+  missing_since: Millis | null;
+}
+
 /** One change of an entry; kept after the entry is gone (no foreign key to it). */
 export interface GithubUserEventTable {
   id: Generated<number>;
@@ -67,6 +77,8 @@ export interface GithubUserEventTable {
   login: string;
   kind: "created" | "updated" | "synced" | "deleted";
   actor_id: string | null;
+  /** 1 for the server's own background re-sync, which no member started. */
+  automatic: number;
   at: Millis;
   /** JSON list of { field, before, after }. */
   changes: string;
@@ -85,6 +97,7 @@ export interface DB {
   github_user_count: GithubUserCountTable;
   github_user_gram: GithubUserGramTable;
   github_user_search: GithubUserSearchTable;
+  github_profile_etag: GithubProfileEtagTable;
   github_user_event: GithubUserEventTable;
   user: AuthUserTable;
 }

@@ -14,6 +14,7 @@ import { toIso } from "./rows";
 
 type Executor = Kysely<DB> | Transaction<DB>;
 
+/** An event to write; no actor means the server's own background re-sync. */
 export interface NewEvent {
   recordId: number;
   login: string;
@@ -90,6 +91,7 @@ export async function writeEvents(trx: Executor, events: NewEvent[]): Promise<vo
         login: event.login,
         kind: event.kind,
         actor_id: event.actorId,
+        automatic: event.actorId === null ? 1 : 0,
         at: event.at,
         changes: JSON.stringify(event.changes),
       })),
@@ -112,6 +114,7 @@ export async function readEvents(
       "e.kind",
       "e.at",
       "e.changes",
+      "e.automatic",
       "user.name as actor_name",
       "gu.id as live_id",
       // A gone entry is named by its last login: that of its newest event, the deletion.
@@ -130,6 +133,7 @@ export async function readEvents(
     login: row.login,
     recordDeleted: row.live_id === null,
     kind: row.kind,
+    automatic: Number(row.automatic) === 1,
     by: row.actor_name === null ? null : { name: row.actor_name },
     at: toIso(row.at),
     changes: JSON.parse(row.changes) as FieldChange[],

@@ -16,7 +16,13 @@ import {
 
 import { recordNotFound } from "../errors";
 import { SEARCH_PAGE_SIZE } from "../github/client";
-import { githubProcedure, router, signedInProcedure } from "../trpc";
+import {
+  type Context,
+  githubProcedure,
+  router,
+  type SessionUser,
+  signedInProcedure,
+} from "../trpc";
 
 // GitHub pages through only the first 1,000 hits of a search.
 const SEARCH_RESULT_LIMIT = 1000;
@@ -25,6 +31,21 @@ const found = (record: DeveloperRecord | undefined): DeveloperRecord => {
   if (!record) throw recordNotFound();
   return record;
 };
+
+/** Deletes records and says in the log who deleted which: a deletion cannot be undone. */
+async function deleteLogged(ctx: Context & { user: SessionUser }, ids: number[]): Promise<number> {
+  const deleted = await ctx.store.delete(ids, ctx.user.id);
+  if (deleted.length > 0)
+    ctx.logger.info(
+      {
+        user: { id: ctx.user.id, name: ctx.user.name },
+        ids: deleted.map((record) => record.id),
+        logins: deleted.map((record) => record.login),
+      },
+      "entries deleted",
+    );
+  return deleted.length;
+}
 
 export const githubUserRouter = router({
   list: signedInProcedure
@@ -71,10 +92,9 @@ export const githubUserRouter = router({
     .input(githubUserByIdInputSchema)
     .query(async ({ ctx, input }) => found(await ctx.store.byId(input.id))),
 
-  create: githubProcedure.input(githubUserLookupInputSchema).mutation(async ({ ctx, input }) => {
-    const profile = await ctx.github.fetchUser(input.username);
-    return ctx.store.create(profile, ctx.user.id);
-  }),
+  create: githubProcedure
+    .input(githubUserLookupInputSchema)
+    .mutation(({ ctx, input }) => ctx.profiles.add(input.username, ctx.user.id)),
 
   update: signedInProcedure.input(githubUserUpdateInputSchema).mutation(async ({ ctx, input }) => {
     const { id, ifUpdatedAt, ...changes } = input;
@@ -82,25 +102,19 @@ export const githubUserRouter = router({
     return found(await ctx.store.update(id, changes, { ifUpdatedAt: version, by: ctx.user.id }));
   }),
 
-  sync: githubProcedure.input(githubUserByIdInputSchema).mutation(async ({ ctx, input }) => {
-    const githubId = await ctx.store.githubIdOf(input.id);
-    if (githubId === undefined) throw recordNotFound();
-    // By id, not login: a renamed account is followed.
-    const profile = await ctx.github.fetchUserById(githubId);
-    return found(await ctx.store.applyProfile(input.id, profile, ctx.user.id));
-  }),
+  sync: githubProcedure
+    .input(githubUserByIdInputSchema)
+    .mutation(async ({ ctx, input }) => (await ctx.profiles.sync(input.id, ctx.user.id)).record),
 
   delete: signedInProcedure.input(githubUserByIdInputSchema).mutation(async ({ ctx, input }) => {
-    const count = await ctx.store.delete([input.id], ctx.user.id);
-    if (count === 0) throw recordNotFound();
+    const deleted = await deleteLogged(ctx, [input.id]);
+    if (deleted === 0) throw recordNotFound();
     return { id: input.id };
   }),
 
   deleteMany: signedInProcedure
     .input(githubUserDeleteManyInputSchema)
-    .mutation(async ({ ctx, input }) => ({
-      count: await ctx.store.delete(input.ids, ctx.user.id),
-    })),
+    .mutation(async ({ ctx, input }) => ({ count: await deleteLogged(ctx, input.ids) })),
 
   history: signedInProcedure
     .input(githubUserHistoryInputSchema)

@@ -134,8 +134,12 @@ export class DeveloperStore {
     return applyProfile(this.writer, id, profile, by, now);
   }
 
-  /** Deletes the records (their tags go with them) and tells how many there were. */
-  delete(ids: number[], by: string | null = null, now = Date.now()): Promise<number> {
+  /** Deletes the records that exist among `ids`; gives the ones it deleted. */
+  delete(
+    ids: number[],
+    by: string | null = null,
+    now = Date.now(),
+  ): Promise<{ id: number; login: string }[]> {
     return deleteRecords(this.writer, ids, by, now);
   }
 

@@ -163,7 +163,10 @@ export async function updateRecord(
   });
 }
 
-/** Stores a fresh copy of the GitHub profile; remark and tags stay as they are. */
+/**
+ * Stores a fresh copy of the GitHub profile; remark and tags stay as they are. `by` is none for
+ * the background re-sync.
+ */
 export async function applyProfile(
   writer: Writer,
   id: number,
@@ -196,15 +199,15 @@ export async function applyProfile(
   });
 }
 
-/** Deletes the records (their tags go with them) and tells how many there were. */
+/** Deletes the records that exist among `ids` (tags go with them); gives the ones it deleted. */
 export async function deleteRecords(
   writer: Writer,
   ids: number[],
   by: string | null,
   now: number,
-): Promise<number> {
+): Promise<{ id: number; login: string }[]> {
   const unique = [...new Set(ids)];
-  if (unique.length === 0) return 0;
+  if (unique.length === 0) return [];
   return transact(writer, async (trx) => {
     await lockTagCounts(writer, trx);
     // What each entry held goes into its history; on PostgreSQL the rows are locked first so
@@ -223,19 +226,20 @@ export async function deleteRecords(
       .returning("id")
       .execute();
     const gone = new Set(deleted.map((row) => Number(row.id)));
+    const removed = held.filter((record) => gone.has(record.id));
     await writeEvents(
       trx,
-      held
-        .filter((record) => gone.has(record.id))
-        .map((record) => ({
-          recordId: record.id,
-          login: record.login,
-          kind: "deleted" as const,
-          actorId: by,
-          at: now,
-          changes: heldContent(record),
-        })),
+      removed.map((record) => ({
+        recordId: record.id,
+        login: record.login,
+        kind: "deleted" as const,
+        actorId: by,
+        at: now,
+        changes: heldContent(record),
+      })),
     );
-    return gone.size;
+    return removed
+      .map((record) => ({ id: record.id, login: record.login }))
+      .sort((a, b) => a.id - b.id);
   });
 }
