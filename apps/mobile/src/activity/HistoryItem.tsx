@@ -2,7 +2,7 @@ import type { HistoryEvent } from "@devlark/contract";
 import { Chip } from "heroui-native";
 import { Pressable, Text, View } from "react-native";
 
-import { actorName, changeLines, eventTime, eventTitle } from "./eventText";
+import { changeLines, eventLine, eventTime } from "./eventText";
 
 export interface HistoryItemProps {
   event: HistoryEvent;
@@ -14,7 +14,7 @@ export interface HistoryItemProps {
 
 /** One event: who did what and when, then each changed field before and after. */
 export function HistoryItem({ event, withLogin = false, onOpen }: HistoryItemProps) {
-  const title = `${actorName(event)} ${eventTitle(event, withLogin)}`;
+  const title = eventLine(event, withLogin);
   const body = (
     <View className="gap-1">
       <View className="flex-row flex-wrap items-center gap-2">

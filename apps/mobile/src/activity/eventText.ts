@@ -72,6 +72,13 @@ export function changeLines(event: HistoryEvent): string[] {
   });
 }
 
+/** The event's headline: who did what, or what the server's background re-sync changed. */
+export function eventLine(event: HistoryEvent, withLogin: boolean): string {
+  if (event.automatic)
+    return withLogin ? `${event.login} 的 GitHub 资料已自动同步` : "GitHub 资料已自动同步";
+  return `${actorName(event)} ${eventTitle(event, withLogin)}`;
+}
+
 export function eventTime(event: HistoryEvent): string {
   return formatDate(event.at);
 }

@@ -178,3 +178,37 @@ describe.each(ENGINES)("the history of the list's entries on %s", (engine) => {
     });
   });
 });
+
+describe.each(ENGINES)("the background re-sync in the history on %s", (engine) => {
+  let suite: Suite | undefined;
+  afterAll(() => suite?.close());
+
+  it("is recorded as automatic, with what it changed", async () => {
+    suite = await startSuite(engine, { env: { RESYNC_INTERVAL_HOURS: "0.002" } });
+    const client = createClient(suite.server.url, await signUp(suite.server.url, "小王"));
+    suite.github.setUsers([restUser({ login: "resynced", id: 5_300_001, followers: 1 })]);
+    const { id } = await client.githubUser.create.mutate({ username: "resynced" });
+    suite.github.setUsers([restUser({ login: "resynced", id: 5_300_001, followers: 2 })]);
+    const database = openDatabase(suite.database);
+    try {
+      await database.db
+        .updateTable("github_user")
+        .set({ synced_at: Date.now() - 3_600_000 })
+        .execute();
+    } finally {
+      await database.close();
+    }
+    let events: HistoryEvent[] = [];
+    for (let waited = 0; waited < 10_000 && events.length < 2; waited += 100) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      events = (await client.githubUser.history.query({ id })).items;
+    }
+    expect(events[0]).toMatchObject({
+      kind: "synced",
+      automatic: true,
+      by: null,
+      changes: [{ field: "followers", before: 1, after: 2 }],
+    });
+    expect(events[1]).toMatchObject({ kind: "created", automatic: false, by: { name: "小王" } });
+  });
+});

@@ -23,7 +23,7 @@ import {
 
 export type { RecordChanges } from "./writes";
 // Other writers of the tag tables take the same lock.
-export { TAG_COUNT_LOCK } from "./writes";
+export { nextVersion, TAG_COUNT_LOCK } from "./writes";
 
 /** The shared list in the database: every query the procedures need, on either engine. */
 export class DeveloperStore {

@@ -25,7 +25,7 @@ export const TAG_COUNT_LOCK = 7_340_211;
  * The next version of a record: the current time, or one past the stored version when that is
  * not older, so that two changes within one millisecond still differ.
  */
-const nextVersion = (now: number) =>
+export const nextVersion = (now: number) =>
   sql<number>`CASE WHEN updated_at >= ${now} THEN updated_at + 1 ELSE ${now} END`;
 
 const one = async (trx: Transaction<DB>, id: number) => (await recordsByIds(trx, [id]))[0];

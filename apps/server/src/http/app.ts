@@ -13,6 +13,7 @@ import type { DeveloperStore } from "../developers/store";
 import type { GithubDirectory } from "../github/directory";
 import type { Logger } from "../log/logger";
 import type { Settings } from "../settings";
+import { mountExportRoute } from "../transfer/exportRoute";
 import { clientAddress, compileProxyTrust } from "./clientAddress";
 import { mutationGuard } from "./guards";
 import { mountTrpc } from "./trpcEndpoint";
@@ -82,6 +83,8 @@ export function createHttpApp(services: AppServices): Hono {
     if (!isServedAuthPath(c.req.path.slice("/api/auth".length), c.req.method)) return c.notFound();
     return auth.handler(withClientIp(c.req.raw, clientAddress(c, proxyTrust)));
   });
+
+  mountExportRoute(app, { db: services.database.db, store: services.store, sessionUser });
 
   app.use("/trpc/*", mutationGuard(trusted));
   mountTrpc(app, {
