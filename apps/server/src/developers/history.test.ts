@@ -1,4 +1,5 @@
 import type { HistoryEvent } from "@devlark/contract";
+import { sql } from "kysely";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 
 import { openDatabase } from "../db/connection";
@@ -167,6 +168,31 @@ describe.each(ENGINES)("the history of the list's entries on %s", (engine) => {
       await database.close();
     }
     expect((await eventsOf(id)).map(brief)).toEqual([{ kind: "created", by: null, changes: [] }]);
+  });
+
+  it("starts the history of entries saved before there was one with their addition", async () => {
+    const { id, createdAt } = await alice.githubUser.create.mutate({ username: "gaearon" });
+    await alice.githubUser.update.mutate({ id, remark: "升级前的备注" });
+    // Back to the schema before the history existed, then start the server on it again.
+    const database = openDatabase(suite.database);
+    try {
+      await sql`DROP TABLE github_user_event`.execute(database.db);
+      await sql`DELETE FROM kysely_migration WHERE name = '0010_record_events'`.execute(
+        database.db,
+      );
+    } finally {
+      await database.close();
+    }
+    await suite.restart();
+    alice = createClient(suite.server.url, await signUp(suite.server.url, "小王"));
+    bob = createClient(suite.server.url, await signUp(suite.server.url, "小李"));
+    const events = await eventsOf(id);
+    expect(events.map(brief)).toEqual([{ kind: "created", by: "小王", changes: [] }]);
+    expect(events[0]?.at).toBe(createdAt);
+    await bob.githubUser.update.mutate({ id, remark: "升级后的备注" });
+    expect((await eventsOf(id))[0]?.changes).toEqual([
+      { field: "remark", before: "升级前的备注", after: "升级后的备注" },
+    ]);
   });
 
   it.each([
