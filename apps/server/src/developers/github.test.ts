@@ -113,7 +113,7 @@ describe.each(ENGINES)("GitHub look-ups through the server on %s", (engine) => {
   });
 
   it("reports a user GitHub does not know", async () => {
-    // One at a time: a second call started early could fail before anything awaits it.
+    // One after the other: a second call started early would reject while nobody awaits it.
     for (const call of [
       () => client.githubUser.lookup.query({ username: "no-such-user" }),
       () => client.githubUser.create.mutate({ username: "no-such-user" }),

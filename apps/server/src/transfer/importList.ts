@@ -10,8 +10,8 @@ import type { ImportRow, RowProblem } from "./importRows";
 
 /** What an import needs of GitHub: the server's own client, with its limits. */
 export interface ProfileSource {
-  fetchUser(login: string): Promise<GithubProfile>;
-  fetchUserById(githubId: number): Promise<GithubProfile>;
+  fetchUser(login: string): Promise<{ value: GithubProfile }>;
+  fetchUserById(githubId: number): Promise<{ value: GithubProfile }>;
 }
 
 export type ImportPhase = "fetch" | "write";
@@ -102,11 +102,11 @@ async function fetchProfiles(
     await Promise.all(
       group.map(async (row) => {
         try {
-          const profile =
+          const fetched =
             row.githubId !== undefined
               ? await github.fetchUserById(row.githubId)
               : await github.fetchUser(row.login ?? "");
-          profiles.set(row, profile);
+          profiles.set(row, fetched.value);
         } catch (error) {
           if (!(error instanceof AppError) || error.appCode !== "GITHUB_USER_NOT_FOUND")
             throw error;
