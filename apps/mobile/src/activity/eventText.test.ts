@@ -1,4 +1,4 @@
-import type { HistoryEvent } from "@devlark/contract";
+import type { FieldChange, HistoryEvent } from "@devlark/contract";
 
 import { changeLines, eventLine } from "./eventText";
 
@@ -15,8 +15,8 @@ const event = (overrides: Partial<HistoryEvent>): HistoryEvent => ({
   ...overrides,
 });
 
-const remark = { field: "remark", before: null, after: "新备注" } as const;
-const tags = { field: "tags", before: ["前端"], after: [] } as const;
+const remark: FieldChange = { field: "remark", before: null, after: "新备注" };
+const tags: FieldChange = { field: "tags", before: ["前端"], after: [] };
 
 describe("event wording", () => {
   it.each<[string, Partial<HistoryEvent>, string, string]>([

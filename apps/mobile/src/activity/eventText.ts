@@ -72,10 +72,26 @@ export function changeLines(event: HistoryEvent): string[] {
   });
 }
 
+/** What the server did by itself: the background re-sync, or an import of a list file. */
+function automaticLine(event: HistoryEvent, withLogin: boolean): string {
+  const login = event.login;
+  switch (event.kind) {
+    case "created":
+      return withLogin ? `${login} 通过导入加入名单` : "通过导入加入名单";
+    case "updated":
+      return withLogin
+        ? `导入修改了 ${login} 的${editedWhat(event.changes)}`
+        : `导入修改了${editedWhat(event.changes)}`;
+    case "synced":
+      return withLogin ? `${login} 的 GitHub 资料已自动同步` : "GitHub 资料已自动同步";
+    case "deleted":
+      return withLogin ? `${login} 已从名单删除` : "已从名单删除";
+  }
+}
+
 /** The event's headline: who did what, or what the server's background re-sync changed. */
 export function eventLine(event: HistoryEvent, withLogin: boolean): string {
-  if (event.automatic)
-    return withLogin ? `${event.login} 的 GitHub 资料已自动同步` : "GitHub 资料已自动同步";
+  if (event.automatic) return automaticLine(event, withLogin);
   return `${actorName(event)} ${eventTitle(event, withLogin)}`;
 }
 

@@ -14,7 +14,7 @@ import { toIso } from "./rows";
 
 type Executor = Kysely<DB> | Transaction<DB>;
 
-/** An event to write; no actor means the server's own background re-sync. */
+/** An event to write; no actor means the server did it itself (background re-sync, import). */
 export interface NewEvent {
   recordId: number;
   login: string;
@@ -81,8 +81,16 @@ export function heldContent(record: { remark: string | null; tags: string[] }): 
   return editChanges(record, { remark: null, tags: [] });
 }
 
+// Rows per INSERT: well under either engine's limit on bound values.
+const WRITE_CHUNK = 500;
+
 export async function writeEvents(trx: Executor, events: NewEvent[]): Promise<void> {
-  if (events.length === 0) return;
+  for (let start = 0; start < events.length; start += WRITE_CHUNK) {
+    await insertEvents(trx, events.slice(start, start + WRITE_CHUNK));
+  }
+}
+
+async function insertEvents(trx: Executor, events: NewEvent[]): Promise<void> {
   await trx
     .insertInto("github_user_event")
     .values(
