@@ -115,12 +115,21 @@ test("the team's activity lists adds, edits, syncs and deletions, and opens a ke
 
   await page.getByRole("button", { name: new RegExp(`修改了 ${kept} 的备注和标签`) }).click();
   await page.getByText("已保存到共享名单").waitFor();
-  await page.getByText("变更记录").scrollIntoViewIfNeeded();
+  await page.getByText("变更记录", { exact: true }).scrollIntoViewIfNeeded();
   await page.getByText("李雷 修改了备注和标签").waitFor();
   await page.getByText("王芳 添加到名单").waitFor();
   assert.equal(
     await page.getByRole("button", { name: new RegExp(`查看 ${gone} 的资料`) }).count(),
     0,
   );
+  await page.getByLabel("返回团队动态", { exact: true }).click();
+  await page.getByText(`李雷 从名单删除了 ${gone}`).waitFor();
+  // Back on the tabs, a profile names the list again.
+  await page.goBack();
+  await page
+    .getByRole("button", { name: `查看 ${kept} 的资料` })
+    .first()
+    .click();
+  await page.getByLabel("返回Devlark", { exact: true }).waitFor();
   assert.deepEqual(page.problems, []);
 });

@@ -1,5 +1,5 @@
 import { HISTORY_PAGE_SIZE, type HistoryEvent } from "@devlark/contract";
-import { useRouter } from "expo-router";
+import { useFocusEffect, useNavigation, useRouter } from "expo-router";
 import { Button } from "heroui-native";
 import { useCallback } from "react";
 import { FlatList, RefreshControl, Text, View } from "react-native";
@@ -96,8 +96,17 @@ export function ActivityFeed() {
   );
 }
 
+const TITLE = "团队动态";
+
 /** The route "/(drawer)/activity": "团队动态". */
 export function ActivityScreen() {
+  // A profile opened from here names this screen on its back button, as the tabs do theirs.
+  const workspace = useNavigation().getParent();
+  useFocusEffect(
+    useCallback(() => {
+      workspace?.setOptions({ title: TITLE });
+    }, [workspace]),
+  );
   return (
     <Container isScrollable={false}>
       <ActivityFeed />

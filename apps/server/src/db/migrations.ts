@@ -274,10 +274,18 @@ function migrations(engine: Engine): Record<string, Migration> {
   };
 }
 
-/** Brings the list's own tables up to date; better-auth's tables must exist already. */
+/**
+ * Brings the list's own tables up to date; better-auth's tables must exist already. One step
+ * at a time, each in a transaction with its record in Kysely's table (on SQLite too, see the
+ * connection), so an interrupted start resumes at the step it did not finish.
+ */
 export async function migrateRecords(db: Kysely<unknown>, engine: Engine): Promise<void> {
   const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations(engine)) };
   const migrator = new Migrator({ db, provider });
-  const { error } = await migrator.migrateToLatest();
-  if (error) throw error instanceof Error ? error : new Error("Migration failed", { cause: error });
+  for (;;) {
+    const { error, results } = await migrator.migrateUp();
+    if (error)
+      throw error instanceof Error ? error : new Error("Migration failed", { cause: error });
+    if (!results || results.length === 0) return;
+  }
 }
