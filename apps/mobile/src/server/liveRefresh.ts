@@ -31,6 +31,9 @@ export function createLiveRefresh(client: QueryClient = appQueryClient) {
     const refetches = [
       client.invalidateQueries(api.githubUser.list.pathFilter()),
       client.invalidateQueries(api.githubUser.tags.pathFilter()),
+      // The team's activity and the open entry's history gain the change as a new event.
+      client.invalidateQueries(api.githubUser.activity.pathFilter()),
+      client.invalidateQueries(api.githubUser.history.pathFilter()),
       ...[...work.changed]
         .filter((id) => !work.deleted.has(id))
         .map((id) => client.invalidateQueries({ queryKey: api.githubUser.byId.queryKey({ id }) })),
