@@ -94,10 +94,7 @@ for (const colorScheme of THEMES) {
     await screenshot(page, `flow-deep-link-${colorScheme}`);
 
     // The workspace lies beneath: back leads to the list.
-    await page
-      .getByLabel(/back$|^返回$/)
-      .first()
-      .click();
+    await page.getByLabel(/^返回/).first().click();
     await card(page, login).waitFor();
     assert.equal(new URL(page.url()).pathname, "/");
   });
