@@ -98,6 +98,7 @@ async function main() {
       WEB_DIST: dist,
       // Every flow signs in from the same address; keep the limiter out of their way.
       AUTH_RATE_LIMIT_MAX: "10000",
+      USER_GITHUB_CALLS_PER_MINUTE: "10000",
     });
     children.push(server.child);
     const baseUrl = await server.url;

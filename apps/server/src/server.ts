@@ -7,6 +7,7 @@ import { createAuth } from "./auth/auth";
 import { migrateAuth } from "./auth/migrate";
 import { openDatabase } from "./db/connection";
 import { migrateRecords } from "./db/migrations";
+import { createGithubCallLimit } from "./developers/githubCallLimit";
 import { DeveloperStore } from "./developers/store";
 import { GithubClient } from "./github/client";
 import { GithubDirectory } from "./github/directory";
@@ -67,6 +68,7 @@ export async function startServer(
       db: database.db as Kysely<never>,
       engine: database.engine,
       baseURL,
+      logger,
     });
     await migrateAuth(auth);
     await migrateRecords(database.db as Kysely<unknown>, database.engine);
@@ -78,7 +80,20 @@ export async function startServer(
       }),
     );
     const store = new DeveloperStore(database.db, database.engine);
-    const app = createHttpApp({ settings, baseURL, database, auth, store, github, logger });
+    const githubCalls = createGithubCallLimit({
+      perMinute: settings.userGithubCallsPerMinute,
+      pool: database.pool,
+    });
+    const app = createHttpApp({
+      settings,
+      baseURL,
+      database,
+      auth,
+      store,
+      github,
+      githubCalls,
+      logger,
+    });
     handler = (request, env) => app.fetch(request, env);
     return { url, logger, close };
   } catch (error) {

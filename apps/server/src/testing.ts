@@ -48,6 +48,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     GITHUB_API_URL: opts.githubUrl ?? github?.url,
     GITHUB_TIMEOUT_MS: "2000",
     AUTH_RATE_LIMIT_MAX: "100000",
+    USER_GITHUB_CALLS_PER_MINUTE: "100000",
     WEB_DIST: join(dataDir, "no-web-build"),
     LOG_LEVEL: "silent",
     ...opts.env,

@@ -11,6 +11,7 @@ import { Text, View } from "react-native";
 import { formatDate } from "../server/formats";
 import { DeleteConfirm } from "./DeleteConfirm";
 import { ErrorLine } from "./ErrorLine";
+import { LatestContent } from "./LatestContent";
 import { ProfileSummary } from "./ProfileSummary";
 import { useRecordEditor } from "./useRecordEditor";
 
@@ -87,6 +88,9 @@ export function RecordDetails({ record }: { record: DeveloperRecord }) {
           />
           <Description>{`${editor.remarkText.length} / ${REMARK_MAX_LENGTH}`}</Description>
         </TextField>
+        {editor.conflict ? (
+          <LatestContent record={record} onTakeOver={editor.takeOver} disabled={busy} />
+        ) : null}
         {editorMessage ? <ErrorLine message={editorMessage} /> : null}
         <Button isDisabled={busy} onPress={editor.save}>
           {pending === "save" ? "正在保存…" : "保存备注和标签"}

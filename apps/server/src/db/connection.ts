@@ -13,6 +13,8 @@ export type Engine = DatabaseTarget["engine"];
 export interface Database {
   db: Kysely<DB>;
   engine: Engine;
+  /** The PostgreSQL connections, for libraries that take a pool of their own (limiters). */
+  pool: pg.Pool | undefined;
   close(): Promise<void>;
 }
 
@@ -55,16 +57,19 @@ function openSqlite(file: string): Kysely<DB> {
   return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
-function openPostgres(url: string): Kysely<DB> {
+function openPostgres(url: string): { db: Kysely<DB>; pool: pg.Pool } {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
   // An idle client losing its connection must not take the process down.
   pool.on("error", () => {});
-  return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  return { db: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }), pool };
 }
 
 export function openDatabase(target: DatabaseTarget): Database {
-  const db = target.engine === "sqlite" ? openSqlite(target.file) : openPostgres(target.url);
-  return { db, engine: target.engine, close: () => db.destroy() };
+  const { db, pool } =
+    target.engine === "sqlite"
+      ? { db: openSqlite(target.file), pool: undefined }
+      : openPostgres(target.url);
+  return { db, engine: target.engine, pool, close: () => db.destroy() };
 }
 
 /** A unique key was violated (the same GitHub user added twice). */

@@ -26,6 +26,8 @@ export interface GithubUserTable {
   created_by: string | null;
   created_at: Millis;
   synced_at: Millis;
+  /** Strictly increases with every edit and sync of the record. */
+  updated_at: Millis;
 }
 
 export interface GithubUserTagTable {

@@ -95,7 +95,9 @@ describe.each(ENGINES)("GitHub look-ups through the server on %s", (engine) => {
     const once = await client.githubUser.sync.mutate({ id: record.id });
     const twice = await client.githubUser.sync.mutate({ id: record.id });
     expect(suite.github.notModified()).toBe(1);
-    expect({ ...twice, syncedAt: once.syncedAt }).toEqual(once);
+    // Every sync is a new version of the record, even when the profile is the same.
+    expect({ ...twice, syncedAt: once.syncedAt, updatedAt: once.updatedAt }).toEqual(once);
+    expect(Date.parse(twice.updatedAt)).toBeGreaterThan(Date.parse(once.updatedAt));
   });
 
   it("checks the user name before asking GitHub", async () => {

@@ -1,20 +1,20 @@
 import { getConnInfo } from "@hono/node-server/conninfo";
-import { fetchRequestHandler } from "@trpc/server/adapters/fetch";
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
 import { sql } from "kysely";
 
-import { appRouter } from "../appRouter";
 import { type Auth, CLIENT_IP_HEADER } from "../auth/auth";
+import { isServedAuthPath } from "../auth/accountRules";
 import { createSessionReader } from "../auth/session";
 import type { Database } from "../db/connection";
+import type { GithubCallLimit } from "../developers/githubCallLimit";
 import type { DeveloperStore } from "../developers/store";
 import type { GithubDirectory } from "../github/directory";
 import type { Logger } from "../log/logger";
 import type { Settings } from "../settings";
-import type { Context } from "../trpc";
 import { mutationGuard } from "./guards";
+import { mountTrpc } from "./trpcEndpoint";
 import { mountWebApp } from "./webApp";
 
 export interface AppServices {
@@ -24,6 +24,7 @@ export interface AppServices {
   auth: Auth;
   store: DeveloperStore;
   github: GithubDirectory;
+  githubCalls: GithubCallLimit;
   logger: Logger;
 }
 
@@ -40,6 +41,10 @@ export function createHttpApp(services: AppServices): Hono {
   const webOrigins = new Set(settings.trustedOrigins);
   const trusted = new Set([new URL(services.baseURL).origin, ...settings.trustedOrigins]);
   const app = new Hono();
+  app.onError((error, c) => {
+    services.logger.error({ err: error, path: c.req.path }, "request failed");
+    return c.json({ error: { message: "操作失败，请稍后重试" } }, 500);
+  });
   const sessionUser = createSessionReader(auth, services.database.db);
 
   const corsPolicy = cors({
@@ -69,30 +74,20 @@ export function createHttpApp(services: AppServices): Hono {
   });
 
   app.on(["GET", "POST"], "/api/auth/*", (c) => {
+    if (!isServedAuthPath(c.req.path.slice("/api/auth".length), c.req.method)) return c.notFound();
     const ip = getConnInfo(c).remote.address;
     return auth.handler(withClientIp(c.req.raw, ip));
   });
 
   app.use("/trpc/*", mutationGuard(trusted));
-  app.all("/trpc/*", (c) =>
-    fetchRequestHandler({
-      endpoint: "/trpc",
-      req: c.req.raw,
-      router: appRouter,
-      createContext: async ({ req }): Promise<Context> => {
-        return {
-          user: await sessionUser(req.headers),
-          store: services.store,
-          github: services.github,
-          isDevelopment: settings.isDevelopment,
-        };
-      },
-      onError: ({ error, path }) => {
-        if (error.code === "INTERNAL_SERVER_ERROR")
-          services.logger.error({ err: error.cause ?? error, path }, "procedure failed");
-      },
-    }),
-  );
+  mountTrpc(app, {
+    sessionUser,
+    store: services.store,
+    github: services.github,
+    githubCalls: services.githubCalls,
+    logger: services.logger,
+    isDevelopment: settings.isDevelopment,
+  });
 
   mountWebApp(app, settings.webDist);
   return app;

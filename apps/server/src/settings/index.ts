@@ -22,13 +22,22 @@ export interface Settings {
   appScheme: string;
   trustedOrigins: string[];
   authRateLimit: { window: number; max: number };
+  signup: SignupPolicy;
   githubApiUrl: string;
   githubToken: string | undefined;
   githubTimeoutMs: number;
+  /** GitHub-bound procedure calls each signed-in user may make per minute. */
+  userGithubCallsPerMinute: number;
   webDist: string;
   logLevel: LogLevel;
   /** Human-readable log lines rather than JSON (development, or a terminal). */
   logPretty: boolean;
+}
+
+/** Who may create an account: nobody when closed; with domains, only addresses in them. */
+export interface SignupPolicy {
+  open: boolean;
+  emailDomains: string[];
 }
 
 export type Env = Record<string, string | undefined>;
@@ -92,6 +101,20 @@ function origins(raw: string | undefined): string[] {
     });
 }
 
+function signupPolicy(env: Env): SignupPolicy {
+  const mode = text(env, "SIGNUP")?.toLowerCase() ?? "open";
+  if (mode !== "open" && mode !== "closed") throw new Error("SIGNUP must be open or closed");
+  const emailDomains = (text(env, "SIGNUP_EMAIL_DOMAINS") ?? "")
+    .split(",")
+    .map((domain) => domain.trim().replace(/^@/, "").toLowerCase())
+    .filter((domain) => domain !== "");
+  for (const domain of emailDomains) {
+    if (!/^[a-z0-9-]+(\.[a-z0-9-]+)+$/.test(domain))
+      throw new Error(`SIGNUP_EMAIL_DOMAINS holds an invalid domain: ${domain}`);
+  }
+  return { open: mode === "open", emailDomains };
+}
+
 /** Reads every setting of the server; the only place that looks at the environment. */
 export function loadSettings(env: Env = process.env): Settings {
   const isProduction = env.NODE_ENV === "production";
@@ -126,9 +149,11 @@ export function loadSettings(env: Env = process.env): Settings {
       window: whole(env, "AUTH_RATE_LIMIT_WINDOW", 60, 1, 86400),
       max: whole(env, "AUTH_RATE_LIMIT_MAX", 10, 1, 1_000_000),
     },
+    signup: signupPolicy(env),
     githubApiUrl,
     githubToken: text(env, "GITHUB_TOKEN"),
     githubTimeoutMs: whole(env, "GITHUB_TIMEOUT_MS", 10_000, 1, 600_000),
+    userGithubCallsPerMinute: whole(env, "USER_GITHUB_CALLS_PER_MINUTE", 30, 1, 1_000_000),
     webDist: fromRoot(text(env, "WEB_DIST") ?? "apps/mobile/dist"),
     logLevel: logLevel(env),
     logPretty: logPretty(env),

@@ -69,6 +69,17 @@ describe("settings", () => {
     ).toBe(secret);
   });
 
+  it("reads the sign-up policy: open by default, domains without case or a leading @", () => {
+    expect(loadSettings({ DATA_DIR: tempDir() }).signup).toEqual({ open: true, emailDomains: [] });
+    expect(
+      loadSettings({
+        DATA_DIR: tempDir(),
+        SIGNUP: "Closed",
+        SIGNUP_EMAIL_DOMAINS: " @Corp.CN, example.com,",
+      }).signup,
+    ).toEqual({ open: false, emailDomains: ["corp.cn", "example.com"] });
+  });
+
   it("reads origins, base URL, token and GitHub address", () => {
     const settings = loadSettings({
       DATA_DIR: tempDir(),
@@ -94,6 +105,9 @@ describe("settings", () => {
     ["BETTER_AUTH_SECRET", "short"],
     ["APP_SCHEME", "dev lark"],
     ["AUTH_RATE_LIMIT_MAX", "0"],
+    ["USER_GITHUB_CALLS_PER_MINUTE", "0"],
+    ["SIGNUP", "invite-only"],
+    ["SIGNUP_EMAIL_DOMAINS", "corp.cn, not a domain"],
   ])("refuses %s=%s", (name, value) => {
     expect(() => loadSettings({ DATA_DIR: tempDir(), [name]: value })).toThrow(name);
   });
