@@ -63,11 +63,12 @@ async function benchEngine(engine: Engine, count: number, keepDir?: string, admi
       await seedThroughStore(store, creator.id, count, engine === "postgres" ? 8 : 1, (done) =>
         console.error(`${engine} ${count}: ${done} added in ${seconds()} s`),
       );
-      // Fresh statistics (and on PostgreSQL a visibility map), as a settled database has.
-      await sql.raw(engine === "postgres" ? "VACUUM ANALYZE" : "ANALYZE").execute(database.db);
       target.markSeeded();
       console.error(`${engine} ${count}: seeded in ${seconds()} s`);
     }
+    // Fresh statistics (and on PostgreSQL a visibility map), as a settled database has; a
+    // reused one may just have been migrated.
+    await sql.raw(engine === "postgres" ? "VACUUM ANALYZE" : "ANALYZE").execute(database.db);
     const bench = benchClient(server.url, cookie);
     const { client } = bench;
     const rows: string[] = [];

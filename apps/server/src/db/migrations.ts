@@ -2,8 +2,10 @@ import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } fr
 
 import { GITHUB_CALL_LIMIT_TABLE } from "../developers/githubCallLimit";
 import type { Engine } from "./connection";
+import { createSearchKeys } from "./searchKeys";
 import { createPostgresSearchText } from "./searchText";
 import { createShortKeywordIndex } from "./shortKeywords";
+import { createTagSearch } from "./tagSearch";
 
 // Kysely types the migration database as unknown tables on purpose: migrations describe
 // the schema as it was then, not as the current types say.
@@ -221,6 +223,12 @@ function migrations(engine: Engine): Record<string, Migration> {
     },
     "0007_call_limits": { up: (db) => createCallLimitTable(db, engine) },
     "0008_record_updated_at": { up: addRecordUpdatedAt },
+    "0009_search_keys": {
+      up: async (db) => {
+        await createSearchKeys(db, engine);
+        await createTagSearch(db, engine);
+      },
+    },
   };
 }
 

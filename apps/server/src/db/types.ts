@@ -47,10 +47,23 @@ export interface GithubUserGramTable {
   record_id: number;
 }
 
-/** PostgreSQL only: a record's searched columns, lowered and joined, kept by triggers. */
+/** A record's searched columns, lowered and joined, beside its sort keys; kept by triggers. */
 export interface GithubUserSearchTable {
   id: number;
   text: string;
+  created_at: Millis;
+  followers: number;
+  synced_at: Millis;
+}
+
+/** Each tag use with a copy of its record's search row; kept by triggers. */
+export interface GithubUserTagSearchTable {
+  tag: string;
+  record_id: number;
+  text: string;
+  created_at: Millis;
+  followers: number;
+  synced_at: Millis;
 }
 
 /** PostgreSQL only: the number of records, kept by triggers. */
@@ -72,5 +85,6 @@ export interface DB {
   github_user_count: GithubUserCountTable;
   github_user_gram: GithubUserGramTable;
   github_user_search: GithubUserSearchTable;
+  github_user_tag_search: GithubUserTagSearchTable;
   user: AuthUserTable;
 }

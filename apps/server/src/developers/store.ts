@@ -4,7 +4,7 @@ import { type Kysely, sql, type Transaction } from "kysely";
 import { type Engine, isTransientConflict, isUniqueViolation } from "../db/connection";
 import type { DB } from "../db/types";
 import { alreadySaved, recordChanged } from "../errors";
-import { countMatching, filteredRecords, type PagePlan, SORT_COLUMNS } from "./listFilter";
+import { findPage } from "./listPage";
 import { profileColumns, toRecord } from "./rows";
 
 type Executor = Kysely<DB> | Transaction<DB>;
@@ -32,48 +32,15 @@ export class DeveloperStore {
   ) {}
 
   async list(query: ListQueryClean): Promise<ListPage> {
-    const total = await countMatching(this.db, this.engine, query);
-    const offset = (query.page - 1) * query.pageSize;
-    if (offset >= total) return { items: [], total };
-    // A page past the middle is read from the other end: fewer entries to step over.
-    const take = Math.min(query.pageSize, total - offset);
-    const fromEnd = 2 * offset + take > total;
-    const skip = fromEnd ? total - offset - take : offset;
-    const reversed = query.order === "asc" ? "desc" : "asc";
-    const order = fromEnd ? reversed : query.order;
-    const column = sql.ref(`github_user.${SORT_COLUMNS[query.sort]}`);
-    const plan = await this.pagePlan(query, total, skip + take);
-    // PostgreSQL misjudges how many records a keyword or tag matches; "+ 0" keeps it from
-    // walking the sort index when the count says few do.
-    const sortKey = plan === "matches" && this.engine === "postgres" ? sql`${column} + 0` : column;
-    const ids = await filteredRecords(this.db, this.engine, query, plan)
-      .select("github_user.id")
-      .orderBy(sortKey, order)
-      .orderBy("github_user.id", order)
-      .limit(take)
-      .offset(skip)
-      .execute();
-    if (fromEnd) ids.reverse();
-    const items = await this.recordsByIds(
-      this.db,
-      ids.map((row) => Number(row.id)),
-    );
-    return { items, total };
-  }
-
-  /**
-   * Neither engine knows how many records match when it plans: when many do, finding the
-   * page along the sort index beats sorting all of them.
-   */
-  private async pagePlan(
-    query: ListQueryClean,
-    matching: number,
-    entries: number,
-  ): Promise<PagePlan | undefined> {
-    if (query.q === undefined && query.tag === undefined) return undefined;
-    const all = await countMatching(this.db, this.engine, {});
-    const stepsAlongIndex = (entries * all) / matching;
-    return stepsAlongIndex < 4 * matching ? "walk" : "matches";
+    // One snapshot for the counts, the page and its records.
+    const read =
+      this.engine === "postgres"
+        ? this.db.transaction().setIsolationLevel("repeatable read")
+        : this.db.transaction();
+    return read.execute(async (trx) => {
+      const { ids, total } = await findPage(trx, this.engine, query);
+      return { items: await this.recordsByIds(trx, ids), total };
+    });
   }
 
   /** Every tag in use: the most used first, then by text. */
