@@ -7,6 +7,9 @@ import { createAuth } from "./auth/auth";
 import { migrateAuth } from "./auth/migrate";
 import { openDatabase } from "./db/connection";
 import { migrateRecords } from "./db/migrations";
+import { ProfileSync } from "./developers/profileSync";
+import { BackgroundResync } from "./developers/resync";
+import { SavedProfiles } from "./developers/savedProfiles";
 import { createGithubCallLimit } from "./developers/githubCallLimit";
 import { DeveloperStore } from "./developers/store";
 import { GithubClient } from "./github/client";
@@ -50,7 +53,9 @@ export async function startServer(
     port: settings.port,
     hostname: settings.host,
   });
+  let resync: BackgroundResync | undefined;
   const close = async () => {
+    await resync?.stop();
     server.close();
     // Keep-alive connections would hold the close open.
     if ("closeAllConnections" in server) server.closeAllConnections();
@@ -77,9 +82,16 @@ export async function startServer(
         baseUrl: settings.githubApiUrl,
         token: settings.githubToken,
         timeoutMs: settings.githubTimeoutMs,
+        logger,
       }),
     );
     const store = new DeveloperStore(database.db, database.engine);
+    const saved = new SavedProfiles(database.db);
+    const profiles = new ProfileSync(store, saved, github);
+    resync = new BackgroundResync(profiles, saved, github, logger, {
+      intervalHours: settings.resyncIntervalHours,
+      quotaShare: settings.resyncQuotaShare,
+    });
     const githubCalls = createGithubCallLimit({
       perMinute: settings.userGithubCallsPerMinute,
       pool: database.pool,
@@ -91,10 +103,12 @@ export async function startServer(
       auth,
       store,
       github,
+      profiles,
       githubCalls,
       logger,
     });
     handler = (request, env) => app.fetch(request, env);
+    resync.start();
     return { url, logger, close };
   } catch (error) {
     await close().catch(() => {});

@@ -1,5 +1,6 @@
 import { initTRPC, TRPCError } from "@trpc/server";
 
+import type { ProfileSync } from "./developers/profileSync";
 import type { DeveloperStore } from "./developers/store";
 import type { GithubCallLimit } from "./developers/githubCallLimit";
 import { AppError, UserCallLimitError } from "./errors";
@@ -15,6 +16,7 @@ export interface Context {
   user: SessionUser | null;
   store: DeveloperStore;
   github: GithubDirectory;
+  profiles: ProfileSync;
   githubCalls: GithubCallLimit;
   logger: Logger;
   isDevelopment: boolean;

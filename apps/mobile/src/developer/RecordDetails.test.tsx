@@ -65,6 +65,31 @@ describe("RecordDetails", () => {
     expect(screen.getByText("从 GitHub 同步资料")).toBeTruthy();
   });
 
+  it("after a delete returns to the workspace it came from, with one workspace in the stack", async () => {
+    const cookie = await signUpOnDevice(stack.current);
+    const { users } = await seedDevelopers(stack.current, cookie, 2);
+    const [kept, doomed] = users.map((user) => user.login);
+    const app = renderApp("/");
+    fireEvent.press(
+      await waitForServer(() => screen.getAllByLabelText(`查看 ${doomed} 的资料`)[0]!),
+    );
+    await waitForServer(() => screen.getByText("从名单删除"));
+
+    fireEvent.press(screen.getByText("从名单删除"));
+    await waitForServer(() => screen.getByText(`删除 ${doomed}？`));
+    fireEvent.press(screen.getByText("删除"));
+
+    await waitForServer(() => screen.getByText("已从名单删除"));
+    const rootRoutes = app.getRouterState()?.routes[0]?.state?.routes ?? [];
+    expect(rootRoutes.map((route) => route.name)).toEqual(["(drawer)"]);
+    expect(app.getSegments()).toEqual(["(drawer)", "(tabs)"]);
+    // The list on screen is the refreshed one.
+    await waitForServer(() =>
+      expect(screen.queryAllByLabelText(`查看 ${doomed} 的资料`)).toHaveLength(0),
+    );
+    expect(screen.getAllByLabelText(`查看 ${kept} 的资料`).length).toBeGreaterThan(0);
+  });
+
   it("treats deleting an entry someone else deleted as done, without the toast", async () => {
     const { id, login } = await openRecord();
     await callProcedure(stack.current, await signUp(stack.current), "githubUser.delete", { id });

@@ -14,6 +14,7 @@ import { ErrorLine } from "./ErrorLine";
 import { LatestContent } from "./LatestContent";
 import { ProfileSummary } from "./ProfileSummary";
 import { useRecordEditor } from "./useRecordEditor";
+import { KIT_FADE } from "../widgets/fades";
 
 const TAGS_INPUT_MAX_LENGTH = TAGS_MAX_COUNT * (TAG_MAX_LENGTH + 1);
 
@@ -71,7 +72,7 @@ export function RecordDetails({ record }: { record: DeveloperRecord }) {
             onChangeText={editor.setTagsText}
             editable={!busy}
           />
-          <Description>
+          <Description animation={KIT_FADE}>
             {`用逗号分隔，最多 ${TAGS_MAX_COUNT} 个，每个最多 ${TAG_MAX_LENGTH} 字。`}
           </Description>
         </TextField>
@@ -86,7 +87,9 @@ export function RecordDetails({ record }: { record: DeveloperRecord }) {
             onChangeText={editor.setRemarkText}
             editable={!busy}
           />
-          <Description>{`${editor.remarkText.length} / ${REMARK_MAX_LENGTH}`}</Description>
+          <Description
+            animation={KIT_FADE}
+          >{`${editor.remarkText.length} / ${REMARK_MAX_LENGTH}`}</Description>
         </TextField>
         {editor.conflict ? (
           <LatestContent record={record} onTakeOver={editor.takeOver} disabled={busy} />

@@ -134,8 +134,9 @@ export function useRecordEditor(record: DeveloperRecord) {
         }
         alreadyGone = true;
       }
-      // Leave first, so the refresh never refetches the record that is gone.
-      router.replace("/(drawer)/(tabs)");
+      // Leave first, so the refresh never refetches the record that is gone. Going back to the
+      // workspace beneath (not pushing a new one) keeps one list in the history.
+      router.dismissTo("/(drawer)/(tabs)");
       await refreshAfterDelete();
       if (!alreadyGone) toast.show({ variant: "success", label: "已从名单删除" });
     } finally {

@@ -186,6 +186,21 @@ async function widenStatistics(db: AnyDb, engine: Engine): Promise<void> {
   await sql`ANALYZE github_user_gram, github_user_tag`.execute(db);
 }
 
+// The last ETag and parsed profile of each saved entry, so that a sync after a restart, or on
+// another instance, can still be answered 304; gone accounts are noted to be asked less often.
+async function createProfileEtags(db: AnyDb): Promise<void> {
+  await db.schema
+    .createTable("github_profile_etag")
+    .addColumn("github_id", "bigint", (col) =>
+      col.primaryKey().references("github_user.github_id").onDelete("cascade"),
+    )
+    .addColumn("etag", "text")
+    .addColumn("profile", "text")
+    .addColumn("checked_at", "bigint", (col) => col.notNull())
+    .addColumn("missing_since", "bigint")
+    .execute();
+}
+
 // The per-user GitHub call counters, in the layout rate-limiter-flexible reads and writes.
 async function createCallLimitTable(db: AnyDb, engine: Engine): Promise<void> {
   if (engine !== "postgres") return;
@@ -223,7 +238,8 @@ function migrations(engine: Engine): Record<string, Migration> {
     },
     "0007_call_limits": { up: (db) => createCallLimitTable(db, engine) },
     "0008_record_updated_at": { up: addRecordUpdatedAt },
-    "0009_search_keys": {
+    "0009_profile_etags": { up: (db) => createProfileEtags(db) },
+    "0010_search_keys": {
       up: async (db) => {
         await createSearchKeys(db, engine);
         await createTagSearch(db, engine);

@@ -72,6 +72,16 @@ export interface GithubUserCountTable {
   records: number | string;
 }
 
+/** A saved entry's last GitHub answer: its ETag and the profile as parsed (JSON text). */
+export interface GithubProfileEtagTable {
+  github_id: number;
+  etag: string | null;
+  profile: string | null;
+  checked_at: Millis;
+  /** When GitHub first answered 404 for the account, while it keeps doing so. */
+  missing_since: Millis | null;
+}
+
 /** The slice of better-auth's own user table that the list reads. */
 export interface AuthUserTable {
   id: string;
@@ -86,5 +96,6 @@ export interface DB {
   github_user_gram: GithubUserGramTable;
   github_user_search: GithubUserSearchTable;
   github_user_tag_search: GithubUserTagSearchTable;
+  github_profile_etag: GithubProfileEtagTable;
   user: AuthUserTable;
 }

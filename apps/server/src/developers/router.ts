@@ -89,10 +89,9 @@ export const githubUserRouter = router({
     .input(githubUserByIdInputSchema)
     .query(async ({ ctx, input }) => found(await ctx.store.byId(input.id))),
 
-  create: githubProcedure.input(githubUserLookupInputSchema).mutation(async ({ ctx, input }) => {
-    const profile = await ctx.github.fetchUser(input.username);
-    return ctx.store.create(profile, ctx.user.id);
-  }),
+  create: githubProcedure
+    .input(githubUserLookupInputSchema)
+    .mutation(({ ctx, input }) => ctx.profiles.add(input.username, ctx.user.id)),
 
   update: signedInProcedure.input(githubUserUpdateInputSchema).mutation(async ({ ctx, input }) => {
     const { id, ifUpdatedAt, ...changes } = input;
@@ -100,13 +99,9 @@ export const githubUserRouter = router({
     return found(await ctx.store.update(id, changes, version));
   }),
 
-  sync: githubProcedure.input(githubUserByIdInputSchema).mutation(async ({ ctx, input }) => {
-    const githubId = await ctx.store.githubIdOf(input.id);
-    if (githubId === undefined) throw recordNotFound();
-    // By id, not login: a renamed account is followed.
-    const profile = await ctx.github.fetchUserById(githubId);
-    return found(await ctx.store.applyProfile(input.id, profile));
-  }),
+  sync: githubProcedure
+    .input(githubUserByIdInputSchema)
+    .mutation(async ({ ctx, input }) => (await ctx.profiles.sync(input.id)).record),
 
   delete: signedInProcedure.input(githubUserByIdInputSchema).mutation(async ({ ctx, input }) => {
     const deleted = await deleteLogged(ctx, [input.id]);

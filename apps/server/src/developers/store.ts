@@ -10,13 +10,13 @@ import { profileColumns, toRecord } from "./rows";
 type Executor = Kysely<DB> | Transaction<DB>;
 
 // Any fixed number: the advisory lock that orders changes to the tag counts.
-const TAG_COUNT_LOCK = 7_340_211;
+export const TAG_COUNT_LOCK = 7_340_211;
 
 /**
  * The next version of a record: the current time, or one past the stored version when that is
  * not older, so that two changes within one millisecond still differ.
  */
-const nextVersion = (now: number) =>
+export const nextVersion = (now: number) =>
   sql<number>`CASE WHEN updated_at >= ${now} THEN updated_at + 1 ELSE ${now} END`;
 
 export interface RecordChanges {
@@ -201,7 +201,8 @@ export class DeveloperStore {
     }
   }
 
-  private async recordsByIds(db: Executor, ids: number[]): Promise<DeveloperRecord[]> {
+  /** The records of these ids, in the order given; ids without a record are left out. */
+  async recordsByIds(db: Executor, ids: number[]): Promise<DeveloperRecord[]> {
     if (ids.length === 0) return [];
     const [rows, tagRows] = await Promise.all([
       db

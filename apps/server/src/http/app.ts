@@ -1,4 +1,3 @@
-import { getConnInfo } from "@hono/node-server/conninfo";
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
@@ -8,11 +7,14 @@ import { type Auth, CLIENT_IP_HEADER } from "../auth/auth";
 import { isServedAuthPath } from "../auth/accountRules";
 import { createSessionReader } from "../auth/session";
 import type { Database } from "../db/connection";
+import type { ProfileSync } from "../developers/profileSync";
 import type { GithubCallLimit } from "../developers/githubCallLimit";
 import type { DeveloperStore } from "../developers/store";
 import type { GithubDirectory } from "../github/directory";
 import type { Logger } from "../log/logger";
 import type { Settings } from "../settings";
+import { mountExportRoute } from "../transfer/exportRoute";
+import { clientAddress, compileProxyTrust } from "./clientAddress";
 import { mutationGuard } from "./guards";
 import { mountTrpc } from "./trpcEndpoint";
 import { mountWebApp } from "./webApp";
@@ -24,15 +26,16 @@ export interface AppServices {
   auth: Auth;
   store: DeveloperStore;
   github: GithubDirectory;
+  profiles: ProfileSync;
   githubCalls: GithubCallLimit;
   logger: Logger;
 }
 
-/** The request with the client IP header set from the socket, never taken from the client. */
+/** The request with the client IP header set by the server, never taken from the client. */
 function withClientIp(request: Request, ip: string | undefined): Request {
   const headers = new Headers(request.headers);
   headers.delete(CLIENT_IP_HEADER);
-  if (ip) headers.set(CLIENT_IP_HEADER, ip.replace(/^::ffff:/, ""));
+  if (ip) headers.set(CLIENT_IP_HEADER, ip);
   return new Request(request, { headers });
 }
 
@@ -40,6 +43,7 @@ export function createHttpApp(services: AppServices): Hono {
   const { settings, auth } = services;
   const webOrigins = new Set(settings.trustedOrigins);
   const trusted = new Set([new URL(services.baseURL).origin, ...settings.trustedOrigins]);
+  const proxyTrust = compileProxyTrust(settings.trustedProxies);
   const app = new Hono();
   app.onError((error, c) => {
     services.logger.error({ err: error, path: c.req.path }, "request failed");
@@ -59,7 +63,9 @@ export function createHttpApp(services: AppServices): Hono {
   // The largest honest request (100 ids, or ten tags and a remark) is a few kilobytes.
   const limit = bodyLimit({
     maxSize: 256 * 1024,
-    onError: (c) => c.json({ error: { message: "请求内容过大" } }, 413),
+    // The rest of the body is never read, so the connection cannot carry another request:
+    // say so, and the client opens a fresh one instead of failing on this one.
+    onError: (c) => c.json({ error: { message: "请求内容过大" } }, 413, { Connection: "close" }),
   });
   app.use("/trpc/*", limit);
   app.use("/api/auth/*", limit);
@@ -67,17 +73,18 @@ export function createHttpApp(services: AppServices): Hono {
   app.get("/health", async (c) => {
     try {
       await sql`SELECT 1`.execute(services.database.db);
-      return c.json({ status: "ok" });
+      return c.json({ status: "ok", github: services.github.quotaState() });
     } catch {
-      return c.json({ status: "unavailable" }, 503);
+      return c.json({ status: "unavailable", github: services.github.quotaState() }, 503);
     }
   });
 
   app.on(["GET", "POST"], "/api/auth/*", (c) => {
     if (!isServedAuthPath(c.req.path.slice("/api/auth".length), c.req.method)) return c.notFound();
-    const ip = getConnInfo(c).remote.address;
-    return auth.handler(withClientIp(c.req.raw, ip));
+    return auth.handler(withClientIp(c.req.raw, clientAddress(c, proxyTrust)));
   });
+
+  mountExportRoute(app, { db: services.database.db, store: services.store, sessionUser });
 
   app.use("/trpc/*", mutationGuard(trusted));
   mountTrpc(app, {
@@ -85,6 +92,7 @@ export function createHttpApp(services: AppServices): Hono {
     store: services.store,
     github: services.github,
     githubCalls: services.githubCalls,
+    profiles: services.profiles,
     logger: services.logger,
     isDevelopment: settings.isDevelopment,
   });

@@ -6,6 +6,7 @@ import type { Hono } from "hono";
 import { appRouter } from "../appRouter";
 import type { SessionReader } from "../auth/session";
 import type { GithubCallLimit } from "../developers/githubCallLimit";
+import type { ProfileSync } from "../developers/profileSync";
 import type { DeveloperStore } from "../developers/store";
 import { AppError } from "../errors";
 import type { GithubDirectory } from "../github/directory";
@@ -17,6 +18,7 @@ export interface TrpcServices {
   store: DeveloperStore;
   github: GithubDirectory;
   githubCalls: GithubCallLimit;
+  profiles: ProfileSync;
   logger: Logger;
   isDevelopment: boolean;
 }
@@ -55,6 +57,7 @@ export function mountTrpc(app: Hono, services: TrpcServices): void {
         store: services.store,
         github: services.github,
         githubCalls: services.githubCalls,
+        profiles: services.profiles,
         logger: services.logger,
         isDevelopment: services.isDevelopment,
       }),

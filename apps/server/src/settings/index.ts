@@ -1,6 +1,8 @@
 import { isAbsolute, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
+import proxyAddr from "proxy-addr";
+
 import { LOG_LEVELS, type LogLevel } from "../log/logger";
 import { resolveAuthSecret } from "./secret";
 
@@ -21,6 +23,8 @@ export interface Settings {
   authUrl: string | undefined;
   appScheme: string;
   trustedOrigins: string[];
+  /** Reverse proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client. */
+  trustedProxies: string[];
   authRateLimit: { window: number; max: number };
   signup: SignupPolicy;
   githubApiUrl: string;
@@ -28,6 +32,10 @@ export interface Settings {
   githubTimeoutMs: number;
   /** GitHub-bound procedure calls each signed-in user may make per minute. */
   userGithubCallsPerMinute: number;
+  /** Entries synced longer ago are re-synced in the background; 0 turns that off. */
+  resyncIntervalHours: number;
+  /** The largest share of the remaining GitHub quota one background re-sync may use. */
+  resyncQuotaShare: number;
   webDist: string;
   logLevel: LogLevel;
   /** Human-readable log lines rather than JSON (development, or a terminal). */
@@ -51,6 +59,16 @@ function fromRoot(path: string): string {
 function text(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
   return value === undefined || value === "" ? undefined : value;
+}
+
+function decimal(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!/^\d+(\.\d+)?$/.test(raw) || value < min || value > max) {
+    throw new Error(`${name} must be a number from ${min} to ${max}`);
+  }
+  return value;
 }
 
 function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
@@ -86,6 +104,21 @@ function databaseTarget(raw: string | undefined, dataDir: string): DatabaseTarge
   return { engine: "sqlite", file: fromRoot(path) };
 }
 
+function proxies(raw: string | undefined): string[] {
+  const entries = (raw ?? "")
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== "");
+  for (const entry of entries) {
+    try {
+      proxyAddr.compile(entry);
+    } catch {
+      throw new Error(`TRUSTED_PROXIES holds an invalid address or range: ${entry}`);
+    }
+  }
+  return entries;
+}
+
 function origins(raw: string | undefined): string[] {
   if (raw === undefined) return [];
   return raw
@@ -113,6 +146,15 @@ function signupPolicy(env: Env): SignupPolicy {
       throw new Error(`SIGNUP_EMAIL_DOMAINS holds an invalid domain: ${domain}`);
   }
   return { open: mode === "open", emailDomains };
+}
+
+function resyncQuotaShare(env: Env): number {
+  const share = decimal(env, "RESYNC_QUOTA_SHARE", 0.2, 0, 1);
+  if (share === 0)
+    throw new Error(
+      "RESYNC_QUOTA_SHARE must be more than 0 (RESYNC_INTERVAL_HOURS=0 turns the re-sync off)",
+    );
+  return share;
 }
 
 /** Reads every setting of the server; the only place that looks at the environment. */
@@ -145,6 +187,7 @@ export function loadSettings(env: Env = process.env): Settings {
     authUrl: authUrl?.replace(/\/+$/, ""),
     appScheme,
     trustedOrigins: origins(text(env, "TRUSTED_ORIGINS")),
+    trustedProxies: proxies(text(env, "TRUSTED_PROXIES")),
     authRateLimit: {
       window: whole(env, "AUTH_RATE_LIMIT_WINDOW", 60, 1, 86400),
       max: whole(env, "AUTH_RATE_LIMIT_MAX", 10, 1, 1_000_000),
@@ -154,6 +197,8 @@ export function loadSettings(env: Env = process.env): Settings {
     githubToken: text(env, "GITHUB_TOKEN"),
     githubTimeoutMs: whole(env, "GITHUB_TIMEOUT_MS", 10_000, 1, 600_000),
     userGithubCallsPerMinute: whole(env, "USER_GITHUB_CALLS_PER_MINUTE", 30, 1, 1_000_000),
+    resyncIntervalHours: decimal(env, "RESYNC_INTERVAL_HOURS", 24, 0, 8760),
+    resyncQuotaShare: resyncQuotaShare(env),
     webDist: fromRoot(text(env, "WEB_DIST") ?? "apps/mobile/dist"),
     logLevel: logLevel(env),
     logPretty: logPretty(env),
