@@ -2,6 +2,8 @@ import type { GithubProfile } from "@devlark/contract";
 
 import type { DeveloperStore } from "../src/developers/store";
 
+export { seedRecords } from "./bulkSeed";
+
 // Every login holds "user-" (so "us" matches every entry) and exactly one of these words
 // (so each matches a tenth of the list); names and remarks use other words.
 export const LOGIN_WORDS = [
