@@ -55,6 +55,8 @@ async function benchEngine(engine: Engine, count: number, keepDir?: string, admi
   const database = openDatabase(target.target);
   try {
     const store = new DeveloperStore(database.db, engine);
+    // Every filter counted anew: what a filter costs the first time it is asked for.
+    const coldStore = new DeveloperStore(database.db, engine, { countCache: false });
     const cookie = await signUp(server.url);
     if (!target.seeded) {
       const creator = await database.db.selectFrom("user").select("id").executeTakeFirstOrThrow();
@@ -81,21 +83,22 @@ async function benchEngine(engine: Engine, count: number, keepDir?: string, admi
     };
     for (const [name, shape] of SHAPES) {
       let matches = NaN;
-      let raw, http;
+      let cold, raw, http;
       if (shape === "tags") {
-        raw = await time(() => store.tags());
+        cold = raw = await time(() => store.tags());
         http = await time(() => client.githubUser.tags.query());
       } else {
         const probe = await store.list(githubUserListInputSchema.parse({ ...shape, page: 1 }));
         const query = resolveShape(shape, probe.total);
         const clean = githubUserListInputSchema.parse(query);
         matches = probe.total;
+        cold = await time(() => coldStore.list(clean));
         raw = await time(() => store.list(clean));
         http = await time(() => client.githubUser.list.query(query));
       }
       const ratio = (http.median / raw.median).toFixed(1).padStart(5);
       rows.push(
-        `| ${engine.padEnd(8)} | ${String(count).padStart(7)} | ${name.padEnd(20)} | ${String(Number.isNaN(matches) ? "" : matches).padStart(7)} | ${ms(raw.median)} | ${ms(raw.p95)} | ${ms(http.median)} | ${ms(http.p95)} | ${ratio} |`,
+        `| ${engine.padEnd(8)} | ${String(count).padStart(7)} | ${name.padEnd(20)} | ${String(Number.isNaN(matches) ? "" : matches).padStart(7)} | ${ms(cold.median)} | ${ms(raw.median)} | ${ms(raw.p95)} | ${ms(http.median)} | ${ms(http.p95)} | ${ratio} |`,
       );
     }
     rows.push(
@@ -120,8 +123,8 @@ const counts = args
 const { bench: adminUrl } = extraDatabaseUrls();
 const engines: Engine[] = adminUrl ? ["sqlite", "postgres"] : ["sqlite"];
 const table = [
-  "| engine   |       N | shape                | matches |  raw med |  raw p95 | http med | http p95 | ratio |",
-  "|----------|---------|----------------------|---------|----------|----------|----------|----------|-------|",
+  "| engine   |       N | shape                | matches | raw cold |  raw med |  raw p95 | http med | http p95 | ratio |",
+  "|----------|---------|----------------------|---------|----------|----------|----------|----------|----------|-------|",
 ];
 for (const count of counts.length > 0 ? counts : [10_000, 100_000]) {
   for (const engine of engines) {
@@ -132,7 +135,8 @@ for (const count of counts.length > 0 ? counts : [10_000, 100_000]) {
 }
 console.log(
   `times in ms, median and 95th percentile of ${ROUNDS} runs (${SLOW_ROUNDS} for calls over` +
-    " 50 ms); raw: the store's query in-process; http: one unbatched tRPC call with the session" +
-    " check over a kept-alive connection; ratio: http / raw",
+    " 50 ms); raw: the store's query in-process (cold: every count taken anew, as for a filter" +
+    " asked for the first time since the list last changed); http: one unbatched tRPC call" +
+    " with the session check over a kept-alive connection; ratio: http / raw",
 );
 console.log(table.join("\n"));

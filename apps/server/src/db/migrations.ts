@@ -2,6 +2,7 @@ import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } fr
 
 import { GITHUB_CALL_LIMIT_TABLE } from "../developers/githubCallLimit";
 import type { Engine } from "./connection";
+import { createListVersion } from "./listVersion";
 import { createSearchKeys } from "./searchKeys";
 import { createPostgresSearchText } from "./searchText";
 import { createShortKeywordIndex } from "./shortKeywords";
@@ -243,6 +244,7 @@ function migrations(engine: Engine): Record<string, Migration> {
       up: async (db) => {
         await createSearchKeys(db, engine);
         await createTagSearch(db, engine);
+        await createListVersion(db, engine);
       },
     },
   };

@@ -66,6 +66,12 @@ export interface GithubUserTagSearchTable {
   synced_at: Millis;
 }
 
+/** Moves on with every change that filters see; kept by triggers. */
+export interface GithubListVersionTable {
+  only_row: boolean;
+  changes: number | string;
+}
+
 /** PostgreSQL only: the number of records, kept by triggers. */
 export interface GithubUserCountTable {
   only_row: boolean;
@@ -96,6 +102,7 @@ export interface DB {
   github_user_gram: GithubUserGramTable;
   github_user_search: GithubUserSearchTable;
   github_user_tag_search: GithubUserTagSearchTable;
+  github_list_version: GithubListVersionTable;
   github_profile_etag: GithubProfileEtagTable;
   user: AuthUserTable;
 }

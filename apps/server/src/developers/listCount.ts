@@ -1,4 +1,5 @@
 import { type Kysely, sql } from "kysely";
+import { LRUCache } from "lru-cache";
 
 import type { Engine } from "../db/connection";
 import type { DB } from "../db/types";
@@ -111,4 +112,31 @@ export async function countMatching(
   if (q === undefined) return tag === undefined ? countAll(db, engine) : countTagged(db, tag);
   if (tag === undefined) return countKeyword(db, engine, q);
   return countBoth(db, engine, q, tag);
+}
+
+const CACHED_COUNTS = 1000;
+
+/**
+ * Counts of keyword filters (the dear ones), kept by the list's version: read in the same
+ * snapshot as the version, a count holds wherever that version is read again, in this
+ * process or another. Paging through a filter, or refetching it, then costs no count.
+ */
+export class CountCache {
+  private readonly counts = new LRUCache<string, number>({ max: CACHED_COUNTS });
+
+  constructor(private readonly enabled = true) {}
+
+  async count(db: Kysely<DB>, engine: Engine, filter: Filter): Promise<number> {
+    if (!this.enabled || filter.q === undefined) return countMatching(db, engine, filter);
+    const version = await db
+      .selectFrom("github_list_version")
+      .select("changes")
+      .executeTakeFirstOrThrow();
+    const key = JSON.stringify([String(version.changes), filter.q, filter.tag ?? null]);
+    const known = this.counts.get(key);
+    if (known !== undefined) return known;
+    const counted = await countMatching(db, engine, filter);
+    this.counts.set(key, counted);
+    return counted;
+  }
 }

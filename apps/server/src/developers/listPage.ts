@@ -3,9 +3,10 @@ import { type Kysely, sql } from "kysely";
 
 import type { Engine } from "../db/connection";
 import type { DB } from "../db/types";
-import { countAll, countMatching, countTagged, readsTagRange } from "./listCount";
+import { countAll, type CountCache, countTagged, readsTagRange } from "./listCount";
 import {
   columnMatches,
+  isShort,
   matchingRows,
   type PagePlan,
   SORT_COLUMNS,
@@ -21,17 +22,30 @@ interface Window {
   order: "asc" | "desc";
 }
 
-// What a step along a sort index costs against sorting one match (measured at 100,000
-// entries): SQLite tests the text held in its index entries; PostgreSQL reads more per entry.
-const WALK_STEPS_PER_MATCH: Record<Engine, number> = { sqlite: 20, postgres: 14 };
+/**
+ * How many steps along a sort index cost as much as finding and sorting one match (measured
+ * at 100,000 entries). SQLite tests the text held in its index entries; PostgreSQL reads
+ * more per entry, and finds a keyword's matches in its trigram index more cheaply than
+ * pieces or tagged records, which it looks up one by one.
+ */
+function walkStepsPerMatch(engine: Engine, q: string | undefined): number {
+  if (engine === "sqlite") return 20;
+  return q !== undefined && !isShort(q) ? 2 : 14;
+}
 
 /**
  * Neither engine knows how many records match when it plans: when many do, finding the
  * page along a sort index beats sorting all of them.
  */
-function pagePlan(engine: Engine, matching: number, all: number, entries: number): PagePlan {
+function pagePlan(
+  engine: Engine,
+  query: ListQueryClean,
+  matching: number,
+  all: number,
+  entries: number,
+): PagePlan {
   const stepsAlongIndex = (entries * all) / matching;
-  return stepsAlongIndex < WALK_STEPS_PER_MATCH[engine] * matching ? "walk" : "matches";
+  return stepsAlongIndex < walkStepsPerMatch(engine, query.q) * matching ? "walk" : "matches";
 }
 
 function unfilteredPage(db: Kysely<DB>, query: ListQueryClean, { skip, take, order }: Window) {
@@ -83,7 +97,7 @@ async function filteredPage(
   }
   // A filter that every record passes changes nothing: the plain list is the cheapest.
   if (matching === all) return unfilteredPage(db, query, { skip, take, order });
-  const plan = pagePlan(engine, matching, all, skip + take);
+  const plan = pagePlan(engine, query, matching, all, skip + take);
   if (engine === "postgres") await steerPostgres(db, plan);
   const key = sql.ref(`s.${SORT_COLUMNS[query.sort]}`);
   return matchingRows(db, engine, query, plan)
@@ -103,8 +117,9 @@ export async function findPage(
   db: Kysely<DB>,
   engine: Engine,
   query: ListQueryClean,
+  counts: CountCache,
 ): Promise<{ ids: number[]; total: number }> {
-  const total = await countMatching(db, engine, query);
+  const total = await counts.count(db, engine, query);
   const offset = (query.page - 1) * query.pageSize;
   if (offset >= total) return { ids: [], total };
   // A page past the middle is read from the other end: fewer entries to step over.

@@ -4,6 +4,7 @@ import { type Kysely, sql, type Transaction } from "kysely";
 import { type Engine, isTransientConflict, isUniqueViolation } from "../db/connection";
 import type { DB } from "../db/types";
 import { alreadySaved, recordChanged } from "../errors";
+import { CountCache } from "./listCount";
 import { findPage } from "./listPage";
 import { profileColumns, toRecord } from "./rows";
 
@@ -26,10 +27,16 @@ export interface RecordChanges {
 
 /** The shared list in the database: every query the procedures need, on either engine. */
 export class DeveloperStore {
+  private readonly counts: CountCache;
+
+  /** `options.countCache: false` counts every filter anew (for measuring). */
   constructor(
     private readonly db: Kysely<DB>,
     private readonly engine: Engine,
-  ) {}
+    options: { countCache?: boolean } = {},
+  ) {
+    this.counts = new CountCache(options.countCache ?? true);
+  }
 
   async list(query: ListQueryClean): Promise<ListPage> {
     // One snapshot for the counts, the page and its records.
@@ -38,7 +45,7 @@ export class DeveloperStore {
         ? this.db.transaction().setIsolationLevel("repeatable read")
         : this.db.transaction();
     return read.execute(async (trx) => {
-      const { ids, total } = await findPage(trx, this.engine, query);
+      const { ids, total } = await findPage(trx, this.engine, query, this.counts);
       return { items: await this.recordsByIds(trx, ids), total };
     });
   }
