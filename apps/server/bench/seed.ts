@@ -75,16 +75,25 @@ function profile(next: Next, i: number): GithubProfile {
 }
 
 /** What happens to entry `i` after it is added: tags and a remark, a later sync. */
-async function afterAdd(store: DeveloperStore, next: Next, id: number, i: number, count: number) {
+async function afterAdd(
+  store: DeveloperStore,
+  by: string,
+  next: Next,
+  [id, i, count]: [number, number, number],
+) {
   if (next() < 0.1) {
     const tags = new Set<string>();
     const wanted = 1 + Math.floor(next() * 4);
     while (tags.size < wanted) tags.add(TAGS[Math.floor(next() ** 2 * TAGS.length)] as string);
-    await store.update(id, { tags: [...tags], remark: next() < 0.5 ? pick(next, REMARKS) : null });
+    await store.update(
+      id,
+      { tags: [...tags], remark: next() < 0.5 ? pick(next, REMARKS) : null },
+      { by },
+    );
   }
   if (next() < 0.1) {
     const later = START + (i + Math.floor(next() * (count - i))) * 1000;
-    await store.applyProfile(id, profile(random(i + 1), i), later);
+    await store.applyProfile(id, profile(random(i + 1), i), by, later);
   }
 }
 
@@ -105,7 +114,7 @@ export async function seedThroughStore(
     for (let i = nextIndex++; i < count; i = nextIndex++) {
       const next = random(i + 1);
       const record = await store.create(profile(next, i), creatorId, START + i * 1000);
-      await afterAdd(store, next, record.id, i, count);
+      await afterAdd(store, creatorId, next, [record.id, i, count]);
       done += 1;
       if (done % 50_000 === 0) onProgress(done);
     }

@@ -4,9 +4,8 @@ import { serve } from "@hono/node-server";
 import type { Kysely } from "kysely";
 
 import { createAuth } from "./auth/auth";
-import { migrateAuth } from "./auth/migrate";
 import { openDatabase } from "./db/connection";
-import { migrateRecords } from "./db/migrations";
+import { migrateDatabase } from "./db/migrate";
 import { ProfileSync } from "./developers/profileSync";
 import { BackgroundResync } from "./developers/resync";
 import { SavedProfiles } from "./developers/savedProfiles";
@@ -21,12 +20,16 @@ import type { Settings } from "./settings";
 export interface RunningServer {
   url: string;
   logger: Logger;
+  /** The background re-sync, for running a pass at a chosen moment (the benchmark). */
+  resync: Pick<BackgroundResync, "runOnce">;
   close(): Promise<void>;
 }
 
 export interface ServerDependencies {
   /** Where log lines go; left out means a logger built from the settings. */
   logger?: Logger;
+  /** false: no re-sync timer; passes run only through `resync.runOnce`. */
+  backgroundResync?: boolean;
 }
 
 type Handler = (request: Request, env: unknown) => Response | Promise<Response>;
@@ -75,8 +78,7 @@ export async function startServer(
       baseURL,
       logger,
     });
-    await migrateAuth(auth);
-    await migrateRecords(database.db as Kysely<unknown>, database.engine);
+    await migrateDatabase(database.db as Kysely<unknown>, database.engine, auth.options);
     const github = new GithubDirectory(
       new GithubClient({
         baseUrl: settings.githubApiUrl,
@@ -108,8 +110,8 @@ export async function startServer(
       logger,
     });
     handler = (request, env) => app.fetch(request, env);
-    resync.start();
-    return { url, logger, close };
+    if (dependencies.backgroundResync !== false) resync.start();
+    return { url, logger, close, resync };
   } catch (error) {
     await close().catch(() => {});
     throw error;

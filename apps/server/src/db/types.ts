@@ -88,6 +88,21 @@ export interface GithubProfileEtagTable {
   missing_since: Millis | null;
 }
 
+/** One change of an entry; kept after the entry is gone (no foreign key to it). */
+export interface GithubUserEventTable {
+  id: Generated<number>;
+  record_id: number;
+  /** The entry's login when it happened. */
+  login: string;
+  kind: "created" | "updated" | "synced" | "deleted";
+  actor_id: string | null;
+  /** 1 for the server's own background re-sync, which no member started. */
+  automatic: number;
+  at: Millis;
+  /** JSON list of { field, before, after }. */
+  changes: string;
+}
+
 /** The slice of better-auth's own user table that the list reads. */
 export interface AuthUserTable {
   id: string;
@@ -104,5 +119,6 @@ export interface DB {
   github_user_tag_search: GithubUserTagSearchTable;
   github_list_version: GithubListVersionTable;
   github_profile_etag: GithubProfileEtagTable;
+  github_user_event: GithubUserEventTable;
   user: AuthUserTable;
 }
