@@ -1,7 +1,7 @@
 import { fireEvent, screen } from "expo-router/testing-library";
 
 import { queryClient } from "../server/queryClient";
-import { signUp, signUpOnDevice } from "../../test/accounts";
+import { newAccount, signUp, signUpOnDevice } from "../../test/accounts";
 import { renderApp, waitForServer, withStack } from "../../test/render";
 import { settleRequests } from "../../test/settle";
 import { callProcedure, seedDevelopers } from "../../test/seed";
@@ -155,5 +155,34 @@ describe("RecordDetails", () => {
     fireEvent.press(screen.getByText("改用最新内容"));
     expect(screen.getByLabelText("开发者备注")).toHaveDisplayValue("队友的版本");
     expect(screen.queryByText("这条记录已被其他成员修改，请查看最新内容后再保存")).toBeNull();
+  });
+
+  it("shows the entry's latest changes, and pages through the rest with 更多", async () => {
+    const cookie = await signUpOnDevice(stack.current);
+    const { ids } = await seedDevelopers(stack.current, cookie, 1);
+    const id = ids[0]!;
+    const teammate = await signUp(stack.current, newAccount({ name: "小李" }));
+    for (let i = 1; i <= 24; i += 1) {
+      await callProcedure(stack.current, teammate, "githubUser.update", { id, remark: `第${i}次` });
+    }
+    renderApp(`/modal?id=${id}`);
+    await waitForServer(() => screen.getByText("备注：第23次 → 第24次"));
+    expect(screen.getByText("备注：第21次 → 第22次")).toBeTruthy();
+    expect(screen.queryByText("备注：第20次 → 第21次")).toBeNull();
+    expect(screen.getAllByText("小李 修改了备注")).toHaveLength(3);
+
+    // Past the first page of 20 the next one is fetched.
+    fireEvent.press(screen.getByText("更多"));
+    await waitForServer(() => screen.getByText("备注：第1次 → 第2次"));
+    expect(screen.queryByText("备注：（无） → 第1次")).toBeNull();
+    fireEvent.press(screen.getByText("更多"));
+    await waitForServer(() => screen.getByText("备注：（无） → 第1次"));
+    expect(screen.getByText(/ 添加到名单$/)).toBeTruthy();
+    expect(screen.queryByText("更多")).toBeNull();
+
+    // The member's own save shows on top once it is done.
+    fireEvent.changeText(screen.getByLabelText("标签，用逗号分隔"), "前端");
+    fireEvent.press(screen.getByText("保存备注和标签"));
+    await waitForServer(() => screen.getByText("标签：（无） → 前端"));
   });
 });

@@ -3,6 +3,7 @@ import { Tabs, useNavigation } from "expo-router";
 import { useMemo } from "react";
 import { useThemeColor } from "heroui-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { ActivityButton } from "./ActivityButton";
 import { ThemeToggle } from "./ThemeToggle";
 import { TabBarPresence } from "./tabBarPresence";
 import { tabBarMetrics } from "./tabBarMetrics";
@@ -10,6 +11,10 @@ import { tabTitle, WORKSPACE_TABS } from "./workspaceTabs";
 
 function renderThemeToggle() {
   return <ThemeToggle />;
+}
+
+function renderActivityButton() {
+  return <ActivityButton />;
 }
 
 /**
@@ -50,6 +55,7 @@ export function TabLayout() {
           headerShadowVisible: false,
           headerTitleStyle: { fontSize: 20, fontWeight: "700" },
           headerRight: renderThemeToggle,
+          headerLeft: renderActivityButton,
           tabBarStyle: {
             backgroundColor: surface,
             borderTopColor: border,

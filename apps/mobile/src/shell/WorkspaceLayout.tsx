@@ -1,11 +1,23 @@
 import { Stack } from "expo-router";
+import { useThemeColor } from "heroui-native";
 
-/** The workspace group: a header-less stack of the home route and the tabs. */
+/** The workspace group: the home route, the tabs, and the team's activity above them. */
 export function WorkspaceLayout() {
+  const [background, foreground] = useThemeColor(["background", "foreground"]);
   return (
     <Stack screenOptions={{ headerShown: false }}>
       <Stack.Screen name="index" />
       <Stack.Screen name="(tabs)" />
+      <Stack.Screen
+        name="activity"
+        options={{
+          headerShown: true,
+          title: "团队动态",
+          headerStyle: { backgroundColor: background },
+          headerTintColor: foreground,
+          headerShadowVisible: false,
+        }}
+      />
     </Stack>
   );
 }

@@ -216,6 +216,39 @@ async function addRecordUpdatedAt(db: AnyDb): Promise<void> {
   await sql`UPDATE github_user SET updated_at = synced_at`.execute(db);
 }
 
+// Every change of an entry, written in the change's own transaction. Record ids are never
+// reused on either engine, so the events of a deleted entry stay its own.
+async function createRecordEvents(db: AnyDb, engine: Engine): Promise<void> {
+  const idType = engine === "postgres" ? "bigserial" : "integer";
+  await db.schema
+    .createTable("github_user_event")
+    .addColumn("id", idType, (col) =>
+      engine === "postgres" ? col.primaryKey() : col.primaryKey().autoIncrement(),
+    )
+    .addColumn("record_id", "integer", (col) => col.notNull())
+    .addColumn("login", "text", (col) => col.notNull())
+    .addColumn("kind", "text", (col) => col.notNull())
+    .addColumn("actor_id", "text", (col) => col.references("user.id").onDelete("set null"))
+    .addColumn("automatic", "integer", (col) => col.notNull().defaultTo(0))
+    .addColumn("at", "bigint", (col) => col.notNull())
+    .addColumn("changes", "text", (col) => col.notNull())
+    .execute();
+  await db.schema
+    .createIndex("github_user_event_record_idx")
+    .on("github_user_event")
+    .columns(["record_id", "id"])
+    .execute();
+  await db.schema
+    .createIndex("github_user_event_actor_idx")
+    .on("github_user_event")
+    .column("actor_id")
+    .execute();
+  // Entries saved before there was a history start with their addition.
+  await sql`INSERT INTO github_user_event (record_id, login, kind, actor_id, at, changes)
+    SELECT id, login, 'created', created_by, created_at, '[]' FROM github_user
+    ORDER BY created_at, id`.execute(db);
+}
+
 function migrations(engine: Engine): Record<string, Migration> {
   return {
     "0001_records": {
@@ -237,6 +270,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     "0007_call_limits": { up: (db) => createCallLimitTable(db, engine) },
     "0008_record_updated_at": { up: addRecordUpdatedAt },
     "0009_profile_etags": { up: (db) => createProfileEtags(db) },
+    "0010_record_events": { up: (db) => createRecordEvents(db, engine) },
   };
 }
 

@@ -69,6 +69,21 @@ export interface GithubProfileEtagTable {
   missing_since: Millis | null;
 }
 
+/** One change of an entry; kept after the entry is gone (no foreign key to it). */
+export interface GithubUserEventTable {
+  id: Generated<number>;
+  record_id: number;
+  /** The entry's login when it happened. */
+  login: string;
+  kind: "created" | "updated" | "synced" | "deleted";
+  actor_id: string | null;
+  /** 1 for the server's own background re-sync, which no member started. */
+  automatic: number;
+  at: Millis;
+  /** JSON list of { field, before, after }. */
+  changes: string;
+}
+
 /** The slice of better-auth's own user table that the list reads. */
 export interface AuthUserTable {
   id: string;
@@ -83,5 +98,6 @@ export interface DB {
   github_user_gram: GithubUserGramTable;
   github_user_search: GithubUserSearchTable;
   github_profile_etag: GithubProfileEtagTable;
+  github_user_event: GithubUserEventTable;
   user: AuthUserTable;
 }

@@ -1,11 +1,14 @@
 import {
   type DeveloperRecord,
+  githubUserActivityInputSchema,
   githubUserByIdInputSchema,
   githubUserDeleteManyInputSchema,
+  githubUserHistoryInputSchema,
   githubUserListInputSchema,
   githubUserLookupInputSchema,
   githubUserSearchInputSchema,
   githubUserUpdateInputSchema,
+  type HistoryPage,
   type ListPage,
   type LookupResult,
   type SearchResult,
@@ -31,7 +34,7 @@ const found = (record: DeveloperRecord | undefined): DeveloperRecord => {
 
 /** Deletes records and says in the log who deleted which: a deletion cannot be undone. */
 async function deleteLogged(ctx: Context & { user: SessionUser }, ids: number[]): Promise<number> {
-  const deleted = await ctx.store.delete(ids);
+  const deleted = await ctx.store.delete(ids, ctx.user.id);
   if (deleted.length > 0)
     ctx.logger.info(
       {
@@ -96,12 +99,12 @@ export const githubUserRouter = router({
   update: signedInProcedure.input(githubUserUpdateInputSchema).mutation(async ({ ctx, input }) => {
     const { id, ifUpdatedAt, ...changes } = input;
     const version = ifUpdatedAt === undefined ? undefined : Date.parse(ifUpdatedAt);
-    return found(await ctx.store.update(id, changes, version));
+    return found(await ctx.store.update(id, changes, { ifUpdatedAt: version, by: ctx.user.id }));
   }),
 
   sync: githubProcedure
     .input(githubUserByIdInputSchema)
-    .mutation(async ({ ctx, input }) => (await ctx.profiles.sync(input.id)).record),
+    .mutation(async ({ ctx, input }) => (await ctx.profiles.sync(input.id, ctx.user.id)).record),
 
   delete: signedInProcedure.input(githubUserByIdInputSchema).mutation(async ({ ctx, input }) => {
     const deleted = await deleteLogged(ctx, [input.id]);
@@ -112,4 +115,14 @@ export const githubUserRouter = router({
   deleteMany: signedInProcedure
     .input(githubUserDeleteManyInputSchema)
     .mutation(async ({ ctx, input }) => ({ count: await deleteLogged(ctx, input.ids) })),
+
+  history: signedInProcedure
+    .input(githubUserHistoryInputSchema)
+    .query(({ ctx, input }): Promise<HistoryPage> =>
+      ctx.store.history({ recordId: input.id, cursor: input.cursor }),
+    ),
+
+  activity: signedInProcedure
+    .input(githubUserActivityInputSchema)
+    .query(({ ctx, input }): Promise<HistoryPage> => ctx.store.history({ cursor: input.cursor })),
 });

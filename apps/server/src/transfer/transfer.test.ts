@@ -221,6 +221,21 @@ describe.each(ENGINES)("export and import on %s", (engine) => {
     // An editor still open on the old version must be told that it changed.
     const after = await client.githubUser.byId.query({ id: saved.id });
     expect(Date.parse(after.updatedAt)).toBeGreaterThan(Date.parse(edited.updatedAt));
+    // The history tells the import's changes from a member's.
+    const [latest] = (await client.githubUser.history.query({ id: saved.id })).items;
+    expect(latest).toMatchObject({
+      kind: "updated",
+      automatic: true,
+      by: null,
+      changes: [
+        { field: "remark", before: "原来的", after: "新的" },
+        { field: "tags", before: ["旧"], after: ["新", "标签"] },
+      ],
+    });
+    const added = (await client.githubUser.activity.query()).items.find(
+      (event) => event.login === "torvalds",
+    );
+    expect(added).toMatchObject({ kind: "created", automatic: true, changes: [] });
   });
 
   it("serves the CSV to a signed-in user only, and streams JSON to standard output", async () => {
