@@ -1,5 +1,6 @@
 import { Stack } from "expo-router";
 import { useThemeColor } from "heroui-native";
+import { webBackButton } from "./screenOptions";
 
 /** The workspace group: the home route, the tabs, and the team's activity above them. */
 export function WorkspaceLayout() {
@@ -16,6 +17,7 @@ export function WorkspaceLayout() {
           headerStyle: { backgroundColor: background },
           headerTintColor: foreground,
           headerShadowVisible: false,
+          headerLeft: webBackButton,
         }}
       />
     </Stack>
