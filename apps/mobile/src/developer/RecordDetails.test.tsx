@@ -152,6 +152,8 @@ describe("RecordDetails", () => {
     fireEvent.changeText(screen.getByLabelText("开发者备注"), "被放弃的草稿");
     fireEvent.press(screen.getByText("保存备注和标签"));
     await waitForServer(() => screen.getByText("备注：队友的版本"));
+    // The live update can show the teammate's version before the refused save has settled.
+    await waitForServer(() => screen.getByText("保存备注和标签"));
     fireEvent.press(screen.getByText("改用最新内容"));
     expect(screen.getByLabelText("开发者备注")).toHaveDisplayValue("队友的版本");
     expect(screen.queryByText("这条记录已被其他成员修改，请查看最新内容后再保存")).toBeNull();

@@ -16,6 +16,7 @@ import {
 
 import { recordNotFound } from "../errors";
 import { SEARCH_PAGE_SIZE } from "../github/client";
+import { announce } from "../live/announce";
 import {
   type Context,
   githubProcedure,
@@ -44,6 +45,11 @@ async function deleteLogged(ctx: Context & { user: SessionUser }, ids: number[])
       },
       "entries deleted",
     );
+  announce(
+    ctx,
+    "deleted",
+    deleted.map((record) => record.id),
+  );
   return deleted.length;
 }
 
@@ -92,19 +98,27 @@ export const githubUserRouter = router({
     .input(githubUserByIdInputSchema)
     .query(async ({ ctx, input }) => found(await ctx.store.byId(input.id))),
 
-  create: githubProcedure
-    .input(githubUserLookupInputSchema)
-    .mutation(({ ctx, input }) => ctx.profiles.add(input.username, ctx.user.id)),
+  create: githubProcedure.input(githubUserLookupInputSchema).mutation(async ({ ctx, input }) => {
+    const record = await ctx.profiles.add(input.username, ctx.user.id);
+    announce(ctx, "created", [record.id]);
+    return record;
+  }),
 
   update: signedInProcedure.input(githubUserUpdateInputSchema).mutation(async ({ ctx, input }) => {
     const { id, ifUpdatedAt, ...changes } = input;
     const version = ifUpdatedAt === undefined ? undefined : Date.parse(ifUpdatedAt);
-    return found(await ctx.store.update(id, changes, { ifUpdatedAt: version, by: ctx.user.id }));
+    const record = found(
+      await ctx.store.update(id, changes, { ifUpdatedAt: version, by: ctx.user.id }),
+    );
+    announce(ctx, "updated", [id]);
+    return record;
   }),
 
-  sync: githubProcedure
-    .input(githubUserByIdInputSchema)
-    .mutation(async ({ ctx, input }) => (await ctx.profiles.sync(input.id, ctx.user.id)).record),
+  sync: githubProcedure.input(githubUserByIdInputSchema).mutation(async ({ ctx, input }) => {
+    const { record } = await ctx.profiles.sync(input.id, ctx.user.id);
+    announce(ctx, "synced", [input.id]);
+    return record;
+  }),
 
   delete: signedInProcedure.input(githubUserByIdInputSchema).mutation(async ({ ctx, input }) => {
     const deleted = await deleteLogged(ctx, [input.id]);

@@ -11,6 +11,7 @@ import type { ProfileSync } from "../developers/profileSync";
 import type { GithubCallLimit } from "../developers/githubCallLimit";
 import type { DeveloperStore } from "../developers/store";
 import type { GithubDirectory } from "../github/directory";
+import type { ChangeFeed } from "../live/changeFeed";
 import type { Logger } from "../log/logger";
 import type { Settings } from "../settings";
 import { mountExportRoute } from "../transfer/exportRoute";
@@ -30,6 +31,7 @@ export interface AppServices {
   profiles: ProfileSync;
   githubCalls: GithubCallLimit;
   logger: Logger;
+  changes: ChangeFeed;
 }
 
 /** The request with the client IP header set by the server, never taken from the client. */
@@ -97,6 +99,7 @@ export function createHttpApp(services: AppServices): Hono {
     githubCalls: services.githubCalls,
     profiles: services.profiles,
     logger: services.logger,
+    changes: services.changes,
     isDevelopment: settings.isDevelopment,
   });
 

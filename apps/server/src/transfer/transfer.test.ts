@@ -7,6 +7,7 @@ import { promisify } from "node:util";
 import type { DeveloperRecord } from "@devlark/contract";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 
+import { subscribeChanges } from "../live/liveClient";
 import { extraDatabaseUrls, REPO_ROOT } from "../settings";
 import {
   clearList,
@@ -192,6 +193,21 @@ describe.each(ENGINES)("export and import on %s", (engine) => {
       ["ruanyf", null],
     ]);
   });
+
+  it.skipIf(engine !== "postgres")(
+    "tells the open apps of the servers on the same PostgreSQL about what it added",
+    async () => {
+      const live = subscribeChanges(suite.server.url, cookie);
+      await live.until((events) => events.length > 0);
+      await command("import", [file("announced.txt", "torvalds\nruanyf\n")]);
+      const created = await live.until((events) =>
+        events.find((entry) => entry.event.kind === "created"),
+      );
+      const saved = await everything();
+      expect(created.event).toMatchObject({ by: null, ids: saved.map((record) => record.id) });
+      live.close();
+    },
+  );
 
   it("keeps the remark and tags of saved entries unless told to overwrite, and a dry run writes nothing", async () => {
     const saved = await client.githubUser.create.mutate({ username: "octocat" });
