@@ -5,6 +5,7 @@ import { FlatList, Platform, RefreshControl, Text, View } from "react-native";
 
 import { Container } from "../shell/Container";
 import { DeveloperCard } from "../widgets/DeveloperCard";
+import { BatchBar } from "./BatchBar";
 import { DeleteDialog } from "./DeleteDialog";
 import { ListEmpty } from "./ListEmpty";
 import { ListHeader } from "./ListHeader";
@@ -105,6 +106,7 @@ export function DeveloperList() {
           <RefreshControl refreshing={isRefreshing(query)} onRefresh={operations.retry} />
         }
       />
+      {selecting ? <BatchBar state={state} /> : null}
       <DeleteDialog
         open={list.confirm.open}
         count={list.confirm.count}
