@@ -2,9 +2,13 @@ import { onlineManager } from "@tanstack/react-query";
 import { router } from "expo-router";
 import { act, fireEvent, screen } from "expo-router/testing-library";
 
+import type { DeveloperRecord, ListPage } from "@devlark/contract";
+
+import { api } from "../server/api";
 import { queryClient } from "../server/queryClient";
+import { RecordDetails } from "./RecordDetails";
 import { newAccount, signUp, signUpOnDevice } from "../../test/accounts";
-import { renderApp, waitForServer, withStack } from "../../test/render";
+import { renderApp, renderWithProviders, waitForServer, withStack } from "../../test/render";
 import { settleRequests } from "../../test/settle";
 import { callProcedure, seedDevelopers } from "../../test/seed";
 
@@ -37,8 +41,11 @@ describe("RecordDetails", () => {
     expect(screen.getByText("7 / 500")).toBeTruthy();
 
     const save = screen.getByText("保存备注和标签");
-    fireEvent.press(save);
-    fireEvent.press(save);
+    // Both taps land before the disabled state renders: only the in-flight flag stops the second.
+    act(() => {
+      fireEvent.press(save);
+      fireEvent.press(save);
+    });
 
     await waitForServer(() => screen.getByText("备注和标签已保存"));
     expect(updatesSent()).toBe(1);
@@ -82,6 +89,11 @@ describe("RecordDetails", () => {
     fireEvent.press(screen.getByText("删除"));
 
     await waitForServer(() => screen.getByText("已从名单删除"));
+    // The toast comes after the refresh it waited for: the cached list is already the new one.
+    const cachedLogins = queryClient
+      .getQueriesData<ListPage>({ queryKey: api.githubUser.list.pathKey() })
+      .flatMap(([, page]) => page?.items.map((item) => item.login) ?? []);
+    expect(cachedLogins).toEqual([kept]);
     const rootRoutes = app.getRouterState()?.routes[0]?.state?.routes ?? [];
     expect(rootRoutes.map((route) => route.name)).toEqual(["(drawer)"]);
     expect(app.getSegments()).toEqual(["(drawer)", "(tabs)"]);
@@ -220,5 +232,44 @@ describe("a saved entry and the network", () => {
     await waitForServer(() => screen.getByLabelText("加载中"));
     expect(screen.queryByText("连接网络后可继续查看。")).toBeNull();
     await waitForServer(() => screen.getByText("已保存到共享名单"));
+  });
+});
+
+describe("who added the entry", () => {
+  const record = (createdBy: DeveloperRecord["createdBy"]): DeveloperRecord => ({
+    id: 7,
+    githubId: 7007,
+    login: "fixture-dev",
+    avatarUrl: "https://avatars.example.com/u/7007",
+    htmlUrl: "https://github.com/fixture-dev",
+    name: null,
+    bio: null,
+    location: null,
+    company: null,
+    email: null,
+    twitterUsername: null,
+    blog: null,
+    followers: 1,
+    following: 1,
+    publicRepos: 1,
+    publicGists: 0,
+    githubCreatedAt: "2020-01-01T00:00:00Z",
+    githubUpdatedAt: "2024-01-01T00:00:00Z",
+    remark: null,
+    tags: [],
+    createdBy,
+    createdAt: "2024-05-03T01:05:00Z",
+    syncedAt: "2024-05-03T01:05:00Z",
+    updatedAt: "2024-05-03T01:05:00Z",
+  });
+
+  it.each([
+    ["an account that still exists", { name: "小王" }, "添加人：小王"],
+    ["an account that was deleted", null, "添加人：已删除的用户"],
+    ["an account without a name", { name: "" }, "添加人：已删除的用户"],
+  ])("%s", (_case, createdBy, line) => {
+    renderWithProviders(<RecordDetails record={record(createdBy)} />);
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByText("添加时间：2024/05/03 09:05")).toBeTruthy();
   });
 });
