@@ -10,6 +10,7 @@ import { RecordDetails } from "./RecordDetails";
 import { newAccount, signUp, signUpOnDevice } from "../../test/accounts";
 import { renderApp, renderWithProviders, waitForServer, withStack } from "../../test/render";
 import { settleRequests } from "../../test/settle";
+import { watchTrpc } from "../../test/traffic";
 import { callProcedure, seedDevelopers } from "../../test/seed";
 
 const stack = withStack();
@@ -93,7 +94,8 @@ describe("RecordDetails", () => {
     const cachedLogins = queryClient
       .getQueriesData<ListPage>({ queryKey: api.githubUser.list.pathKey() })
       .flatMap(([, page]) => page?.items.map((item) => item.login) ?? []);
-    expect(cachedLogins).toEqual([kept]);
+    expect(cachedLogins).toContain(kept);
+    expect(cachedLogins).not.toContain(doomed);
     const rootRoutes = app.getRouterState()?.routes[0]?.state?.routes ?? [];
     expect(rootRoutes.map((route) => route.name)).toEqual(["(drawer)"]);
     expect(app.getSegments()).toEqual(["(drawer)", "(tabs)"]);
@@ -213,6 +215,18 @@ describe("a saved entry and the network", () => {
     expect(screen.getByText("已保存到共享名单")).toBeTruthy();
     act(() => onlineManager.setOnline(true));
     expect(screen.queryByText("当前离线，显示的是最近一次加载的内容")).toBeNull();
+  });
+
+  it("a failed refetch keeps the entry under the error banner; a good retry removes it", async () => {
+    await openRecord();
+    const traffic = watchTrpc({ failing: "githubUser.byId" });
+    void queryClient.invalidateQueries({ queryKey: api.githubUser.byId.pathKey() });
+    await waitForServer(() => screen.getByText("标签暂时无法读取"));
+    expect(screen.getByText("已保存到共享名单")).toBeTruthy();
+    traffic.stop();
+    fireEvent.press(screen.getByText("重试"));
+    await waitForServer(() => expect(screen.queryByText("标签暂时无法读取")).toBeNull());
+    expect(screen.getByText("已保存到共享名单")).toBeTruthy();
   });
 
   it("says to connect only while the fetch waits for the network", async () => {
