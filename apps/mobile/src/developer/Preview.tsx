@@ -73,27 +73,27 @@ export function Preview({ username }: { username: string }) {
   }
 
   const savedId = profile.savedId;
+  const action = (
+    <View className="gap-2">
+      {savedId !== null ? (
+        <Button variant="secondary" onPress={() => openSaved(savedId)}>
+          已在名单中 · 查看记录
+        </Button>
+      ) : (
+        <Button isDisabled={adding || lookup.isFetching} onPress={() => void add()}>
+          {adding ? "正在加入名单…" : "加入共享名单"}
+        </Button>
+      )}
+      {addError ? <ErrorLine message={addError} /> : null}
+      <Text className="text-center text-sm text-muted">加入时会重新获取 GitHub 最新公开资料。</Text>
+    </View>
+  );
   return (
     <View className="gap-6">
       {lookup.isError ? (
         <QueryProblem error={lookup.error} onRetry={() => void lookup.refetch()} />
       ) : null}
-      <ProfileSummary profile={profile} />
-      <View className="gap-2">
-        {savedId !== null ? (
-          <Button variant="secondary" onPress={() => openSaved(savedId)}>
-            已在名单中 · 查看记录
-          </Button>
-        ) : (
-          <Button isDisabled={adding || lookup.isFetching} onPress={() => void add()}>
-            {adding ? "正在加入名单…" : "加入共享名单"}
-          </Button>
-        )}
-        {addError ? <ErrorLine message={addError} /> : null}
-        <Text className="text-center text-sm text-muted">
-          加入时会重新获取 GitHub 最新公开资料。
-        </Text>
-      </View>
+      <ProfileSummary profile={profile} action={action} />
     </View>
   );
 }

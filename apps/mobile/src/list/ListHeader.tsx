@@ -12,7 +12,7 @@ export interface ListHeaderProps {
   state: ListScreenState;
 }
 
-/** Everything above the entries: introduction, count, search, filters, sorting, selection. */
+/** Everything above the entries: introduction, count, search, filters, sorting, selection mode. */
 export function ListHeader({ state }: ListHeaderProps) {
   const { query, tagsQuery, deletion } = state;
   const hasEntries = (query.data?.items.length ?? 0) > 0;
@@ -105,27 +105,6 @@ export function ListHeader({ state }: ListHeaderProps) {
           {state.selecting ? "取消选择" : "批量管理"}
         </Button>
       </View>
-
-      {state.selecting ? (
-        <View className="flex-row flex-wrap items-center gap-2">
-          <Text className="flex-1 text-sm text-muted">{`已选择 ${state.selectedIds.length} 位`}</Text>
-          <Button size="sm" variant="secondary" isDisabled={deleting} onPress={state.selectAll}>
-            全选本页
-          </Button>
-          <Button
-            size="sm"
-            variant="danger-soft"
-            isDisabled={deleting || state.selectedIds.length === 0}
-            onPress={state.deleteSelected}
-          >
-            {deleting ? "正在删除…" : "删除所选"}
-          </Button>
-        </View>
-      ) : null}
-
-      {deletion.error && state.selecting && state.selectedIds.length > 0 ? (
-        <QueryProblem error={deletion.error} onRetry={state.deleteSelected} />
-      ) : null}
 
       {query.data && query.error ? (
         <QueryProblem error={query.error} onRetry={state.retry} />

@@ -5,6 +5,7 @@ import { FlatList, RefreshControl, Text, View } from "react-native";
 
 import { Container } from "../shell/Container";
 import { DeveloperCard } from "../widgets/DeveloperCard";
+import { BatchBar } from "./BatchBar";
 import { DeleteDialog } from "./DeleteDialog";
 import { ListEmpty } from "./ListEmpty";
 import { ListHeader } from "./ListHeader";
@@ -103,6 +104,7 @@ export function DeveloperList() {
           />
         }
       />
+      {selecting ? <BatchBar state={state} /> : null}
       <DeleteDialog
         open={list.confirm.open}
         count={list.confirm.count}
