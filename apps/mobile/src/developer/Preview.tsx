@@ -8,6 +8,7 @@ import { api } from "../server/api";
 import { getAppErrorMessage } from "../server/errors";
 import { refreshGithubUsers } from "../server/refresh";
 import { DataState } from "../widgets/DataState";
+import { OfflineBanner } from "../widgets/OfflineBanner";
 import { QueryProblem } from "../widgets/QueryProblem";
 import { ErrorLine } from "./ErrorLine";
 import { ProfileSummary } from "./ProfileSummary";
@@ -67,7 +68,8 @@ export function Preview({ username }: { username: string }) {
     ) : (
       <DataState
         title="正在查询 GitHub…"
-        description="连接网络后可继续查看。"
+        // Only a lookup waiting for the network is told to wait for it.
+        description={lookup.fetchStatus === "paused" ? "连接网络后可继续查看。" : undefined}
         loading={lookup.fetchStatus === "fetching"}
       />
     );
@@ -91,6 +93,7 @@ export function Preview({ username }: { username: string }) {
   );
   return (
     <View className="gap-6">
+      <OfflineBanner showingCached />
       {lookup.isError ? (
         <QueryProblem error={lookup.error} onRetry={() => void lookup.refetch()} />
       ) : null}

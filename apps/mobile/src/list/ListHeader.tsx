@@ -6,7 +6,8 @@ import { QueryProblem } from "../widgets/QueryProblem";
 import { SearchField } from "../widgets/SearchField";
 import { FilterChip } from "./FilterChip";
 import { goDiscover } from "./goDiscover";
-import { LIST_SORT_OPTIONS, tagChipNames, type ListScreenState } from "./listState";
+import { isRefreshing, LIST_SORT_OPTIONS, tagChipNames, type ListScreenState } from "./listState";
+import { RefreshAction } from "./RefreshAction";
 
 export interface ListHeaderProps {
   state: ListScreenState;
@@ -96,6 +97,8 @@ export function ListHeader({ state }: ListHeaderProps) {
 
       <View className="flex-row items-center justify-between">
         <Text className="text-lg font-semibold text-foreground">用户名单</Text>
+        <View className="flex-1" />
+        <RefreshAction refreshing={isRefreshing(query)} onRefresh={state.retry} />
         <Button
           size="sm"
           variant="ghost"
