@@ -1,15 +1,13 @@
-import { Writable } from "node:stream";
-
 import { afterEach, describe, expect, it } from "vitest";
 
 import { openDatabase } from "../db/connection";
 import type { RestUser } from "../fake-github/users";
-import { createLogger } from "../log/logger";
 import {
   type Client,
   createClient,
   type EngineName,
   ENGINES,
+  logCollector,
   signUp,
   type Suite,
   startSuite,
@@ -25,18 +23,8 @@ afterEach(async () => {
 
 /** A server re-syncing every 0.72 s entries older than 7.2 s, and its log lines. */
 async function setup(engine: EngineName, env: Record<string, string> = {}) {
-  const lines: Record<string, unknown>[] = [];
-  const destination = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      for (const line of chunk.toString().split("\n").filter(Boolean))
-        lines.push(JSON.parse(line) as Record<string, unknown>);
-      done();
-    },
-  });
-  suite = await startSuite(engine, {
-    env: { RESYNC_INTERVAL_HOURS: "0.002", ...env },
-    logger: createLogger({ level: "info", pretty: false, destination }),
-  });
+  const { lines, logger } = logCollector();
+  suite = await startSuite(engine, { env: { RESYNC_INTERVAL_HOURS: "0.002", ...env }, logger });
   const current = suite;
   const client = createClient(current.server.url, await signUp(current.server.url));
   const runs = () => lines.filter((line) => line.msg === "background re-sync");
