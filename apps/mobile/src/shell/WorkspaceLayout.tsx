@@ -1,5 +1,6 @@
 import { Stack } from "expo-router";
 import { useThemeColor } from "heroui-native";
+import { webBackButton } from "./screenOptions";
 
 import { useListChanges } from "../server/useListChanges";
 
@@ -22,6 +23,7 @@ export function WorkspaceLayout() {
           headerStyle: { backgroundColor: background },
           headerTintColor: foreground,
           headerShadowVisible: false,
+          headerLeft: webBackButton,
         }}
       />
     </Stack>

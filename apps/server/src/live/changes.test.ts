@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import { type AddressInfo, createConnection, createServer, type Socket } from "node:net";
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 
@@ -89,6 +90,31 @@ describe.each(ENGINES)("githubUser.changes on %s", (engine) => {
     expect(third.received.map(({ event }) => event.kind)).toEqual(["created", "updated"]);
   });
 
+  it("catches up by itself after its connection drops, with what was changed meanwhile", async () => {
+    const proxy = await startCuttableProxy(new URL(suite.server.url).port);
+    try {
+      const reader = subscribeChanges(proxy.url, readerCookie);
+      await ready(reader);
+      const before = await writer.githubUser.create.mutate({ username: "octocat" });
+      await reader.until((events) => events.find((e) => e.event.kind === "created"));
+
+      proxy.cut();
+      const during = await writer.githubUser.create.mutate({ username: "torvalds" });
+      await writer.githubUser.update.mutate({ id: before.id, remark: "断线时改的" });
+
+      // The client reconnects on its own with the last id it saw.
+      await reader.until((events) => events.some((e) => e.event.kind === "updated"), 15_000);
+      expect(reader.changes().map(({ event }) => [event.kind, event.ids])).toEqual([
+        ["created", [before.id]],
+        ["created", [during.id]],
+        ["updated", [before.id]],
+      ]);
+      reader.close();
+    } finally {
+      await proxy.close();
+    }
+  });
+
   it("tells a client whose last event id is unknown to fetch everything again", async () => {
     const stale = subscribe(readerCookie, "gone-42");
     const [first] = [await stale.until((events) => events[0])];
@@ -155,3 +181,27 @@ describe.skipIf(!adminUrl)("githubUser.changes across instances on one PostgreSQ
     }
   });
 });
+
+/** A TCP relay to the server whose open connections can be cut, as a network drop would. */
+async function startCuttableProxy(port: string) {
+  const sockets = new Set<Socket>();
+  const server = createServer((client) => {
+    const upstream = createConnection(Number(port), "127.0.0.1");
+    for (const socket of [client, upstream]) {
+      sockets.add(socket);
+      socket.on("close", () => sockets.delete(socket));
+      socket.on("error", () => socket.destroy());
+    }
+    client.pipe(upstream).pipe(client);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port: own } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${own}`,
+    cut: () => sockets.forEach((socket) => socket.destroy()),
+    close: () => {
+      sockets.forEach((socket) => socket.destroy());
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
