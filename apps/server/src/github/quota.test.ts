@@ -29,10 +29,7 @@ afterEach(async () => {
 /** A fresh server (the gate state is the server's own) with a signed-in client. */
 async function setup(env: Record<string, string> = {}) {
   const log = logCollector();
-  suite = await startSuite("sqlite", {
-    env: { GITHUB_TIMEOUT_MS: "1000", ...env },
-    logger: log.logger,
-  });
+  suite = await startSuite("sqlite", { env, logger: log.logger });
   const cookie = await signUp(suite.server.url);
   const client = createClient(suite.server.url, cookie);
   // A batch holds at most ten calls: more at once need more clients.
@@ -101,8 +98,9 @@ describe("the gate of each GitHub quota", () => {
               username: ["octocat", "torvalds", "gaearon"][n] ?? "x",
             })
           : client.githubUser.search.query({ q: ["octo", "linus", "dan"][n] ?? "x", page: 1 });
-      github.setFault(fault());
+      // Before the fault: its reset time is in whole seconds, rounded down.
       const started = Date.now();
+      github.setFault(fault());
       const first = await failure(call(0));
       expect(first).toMatchObject({ code: "TOO_MANY_REQUESTS", appCode });
       expect(first.resetAt).toBeGreaterThanOrEqual(started + seconds * 1000 - 1000);
@@ -162,7 +160,9 @@ describe("search pacing", () => {
   ])(
     "%s, a burst past a third of the minute's budget is refused with the free slot's time",
     async (_name, env, burst) => {
-      const { clientFor, sent } = await setup({ ...env, GITHUB_TIMEOUT_MS: "500" });
+      // Well short of the ten seconds to the next free slot, so the late ones are refused
+      // at once rather than kept waiting.
+      const { clientFor, sent } = await setup({ ...env, GITHUB_TIMEOUT_MS: "5000" });
       const started = Date.now();
       const results = await Promise.all(
         Array.from({ length: burst + 2 }, (_, i) =>
@@ -185,7 +185,8 @@ describe("search pacing", () => {
 
 describe("requests shared while in flight", () => {
   it("sends one request for the same user however the name is written, and shares its failure", async () => {
-    const { client, github, sent } = await setup();
+    // The hanging calls end at this timeout; the slow ones have ten times their delay.
+    const { client, github, sent } = await setup({ GITHUB_TIMEOUT_MS: "2000" });
     github.setFault({ kind: "slow", delayMs: 200 });
     const names = ["OctoCat", "octocat", "OCTOCAT", "octoCAT"];
     const profiles = await Promise.all(
