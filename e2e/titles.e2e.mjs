@@ -1,6 +1,7 @@
 /* global document -- the name collection runs inside the page */
 // Back buttons name the screen they return to: a profile opened from the list reads
-// "返回Devlark", one opened from the discover tab "返回发现开发者"; no route group's name shows.
+// "返回Devlark", one opened from the discover tab "返回发现开发者" (so does the team's activity);
+// no route group's name shows.
 import assert from "node:assert/strict";
 import { randomUUID } from "node:crypto";
 import { test } from "node:test";
@@ -51,6 +52,13 @@ test("a profile's back button names the tab it was opened from", async () => {
   await page.getByRole("button", { name: "搜索", exact: true }).click();
   await page.getByRole("button", { name: `查看 ${login} 的资料` }).click();
   await page.getByText("已保存到共享名单").waitFor();
+  assert.deepEqual(await groupNames(page), []);
+  await page.getByLabel("返回发现开发者", { exact: true }).click();
+  await page.getByText("已在名单中 · 查看详情").waitFor();
+
+  // The team's activity, opened from the discover tab's header, names that tab too.
+  await page.getByRole("button", { name: "团队动态" }).click();
+  await page.getByText("团队动态").first().waitFor();
   assert.deepEqual(await groupNames(page), []);
   await page.getByLabel("返回发现开发者", { exact: true }).click();
   await page.getByText("已在名单中 · 查看详情").waitFor();

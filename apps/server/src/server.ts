@@ -14,6 +14,8 @@ import { DeveloperStore } from "./developers/store";
 import { GithubClient } from "./github/client";
 import { GithubDirectory } from "./github/directory";
 import { createHttpApp } from "./http/app";
+import type { ChangeFeed } from "./live/changeFeed";
+import { startChangeFeed } from "./live/startChangeFeed";
 import { createLogger, type Logger } from "./log/logger";
 import type { Settings } from "./settings";
 
@@ -51,6 +53,7 @@ export async function startServer(
     dependencies.logger ?? createLogger({ level: settings.logLevel, pretty: settings.logPretty });
   const database = openDatabase(settings.database);
   let handler: Handler = () => new Response("Starting", { status: 503 });
+  let changes: ChangeFeed | undefined;
   const server = serve({
     fetch: (request, env) => handler(request, env),
     port: settings.port,
@@ -62,6 +65,7 @@ export async function startServer(
     server.close();
     // Keep-alive connections would hold the close open.
     if ("closeAllConnections" in server) server.closeAllConnections();
+    await changes?.close();
     await database.close();
   };
   try {
@@ -98,6 +102,7 @@ export async function startServer(
       perMinute: settings.userGithubCallsPerMinute,
       pool: database.pool,
     });
+    changes = await startChangeFeed(settings.database, database, logger);
     const app = createHttpApp({
       settings,
       baseURL,
@@ -108,6 +113,7 @@ export async function startServer(
       profiles,
       githubCalls,
       logger,
+      changes,
     });
     handler = (request, env) => app.fetch(request, env);
     if (dependencies.backgroundResync !== false) resync.start();

@@ -1,11 +1,13 @@
 import type { GithubProfile } from "@devlark/contract";
 import { Ionicons } from "@expo/vector-icons";
-import { Button, Card, useThemeColor, useToast } from "heroui-native";
+import { Button, Card, useThemeColor } from "heroui-native";
+import type { ReactNode } from "react";
 import { Text, View } from "react-native";
 
 import { compactNumber, formatDate } from "../server/formats";
 import { DeveloperAvatar } from "../widgets/DeveloperAvatar";
 import { openBlog, openGithubPage } from "./openExternal";
+import { useAnnouncedToast } from "../widgets/announce";
 
 const NOT_FILLED = "未填写";
 
@@ -35,9 +37,15 @@ function DetailRow({ label, value }: { label: string; value: string }) {
   );
 }
 
+export interface ProfileSummaryProps {
+  profile: GithubProfile;
+  /** The screen's primary action, right below the identity so it is in reach without scrolling. */
+  action?: ReactNode;
+}
+
 /** The GitHub side of one developer: identity, counters, details and the two outside links. */
-export function ProfileSummary({ profile }: { profile: GithubProfile }) {
-  const { toast } = useToast();
+export function ProfileSummary({ profile, action }: ProfileSummaryProps) {
+  const toast = useAnnouncedToast();
   const [muted, accent] = useThemeColor(["muted", "accent"]);
 
   const onOpenGithub = async () => {
@@ -74,6 +82,8 @@ export function ProfileSummary({ profile }: { profile: GithubProfile }) {
           {profile.bio ? profile.bio : "这位开发者暂未填写简介。"}
         </Text>
       </View>
+
+      {action}
 
       <Card>
         <View className="flex-row flex-wrap">

@@ -1,6 +1,5 @@
 import { trimText } from "@devlark/contract";
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
-import { useToast } from "heroui-native";
 import { useCallback, useMemo, useRef, useState } from "react";
 import { Keyboard } from "react-native";
 
@@ -15,12 +14,13 @@ import {
   type ListScope,
   type SelectionState,
 } from "./selection";
+import { useAnnouncedToast } from "../widgets/announce";
 
 const TAGS_STALE_TIME = 60_000;
 
 /** The state, queries and operations of the shared list screen. */
 export function useDeveloperList() {
-  const { toast } = useToast();
+  const toast = useAnnouncedToast();
   const client = useQueryClient();
   const [keyword, setKeyword] = useState("");
   const [submitted, setSubmitted] = useState("");
@@ -61,8 +61,9 @@ export function useDeveloperList() {
     [selection, scope, pageIds],
   );
 
-  // A page emptied by deletions elsewhere moves to the last page that still holds entries.
-  if (!query.isFetching && data && page > 1 && data.items.length === 0 && data.total > 0) {
+  // A page emptied by deletions elsewhere moves to the last page that still holds entries, or
+  // to page 1 when none is left: "page 2 of 1" would contradict itself.
+  if (!query.isFetching && data && page > 1 && data.items.length === 0) {
     const last = Math.max(1, Math.ceil(data.total / LIST_PAGE_SIZE));
     if (last !== page) setPage(last);
   }

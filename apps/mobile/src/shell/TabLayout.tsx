@@ -18,17 +18,21 @@ function renderActivityButton() {
 }
 
 /**
- * Keeps the workspace's title in the root stack that of the tab in focus, so a screen opened
- * from a tab names that tab on its back button.
+ * Keeps the title of the tabs' routes (in the workspace stack and, above it, in the root stack)
+ * that of the tab in focus, so a screen opened from a tab names that tab on its back button.
  */
 function useTitleFollowingTabs() {
-  const workspace = useNavigation().getParent();
+  const tabs = useNavigation();
   return useMemo(
     () =>
       ({ route }: { route: { name: string } }) => ({
-        focus: () => workspace?.setOptions({ title: tabTitle(route.name) }),
+        focus: () => {
+          const title = tabTitle(route.name);
+          tabs.setOptions({ title });
+          tabs.getParent()?.setOptions({ title });
+        },
       }),
-    [workspace],
+    [tabs],
   );
 }
 

@@ -1,9 +1,16 @@
 import { Stack } from "expo-router";
 import { useThemeColor } from "heroui-native";
+import { webBackButton } from "./screenOptions";
 
-/** The workspace group: the home route, the tabs, and the team's activity above them. */
+import { useListChanges } from "../server/useListChanges";
+
+/**
+ * The workspace group: the home route, the tabs, and the team's activity above them. It lives
+ * while a user is signed in (the profile opens above it), so it holds the live updates.
+ */
 export function WorkspaceLayout() {
   const [background, foreground] = useThemeColor(["background", "foreground"]);
+  useListChanges();
   return (
     <Stack screenOptions={{ headerShown: false }}>
       <Stack.Screen name="index" />
@@ -16,6 +23,7 @@ export function WorkspaceLayout() {
           headerStyle: { backgroundColor: background },
           headerTintColor: foreground,
           headerShadowVisible: false,
+          headerLeft: webBackButton,
         }}
       />
     </Stack>

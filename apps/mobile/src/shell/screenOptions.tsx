@@ -14,16 +14,18 @@ export function backLabel(previousTitle: string | undefined): string {
   return previousTitle ? `返回${previousTitle}` : "返回";
 }
 
-function WebBackButton(props: HeaderBackButtonProps & { canGoBack?: boolean }) {
+function WebBackButtonView(props: HeaderBackButtonProps & { canGoBack?: boolean }) {
   if (!props.canGoBack) return null;
   return <HeaderBackButton {...props} accessibilityLabel={backLabel(props.label)} />;
 }
 
+// The phones' native headers already read the previous title in the platform's language.
+export const webBackButton = Platform.OS === "web" ? WebBackButtonView : undefined;
+
 export const PROFILE_OPTIONS = {
   presentation: "card" as const,
   title: "开发者资料",
-  // The phones' native headers already read the previous title in the platform's language.
-  headerLeft: Platform.OS === "web" ? WebBackButton : undefined,
+  headerLeft: webBackButton,
 };
 
 export const LOGIN_OPTIONS = { headerShown: false, title: "登录" };

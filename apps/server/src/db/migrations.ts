@@ -2,8 +2,11 @@ import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } fr
 
 import { GITHUB_CALL_LIMIT_TABLE } from "../developers/githubCallLimit";
 import type { Engine } from "./connection";
+import { createListVersion } from "./listVersion";
+import { createSearchKeys } from "./searchKeys";
 import { createPostgresSearchText } from "./searchText";
 import { createShortKeywordIndex } from "./shortKeywords";
+import { createTagSearch } from "./tagSearch";
 
 // Kysely types the migration database as unknown tables on purpose: migrations describe
 // the schema as it was then, not as the current types say.
@@ -271,6 +274,13 @@ function migrations(engine: Engine): Record<string, Migration> {
     "0008_record_updated_at": { up: addRecordUpdatedAt },
     "0009_profile_etags": { up: (db) => createProfileEtags(db) },
     "0010_record_events": { up: (db) => createRecordEvents(db, engine) },
+    "0011_search_keys": {
+      up: async (db) => {
+        await createSearchKeys(db, engine);
+        await createTagSearch(db, engine);
+        await createListVersion(db, engine);
+      },
+    },
   };
 }
 
@@ -281,7 +291,9 @@ function migrations(engine: Engine): Record<string, Migration> {
  */
 export async function migrateRecords(db: Kysely<unknown>, engine: Engine): Promise<void> {
   const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations(engine)) };
-  const migrator = new Migrator({ db, provider });
+  // Steps are independent of each other: one that a database lacks runs even when it sorts
+  // before steps the database has (steps written side by side, a step taken back by hand).
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   for (;;) {
     const { error, results } = await migrator.migrateUp();
     if (error)

@@ -16,9 +16,10 @@ import {
 
 import { recordNotFound } from "../errors";
 import { SEARCH_PAGE_SIZE } from "../github/client";
+import { announce } from "../live/announce";
 import {
   type Context,
-  githubProcedure,
+  countGithubCall,
   router,
   type SessionUser,
   signedInProcedure,
@@ -44,6 +45,11 @@ async function deleteLogged(ctx: Context & { user: SessionUser }, ids: number[])
       },
       "entries deleted",
     );
+  announce(
+    ctx,
+    "deleted",
+    deleted.map((record) => record.id),
+  );
   return deleted.length;
 }
 
@@ -54,8 +60,9 @@ export const githubUserRouter = router({
 
   tags: signedInProcedure.query(({ ctx }): Promise<string[]> => ctx.store.tags()),
 
-  search: githubProcedure
+  search: signedInProcedure
     .input(githubUserSearchInputSchema)
+    .use(countGithubCall)
     .query(async ({ ctx, input }): Promise<SearchResult> => {
       // GitHub refuses pages past its first 1,000 hits; such a page is just empty, with the
       // true total from the first page.
@@ -80,8 +87,9 @@ export const githubUserRouter = router({
       };
     }),
 
-  lookup: githubProcedure
+  lookup: signedInProcedure
     .input(githubUserLookupInputSchema)
+    .use(countGithubCall)
     .query(async ({ ctx, input }): Promise<LookupResult> => {
       const profile = await ctx.github.lookup(input.username);
       const saved = await ctx.store.savedIds([profile.githubId]);
@@ -92,19 +100,33 @@ export const githubUserRouter = router({
     .input(githubUserByIdInputSchema)
     .query(async ({ ctx, input }) => found(await ctx.store.byId(input.id))),
 
-  create: githubProcedure
+  create: signedInProcedure
     .input(githubUserLookupInputSchema)
-    .mutation(({ ctx, input }) => ctx.profiles.add(input.username, ctx.user.id)),
+    .use(countGithubCall)
+    .mutation(async ({ ctx, input }) => {
+      const record = await ctx.profiles.add(input.username, ctx.user.id);
+      announce(ctx, "created", [record.id]);
+      return record;
+    }),
 
   update: signedInProcedure.input(githubUserUpdateInputSchema).mutation(async ({ ctx, input }) => {
     const { id, ifUpdatedAt, ...changes } = input;
     const version = ifUpdatedAt === undefined ? undefined : Date.parse(ifUpdatedAt);
-    return found(await ctx.store.update(id, changes, { ifUpdatedAt: version, by: ctx.user.id }));
+    const record = found(
+      await ctx.store.update(id, changes, { ifUpdatedAt: version, by: ctx.user.id }),
+    );
+    announce(ctx, "updated", [id]);
+    return record;
   }),
 
-  sync: githubProcedure
+  sync: signedInProcedure
     .input(githubUserByIdInputSchema)
-    .mutation(async ({ ctx, input }) => (await ctx.profiles.sync(input.id, ctx.user.id)).record),
+    .use(countGithubCall)
+    .mutation(async ({ ctx, input }) => {
+      const { record } = await ctx.profiles.sync(input.id, ctx.user.id);
+      announce(ctx, "synced", [input.id]);
+      return record;
+    }),
 
   delete: signedInProcedure.input(githubUserByIdInputSchema).mutation(async ({ ctx, input }) => {
     const deleted = await deleteLogged(ctx, [input.id]);

@@ -5,12 +5,13 @@ import type {
   ListPage,
   ListQueryClean,
 } from "@devlark/contract";
-import { type Kysely, sql } from "kysely";
+import type { Kysely } from "kysely";
 
 import type { Engine } from "../db/connection";
 import type { DB } from "../db/types";
 import { readEvents } from "./history";
-import { countMatching, filteredRecords, type PagePlan, SORT_COLUMNS } from "./listFilter";
+import { CountCache } from "./listCount";
+import { findPage } from "./listPage";
 import { type Executor, recordsByIds } from "./recordsByIds";
 import {
   applyProfile,
@@ -27,58 +28,31 @@ export { nextVersion, TAG_COUNT_LOCK } from "./writes";
 
 /** The shared list in the database: every query the procedures need, on either engine. */
 export class DeveloperStore {
+  private readonly counts: CountCache;
+
+  /** `options.countCache: false` counts every filter anew (for measuring). */
   constructor(
     private readonly db: Kysely<DB>,
     private readonly engine: Engine,
-  ) {}
+    options: { countCache?: boolean } = {},
+  ) {
+    this.counts = new CountCache(options.countCache ?? true);
+  }
 
   private get writer(): Writer {
     return { db: this.db, engine: this.engine };
   }
 
   async list(query: ListQueryClean): Promise<ListPage> {
-    const total = await countMatching(this.db, this.engine, query);
-    const offset = (query.page - 1) * query.pageSize;
-    if (offset >= total) return { items: [], total };
-    // A page past the middle is read from the other end: fewer entries to step over.
-    const take = Math.min(query.pageSize, total - offset);
-    const fromEnd = 2 * offset + take > total;
-    const skip = fromEnd ? total - offset - take : offset;
-    const reversed = query.order === "asc" ? "desc" : "asc";
-    const order = fromEnd ? reversed : query.order;
-    const column = sql.ref(`github_user.${SORT_COLUMNS[query.sort]}`);
-    const plan = await this.pagePlan(query, total, skip + take);
-    // PostgreSQL misjudges how many records a keyword or tag matches; "+ 0" keeps it from
-    // walking the sort index when the count says few do.
-    const sortKey = plan === "matches" && this.engine === "postgres" ? sql`${column} + 0` : column;
-    const ids = await filteredRecords(this.db, this.engine, query, plan)
-      .select("github_user.id")
-      .orderBy(sortKey, order)
-      .orderBy("github_user.id", order)
-      .limit(take)
-      .offset(skip)
-      .execute();
-    if (fromEnd) ids.reverse();
-    const items = await this.recordsByIds(
-      this.db,
-      ids.map((row) => Number(row.id)),
-    );
-    return { items, total };
-  }
-
-  /**
-   * Neither engine knows how many records match when it plans: when many do, finding the
-   * page along the sort index beats sorting all of them.
-   */
-  private async pagePlan(
-    query: ListQueryClean,
-    matching: number,
-    entries: number,
-  ): Promise<PagePlan | undefined> {
-    if (query.q === undefined && query.tag === undefined) return undefined;
-    const all = await countMatching(this.db, this.engine, {});
-    const stepsAlongIndex = (entries * all) / matching;
-    return stepsAlongIndex < 4 * matching ? "walk" : "matches";
+    // One snapshot for the counts, the page and its records.
+    const read =
+      this.engine === "postgres"
+        ? this.db.transaction().setIsolationLevel("repeatable read")
+        : this.db.transaction();
+    return read.execute(async (trx) => {
+      const { ids, total } = await findPage(trx, this.engine, query, this.counts);
+      return { items: await this.recordsByIds(trx, ids), total };
+    });
   }
 
   /** Every tag in use: the most used first, then by text. */

@@ -154,15 +154,17 @@ describe("the gate of each GitHub quota", () => {
 });
 
 describe("search pacing", () => {
+  // The default timeout is as long as the ten seconds a burst's slots take to free up; the
+  // shorter one still leaves the searches that go ahead time on a loaded machine.
   it.each([
-    ["with a token", { GITHUB_TOKEN: TOKEN }, 10],
-    ["without a token", {}, 4],
+    ["with a token", { GITHUB_TOKEN: TOKEN }, "5000", 10],
+    ["without a token", {}, "5000", 4],
+    ["with a token and the default timeout", { GITHUB_TOKEN: TOKEN }, "10000", 10],
+    ["without a token and the default timeout", {}, "10000", 4],
   ])(
-    "%s, a burst past a third of the minute's budget is refused with the free slot's time",
-    async (_name, env, burst) => {
-      // Well short of the ten seconds to the next free slot, so the late ones are refused
-      // at once rather than kept waiting.
-      const { clientFor, sent } = await setup({ ...env, GITHUB_TIMEOUT_MS: "5000" });
+    "%s, a burst past a third of the minute's budget is refused at once with the free slot's time",
+    async (_name, env, timeout, burst) => {
+      const { clientFor, sent } = await setup({ ...env, GITHUB_TIMEOUT_MS: timeout });
       const started = Date.now();
       const results = await Promise.all(
         Array.from({ length: burst + 2 }, (_, i) =>
@@ -172,6 +174,8 @@ describe("search pacing", () => {
           ),
         ),
       );
+      // At once, not after a wait for the slot that would use up the default timeout.
+      expect(Date.now() - started).toBeLessThan(5000);
       const refused = results.filter((result) => result !== undefined);
       expect(refused).toHaveLength(2);
       for (const result of refused) {

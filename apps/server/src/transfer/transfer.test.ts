@@ -7,6 +7,7 @@ import { promisify } from "node:util";
 import type { DeveloperRecord } from "@devlark/contract";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 
+import { subscribeChanges } from "../live/liveClient";
 import { extraDatabaseUrls, REPO_ROOT } from "../settings";
 import {
   clearList,
@@ -90,8 +91,15 @@ describe.each(ENGINES)("export and import on %s", (engine) => {
       remark: '他说 "好", 然后\n换了一行 🎉',
       tags: ["前端", "开源", 'a"b'],
     });
-    await client.githubUser.create.mutate({ username: "torvalds" });
-    await client.githubUser.create.mutate({ username: "ruanyf" });
+    // Texts a spreadsheet would run as formulas, and one that starts with an apostrophe.
+    const torvalds = await client.githubUser.create.mutate({ username: "torvalds" });
+    await client.githubUser.update.mutate({
+      id: torvalds.id,
+      remark: '=HYPERLINK("https://example.com")',
+      tags: ["@团队", "+1"],
+    });
+    const ruanyf = await client.githubUser.create.mutate({ username: "ruanyf" });
+    await client.githubUser.update.mutate({ id: ruanyf.id, remark: "'原本就有引号" });
   }
 
   /** What must survive a round trip: all but the database id and the creator's account. */
@@ -123,6 +131,8 @@ describe.each(ENGINES)("export and import on %s", (engine) => {
         // The header and three entries, each ended by CRLF; the remark keeps its own LF.
         expect(text.split("\r\n")).toHaveLength(4 + 1);
         expect(text).toContain('"他说 ""好"", 然后\n换了一行 🎉"');
+        expect(text).toContain(`,"'=HYPERLINK(""https://example.com"")",'@团队，+1,`);
+        expect(text).toContain(",''原本就有引号,");
       } else {
         expect(JSON.parse(text)).toHaveLength(3);
       }
@@ -192,6 +202,21 @@ describe.each(ENGINES)("export and import on %s", (engine) => {
       ["ruanyf", null],
     ]);
   });
+
+  it.skipIf(engine !== "postgres")(
+    "tells the open apps of the servers on the same PostgreSQL about what it added",
+    async () => {
+      const live = subscribeChanges(suite.server.url, cookie);
+      await live.until((events) => events.length > 0);
+      await command("import", [file("announced.txt", "torvalds\nruanyf\n")]);
+      const created = await live.until((events) =>
+        events.find((entry) => entry.event.kind === "created"),
+      );
+      const saved = await everything();
+      expect(created.event).toMatchObject({ by: null, ids: saved.map((record) => record.id) });
+      live.close();
+    },
+  );
 
   it("keeps the remark and tags of saved entries unless told to overwrite, and a dry run writes nothing", async () => {
     const saved = await client.githubUser.create.mutate({ username: "octocat" });
