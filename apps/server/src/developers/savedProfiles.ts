@@ -94,21 +94,26 @@ export class SavedProfiles {
           eb("github_profile_etag.checked_at", "<", goneCheckedBefore),
         ]),
       );
-    const [rows, count] = await Promise.all([
-      limit > 0
-        ? base
-            .select(["github_user.id", "github_user.github_id"])
-            .orderBy("github_user.synced_at")
-            .orderBy("github_user.id")
-            .limit(limit)
-            .execute()
-        : Promise.resolve([]),
-      base.select((eb) => eb.fn.countAll().as("n")).executeTakeFirstOrThrow(),
-    ]);
+    if (limit <= 0) {
+      const count = await base.select((eb) => eb.fn.countAll().as("n")).executeTakeFirstOrThrow();
+      return { entries: [] as DueEntry[], total: Number(count.n) };
+    }
+    // The count comes with the rows, from the same statement: two statements could see the
+    // list before and after a change made meanwhile and report more skipped than were due.
+    const rows = await base
+      .select((eb) => [
+        "github_user.id",
+        "github_user.github_id",
+        eb.fn.countAll().over().as("total"),
+      ])
+      .orderBy("github_user.synced_at")
+      .orderBy("github_user.id")
+      .limit(limit)
+      .execute();
     const entries: DueEntry[] = rows.map((row) => ({
       id: Number(row.id),
       githubId: Number(row.github_id),
     }));
-    return { entries, total: Number(count.n) };
+    return { entries, total: Number(rows[0]?.total ?? 0) };
   }
 }
