@@ -1,15 +1,13 @@
-import { Writable } from "node:stream";
-
 import { afterEach, describe, expect, it } from "vitest";
 
 import { openDatabase } from "../db/connection";
 import type { RestUser } from "../fake-github/users";
-import { createLogger } from "../log/logger";
 import {
   type Client,
   createClient,
   type EngineName,
   ENGINES,
+  logCollector,
   signUp,
   type Suite,
   startSuite,
@@ -29,17 +27,10 @@ afterEach(async () => {
  * test changes meanwhile; with it, passes come every 0.72 s.
  */
 async function setup(engine: EngineName, env: Record<string, string> = {}, timer = false) {
-  const lines: Record<string, unknown>[] = [];
-  const destination = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      for (const line of chunk.toString().split("\n").filter(Boolean))
-        lines.push(JSON.parse(line) as Record<string, unknown>);
-      done();
-    },
-  });
+  const { lines, logger } = logCollector();
   suite = await startSuite(engine, {
     env: { RESYNC_INTERVAL_HOURS: "0.002", ...env },
-    logger: createLogger({ level: "info", pretty: false, destination }),
+    logger,
     backgroundResync: timer,
   });
   const current = suite;

@@ -1,24 +1,16 @@
-import { Writable } from "node:stream";
-
 import { afterEach, describe, expect, it } from "vitest";
 
 import type { Fault } from "../fake-github/server";
-import { createLogger } from "../log/logger";
-import { createClient, failure, signUp, type Suite, startSuite } from "../testHarness";
+import {
+  createClient,
+  failure,
+  logCollector,
+  signUp,
+  type Suite,
+  startSuite,
+} from "../testHarness";
 
 const TOKEN = "ghp_test_secret_token_1234";
-
-function logCollector() {
-  const lines: Record<string, unknown>[] = [];
-  const destination = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      for (const line of chunk.toString().split("\n").filter(Boolean))
-        lines.push(JSON.parse(line) as Record<string, unknown>);
-      done();
-    },
-  });
-  return { lines, logger: createLogger({ level: "info", pretty: false, destination }) };
-}
 
 let suite: Suite | undefined;
 afterEach(async () => {
