@@ -86,7 +86,7 @@ export async function startStack(): Promise<Stack> {
         DATA_DIR: dataDir,
         DATABASE_URL: `sqlite:${join(dataDir, "devlark.sqlite")}`,
         GITHUB_API_URL: github.url,
-        // With a token the server paces searches for 30 a minute rather than 10.
+        // A token lifts GitHub's search pacing from 10 to 30 a minute; the fake takes any.
         GITHUB_TOKEN: "app-test-token",
         NODE_ENV: "test",
         WEB_DIST: join(dataDir, "no-web-build"),
