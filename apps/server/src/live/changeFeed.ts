@@ -167,7 +167,7 @@ export class ChangeFeed {
     let from = lastEventId === undefined ? undefined : this.resumeFrom(lastEventId);
     const unheardOf =
       lastEventId !== undefined && lastEventId !== this.startId && !this.positions.has(lastEventId);
-    if (unheardOf) from = await this.arrival(lastEventId as string, RESUME_WAIT_MS, signal);
+    if (unheardOf) from = await this.arrival(lastEventId, RESUME_WAIT_MS, signal);
     if (from !== undefined && from < this.forgotten) from = undefined;
     const latest = this.buffer[this.buffer.length - 1];
     let seen = this.position;
