@@ -1,14 +1,12 @@
 // Every confirmation and information dialog on a phone-sized window, in both themes, with and
 // without reduced motion: once its animations have settled, its confirming button is inside the
 // viewport and is what a tap at its centre hits. Each dialog is then closed without acting.
-import { randomUUID } from "node:crypto";
 import { test } from "node:test";
 
 import {
-  addGithubUsers,
+  addFreshGithubUsers,
   browserForFile,
   expectReachable,
-  fakeGithubUser,
   newPage,
   openSignedIn,
   screenshot,
@@ -26,8 +24,7 @@ const SETTINGS = [
 ];
 
 async function seed() {
-  const login = `dlg${randomUUID().slice(0, 6)}`;
-  await addGithubUsers([fakeGithubUser(login, 6_000_000 + Math.floor(Math.random() * 1e6))]);
+  const [login] = await addFreshGithubUsers("dlg");
   const account = await signUpHttp();
   await seedEntries(account.cookie, [login]);
   return { account, login };

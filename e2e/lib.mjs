@@ -231,6 +231,21 @@ export async function waitUntil(condition, { timeout = 10_000, interval = 100 } 
   }
 }
 
+/**
+ * Adds `count` users to the fake GitHub under a login prefix no other flow uses; their logins.
+ * `extra` fields go on every user.
+ */
+export async function addFreshGithubUsers(prefix, count = 1, extra = {}) {
+  const unique = `${prefix}${randomUUID().slice(0, 6)}`;
+  const logins = Array.from({ length: count }, (_, i) => (count === 1 ? unique : `${unique}-${i}`));
+  const base = 10_000_000 + Math.floor(Math.random() * 1e8);
+  await addGithubUsers(logins.map((login, i) => fakeGithubUser(login, base + i, extra)));
+  return logins;
+}
+
+/** The light and dark themes, for flows that run once in each. */
+export const THEMES = ["light", "dark"];
+
 /** A user in the REST shape of the fake GitHub; its avatar address answers 404. */
 export function fakeGithubUser(login, id, extra = {}) {
   return {

@@ -6,6 +6,7 @@ import { randomUUID } from "node:crypto";
 import { test } from "node:test";
 
 import {
+  THEMES,
   addGithubUsers,
   browserForFile,
   expectReachable,
@@ -91,7 +92,7 @@ async function seed() {
   return { account, prefix, logins, fresh };
 }
 
-for (const colorScheme of ["light", "dark"]) {
+for (const colorScheme of THEMES) {
   test(`controls stay within reach at 390×844 (${colorScheme})`, async () => {
     const { account, prefix, logins, fresh } = await seed();
     const page = await newPage(browser(), { colorScheme });

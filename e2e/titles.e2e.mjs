@@ -3,13 +3,11 @@
 // "返回Devlark", one opened from the discover tab "返回发现开发者" (so does the team's activity);
 // no route group's name shows.
 import assert from "node:assert/strict";
-import { randomUUID } from "node:crypto";
 import { test } from "node:test";
 
 import {
-  addGithubUsers,
+  addFreshGithubUsers,
   browserForFile,
-  fakeGithubUser,
   newPage,
   openSignedIn,
   seedEntries,
@@ -31,8 +29,7 @@ const groupNames = (page) =>
   );
 
 test("a profile's back button names the tab it was opened from", async () => {
-  const login = `ttl${randomUUID().slice(0, 6)}`;
-  await addGithubUsers([fakeGithubUser(login, 3_000_000 + Math.floor(Math.random() * 1e6))]);
+  const [login] = await addFreshGithubUsers("ttl");
   const account = await signUpHttp();
   await seedEntries(account.cookie, [login]);
   const page = await newPage(browser());
