@@ -4,14 +4,13 @@
 // banner over cached content.
 /* global document, window, Event, MutationObserver -- these run inside the page */
 import assert from "node:assert/strict";
-import { randomUUID } from "node:crypto";
 import { test } from "node:test";
 
 import {
   BASE_URL,
-  addGithubUsers,
+  THEMES,
+  addFreshGithubUsers,
   browserForFile,
-  fakeGithubUser,
   fillSignIn,
   newPage,
   openSignedIn,
@@ -23,17 +22,9 @@ import {
 
 const browser = browserForFile();
 
-const THEMES = ["light", "dark"];
 const OFFLINE_BANNER = "当前离线，显示的是最近一次加载的内容";
 
-/** A fresh fake GitHub user per call, with a login that no other flow uses. */
-async function githubLogins(count) {
-  const prefix = `flw${randomUUID().slice(0, 6)}`;
-  const logins = Array.from({ length: count }, (_, i) => `${prefix}-${i}`);
-  const base = 5_000_000 + Math.floor(Math.random() * 1e6);
-  await addGithubUsers(logins.map((login, i) => fakeGithubUser(login, base + i)));
-  return logins;
-}
+const githubLogins = (count) => addFreshGithubUsers("flw", count);
 
 /** Hides the page and shows it again, as a return to the browser tab does. */
 async function leaveAndReturn(page) {
@@ -78,6 +69,31 @@ for (const colorScheme of THEMES) {
     assert.equal(await email.inputValue(), "half-typed@example.com");
     assert.equal(await waitingSeen(), 0, "the waiting panel replaced the login form");
     await screenshot(page, `flow-login-kept-${colorScheme}`);
+  });
+
+  test(`signing in, a return to the tab and a refused request never show the waiting panel (${colorScheme})`, async () => {
+    const account = await signUpHttp();
+    const page = await newPage(browser(), { colorScheme });
+    await page.goto(`${BASE_URL}/login`);
+    await page.getByRole("button", { name: "登录", exact: true }).waitFor();
+    const waitingSeen = await watchWaitingPanel(page);
+    await fillSignIn(page, account);
+    await page.getByText("已保存的开发者").waitFor();
+    assert.equal(await waitingSeen(), 0, "the waiting panel flashed after signing in");
+
+    const recheck = page.waitForResponse((response) => response.url().includes("/get-session"));
+    await leaveAndReturn(page);
+    await recheck;
+    await page.waitForTimeout(300);
+    assert.equal(await waitingSeen(), 0, "the waiting panel replaced the workspace");
+    await page.getByText("已保存的开发者").waitFor();
+
+    // The session ends behind the app's back: the refused list request re-checks, and the
+    // answer leads straight to the login screen.
+    await page.context().clearCookies();
+    await page.getByRole("button", { name: "刷新名单" }).click();
+    await page.getByRole("button", { name: "登录", exact: true }).waitFor();
+    assert.equal(await waitingSeen(), 0, "the waiting panel showed before the login screen");
   });
 
   test(`a profile opened while signed out opens after sign-in (${colorScheme})`, async () => {
