@@ -75,7 +75,7 @@ for (const signal of ["SIGINT", "SIGTERM"]) {
 }
 
 async function main() {
-  buildWebIfStale();
+  await buildWebIfStale();
   mkdirSync(path.join(root, "artifacts/screenshots"), { recursive: true });
   const dataDir = mkdtempSync(path.join(tmpdir(), "devlark-e2e-"));
   let status = 1;

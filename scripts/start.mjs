@@ -5,7 +5,7 @@ import { spawn } from "node:child_process";
 import { buildWebIfStale, dist, root } from "./webBuild.mjs";
 
 try {
-  buildWebIfStale();
+  await buildWebIfStale();
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
