@@ -1,20 +1,20 @@
-// Browser end-to-end run: exports the web build when it is older than the app's sources, starts
-// the fake GitHub and the workspace server (throwaway SQLite) on free ports, runs every
+// Browser end-to-end run: exports the web build and compiles the server when older than their
+// sources, starts the compiled fake GitHub and workspace server (throwaway SQLite) on free
+// ports, runs every
 // e2e/*.e2e.mjs with node's test runner against them in Debian's chromium, then stops both.
 import { spawn, spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { buildServerIfStale, serverDist } from "./serverBuild.mjs";
 import { buildWebIfStale, dist, root } from "./webBuild.mjs";
 
 const START_TIMEOUT_MS = 60_000;
 
 /** Starts a child and resolves with the URL of its "… listening on http://…" line. */
-function startListening(name, args, env) {
-  // node --import tsx rather than the tsx CLI, which would put a second process between our
-  // pid and the server.
-  const child = spawn(process.execPath, ["--import", "tsx", ...args], {
+function startListening(name, program, env) {
+  const child = spawn(process.execPath, ["--enable-source-maps", path.join(serverDist, program)], {
     cwd: root,
     env: { ...process.env, ...env },
     stdio: ["ignore", "pipe", "pipe"],
@@ -76,16 +76,17 @@ for (const signal of ["SIGINT", "SIGTERM"]) {
 
 async function main() {
   await buildWebIfStale();
+  await buildServerIfStale();
   mkdirSync(path.join(root, "artifacts/screenshots"), { recursive: true });
   const dataDir = mkdtempSync(path.join(tmpdir(), "devlark-e2e-"));
   let status = 1;
   try {
-    const fake = startListening("fake GitHub", ["apps/server/src/fake-github/main.ts"], {
+    const fake = startListening("fake GitHub", "fake-github/main.js", {
       PORT: "0",
     });
     children.push(fake.child);
     const githubUrl = await fake.url;
-    const server = startListening("server", ["apps/server/src/main.ts"], {
+    const server = startListening("server", "main.js", {
       PORT: "0",
       HOST: "127.0.0.1",
       NODE_ENV: "test",

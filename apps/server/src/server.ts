@@ -11,11 +11,14 @@ import { DeveloperStore } from "./developers/store";
 import { GithubClient } from "./github/client";
 import { GithubDirectory } from "./github/directory";
 import { createHttpApp } from "./http/app";
+import { closeGracefully } from "./http/shutdown";
 import { createLogger, type Logger } from "./log/logger";
 import type { Settings } from "./settings";
 
 export interface RunningServer {
   url: string;
+  /** The port listened on (the real one when PORT was 0). */
+  port: number;
   logger: Logger;
   close(): Promise<void>;
 }
@@ -50,9 +53,7 @@ export async function startServer(
     hostname: settings.host,
   });
   const close = async () => {
-    server.close();
-    // Keep-alive connections would hold the close open.
-    if ("closeAllConnections" in server) server.closeAllConnections();
+    await closeGracefully(server, settings.shutdownGraceMs);
     await database.close();
   };
   try {
@@ -80,7 +81,7 @@ export async function startServer(
     const store = new DeveloperStore(database.db, database.engine);
     const app = createHttpApp({ settings, baseURL, database, auth, store, github, logger });
     handler = (request, env) => app.fetch(request, env);
-    return { url, logger, close };
+    return { url, port: address.port, logger, close };
   } catch (error) {
     await close().catch(() => {});
     throw error;

@@ -1,4 +1,5 @@
-import { isAbsolute, join, resolve } from "node:path";
+import { existsSync, readFileSync } from "node:fs";
+import { dirname, isAbsolute, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
 import { LOG_LEVELS, type LogLevel } from "../log/logger";
@@ -26,6 +27,8 @@ export interface Settings {
   githubToken: string | undefined;
   githubTimeoutMs: number;
   webDist: string;
+  /** How long a stop waits for the requests under way before cutting them. */
+  shutdownGraceMs: number;
   logLevel: LogLevel;
   /** Human-readable log lines rather than JSON (development, or a terminal). */
   logPretty: boolean;
@@ -33,7 +36,24 @@ export interface Settings {
 
 export type Env = Record<string, string | undefined>;
 
-export const REPO_ROOT = fileURLToPath(new URL("../../../../", import.meta.url));
+/**
+ * The repository root: the nearest folder above this module whose package.json lists the
+ * workspaces. Searched, not counted, because the compiled server lives at another depth.
+ */
+function findRepoRoot(): string {
+  let folder = dirname(fileURLToPath(import.meta.url));
+  for (;;) {
+    const manifest = join(folder, "package.json");
+    if (existsSync(manifest) && "workspaces" in JSON.parse(readFileSync(manifest, "utf8")))
+      return folder;
+    const parent = dirname(folder);
+    if (parent === folder)
+      throw new Error("the repository root (package.json with workspaces) is not above the server");
+    folder = parent;
+  }
+}
+
+export const REPO_ROOT = findRepoRoot();
 
 function fromRoot(path: string): string {
   return isAbsolute(path) ? path : resolve(REPO_ROOT, path);
@@ -130,6 +150,7 @@ export function loadSettings(env: Env = process.env): Settings {
     githubToken: text(env, "GITHUB_TOKEN"),
     githubTimeoutMs: whole(env, "GITHUB_TIMEOUT_MS", 10_000, 1, 600_000),
     webDist: fromRoot(text(env, "WEB_DIST") ?? "apps/mobile/dist"),
+    shutdownGraceMs: whole(env, "SHUTDOWN_GRACE_MS", 5_000, 0, 60_000),
     logLevel: logLevel(env),
     logPretty: logPretty(env),
   };

@@ -94,6 +94,7 @@ describe("settings", () => {
     ["BETTER_AUTH_SECRET", "short"],
     ["APP_SCHEME", "dev lark"],
     ["AUTH_RATE_LIMIT_MAX", "0"],
+    ["SHUTDOWN_GRACE_MS", "-1"],
   ])("refuses %s=%s", (name, value) => {
     expect(() => loadSettings({ DATA_DIR: tempDir(), [name]: value })).toThrow(name);
   });
