@@ -161,7 +161,19 @@ export function extraDatabaseUrls(env: Env = process.env): { test?: string; benc
   return { test: text(env, "TEST_DATABASE_URL"), bench: text(env, "BENCH_DATABASE_URL") };
 }
 
-/** The settings of the environment with some of them replaced (the demo's fake GitHub). */
-export function loadSettingsWith(overrides: Env): Settings {
-  return loadSettings({ ...process.env, ...overrides });
+/**
+ * The demo's settings: the environment's, but talking to the fake GitHub at `githubUrl` and
+ * keeping its sample data in a SQLite file of its own folder, never in the real one.
+ */
+export function loadDemoSettings(githubUrl: string, env: Env = process.env): Settings {
+  const dataDir = fromRoot(text(env, "DEMO_DATA_DIR") ?? "data/demo");
+  if (resolve(dataDir) === resolve(fromRoot(text(env, "DATA_DIR") ?? "data")))
+    throw new Error("DEMO_DATA_DIR must not be the real data folder (DATA_DIR)");
+  return loadSettings({
+    ...env,
+    DATA_DIR: dataDir,
+    DATABASE_URL: "",
+    GITHUB_API_URL: githubUrl,
+    GITHUB_TOKEN: "",
+  });
 }
