@@ -1,6 +1,7 @@
+/* global document -- the reachability checks run inside the page */
 // Shared pieces of the browser flows: the running stack's addresses, the browser, screenshots,
 // and set-up over HTTP (accounts, fake GitHub users, saved entries) so flows start where they test.
-import { after, before } from "node:test";
+import { after, afterEach, before } from "node:test";
 import { randomUUID } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import path from "node:path";
@@ -30,11 +31,22 @@ export const CHROMIUM_FLAGS = [
   "--disable-sync",
 ];
 
-/** One browser for the test file: launched before its tests, closed after them. */
+// Pages opened since the last check, so each test fails on what the app logged during it.
+const openedPages = [];
+
+/**
+ * One browser for the test file: launched before its tests, closed after them. After every
+ * test, the pages it opened must have logged no console error or warning and thrown nothing.
+ */
 export function browserForFile() {
   let browser;
   before(async () => {
     browser = await launchBrowser();
+  });
+  afterEach(() => {
+    const problems = openedPages.splice(0).flatMap((page) => page.problems);
+    if (problems.length > 0)
+      throw new Error(`the app logged to the browser console:\n${tally(problems)}`);
   });
   after(async () => {
     await browser?.close();
@@ -62,9 +74,31 @@ export async function newPage(browser, options = {}) {
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
   const problems = [];
-  page.on("pageerror", (error) => problems.push(error.message));
+  page.on("pageerror", (error) => problems.push(`uncaught: ${error.message}`));
+  page.on("console", (message) => {
+    if (isAppProblem(message)) problems.push(`${message.type()}: ${message.text()}`);
+  });
   page.problems = problems;
+  openedPages.push(page);
   return page;
+}
+
+/** Each distinct line once, with how often it came. */
+function tally(lines) {
+  const counts = new Map();
+  for (const line of lines) counts.set(line, (counts.get(line) ?? 0) + 1);
+  return [...counts].map(([line, count]) => (count > 1 ? `${count}× ${line}` : line)).join("\n");
+}
+
+// The browser itself reports every failed request ("Failed to load resource: … 401"); flows
+// provoke those on purpose (a wrong password, a missing avatar), and the app shows them as
+// values. What counts is what the app's own code logs.
+const BROWSER_NETWORK_REPORT = /^Failed to load resource\b/;
+
+function isAppProblem(message) {
+  const type = message.type();
+  if (type !== "error" && type !== "warning") return false;
+  return !BROWSER_NETWORK_REPORT.test(message.text());
 }
 
 // Enter animations (dialogs, toasts, the theme icon) run about 200 ms; let them finish first.
@@ -195,4 +229,77 @@ export async function waitUntil(condition, { timeout = 10_000, interval = 100 } 
     if (Date.now() > deadline) throw new Error(`condition not met within ${timeout} ms`);
     await new Promise((resolve) => setTimeout(resolve, interval));
   }
+}
+
+/** A user in the REST shape of the fake GitHub; its avatar address answers 404. */
+export function fakeGithubUser(login, id, extra = {}) {
+  return {
+    login,
+    id,
+    avatar_url: `${BASE_URL}/no-such-avatar/${id}.png`,
+    html_url: `https://github.com/${login}`,
+    name: null,
+    bio: null,
+    company: null,
+    location: null,
+    email: null,
+    blog: null,
+    twitter_username: null,
+    followers: 10,
+    following: 1,
+    public_repos: 2,
+    public_gists: 0,
+    created_at: "2019-03-04T05:06:07Z",
+    updated_at: "2024-08-09T10:11:12Z",
+    ...extra,
+  };
+}
+
+// Longest a settled element may still move: reanimated's web clean-up runs five times an
+// animation's duration after it (about a second for the kit's 200 ms animations).
+const QUIET_MS = 1_200;
+
+/** Waits until no animation runs and the element has kept its place for QUIET_MS; its box. */
+export async function settledBox(page, locator, { timeout = 10_000 } = {}) {
+  await locator.waitFor();
+  const deadline = Date.now() + timeout;
+  let last;
+  let since = Date.now();
+  for (;;) {
+    const box = JSON.stringify(await locator.boundingBox());
+    const animating = await page.evaluate(() =>
+      document.getAnimations().some((animation) => animation.playState === "running"),
+    );
+    if (box !== last || animating) {
+      last = box;
+      since = Date.now();
+    } else if (Date.now() - since >= QUIET_MS) {
+      return JSON.parse(box);
+    }
+    if (Date.now() > deadline) throw new Error(`still moving after ${timeout} ms: ${locator}`);
+    await page.waitForTimeout(100);
+  }
+}
+
+/**
+ * Once settled, the element lies wholly inside the viewport and is what a tap at its centre
+ * hits (nothing covers it). Fails with what was found otherwise.
+ */
+export async function expectReachable(page, locator) {
+  const box = await settledBox(page, locator);
+  const { width, height } = page.viewportSize();
+  const inside =
+    box.x >= 0 && box.y >= 0 && box.x + box.width <= width && box.y + box.height <= height;
+  if (!inside)
+    throw new Error(
+      `${locator} lies outside the ${width}×${height} viewport: ${JSON.stringify(box)}`,
+    );
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const hit = await locator.evaluate((element, { x, y }) => {
+    const top = document.elementFromPoint(x, y);
+    return top && (element === top || element.contains(top))
+      ? null
+      : (top?.outerHTML ?? "nothing").slice(0, 200);
+  }, centre);
+  if (hit !== null) throw new Error(`${locator} is covered at its centre by ${hit}`);
 }

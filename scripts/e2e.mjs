@@ -95,10 +95,12 @@ async function main() {
       BETTER_AUTH_SECRET: randomBytes(32).toString("hex"),
       BETTER_AUTH_URL: "",
       GITHUB_API_URL: githubUrl,
-      GITHUB_TOKEN: "",
+      // Any token: the fake accepts it, and searches are paced to 30 a minute, not 10.
+      GITHUB_TOKEN: "e2e-token",
       WEB_DIST: dist,
       // Every flow signs in from the same address; keep the limiter out of their way.
       AUTH_RATE_LIMIT_MAX: "10000",
+      USER_GITHUB_CALLS_PER_MINUTE: "10000",
     });
     children.push(server.child);
     const baseUrl = await server.url;

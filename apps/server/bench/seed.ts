@@ -58,6 +58,7 @@ export async function seedRecords(db: Kysely<DB>, engine: Engine, count: number)
           created_by: null,
           created_at: start + i * 1000,
           synced_at: start + Math.floor(next() * count) * 1000,
+          updated_at: start + i * 1000,
         };
       });
       const ids = await trx.insertInto("github_user").values(rows).returning("id").execute();

@@ -30,3 +30,21 @@ export const alreadySaved = () =>
     appCode: "GITHUB_USER_ALREADY_SAVED",
     message: "该用户已在名单中",
   });
+
+/** A signed-in user's GitHub-bound calls went over their share; carries when it opens again. */
+export class UserCallLimitError extends TRPCError {
+  readonly resetAt: number;
+
+  constructor(resetAt: number) {
+    const seconds = Math.max(1, Math.ceil((resetAt - Date.now()) / 1000));
+    super({ code: "TOO_MANY_REQUESTS", message: `查询 GitHub 过于频繁，请 ${seconds} 秒后再试` });
+    this.resetAt = resetAt;
+  }
+}
+
+export const recordChanged = () =>
+  new AppError({
+    code: "CONFLICT",
+    appCode: "RECORD_CHANGED",
+    message: "这条记录已被其他成员修改，请查看最新内容后再保存",
+  });

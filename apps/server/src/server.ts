@@ -7,6 +7,10 @@ import { createAuth } from "./auth/auth";
 import { migrateAuth } from "./auth/migrate";
 import { openDatabase } from "./db/connection";
 import { migrateRecords } from "./db/migrations";
+import { ProfileSync } from "./developers/profileSync";
+import { BackgroundResync } from "./developers/resync";
+import { SavedProfiles } from "./developers/savedProfiles";
+import { createGithubCallLimit } from "./developers/githubCallLimit";
 import { DeveloperStore } from "./developers/store";
 import { GithubClient } from "./github/client";
 import { GithubDirectory } from "./github/directory";
@@ -52,7 +56,9 @@ export async function startServer(
     port: settings.port,
     hostname: settings.host,
   });
+  let resync: BackgroundResync | undefined;
   const close = async () => {
+    await resync?.stop();
     await closeGracefully(server, settings.shutdownGraceMs);
     await database.close();
   };
@@ -68,6 +74,7 @@ export async function startServer(
       db: database.db as Kysely<never>,
       engine: database.engine,
       baseURL,
+      logger,
     });
     await migrateAuth(auth);
     await migrateRecords(database.db as Kysely<unknown>, database.engine);
@@ -76,11 +83,33 @@ export async function startServer(
         baseUrl: settings.githubApiUrl,
         token: settings.githubToken,
         timeoutMs: settings.githubTimeoutMs,
+        logger,
       }),
     );
     const store = new DeveloperStore(database.db, database.engine);
-    const app = createHttpApp({ settings, baseURL, database, auth, store, github, logger });
+    const saved = new SavedProfiles(database.db);
+    const profiles = new ProfileSync(store, saved, github);
+    resync = new BackgroundResync(profiles, saved, github, logger, {
+      intervalHours: settings.resyncIntervalHours,
+      quotaShare: settings.resyncQuotaShare,
+    });
+    const githubCalls = createGithubCallLimit({
+      perMinute: settings.userGithubCallsPerMinute,
+      pool: database.pool,
+    });
+    const app = createHttpApp({
+      settings,
+      baseURL,
+      database,
+      auth,
+      store,
+      github,
+      profiles,
+      githubCalls,
+      logger,
+    });
     handler = (request, env) => app.fetch(request, env);
+    resync.start();
     return { url, port: address.port, logger, close };
   } catch (error) {
     await close().catch(() => {});

@@ -1,10 +1,12 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Writable } from "node:stream";
 
 import { createTRPCClient, httpBatchLink, TRPCClientError } from "@trpc/client";
 
 import type { AppRouter } from "./appRouter";
+import { createLogger } from "./log/logger";
 import { type DatabaseTarget, extraDatabaseUrls } from "./settings";
 import {
   createPostgresDatabase,
@@ -134,4 +136,17 @@ export async function clearList(client: Client): Promise<void> {
     if (page.items.length === 0) return;
     await client.githubUser.deleteMany.mutate({ ids: page.items.map((item) => item.id) });
   }
+}
+
+/** A logger whose JSON lines are kept in `lines`, for checks on what the server logs. */
+export function logCollector() {
+  const lines: Record<string, unknown>[] = [];
+  const destination = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      for (const line of chunk.toString().split("\n").filter(Boolean))
+        lines.push(JSON.parse(line) as Record<string, unknown>);
+      done();
+    },
+  });
+  return { lines, logger: createLogger({ level: "info", pretty: false, destination }) };
 }

@@ -39,20 +39,32 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   const ownDir = opts.dataDir === undefined;
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), "devlark-test-"));
   const github = opts.githubUrl === undefined ? await startFakeGithub() : undefined;
-  const settings = loadSettings({
-    NODE_ENV: "test",
-    PORT: "0",
-    HOST: "127.0.0.1",
-    DATA_DIR: dataDir,
-    DATABASE_URL: opts.databaseUrl,
-    GITHUB_API_URL: opts.githubUrl ?? github?.url,
-    GITHUB_TIMEOUT_MS: "2000",
-    AUTH_RATE_LIMIT_MAX: "100000",
-    WEB_DIST: join(dataDir, "no-web-build"),
-    LOG_LEVEL: "silent",
-    ...opts.env,
-  });
-  const server = await startServer(settings, { logger: opts.logger });
+  const settingsFor = () =>
+    loadSettings({
+      NODE_ENV: "test",
+      PORT: "0",
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      DATABASE_URL: opts.databaseUrl,
+      GITHUB_API_URL: opts.githubUrl ?? github?.url,
+      GITHUB_TIMEOUT_MS: "2000",
+      AUTH_RATE_LIMIT_MAX: "100000",
+      USER_GITHUB_CALLS_PER_MINUTE: "100000",
+      WEB_DIST: join(dataDir, "no-web-build"),
+      LOG_LEVEL: "silent",
+      // The background re-sync runs only in the tests that ask for it.
+      RESYNC_INTERVAL_HOURS: "0",
+      ...opts.env,
+    });
+  let server;
+  try {
+    server = await startServer(settingsFor(), { logger: opts.logger });
+  } catch (error) {
+    // A server that would not start (the point of some tests) leaves nothing running.
+    await github?.close();
+    if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   return {
     url: server.url,
     dataDir,

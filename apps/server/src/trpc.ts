@@ -1,8 +1,11 @@
 import { initTRPC, TRPCError } from "@trpc/server";
 
+import type { ProfileSync } from "./developers/profileSync";
 import type { DeveloperStore } from "./developers/store";
-import { AppError } from "./errors";
+import type { GithubCallLimit } from "./developers/githubCallLimit";
+import { AppError, UserCallLimitError } from "./errors";
 import type { GithubDirectory } from "./github/directory";
+import type { Logger } from "./log/logger";
 
 export interface SessionUser {
   id: string;
@@ -13,6 +16,9 @@ export interface Context {
   user: SessionUser | null;
   store: DeveloperStore;
   github: GithubDirectory;
+  profiles: ProfileSync;
+  githubCalls: GithubCallLimit;
+  logger: Logger;
   isDevelopment: boolean;
 }
 
@@ -35,15 +41,15 @@ const t = initTRPC.context<Context>().create({
     if (error.code === "INTERNAL_SERVER_ERROR" && !(error instanceof AppError) && !isDev) {
       message = "操作失败，请稍后重试";
     }
+    const resetAt =
+      error instanceof AppError || error instanceof UserCallLimitError ? error.resetAt : undefined;
     return {
       ...shape,
       message,
       data: {
         ...shape.data,
         ...(error instanceof AppError ? { appCode: error.appCode } : {}),
-        ...(error instanceof AppError && error.resetAt !== undefined
-          ? { resetAt: error.resetAt }
-          : {}),
+        ...(resetAt !== undefined ? { resetAt } : {}),
       },
     };
   },
@@ -55,4 +61,10 @@ export const router = t.router;
 export const signedInProcedure = t.procedure.use(({ ctx, next }) => {
   if (!ctx.user) throw new TRPCError({ code: "UNAUTHORIZED", message: "登录已过期，请重新登录" });
   return next({ ctx: { ...ctx, user: ctx.user } });
+});
+
+/** Procedures that may call GitHub: each call counts against the user's share per minute. */
+export const githubProcedure = signedInProcedure.use(async ({ ctx, next }) => {
+  await ctx.githubCalls.take(ctx.user.id);
+  return next();
 });

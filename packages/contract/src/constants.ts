@@ -2,6 +2,8 @@ export const SEARCH_KEYWORD_MAX_LENGTH = 100;
 export const REMARK_MAX_LENGTH = 500;
 export const TAGS_MAX_COUNT = 10;
 export const TAG_MAX_LENGTH = 20;
+export const ACCOUNT_NAME_MIN_LENGTH = 2;
+export const ACCOUNT_NAME_MAX_LENGTH = 64;
 export const GITHUB_USER_ID_MAX = 2147483647;
 export const GITHUB_USER_DELETE_MANY_MAX = 100;
 export const GITHUB_USER_LIST_SORT_FIELDS = ["createdAt", "followers", "syncedAt"] as const;
@@ -17,6 +19,7 @@ export const APP_ERROR_CODES = [
   "GITHUB_UNAVAILABLE",
   "GITHUB_USER_ALREADY_SAVED",
   "GITHUB_USER_NOT_FOUND",
+  "RECORD_CHANGED",
   "RECORD_NOT_FOUND",
   "REQUEST_BLOCKED",
 ] as const;
@@ -26,3 +29,6 @@ export type AppErrorCode = (typeof APP_ERROR_CODES)[number];
 export function isAppErrorCode(value: unknown): value is AppErrorCode {
   return typeof value === "string" && (APP_ERROR_CODES as readonly string[]).includes(value);
 }
+
+/** The most procedure calls one request may carry; the server refuses a larger batch whole. */
+export const BATCH_MAX_CALLS = 10;

@@ -33,6 +33,8 @@ export interface DeveloperRecord extends GithubProfile {
   createdBy: { name: string } | null;
   createdAt: IsoDateTime;
   syncedAt: IsoDateTime;
+  /** Changes with every edit and sync; an edit may name it to refuse overwriting a newer one. */
+  updatedAt: IsoDateTime;
 }
 
 /** The result of `githubUser.lookup`. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { z } from "zod";
 
 import {
+  accountNameSchema,
   githubUserDeleteManyInputSchema,
   githubUserIdSchema,
   githubUserListInputSchema,
@@ -214,5 +215,59 @@ describe("githubUserListInputSchema", () => {
     const result = run(githubUserListInputSchema, input);
     expect(result.ok).toBe(false);
     if (message && !result.ok) expect(result.messages[0]).toBe(message);
+  });
+});
+
+describe("text that cannot be stored", () => {
+  const BAD_TEXTS = [
+    ["a NUL", "a\u0000b"],
+    ["a lone high surrogate", "a\ud83db"],
+    ["a lone low surrogate", "a\ude00b"],
+    ["a high surrogate at the end", "ab\ud83d"],
+    ["two high surrogates", "\ud83d\ud83d\ude00"],
+  ] as const;
+  const TEXT_INPUTS: [string, z.ZodType, (text: string) => unknown][] = [
+    ["user name", githubUsernameSchema, (text) => text],
+    ["search keyword", searchKeywordSchema, (text) => text],
+    ["remark", remarkSchema, (text) => text],
+    ["a tag", tagsSchema, (text) => ["前端", text]],
+    ["update remark", githubUserUpdateInputSchema, (text) => ({ id: 1, remark: text })],
+    ["update tag", githubUserUpdateInputSchema, (text) => ({ id: 1, tags: [text] })],
+    ["list keyword", githubUserListInputSchema, (text) => ({ q: text })],
+    ["list tag", githubUserListInputSchema, (text) => ({ tag: text })],
+  ];
+
+  it.each(
+    TEXT_INPUTS.flatMap(([input, schema, wrap]) =>
+      BAD_TEXTS.map(([bad, text]) => [input, bad, schema, wrap(text)] as const),
+    ),
+  )("refuses a %s holding %s with one clear message", (_input, _bad, schema, value) => {
+    expect(run(schema, value)).toEqual({
+      ok: false,
+      messages: ["内容包含无效字符（空字符或残缺的 Unicode 字符）"],
+    });
+  });
+
+  it("keeps a whole surrogate pair (an emoji) and other control characters", () => {
+    expect(run(searchKeywordSchema, "😀\u0001")).toEqual({ ok: true, value: "😀\u0001" });
+    expect(run(tagsSchema, ["😀"])).toEqual({ ok: true, value: ["😀"] });
+  });
+});
+
+describe("accountNameSchema", () => {
+  it.each([
+    ["  小明 ", "小明"],
+    ["ab", "ab"],
+    ["名".repeat(64), "名".repeat(64)],
+  ])("accepts %j", (input, expected) => {
+    expect(run(accountNameSchema, input)).toEqual({ ok: true, value: expected });
+  });
+
+  // Lengths in UTF-16 units: one emoji is two, so 32 emoji are the most that fit.
+  it.each(["甲", " \u3000 ", "名".repeat(65), "😀".repeat(33)])("refuses %j", (input) => {
+    expect(run(accountNameSchema, input)).toEqual({
+      ok: false,
+      messages: ["名字需为 2 到 64 个字符"],
+    });
   });
 });

@@ -1,6 +1,8 @@
 import { z } from "zod";
 
 import {
+  ACCOUNT_NAME_MAX_LENGTH,
+  ACCOUNT_NAME_MIN_LENGTH,
   GITHUB_USER_DELETE_MANY_MAX,
   GITHUB_USER_ID_MAX,
   GITHUB_USER_LIST_DEFAULT_PAGE_SIZE,
@@ -13,18 +15,28 @@ import {
   TAGS_MAX_COUNT,
 } from "./constants";
 import { RULE_MESSAGES } from "./messages";
-import { trimmedText, trimText, withMax } from "./text";
+import { storableText, trimmedText, trimText, withMax } from "./text";
 
 // One letter or digit, then up to 38 more where every hyphen is followed by a letter or digit.
 const USERNAME_PATTERN = /^[A-Za-z0-9](?:[A-Za-z0-9]|-(?=[A-Za-z0-9])){0,38}$/;
 
-export const githubUsernameSchema = z
-  .string()
+export const githubUsernameSchema = storableText()
   .transform(trimText)
   .refine((name) => USERNAME_PATTERN.test(name), { message: RULE_MESSAGES.username });
 
-export const searchKeywordSchema = z
-  .string()
+/** An account's display name, at sign-up and on every change: trimmed, 2 to 64 long. */
+export const accountNameSchema = storableText()
+  .transform(trimText)
+  .refine(
+    (name) => name.length >= ACCOUNT_NAME_MIN_LENGTH && name.length <= ACCOUNT_NAME_MAX_LENGTH,
+    {
+      message: RULE_MESSAGES.accountNameLength
+        .replace("{min}", String(ACCOUNT_NAME_MIN_LENGTH))
+        .replace("{max}", String(ACCOUNT_NAME_MAX_LENGTH)),
+    },
+  );
+
+export const searchKeywordSchema = storableText()
   .transform(trimText)
   .refine((keyword) => keyword.length >= 1, { message: RULE_MESSAGES.keywordEmpty, abort: true })
   .refine((keyword) => keyword.length <= SEARCH_KEYWORD_MAX_LENGTH, {
@@ -38,7 +50,7 @@ export const remarkTextSchema = trimmedText(
 
 export const remarkSchema = remarkTextSchema.nullable();
 
-export const tagsSchema = z.array(z.string()).transform((raw, ctx) => {
+export const tagsSchema = z.array(storableText()).transform((raw, ctx) => {
   const trimmed = raw.map(trimText);
   let tooLong = false;
   for (const tag of trimmed) {
@@ -62,6 +74,7 @@ export const githubUserUpdateInputSchema = z.strictObject({
   id: githubUserIdSchema,
   remark: remarkSchema.optional(),
   tags: tagsSchema.optional(),
+  ifUpdatedAt: z.iso.datetime({ offset: true }).optional(),
 });
 
 export const githubUserDeleteManyInputSchema = z.object({

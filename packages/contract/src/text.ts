@@ -1,5 +1,7 @@
 import { z } from "zod";
 
+import { RULE_MESSAGES } from "./messages";
+
 /**
  * Removes white space and line breaks at both ends: tab, vertical tab, form feed,
  * every Unicode space separator, U+FEFF, LF, CR, U+2028 and U+2029. This is exactly
@@ -15,12 +17,35 @@ export function withMax(message: string, max: number): string {
 }
 
 /**
+ * No NUL and no half of a surrogate pair: neither can be stored as text (PostgreSQL refuses
+ * NUL, UTF-8 has no form for a lone surrogate), so such text is a client's mistake.
+ */
+export function isStorableText(value: string): boolean {
+  for (let i = 0; i < value.length; i += 1) {
+    const unit = value.charCodeAt(i);
+    if (unit === 0) return false;
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      const next = value.charCodeAt(i + 1);
+      if (!(next >= 0xdc00 && next <= 0xdfff)) return false;
+      i += 1;
+    } else if (unit >= 0xdc00 && unit <= 0xdfff) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/** A string that can be stored; every text rule starts from this one. */
+export function storableText() {
+  return z.string().refine(isStorableText, { message: RULE_MESSAGES.invalidText, abort: true });
+}
+
+/**
  * A text trimmed and then limited to `max` UTF-16 code units. zod's own string
  * length checks count code points, so the limit is checked on `length` here.
  */
 export function trimmedText(max: number, tooLong: string) {
-  return z
-    .string()
+  return storableText()
     .transform(trimText)
     .refine((value) => value.length <= max, { message: withMax(tooLong, max) });
 }

@@ -1,5 +1,6 @@
-import { Button, Dialog } from "heroui-native";
-import { View } from "react-native";
+import { Button } from "heroui-native";
+
+import { AppDialog } from "../widgets/AppDialog";
 
 export const ABOUT_TITLE = "关于 Devlark";
 export const ABOUT_MESSAGE =
@@ -13,19 +14,15 @@ export interface AboutDialogProps {
 // The kit's dialog instead of the platform alert, which does nothing on the web.
 export function AboutDialog({ isOpen, onClose }: AboutDialogProps) {
   return (
-    <Dialog isOpen={isOpen} onOpenChange={(open) => (open ? undefined : onClose())}>
-      <Dialog.Portal>
-        <Dialog.Overlay />
-        <Dialog.Content>
-          <View className="mb-5 gap-1.5">
-            <Dialog.Title>{ABOUT_TITLE}</Dialog.Title>
-            <Dialog.Description>{ABOUT_MESSAGE}</Dialog.Description>
-          </View>
-          <Button size="sm" className="self-end" onPress={onClose}>
-            确定
-          </Button>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog>
+    <AppDialog
+      isOpen={isOpen}
+      onOpenChange={(open) => (open ? undefined : onClose())}
+      title={ABOUT_TITLE}
+      description={ABOUT_MESSAGE}
+    >
+      <Button size="sm" onPress={onClose}>
+        确定
+      </Button>
+    </AppDialog>
   );
 }

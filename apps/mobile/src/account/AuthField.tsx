@@ -3,6 +3,7 @@ import type { Ref } from "react";
 import type { TextInput, TextInputProps } from "react-native";
 
 import { validationMessage } from "./formStatus";
+import { KIT_FADE } from "../widgets/fades";
 
 export interface AuthFieldProps extends Omit<TextInputProps, "value" | "onChangeText" | "ref"> {
   label: string;
@@ -36,7 +37,7 @@ export function AuthField({
         editable={!disabled}
         {...inputProps}
       />
-      {invalid ? <FieldError>{errorText}</FieldError> : null}
+      {invalid ? <FieldError animation={KIT_FADE}>{errorText}</FieldError> : null}
     </TextField>
   );
 }

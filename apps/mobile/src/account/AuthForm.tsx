@@ -10,6 +10,7 @@ import { AuthField } from "./AuthField";
 import { authSchemaFor, EMPTY_AUTH_VALUES, type AuthMode, type AuthValues } from "./authRules";
 import { selectStatus } from "./formStatus";
 import { getAuthErrorMessage } from "./getAuthErrorMessage";
+import { KIT_FADE } from "../widgets/fades";
 
 export const AUTH_UNREACHABLE_MESSAGE = "无法连接服务，请检查网络后重试。已输入的内容会保留。";
 
@@ -122,7 +123,7 @@ export function AuthForm({ mode }: AuthFormProps) {
             )}
           </form.Field>
           {errorText ? (
-            <FieldError isInvalid>
+            <FieldError isInvalid animation={KIT_FADE}>
               <Text selectable className="text-sm text-danger">
                 {errorText}
               </Text>
@@ -138,7 +139,13 @@ export function AuthForm({ mode }: AuthFormProps) {
             isDisabled={isSubmitting}
             onPress={submit}
           >
-            {isSubmitting ? <Spinner size="sm" color={onAccent} /> : signUp ? "创建账号" : "登录"}
+            {isSubmitting ? (
+              <Spinner size="sm" color={onAccent} animation={KIT_FADE} />
+            ) : signUp ? (
+              "创建账号"
+            ) : (
+              "登录"
+            )}
           </Button>
         </View>
       )}

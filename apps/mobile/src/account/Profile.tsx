@@ -7,6 +7,7 @@ import { authClient } from "../server/authClient";
 import { useAppTheme } from "../shell/useAppTheme";
 import { QueryProblem } from "../widgets/QueryProblem";
 import { AboutDialog } from "./AboutDialog";
+import { useListExport } from "./useListExport";
 import { useListFigures } from "./useListFigures";
 import { useSignOut } from "./useSignOut";
 
@@ -28,6 +29,7 @@ export function Profile() {
   const session = authClient.useSession();
   const figures = useListFigures();
   const { signOut, signingOut, message } = useSignOut();
+  const listExport = useListExport();
   const [aboutOpen, setAboutOpen] = useState(false);
   const about = () => setAboutOpen(true);
   const user = session.data?.user;
@@ -78,6 +80,23 @@ export function Profile() {
           </View>
           <Ionicons name="chevron-forward" size={18} color={muted} />
         </Button>
+        <Button
+          variant="secondary"
+          className="justify-between"
+          isDisabled={listExport.exporting}
+          onPress={() => void listExport.exportList()}
+        >
+          <View className="flex-row items-center gap-3">
+            <Ionicons name="download-outline" size={20} color={accent} />
+            <Button.Label>{listExport.exporting ? "正在导出…" : "导出名单"}</Button.Label>
+          </View>
+          <Text className="text-sm text-muted">CSV</Text>
+        </Button>
+        {listExport.message ? (
+          <Text selectable accessibilityLiveRegion="polite" className="text-sm text-danger">
+            {listExport.message}
+          </Text>
+        ) : null}
       </View>
 
       {message ? (

@@ -65,6 +65,31 @@ describe("RecordDetails", () => {
     expect(screen.getByText("从 GitHub 同步资料")).toBeTruthy();
   });
 
+  it("after a delete returns to the workspace it came from, with one workspace in the stack", async () => {
+    const cookie = await signUpOnDevice(stack.current);
+    const { users } = await seedDevelopers(stack.current, cookie, 2);
+    const [kept, doomed] = users.map((user) => user.login);
+    const app = renderApp("/");
+    fireEvent.press(
+      await waitForServer(() => screen.getAllByLabelText(`查看 ${doomed} 的资料`)[0]!),
+    );
+    await waitForServer(() => screen.getByText("从名单删除"));
+
+    fireEvent.press(screen.getByText("从名单删除"));
+    await waitForServer(() => screen.getByText(`删除 ${doomed}？`));
+    fireEvent.press(screen.getByText("删除"));
+
+    await waitForServer(() => screen.getByText("已从名单删除"));
+    const rootRoutes = app.getRouterState()?.routes[0]?.state?.routes ?? [];
+    expect(rootRoutes.map((route) => route.name)).toEqual(["(drawer)"]);
+    expect(app.getSegments()).toEqual(["(drawer)", "(tabs)"]);
+    // The list on screen is the refreshed one.
+    await waitForServer(() =>
+      expect(screen.queryAllByLabelText(`查看 ${doomed} 的资料`)).toHaveLength(0),
+    );
+    expect(screen.getAllByLabelText(`查看 ${kept} 的资料`).length).toBeGreaterThan(0);
+  });
+
   it("treats deleting an entry someone else deleted as done, without the toast", async () => {
     const { id, login } = await openRecord();
     await callProcedure(stack.current, await signUp(stack.current), "githubUser.delete", { id });
@@ -77,5 +102,58 @@ describe("RecordDetails", () => {
     await waitForServer(() => screen.getByText("名单"));
     expect(screen.queryByText("已从名单删除")).toBeNull();
     expect(screen.queryByText("记录不存在")).toBeNull();
+  });
+
+  it("refuses to overwrite a teammate's save, shows it and keeps the typed text", async () => {
+    const { id } = await openRecord();
+    const teammate = await signUp(stack.current);
+    await callProcedure(stack.current, teammate, "githubUser.update", {
+      id,
+      remark: "小李的备注",
+      tags: ["开源", "Go"],
+    });
+    fireEvent.changeText(screen.getByLabelText("标签，用逗号分隔"), "前端");
+    fireEvent.changeText(screen.getByLabelText("开发者备注"), "我的备注");
+    fireEvent.press(screen.getByText("保存备注和标签"));
+
+    await waitForServer(() => screen.getByText("这条记录已被其他成员修改，请查看最新内容后再保存"));
+    await waitForServer(() => screen.getByText("备注：小李的备注"));
+    expect(screen.getByText("标签：开源，Go")).toBeTruthy();
+    expect(screen.getByLabelText("开发者备注")).toHaveDisplayValue("我的备注");
+    expect(screen.getByLabelText("标签，用逗号分隔")).toHaveDisplayValue("前端");
+    expect(screen.queryByText("备注和标签已保存")).toBeNull();
+
+    // Having seen the teammate's version, saving again is a deliberate overwrite.
+    fireEvent.press(screen.getByText("保存备注和标签"));
+    await waitForServer(() => screen.getByText("备注和标签已保存"));
+    expect(screen.queryByText("其他成员保存的最新内容")).toBeNull();
+    const stored = await callProcedure<{ remark: string; tags: string[] }>(
+      stack.current,
+      teammate,
+      "githubUser.byId",
+      { id },
+      "query",
+    );
+    expect(stored).toMatchObject({ remark: "我的备注", tags: ["前端"] });
+  });
+
+  it("takes the teammate's version over on request, and its own sync is no conflict", async () => {
+    const { id } = await openRecord();
+    fireEvent.press(screen.getByText("从 GitHub 同步资料"));
+    await waitForServer(() => screen.getByText("GitHub 资料已同步"));
+    fireEvent.changeText(screen.getByLabelText("开发者备注"), "同步之后写的");
+    fireEvent.press(screen.getByText("保存备注和标签"));
+    await waitForServer(() => screen.getByText("备注和标签已保存"));
+
+    await callProcedure(stack.current, await signUp(stack.current), "githubUser.update", {
+      id,
+      remark: "队友的版本",
+    });
+    fireEvent.changeText(screen.getByLabelText("开发者备注"), "被放弃的草稿");
+    fireEvent.press(screen.getByText("保存备注和标签"));
+    await waitForServer(() => screen.getByText("备注：队友的版本"));
+    fireEvent.press(screen.getByText("改用最新内容"));
+    expect(screen.getByLabelText("开发者备注")).toHaveDisplayValue("队友的版本");
+    expect(screen.queryByText("这条记录已被其他成员修改，请查看最新内容后再保存")).toBeNull();
   });
 });

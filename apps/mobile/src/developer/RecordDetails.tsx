@@ -11,8 +11,10 @@ import { Text, View } from "react-native";
 import { formatDate } from "../server/formats";
 import { DeleteConfirm } from "./DeleteConfirm";
 import { ErrorLine } from "./ErrorLine";
+import { LatestContent } from "./LatestContent";
 import { ProfileSummary } from "./ProfileSummary";
 import { useRecordEditor } from "./useRecordEditor";
+import { KIT_FADE } from "../widgets/fades";
 
 const TAGS_INPUT_MAX_LENGTH = TAGS_MAX_COUNT * (TAG_MAX_LENGTH + 1);
 
@@ -70,7 +72,7 @@ export function RecordDetails({ record }: { record: DeveloperRecord }) {
             onChangeText={editor.setTagsText}
             editable={!busy}
           />
-          <Description>
+          <Description animation={KIT_FADE}>
             {`用逗号分隔，最多 ${TAGS_MAX_COUNT} 个，每个最多 ${TAG_MAX_LENGTH} 字。`}
           </Description>
         </TextField>
@@ -85,8 +87,13 @@ export function RecordDetails({ record }: { record: DeveloperRecord }) {
             onChangeText={editor.setRemarkText}
             editable={!busy}
           />
-          <Description>{`${editor.remarkText.length} / ${REMARK_MAX_LENGTH}`}</Description>
+          <Description
+            animation={KIT_FADE}
+          >{`${editor.remarkText.length} / ${REMARK_MAX_LENGTH}`}</Description>
         </TextField>
+        {editor.conflict ? (
+          <LatestContent record={record} onTakeOver={editor.takeOver} disabled={busy} />
+        ) : null}
         {editorMessage ? <ErrorLine message={editorMessage} /> : null}
         <Button isDisabled={busy} onPress={editor.save}>
           {pending === "save" ? "正在保存…" : "保存备注和标签"}

@@ -14,6 +14,20 @@ export type RecordOperation = "save" | "sync" | "delete";
 
 type Errors = Record<RecordOperation, string | null>;
 
+/** The version the editor's texts were taken from, and its remark and tags. */
+type Base = Pick<DeveloperRecord, "updatedAt" | "remark" | "tags">;
+
+const baseOf = ({ updatedAt, remark, tags }: DeveloperRecord): Base => ({
+  updatedAt,
+  remark,
+  tags,
+});
+
+const sameContent = (a: Base, b: Base) =>
+  a.remark === b.remark &&
+  a.tags.length === b.tags.length &&
+  a.tags.every((t, i) => t === b.tags[i]);
+
 const NO_ERRORS: Errors = { save: null, sync: null, delete: null };
 
 /**
@@ -29,6 +43,10 @@ export function useRecordEditor(record: DeveloperRecord) {
   const [formMessage, setFormMessage] = useState<string | null>(null);
   const [pending, setPending] = useState<RecordOperation | null>(null);
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
+  const [base, setBase] = useState<Base>(() => baseOf(record));
+  // On after a save was refused because someone else saved first; the record shown is then the
+  // version the next save overwrites.
+  const [conflict, setConflict] = useState(false);
   const inFlight = useRef(false);
 
   const update = useMutation(api.githubUser.update.mutationOptions());
@@ -58,12 +76,20 @@ export function useRecordEditor(record: DeveloperRecord) {
     begin("save");
     try {
       let saved: DeveloperRecord;
+      const ifUpdatedAt = conflict ? record.updatedAt : base.updatedAt;
       try {
-        saved = await update.mutateAsync(checked.input);
+        saved = await update.mutateAsync({ ...checked.input, ifUpdatedAt });
       } catch (error) {
         fail("save", getAppErrorMessage(error));
+        if (getAppCode(error) === "RECORD_CHANGED") {
+          setConflict(true);
+          // Brings the other member's version in; the typed texts stay untouched.
+          await refreshGithubUsers();
+        }
         return;
       }
+      setBase(baseOf(saved));
+      setConflict(false);
       setRemarkText(saved.remark ?? "");
       setTagsText(joinTags(saved.tags));
       await refreshGithubUsers();
@@ -78,7 +104,10 @@ export function useRecordEditor(record: DeveloperRecord) {
     begin("sync");
     try {
       try {
-        await sync.mutateAsync({ id: record.id });
+        const synced = await sync.mutateAsync({ id: record.id });
+        // The sync moved the version on; unless someone edited meanwhile, the texts still
+        // stand on it.
+        if (sameContent(synced, base)) setBase(baseOf(synced));
       } catch (error) {
         fail("sync", getAppErrorMessage(error, "sync"));
         return;
@@ -105,13 +134,24 @@ export function useRecordEditor(record: DeveloperRecord) {
         }
         alreadyGone = true;
       }
-      // Leave first, so the refresh never refetches the record that is gone.
-      router.replace("/(drawer)/(tabs)");
+      // Leave first, so the refresh never refetches the record that is gone. Going back to the
+      // workspace beneath (not pushing a new one) keeps one list in the history.
+      router.dismissTo("/(drawer)/(tabs)");
       await refreshAfterDelete();
       if (!alreadyGone) toast.show({ variant: "success", label: "已从名单删除" });
     } finally {
       settle();
     }
+  };
+
+  /** Replaces the typed texts with the other member's version and edits on from it. */
+  const takeOver = () => {
+    if (inFlight.current) return;
+    setRemarkText(record.remark ?? "");
+    setTagsText(joinTags(record.tags));
+    setBase(baseOf(record));
+    setConflict(false);
+    setErrors((current) => ({ ...current, save: null }));
   };
 
   return {
@@ -123,6 +163,8 @@ export function useRecordEditor(record: DeveloperRecord) {
     pending,
     busy: pending !== null,
     errors,
+    conflict,
+    takeOver,
     isInFlight: () => inFlight.current,
     save,
     sync: runSync,

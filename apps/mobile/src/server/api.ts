@@ -1,3 +1,4 @@
+import { BATCH_MAX_CALLS } from "@devlark/contract";
 import { createTRPCClient, httpBatchLink } from "@trpc/client";
 import { createTRPCOptionsProxy } from "@trpc/tanstack-react-query";
 import { Platform } from "react-native";
@@ -20,6 +21,8 @@ export const trpcClient = createTRPCClient<AppRouter>({
   links: [
     httpBatchLink({
       url: `${SERVER_URL}/trpc`,
+      // The server refuses a larger batch whole.
+      maxItems: BATCH_MAX_CALLS,
       headers: sessionHeaders,
       // Phone: the explicit header is the only credential, and cookies set by answers are dropped.
       fetch: (url, init) =>

@@ -15,5 +15,21 @@ export const authClient = createAuthClient({
     credentials: Platform.OS === "web" ? "include" : "omit",
     customFetchImpl: (input, init) => fetch(toCurrentServer(input), init),
   },
-  plugins: [expoClient({ scheme: APP_SCHEME, storagePrefix: APP_SCHEME, storage: SecureStore })],
+  plugins: [
+    expoClient({
+      scheme: APP_SCHEME,
+      storagePrefix: APP_SCHEME,
+      storage: SecureStore,
+      // Without this the plugin keeps a copy of every session answer (user and session record,
+      // the token included) and shows it on an offline start as if the server had confirmed it.
+      disableCache: true,
+    }),
+  ],
 });
+
+/** Where earlier builds let the plugin keep its copy of the session answer. */
+export const SESSION_COPY_KEY = `${APP_SCHEME}_session_data`;
+
+// Only the cookie stays on the device: drop a copy an earlier build may have left behind.
+if (Platform.OS !== "web")
+  void SecureStore.deleteItemAsync(SESSION_COPY_KEY).catch(() => undefined);

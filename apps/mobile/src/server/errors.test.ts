@@ -69,6 +69,11 @@ describe("getAppErrorMessage", () => {
       "请求被安全策略拦截，请修改内容后重试",
     ],
     [
+      "changed by someone else",
+      serverError({ code: "CONFLICT", appCode: "RECORD_CHANGED" }, "conflict"),
+      "这条记录已被其他成员修改，请查看最新内容后再保存",
+    ],
+    [
       "app code over status code",
       serverError({ code: "UNAUTHORIZED", appCode: "RECORD_NOT_FOUND" }),
       "记录不存在",

@@ -62,6 +62,8 @@ function appCodeMessage(code: AppErrorCode, resetAt: number | undefined, context
       return "该用户已在名单中";
     case "GITHUB_USER_NOT_FOUND":
       return context === "sync" ? "该账号在 GitHub 上已不存在" : "GitHub 上没有找到该用户";
+    case "RECORD_CHANGED":
+      return "这条记录已被其他成员修改，请查看最新内容后再保存";
     case "RECORD_NOT_FOUND":
       return "记录不存在";
     case "REQUEST_BLOCKED":

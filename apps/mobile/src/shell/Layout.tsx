@@ -5,6 +5,9 @@ import { KeyboardProvider } from "react-native-keyboard-controller";
 import { queryClient } from "../server/queryClient";
 import { AppThemeProvider } from "./AppThemeProvider";
 import { StackLayout } from "./StackLayout";
+import { quietWebBackHandler } from "./webBackHandler";
+
+quietWebBackHandler();
 
 const KIT_CONFIG: HeroUINativeConfig = { devInfo: { stylingPrinciples: false } };
 

@@ -1,12 +1,14 @@
 import { act, fireEvent, screen } from "expo-router/testing-library";
 import * as SystemUI from "expo-system-ui";
 import { AppState } from "react-native";
-import { signUpOnDevice } from "../../test/accounts";
+import { newAccount, signUp, signUpOnDevice } from "../../test/accounts";
 import { startRefusingServer } from "../../test/refusingServer";
 import { renderApp, waitForServer, withStack } from "../../test/render";
 import { TEST_PALETTE } from "../../test/themeColors";
-import { authClient } from "../server/authClient";
-import { setServerUrl } from "../server/config";
+import * as SecureStore from "expo-secure-store";
+import { dumpSecureStore } from "../../test/memorySecureStore";
+import { authClient, SESSION_COPY_KEY } from "../server/authClient";
+import { APP_SCHEME, setServerUrl } from "../server/config";
 
 const stack = withStack();
 const UNREACHABLE = "http://127.0.0.1:9";
@@ -68,6 +70,28 @@ describe("session gate at start", () => {
   });
 });
 
+describe("what the device keeps", () => {
+  it("stores only the session cookie, not a copy of the session answer", async () => {
+    await signUpOnDevice(stack.current);
+    renderApp("/");
+    await waitForServer(() => screen.getByText("名单"));
+    expect(Object.keys(dumpSecureStore())).toEqual([`${APP_SCHEME}_cookie`]);
+  });
+
+  it("an offline start waits for the server even when an earlier build left a session copy", async () => {
+    const cookie = await signUpOnDevice(stack.current);
+    const answer = await fetch(`${stack.current.url}/api/auth/get-session`, {
+      headers: { cookie },
+    });
+    SecureStore.setItem(SESSION_COPY_KEY, await answer.text());
+    setServerUrl(UNREACHABLE);
+
+    renderApp("/");
+    expect(await waitForServer(() => screen.getByText("暂时无法确认登录状态"))).toBeTruthy();
+    expect(screen.queryByText("名单")).toBeNull();
+  });
+});
+
 describe("while signed in", () => {
   it("keeps the workspace when the check on return to the foreground cannot reach the service", async () => {
     await signUpOnDevice(stack.current);
@@ -120,6 +144,71 @@ describe("while signed in", () => {
       expect(setBackground).toHaveBeenLastCalledWith(TEST_PALETTE.light.background),
     );
     setBackground.mockRestore();
+  });
+});
+
+describe("later session checks keep the screen on show", () => {
+  /** Returns to the foreground and waits until the session check it starts has been answered. */
+  async function recheckOnReturn() {
+    const fetched = jest.spyOn(globalThis, "fetch");
+    setAppState("background");
+    setAppState("active");
+    const waitingSeen: boolean[] = [];
+    await waitForServer(() => {
+      waitingSeen.push(screen.queryByText("正在恢复登录状态…") !== null);
+      expect(fetched.mock.calls.some(([url]) => String(url).includes("/get-session"))).toBe(true);
+      expect(authClient.$store.atoms.session?.value.isPending).toBe(false);
+    });
+    fetched.mockRestore();
+    return waitingSeen.some(Boolean);
+  }
+
+  it("signed out: the login form and what was typed survive a return to the foreground", async () => {
+    const app = renderApp("/");
+    await waitForServer(() => expect(app.getPathname()).toBe("/login"));
+    fireEvent.changeText(screen.getByLabelText("邮箱"), "typed@example.com");
+
+    expect(await recheckOnReturn()).toBe(false);
+    expect(screen.getByLabelText("邮箱")).toHaveDisplayValue("typed@example.com");
+  });
+
+  it("signed out: a re-check that cannot reach the service keeps the login form", async () => {
+    const app = renderApp("/");
+    await waitForServer(() => expect(app.getPathname()).toBe("/login"));
+    fireEvent.changeText(screen.getByLabelText("邮箱"), "typed@example.com");
+    setServerUrl(UNREACHABLE);
+
+    await recheckOnReturn();
+    await waitForServer(() => expect(authClient.$store.atoms.session?.value.error).toBeTruthy());
+    expect(screen.queryByText("暂时无法确认登录状态")).toBeNull();
+    expect(screen.getByLabelText("邮箱")).toHaveDisplayValue("typed@example.com");
+  });
+
+  it("signing in goes from the login form straight to the list, without the waiting panel", async () => {
+    const account = newAccount();
+    await signUp(stack.current, account);
+    const app = renderApp("/");
+    await waitForServer(() => expect(app.getPathname()).toBe("/login"));
+    fireEvent.changeText(screen.getByLabelText("邮箱"), account.email);
+    fireEvent.changeText(screen.getByLabelText("密码"), account.password);
+    fireEvent.press(screen.getByLabelText("登录"));
+
+    const waitingSeen: boolean[] = [];
+    await waitForServer(() => {
+      waitingSeen.push(screen.queryByText("正在恢复登录状态…") !== null);
+      screen.getByText("名单");
+    });
+    expect(waitingSeen.some(Boolean)).toBe(false);
+  });
+
+  it("signed in: the workspace stays mounted through a re-check", async () => {
+    await signUpOnDevice(stack.current);
+    renderApp("/");
+    await waitForServer(() => screen.getByText("名单"));
+    fireEvent.changeText(screen.getByLabelText("搜索开发者"), "kept while checking");
+
+    expect(await recheckOnReturn()).toBe(false);
+    expect(screen.getByLabelText("搜索开发者")).toHaveDisplayValue("kept while checking");
   });
 });
 

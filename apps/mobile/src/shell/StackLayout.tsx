@@ -6,14 +6,14 @@ import { useEffect, useMemo } from "react";
 import { View } from "react-native";
 import { DataState } from "../widgets/DataState";
 import { GateSessionContext } from "./gateSession";
-import { isUnauthorizedSession } from "./sessionGate";
 import { useAppLifecycle } from "./useAppLifecycle";
 import { useAppTheme } from "./useAppTheme";
+import { useReturnAfterSignIn } from "./useReturnAfterSignIn";
 import { useSessionGate } from "./useSessionGate";
 
 /** The root stack behind the session gate. */
 export function StackLayout() {
-  const { session, pending, error, refresh } = useSessionGate();
+  const { session, pending, error, view, refresh } = useSessionGate();
   const { isDark } = useAppTheme();
   const [background, foreground, border, accent] = useThemeColor([
     "background",
@@ -43,13 +43,13 @@ export function StackLayout() {
   }, [isDark, background, foreground, border, accent]);
 
   const signedIn = session !== null;
-  const answered = !pending && (!error || isUnauthorizedSession(error));
+  useReturnAfterSignIn(signedIn, view);
   return (
     <View style={{ flex: 1, backgroundColor: background }}>
       <StatusBar style={isDark ? "light" : "dark"} />
       <ThemeProvider value={navigationTheme}>
         <GateSessionContext.Provider value={session}>
-          {signedIn || answered ? (
+          {view === "routes" ? (
             <Stack
               screenOptions={{
                 contentStyle: { backgroundColor: background },

@@ -1,4 +1,9 @@
-import { isUnauthorizedSession, nextRememberedSession, resolveSession } from "./sessionGate";
+import {
+  isUnauthorizedSession,
+  nextGateView,
+  nextRememberedSession,
+  resolveSession,
+} from "./sessionGate";
 
 const alice = { user: { id: "alice" } };
 const bob = { user: { id: "bob" } };
@@ -38,5 +43,23 @@ describe("resolveSession and the remembered session", () => {
   ])("%s", (_case, data, remembered, pending, error, resolved, nextRemembered) => {
     expect(resolveSession(data, remembered, pending, error)).toBe(resolved);
     expect(nextRememberedSession(data, remembered, pending, error)).toBe(nextRemembered);
+  });
+});
+
+describe("nextGateView", () => {
+  // previous view, signed in, pending, error → view
+  it.each([
+    ["first check under way", null, false, true, null, "waiting"],
+    ["first answer: nobody", null, false, false, null, "routes"],
+    ["first answer: 401", null, false, false, unauthorized, "routes"],
+    ["first check failed", null, false, false, offline, "waiting"],
+    ["re-check while the login form shows", "routes", false, true, null, "routes"],
+    ["re-check while signed in", "routes", true, true, null, "routes"],
+    ["retry from the failure panel", "waiting", false, true, offline, "waiting"],
+    ["retry answered: nobody", "waiting", false, false, null, "routes"],
+    ["re-check failed while signed out", "routes", false, false, offline, "routes"],
+    ["signed in while the panel shows", "waiting", true, false, null, "routes"],
+  ] as const)("%s", (_case, previous, signedIn, pending, error, expected) => {
+    expect(nextGateView(previous, signedIn, pending, error)).toBe(expected);
   });
 });

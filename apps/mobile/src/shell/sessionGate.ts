@@ -36,3 +36,24 @@ export function nextRememberedSession<S>(
   if (pending || (error && !unauthorized)) return remembered;
   return candidate === remembered ? remembered : candidate;
 }
+
+/** What the root shows: the routes behind the gate, or the waiting panel. */
+export type GateView = "routes" | "waiting";
+
+/**
+ * The root's view after a change of the check state. The waiting panel stands in only until the
+ * first answer: a later check (return to the foreground, retry, an UNAUTHORIZED failure) keeps
+ * whatever is on screen until its own answer arrives, so a typed login form is not unmounted
+ * and the workspace does not flash. A failed re-check changes nothing either: the last answer
+ * still stands, as it does for a signed-in user.
+ */
+export function nextGateView(
+  previous: GateView | null,
+  signedIn: boolean,
+  pending: boolean,
+  error: unknown,
+): GateView {
+  if (signedIn) return "routes";
+  const answered = !pending && (!error || isUnauthorizedSession(error));
+  return answered ? "routes" : (previous ?? "waiting");
+}

@@ -2,12 +2,20 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { authClient } from "../server/authClient";
 import { getServerCode } from "../server/errors";
 import { queryClient } from "../server/queryClient";
-import { nextRememberedSession, resolveSession, type GateSession } from "./sessionGate";
+import {
+  nextGateView,
+  nextRememberedSession,
+  resolveSession,
+  type GateSession,
+  type GateView,
+} from "./sessionGate";
 
 export type SessionGateState = {
   session: GateSession | null;
   pending: boolean;
   error: unknown;
+  /** The routes, or the waiting panel (before the first answer, or after a failed one). */
+  view: GateView;
   /** Asks the account service again; resolves when it has answered. */
   refresh: () => Promise<void>;
 };
@@ -49,6 +57,9 @@ export function useSessionGate(): SessionGateState {
   const nextRemembered = nextRememberedSession<GateSession>(data, remembered, isPending, error);
   if (nextRemembered !== remembered) setRemembered(nextRemembered);
   const session = resolveSession<GateSession>(data, nextRemembered, isPending, error);
+  const [shownView, setShownView] = useState<GateView | null>(null);
+  const view = nextGateView(shownView, session !== null, isPending, error);
+  if (view !== shownView) setShownView(view);
 
   // The client's refetch keeps its identity, so the lifecycle wiring and the cache watch are
   // attached once.
@@ -62,5 +73,5 @@ export function useSessionGate(): SessionGateState {
 
   useClearOnSignOut(isPending, session?.user.id ?? null);
   useRecheckOnUnauthorized(refresh);
-  return { session, pending: isPending, error, refresh };
+  return { session, pending: isPending, error, view, refresh };
 }

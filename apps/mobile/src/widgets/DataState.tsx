@@ -1,6 +1,7 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Button, Spinner, useThemeColor } from "heroui-native";
 import { Text, View } from "react-native";
+import { KIT_FADE } from "./fades";
 
 export interface DataStateProps {
   title: string;
@@ -22,7 +23,7 @@ export function DataState({
   return (
     <View className="items-center gap-3 rounded-3xl bg-surface px-6 py-8">
       {loading ? (
-        <Spinner accessibilityLabel="加载中" />
+        <Spinner accessibilityLabel="加载中" animation={KIT_FADE} />
       ) : (
         <Ionicons name="people-outline" size={36} color={muted} />
       )}

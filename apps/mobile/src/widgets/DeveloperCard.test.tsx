@@ -41,6 +41,7 @@ const base: DeveloperRecord = {
   createdBy: null,
   createdAt: "2024-01-01T00:00:00Z",
   syncedAt: "2024-01-01T00:00:00Z",
+  updatedAt: "2024-01-01T00:00:00Z",
 };
 
 function setup(

@@ -96,26 +96,26 @@ describe.each(ENGINES)("accounts and sessions on %s", (engine) => {
       "/sign-up/email",
       { email: "blank@example.com", password: "long-enough", name: " \u3000 " },
       400,
-      "MISSING_FIELD",
+      "INVALID_NAME",
     ],
     [
       "a short password",
       "/sign-up/email",
-      { email: "short@example.com", password: "1234567", name: "甲" },
+      { email: "short@example.com", password: "1234567", name: "甲一" },
       400,
       "PASSWORD_TOO_SHORT",
     ],
     [
       "a long password",
       "/sign-up/email",
-      { email: "long@example.com", password: "x".repeat(129), name: "乙" },
+      { email: "long@example.com", password: "x".repeat(129), name: "乙二" },
       400,
       "PASSWORD_TOO_LONG",
     ],
     [
       "a malformed email",
       "/sign-up/email",
-      { email: "not-an-email", password: "long-enough", name: "丙" },
+      { email: "not-an-email", password: "long-enough", name: "丙三" },
       400,
       "INVALID_EMAIL",
     ],
@@ -143,7 +143,7 @@ describe.each(ENGINES)("accounts and sessions on %s", (engine) => {
     [
       "a taken email",
       "/sign-up/email",
-      { email: "TAKEN@example.com", password: "long-enough", name: "丁" },
+      { email: "TAKEN@example.com", password: "long-enough", name: "丁四" },
       422,
       "USER_ALREADY_EXISTS_USE_ANOTHER_EMAIL",
     ],
@@ -151,7 +151,7 @@ describe.each(ENGINES)("accounts and sessions on %s", (engine) => {
     await authPost(url(), "/sign-up/email", {
       email: "taken@example.com",
       password: "right-password",
-      name: "戊",
+      name: "戊五",
     });
     const response = await authPost(url(), path, body);
     expect(response.status).toBe(status);

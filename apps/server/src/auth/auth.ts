@@ -1,12 +1,11 @@
 import { expo } from "@better-auth/expo";
-import { BASE_ERROR_CODES } from "@better-auth/core/error";
 import { betterAuth } from "better-auth";
-import { APIError, createAuthMiddleware } from "better-auth/api";
 import type { Kysely } from "kysely";
-import { z } from "zod";
 
 import type { Engine } from "../db/connection";
+import type { Logger } from "../log/logger";
 import type { Settings } from "../settings";
+import { accountRules } from "./accountRules";
 
 /** Set by the HTTP layer from the socket address; any copy sent by a client is removed first. */
 export const CLIENT_IP_HEADER = "x-devlark-client-ip";
@@ -19,34 +18,23 @@ export interface AuthOptions {
   db: Kysely<never>;
   engine: Engine;
   baseURL: string;
+  logger: Logger;
 }
 
-const emailSchema = z.email();
-
 /**
- * Sign-up takes the name trimmed and refuses a blank one; a malformed address gets
- * better-auth's INVALID_EMAIL on sign-up and sign-in alike, not a generic validation error.
+ * better-auth's messages as log lines of our own; its warnings are about what a client sent
+ * (a wrong password), so they are information, not trouble with the server.
  */
-// better-auth middlewares are async by contract, though this one needs no await.
-// eslint-disable-next-line @typescript-eslint/require-await
-const checkCredentials = createAuthMiddleware(async (ctx) => {
-  if (ctx.path !== "/sign-up/email" && ctx.path !== "/sign-in/email") return;
-  const body: unknown = ctx.body;
-  if (typeof body !== "object" || body === null) return;
-  const email = (body as { email?: unknown }).email;
-  if (typeof email === "string" && !emailSchema.safeParse(email).success) {
-    throw APIError.from("BAD_REQUEST", BASE_ERROR_CODES.INVALID_EMAIL);
-  }
-  if (ctx.path !== "/sign-up/email") return;
-  const name = (body as { name?: unknown }).name;
-  const trimmed = typeof name === "string" ? name.trim() : "";
-  if (trimmed === "") {
-    throw APIError.from("BAD_REQUEST", BASE_ERROR_CODES.MISSING_FIELD);
-  }
-  return { context: { body: { ...body, name: trimmed } } };
-});
+function authLog(logger: Logger) {
+  return (level: "debug" | "info" | "warn" | "error", message: string, ...args: unknown[]) => {
+    const err = args.find((arg) => arg instanceof Error);
+    if (level === "error") logger.error({ err, source: "auth" }, message);
+    else if (level === "debug") logger.debug({ source: "auth" }, message);
+    else logger.info({ source: "auth" }, message);
+  };
+}
 
-function buildAuth({ settings, db, engine, baseURL }: AuthOptions) {
+function buildAuth({ settings, db, engine, baseURL, logger }: AuthOptions) {
   const limited = { window: settings.authRateLimit.window, max: settings.authRateLimit.max };
   return betterAuth({
     appName: "Devlark",
@@ -76,9 +64,10 @@ function buildAuth({ settings, db, engine, baseURL }: AuthOptions) {
       // better-auth skips its origin check when NODE_ENV is "test"; keep it on everywhere.
       disableOriginCheck: false,
     },
-    hooks: { before: checkCredentials },
+    hooks: { before: accountRules(settings.signup) },
     plugins: [expo()],
     telemetry: { enabled: false },
+    logger: { level: "debug", log: authLog(logger) },
   });
 }
 

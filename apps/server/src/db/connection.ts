@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { chmodSync, closeSync, existsSync, openSync } from "node:fs";
 import { dirname } from "node:path";
 
 import BetterSqlite3 from "better-sqlite3";
@@ -6,6 +6,7 @@ import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from "kys
 import pg from "pg";
 
 import type { DatabaseTarget } from "../settings";
+import { makePrivateFolder } from "../settings/secret";
 import type { DB } from "./types";
 
 export type Engine = DatabaseTarget["engine"];
@@ -13,6 +14,8 @@ export type Engine = DatabaseTarget["engine"];
 export interface Database {
   db: Kysely<DB>;
   engine: Engine;
+  /** The PostgreSQL connections, for libraries that take a pool of their own (limiters). */
+  pool: pg.Pool | undefined;
   close(): Promise<void>;
 }
 
@@ -44,8 +47,18 @@ function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
   };
 }
 
+/** The database file and its WAL companions, readable by the server's user alone. */
+function makeFilesPrivate(file: string): void {
+  closeSync(openSync(file, "a", 0o600));
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(path)) chmodSync(path, 0o600);
+  }
+}
+
 function openSqlite(file: string): Kysely<DB> {
-  mkdirSync(dirname(file), { recursive: true });
+  makePrivateFolder(dirname(file));
+  // SQLite gives the -wal and -shm files it creates the database file's permissions.
+  makeFilesPrivate(file);
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("busy_timeout = 5000");
@@ -55,16 +68,19 @@ function openSqlite(file: string): Kysely<DB> {
   return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
-function openPostgres(url: string): Kysely<DB> {
+function openPostgres(url: string): { db: Kysely<DB>; pool: pg.Pool } {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
   // An idle client losing its connection must not take the process down.
   pool.on("error", () => {});
-  return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  return { db: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }), pool };
 }
 
 export function openDatabase(target: DatabaseTarget): Database {
-  const db = target.engine === "sqlite" ? openSqlite(target.file) : openPostgres(target.url);
-  return { db, engine: target.engine, close: () => db.destroy() };
+  const { db, pool } =
+    target.engine === "sqlite"
+      ? { db: openSqlite(target.file), pool: undefined }
+      : openPostgres(target.url);
+  return { db, engine: target.engine, pool, close: () => db.destroy() };
 }
 
 /** A unique key was violated (the same GitHub user added twice). */

@@ -1,5 +1,6 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from "kysely";
 
+import { GITHUB_CALL_LIMIT_TABLE } from "../developers/githubCallLimit";
 import type { Engine } from "./connection";
 import { createPostgresSearchText } from "./searchText";
 import { createShortKeywordIndex } from "./shortKeywords";
@@ -183,6 +184,38 @@ async function widenStatistics(db: AnyDb, engine: Engine): Promise<void> {
   await sql`ANALYZE github_user_gram, github_user_tag`.execute(db);
 }
 
+// The last ETag and parsed profile of each saved entry, so that a sync after a restart, or on
+// another instance, can still be answered 304; gone accounts are noted to be asked less often.
+async function createProfileEtags(db: AnyDb): Promise<void> {
+  await db.schema
+    .createTable("github_profile_etag")
+    .addColumn("github_id", "bigint", (col) =>
+      col.primaryKey().references("github_user.github_id").onDelete("cascade"),
+    )
+    .addColumn("etag", "text")
+    .addColumn("profile", "text")
+    .addColumn("checked_at", "bigint", (col) => col.notNull())
+    .addColumn("missing_since", "bigint")
+    .execute();
+}
+
+// The per-user GitHub call counters, in the layout rate-limiter-flexible reads and writes.
+async function createCallLimitTable(db: AnyDb, engine: Engine): Promise<void> {
+  if (engine !== "postgres") return;
+  await sql`CREATE TABLE ${sql.id(GITHUB_CALL_LIMIT_TABLE)} (
+    key varchar(255) PRIMARY KEY, points integer NOT NULL DEFAULT 0, expire bigint
+  )`.execute(db);
+}
+
+// Existing records start from their last sync: nothing has edited them since that is known.
+async function addRecordUpdatedAt(db: AnyDb): Promise<void> {
+  await db.schema
+    .alterTable("github_user")
+    .addColumn("updated_at", "bigint", (col) => col.notNull().defaultTo(0))
+    .execute();
+  await sql`UPDATE github_user SET updated_at = synced_at`.execute(db);
+}
+
 function migrations(engine: Engine): Record<string, Migration> {
   return {
     "0001_records": {
@@ -201,6 +234,9 @@ function migrations(engine: Engine): Record<string, Migration> {
         if (engine === "postgres") await createPostgresSearchText(db);
       },
     },
+    "0007_call_limits": { up: (db) => createCallLimitTable(db, engine) },
+    "0008_record_updated_at": { up: addRecordUpdatedAt },
+    "0009_profile_etags": { up: (db) => createProfileEtags(db) },
   };
 }
 

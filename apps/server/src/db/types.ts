@@ -26,6 +26,8 @@ export interface GithubUserTable {
   created_by: string | null;
   created_at: Millis;
   synced_at: Millis;
+  /** Strictly increases with every edit and sync of the record. */
+  updated_at: Millis;
 }
 
 export interface GithubUserTagTable {
@@ -57,6 +59,16 @@ export interface GithubUserCountTable {
   records: number | string;
 }
 
+/** A saved entry's last GitHub answer: its ETag and the profile as parsed (JSON text). */
+export interface GithubProfileEtagTable {
+  github_id: number;
+  etag: string | null;
+  profile: string | null;
+  checked_at: Millis;
+  /** When GitHub first answered 404 for the account, while it keeps doing so. */
+  missing_since: Millis | null;
+}
+
 /** The slice of better-auth's own user table that the list reads. */
 export interface AuthUserTable {
   id: string;
@@ -70,5 +82,6 @@ export interface DB {
   github_user_count: GithubUserCountTable;
   github_user_gram: GithubUserGramTable;
   github_user_search: GithubUserSearchTable;
+  github_profile_etag: GithubProfileEtagTable;
   user: AuthUserTable;
 }

@@ -14,14 +14,15 @@ import {
   startSuite,
 } from "../testHarness";
 
-const RESET_SECONDS = 2_000_000_000;
-
 describe.each(ENGINES)("GitHub look-ups through the server on %s", (engine) => {
   let suite: Suite;
   let client: Client;
 
   beforeAll(async () => {
-    suite = await startSuite(engine, { env: { GITHUB_TIMEOUT_MS: "500" } });
+    // With a token, as a team runs it: searches are paced to GitHub's 30 a minute.
+    suite = await startSuite(engine, {
+      env: { GITHUB_TIMEOUT_MS: "500", GITHUB_TOKEN: "test-token" },
+    });
     client = createClient(suite.server.url, await signUp(suite.server.url));
   });
   afterAll(() => suite?.close());
@@ -90,12 +91,14 @@ describe.each(ENGINES)("GitHub look-ups through the server on %s", (engine) => {
     expect(suite.github.requests()["/users/lihua2020"]).toBe(2);
   });
 
-  it("asks GitHub conditionally and answers a 304 from the stored copy", async () => {
+  it("asks GitHub conditionally, from the add on, and answers a 304 from the stored copy", async () => {
     const record = await client.githubUser.create.mutate({ username: "wangfang" });
     const once = await client.githubUser.sync.mutate({ id: record.id });
     const twice = await client.githubUser.sync.mutate({ id: record.id });
-    expect(suite.github.notModified()).toBe(1);
-    expect({ ...twice, syncedAt: once.syncedAt }).toEqual(once);
+    expect(suite.github.notModified()).toBe(2);
+    // Every sync is a new version of the record, even when the profile is the same.
+    expect({ ...twice, syncedAt: once.syncedAt, updatedAt: once.updatedAt }).toEqual(once);
+    expect(Date.parse(twice.updatedAt)).toBeGreaterThan(Date.parse(once.updatedAt));
   });
 
   it("checks the user name before asking GitHub", async () => {
@@ -121,11 +124,8 @@ describe.each(ENGINES)("GitHub look-ups through the server on %s", (engine) => {
     }
   });
 
+  // Rate limits shut the server's gate for a while: they have suites of their own.
   const coreFaults: [Fault, Record<string, unknown>][] = [
-    [
-      { kind: "rate-limit", resetAt: RESET_SECONDS },
-      { code: "TOO_MANY_REQUESTS", appCode: "GITHUB_RATE_LIMITED", resetAt: RESET_SECONDS * 1000 },
-    ],
     [{ kind: "blocked" }, { code: "FORBIDDEN", appCode: "REQUEST_BLOCKED" }],
     [{ kind: "unavailable" }, { code: "BAD_GATEWAY", appCode: "GITHUB_UNAVAILABLE" }],
     [{ kind: "malformed" }, { code: "BAD_GATEWAY", appCode: "GITHUB_UNAVAILABLE" }],
@@ -155,17 +155,10 @@ describe.each(ENGINES)("GitHub look-ups through the server on %s", (engine) => {
   );
 
   it.each<[Fault, Record<string, unknown>]>([
-    [
-      { kind: "search-rate-limit", resetAt: RESET_SECONDS },
-      {
-        code: "TOO_MANY_REQUESTS",
-        appCode: "GITHUB_SEARCH_RATE_LIMITED",
-        resetAt: RESET_SECONDS * 1000,
-      },
-    ],
     [{ kind: "invalid-search" }, { code: "BAD_REQUEST", appCode: "GITHUB_SEARCH_INVALID" }],
     [
-      { kind: "unavailable", times: 1 },
+      // Both the request and its one retry.
+      { kind: "unavailable", times: 2 },
       { code: "BAD_GATEWAY", appCode: "GITHUB_UNAVAILABLE" },
     ],
   ])("a failed search (%o) carries its codes", async (fault, expected) => {
@@ -173,15 +166,6 @@ describe.each(ENGINES)("GitHub look-ups through the server on %s", (engine) => {
     expect(await failure(client.githubUser.search.query({ q: "wang", page: 1 }))).toMatchObject(
       expected,
     );
-  });
-
-  it("a rate-limited look-up does not stop the search quota, nor the other way round", async () => {
-    suite.github.setFault({ kind: "search-rate-limit" });
-    expect(await client.githubUser.lookup.query({ username: "octocat" })).toMatchObject({
-      login: "octocat",
-    });
-    suite.github.setFault({ kind: "rate-limit" });
-    expect((await client.githubUser.search.query({ q: "octo", page: 1 })).total).toBe(1);
   });
 });
 

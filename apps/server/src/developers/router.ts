@@ -13,7 +13,13 @@ import {
 
 import { recordNotFound } from "../errors";
 import { SEARCH_PAGE_SIZE } from "../github/client";
-import { router, signedInProcedure } from "../trpc";
+import {
+  type Context,
+  githubProcedure,
+  router,
+  type SessionUser,
+  signedInProcedure,
+} from "../trpc";
 
 // GitHub pages through only the first 1,000 hits of a search.
 const SEARCH_RESULT_LIMIT = 1000;
@@ -23,6 +29,21 @@ const found = (record: DeveloperRecord | undefined): DeveloperRecord => {
   return record;
 };
 
+/** Deletes records and says in the log who deleted which: a deletion cannot be undone. */
+async function deleteLogged(ctx: Context & { user: SessionUser }, ids: number[]): Promise<number> {
+  const deleted = await ctx.store.delete(ids);
+  if (deleted.length > 0)
+    ctx.logger.info(
+      {
+        user: { id: ctx.user.id, name: ctx.user.name },
+        ids: deleted.map((record) => record.id),
+        logins: deleted.map((record) => record.login),
+      },
+      "entries deleted",
+    );
+  return deleted.length;
+}
+
 export const githubUserRouter = router({
   list: signedInProcedure
     .input(githubUserListInputSchema)
@@ -30,7 +51,7 @@ export const githubUserRouter = router({
 
   tags: signedInProcedure.query(({ ctx }): Promise<string[]> => ctx.store.tags()),
 
-  search: signedInProcedure
+  search: githubProcedure
     .input(githubUserSearchInputSchema)
     .query(async ({ ctx, input }): Promise<SearchResult> => {
       // GitHub refuses pages past its first 1,000 hits; such a page is just empty, with the
@@ -56,7 +77,7 @@ export const githubUserRouter = router({
       };
     }),
 
-  lookup: signedInProcedure
+  lookup: githubProcedure
     .input(githubUserLookupInputSchema)
     .query(async ({ ctx, input }): Promise<LookupResult> => {
       const profile = await ctx.github.lookup(input.username);
@@ -68,31 +89,27 @@ export const githubUserRouter = router({
     .input(githubUserByIdInputSchema)
     .query(async ({ ctx, input }) => found(await ctx.store.byId(input.id))),
 
-  create: signedInProcedure.input(githubUserLookupInputSchema).mutation(async ({ ctx, input }) => {
-    const profile = await ctx.github.fetchUser(input.username);
-    return ctx.store.create(profile, ctx.user.id);
-  }),
+  create: githubProcedure
+    .input(githubUserLookupInputSchema)
+    .mutation(({ ctx, input }) => ctx.profiles.add(input.username, ctx.user.id)),
 
   update: signedInProcedure.input(githubUserUpdateInputSchema).mutation(async ({ ctx, input }) => {
-    const { id, ...changes } = input;
-    return found(await ctx.store.update(id, changes));
+    const { id, ifUpdatedAt, ...changes } = input;
+    const version = ifUpdatedAt === undefined ? undefined : Date.parse(ifUpdatedAt);
+    return found(await ctx.store.update(id, changes, version));
   }),
 
-  sync: signedInProcedure.input(githubUserByIdInputSchema).mutation(async ({ ctx, input }) => {
-    const githubId = await ctx.store.githubIdOf(input.id);
-    if (githubId === undefined) throw recordNotFound();
-    // By id, not login: a renamed account is followed.
-    const profile = await ctx.github.fetchUserById(githubId);
-    return found(await ctx.store.applyProfile(input.id, profile));
-  }),
+  sync: githubProcedure
+    .input(githubUserByIdInputSchema)
+    .mutation(async ({ ctx, input }) => (await ctx.profiles.sync(input.id)).record),
 
   delete: signedInProcedure.input(githubUserByIdInputSchema).mutation(async ({ ctx, input }) => {
-    const count = await ctx.store.delete([input.id]);
-    if (count === 0) throw recordNotFound();
+    const deleted = await deleteLogged(ctx, [input.id]);
+    if (deleted === 0) throw recordNotFound();
     return { id: input.id };
   }),
 
   deleteMany: signedInProcedure
     .input(githubUserDeleteManyInputSchema)
-    .mutation(async ({ ctx, input }) => ({ count: await ctx.store.delete(input.ids) })),
+    .mutation(async ({ ctx, input }) => ({ count: await deleteLogged(ctx, input.ids) })),
 });

@@ -60,5 +60,6 @@ export function toRecord(row: RecordRow, tags: string[]): DeveloperRecord {
       row.created_by !== null && row.creator_name !== null ? { name: row.creator_name } : null,
     createdAt: toIso(row.created_at),
     syncedAt: toIso(row.synced_at),
+    updatedAt: toIso(row.updated_at),
   };
 }

@@ -3,14 +3,21 @@ import { type Kysely, sql, type Transaction } from "kysely";
 
 import { type Engine, isTransientConflict, isUniqueViolation } from "../db/connection";
 import type { DB } from "../db/types";
-import { alreadySaved } from "../errors";
+import { alreadySaved, recordChanged } from "../errors";
 import { countMatching, filteredRecords, type PagePlan, SORT_COLUMNS } from "./listFilter";
 import { profileColumns, toRecord } from "./rows";
 
 type Executor = Kysely<DB> | Transaction<DB>;
 
 // Any fixed number: the advisory lock that orders changes to the tag counts.
-const TAG_COUNT_LOCK = 7_340_211;
+export const TAG_COUNT_LOCK = 7_340_211;
+
+/**
+ * The next version of a record: the current time, or one past the stored version when that is
+ * not older, so that two changes within one millisecond still differ.
+ */
+export const nextVersion = (now: number) =>
+  sql<number>`CASE WHEN updated_at >= ${now} THEN updated_at + 1 ELSE ${now} END`;
 
 export interface RecordChanges {
   remark?: string | null;
@@ -112,6 +119,7 @@ export class DeveloperStore {
           created_by: createdBy,
           created_at: now,
           synced_at: now,
+          updated_at: now,
         })
         .returning("id")
         .executeTakeFirstOrThrow();
@@ -125,20 +133,31 @@ export class DeveloperStore {
     return record;
   }
 
-  async update(id: number, changes: RecordChanges): Promise<DeveloperRecord | undefined> {
+  /**
+   * Edits remark and tags. With `ifUpdatedAt` the edit is refused (RECORD_CHANGED, nothing
+   * written) unless the record is still at that version: the check sits in the UPDATE's WHERE,
+   * so two edits from the same version cannot both pass, on either engine.
+   */
+  async update(
+    id: number,
+    changes: RecordChanges,
+    ifUpdatedAt?: number,
+    now = Date.now(),
+  ): Promise<DeveloperRecord | undefined> {
     return this.transact(async (trx) => {
-      const exists = await trx
-        .selectFrom("github_user")
-        .select("id")
-        .where("id", "=", id)
-        .executeTakeFirst();
-      if (!exists) return undefined;
-      if (changes.remark !== undefined) {
-        await trx
-          .updateTable("github_user")
-          .set({ remark: changes.remark })
-          .where("id", "=", id)
-          .execute();
+      let touch = trx
+        .updateTable("github_user")
+        .set({
+          updated_at: nextVersion(now),
+          ...(changes.remark !== undefined ? { remark: changes.remark } : {}),
+        })
+        .where("id", "=", id);
+      if (ifUpdatedAt !== undefined) touch = touch.where("updated_at", "=", ifUpdatedAt);
+      const touched = await touch.executeTakeFirst();
+      if (Number(touched.numUpdatedRows) === 0) {
+        if (ifUpdatedAt !== undefined && (await this.githubIdOf(id, trx)) !== undefined)
+          throw recordChanged();
+        return undefined;
       }
       if (changes.tags !== undefined) {
         await this.lockTagCounts(trx);
@@ -162,15 +181,15 @@ export class DeveloperStore {
   ): Promise<DeveloperRecord | undefined> {
     const result = await this.db
       .updateTable("github_user")
-      .set({ ...profileColumns(profile), synced_at: now })
+      .set({ ...profileColumns(profile), synced_at: now, updated_at: nextVersion(now) })
       .where("id", "=", id)
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) === 0) return undefined;
     return this.byId(id);
   }
 
-  async githubIdOf(id: number): Promise<number | undefined> {
-    const row = await this.db
+  async githubIdOf(id: number, db: Executor = this.db): Promise<number | undefined> {
+    const row = await db
       .selectFrom("github_user")
       .select("github_id")
       .where("id", "=", id)
@@ -179,16 +198,18 @@ export class DeveloperStore {
   }
 
   /** Deletes the records (their tags go with them) and tells how many there were. */
-  async delete(ids: number[]): Promise<number> {
+  /** Deletes the records that exist among `ids`; gives the ones it deleted. */
+  async delete(ids: number[]): Promise<{ id: number; login: string }[]> {
     const unique = [...new Set(ids)];
-    if (unique.length === 0) return 0;
+    if (unique.length === 0) return [];
     return this.transact(async (trx) => {
       await this.lockTagCounts(trx);
-      const result = await trx
+      const deleted = await trx
         .deleteFrom("github_user")
         .where("id", "in", unique)
-        .executeTakeFirst();
-      return Number(result.numDeletedRows);
+        .returning(["id", "login"])
+        .execute();
+      return deleted.sort((a, b) => a.id - b.id);
     });
   }
 
@@ -213,7 +234,8 @@ export class DeveloperStore {
     }
   }
 
-  private async recordsByIds(db: Executor, ids: number[]): Promise<DeveloperRecord[]> {
+  /** The records of these ids, in the order given; ids without a record are left out. */
+  async recordsByIds(db: Executor, ids: number[]): Promise<DeveloperRecord[]> {
     if (ids.length === 0) return [];
     const [rows, tagRows] = await Promise.all([
       db

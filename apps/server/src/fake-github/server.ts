@@ -2,29 +2,12 @@ import { createHash } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 
+import { type Fault, answerWithFault, faultApplies, NO_FAULT, parseFault, send } from "./faults";
+import { QuotaModel, type Resource } from "./quota";
 import { sampleUsers } from "./sampleUsers";
 import { type RestUser, searchItem } from "./users";
 
-export const FAULT_KINDS = [
-  "rate-limit",
-  "search-rate-limit",
-  "unavailable",
-  "blocked",
-  "invalid-search",
-  // Beyond the usual set: a body GitHub would never send, and an answer that never comes.
-  "malformed",
-  "hang",
-  "none",
-] as const;
-export type FaultKind = (typeof FAULT_KINDS)[number];
-
-export interface Fault {
-  kind: FaultKind;
-  /** Seconds since the epoch, as GitHub's x-ratelimit-reset. */
-  resetAt?: number;
-  /** How many requests it hits; left out means until changed. */
-  times?: number;
-}
+export { FAULT_KINDS, type Fault, type FaultKind } from "./faults";
 
 export interface FakeGithub {
   url: string;
@@ -36,22 +19,14 @@ export interface FakeGithub {
   requests(): Record<string, number>;
   /** Requests answered 304 from an ETag. */
   notModified(): number;
+  /** Counts requests against GitHub's real limits (60 an hour without a token...) or not. */
+  enforceQuota(on: boolean): void;
+  /** Requests that counted against each quota, as GitHub would count them. */
+  billed(): Record<Resource, number>;
   close(): Promise<void>;
 }
 
-const RATE_LIMIT = 5000;
 const SEARCH_RESULT_LIMIT = 1000;
-
-function send(
-  res: ServerResponse,
-  status: number,
-  body: unknown,
-  headers: Record<string, string> = {},
-) {
-  const text = JSON.stringify(body);
-  res.writeHead(status, { "content-type": "application/json; charset=utf-8", ...headers });
-  res.end(text);
-}
 
 async function readJson(req: IncomingMessage): Promise<unknown> {
   const chunks: Buffer[] = [];
@@ -75,7 +50,8 @@ export function startFakeGithub(
 ): Promise<FakeGithub> {
   const initialUsers = () => opts.users ?? sampleUsers();
   const users = new Map<string, RestUser>();
-  let fault: Fault = { kind: "none" };
+  let fault: Fault = NO_FAULT;
+  const quota = new QuotaModel();
   let counts: Record<string, number> = {};
   let notModified = 0;
   const hanging = new Set<ServerResponse>();
@@ -90,92 +66,79 @@ export function startFakeGithub(
   const reset = () => {
     users.clear();
     setUsers(initialUsers());
-    fault = { kind: "none" };
+    fault = NO_FAULT;
     counts = {};
     notModified = 0;
+    quota.reset();
   };
   reset();
 
-  const rateHeaders = (resource: "core" | "search", remaining: number, resetAt?: number) => ({
-    "x-ratelimit-limit": String(resource === "search" ? 30 : RATE_LIMIT),
-    "x-ratelimit-remaining": String(remaining),
-    "x-ratelimit-reset": String(resetAt ?? Math.floor(Date.now() / 1000) + 60),
-    "x-ratelimit-resource": resource,
-    "x-ratelimit-used": "1",
-  });
-
   /** The fault that applies to this request, using up one of its `times`. */
-  const takeFault = (resource: "core" | "search"): Fault | undefined => {
-    const applies =
-      fault.kind === "unavailable" ||
-      fault.kind === "blocked" ||
-      fault.kind === "malformed" ||
-      fault.kind === "hang" ||
-      (fault.kind === "rate-limit" && resource === "core") ||
-      ((fault.kind === "search-rate-limit" || fault.kind === "invalid-search") &&
-        resource === "search");
-    if (!applies) return undefined;
+  const takeFault = (resource: Resource): Fault | undefined => {
+    if (!faultApplies(fault, resource)) return undefined;
     const current = fault;
     if (current.times !== undefined) {
       const left = current.times - 1;
-      fault = left > 0 ? { ...current, times: left } : { kind: "none" };
+      fault = left > 0 ? { ...current, times: left } : NO_FAULT;
     }
     return current;
   };
 
   /** `body` undefined: no such user; null: a search GitHub refuses. */
-  const answer = (
-    req: IncomingMessage,
-    res: ServerResponse,
-    resource: "core" | "search",
-    body: unknown,
-  ) => {
+  const answer = (req: IncomingMessage, res: ServerResponse, resource: Resource, body: unknown) => {
+    const authorized = req.headers.authorization !== undefined;
+    const rateHeaders = (spent = false, resetAt?: number) =>
+      quota.headers(resource, authorized, spent, resetAt);
     const current = takeFault(resource);
     if (current?.kind === "hang") {
       hanging.add(res);
       res.on("close", () => hanging.delete(res));
       return;
     }
-    if (current?.kind === "rate-limit" || current?.kind === "search-rate-limit") {
-      return send(
-        res,
-        403,
-        {
-          message: "API rate limit exceeded",
-          documentation_url: "https://docs.github.com/rest/rate-limit",
-        },
-        rateHeaders(resource, 0, current.resetAt),
-      );
+    if (current && answerWithFault(res, current, rateHeaders)) return;
+    if (!quota.admit(resource, authorized)) {
+      quota.charge(resource, authorized, 403);
+      return answerWithFault(res, { kind: "rate-limit" }, rateHeaders);
     }
-    if (current?.kind === "unavailable") return send(res, 503, { message: "Service Unavailable" });
-    if (current?.kind === "blocked") {
-      return send(res, 403, { message: "Repository access blocked" }, rateHeaders(resource, 4999));
+    const reply = () => sendAnswer(req, res, resource, authorized, body);
+    if (current?.kind === "slow") {
+      const timer = setTimeout(reply, current.delayMs ?? 1000);
+      res.on("close", () => clearTimeout(timer));
+      return;
     }
-    if (current?.kind === "invalid-search") {
-      return send(res, 422, { message: "Validation Failed", errors: [{ code: "invalid" }] });
-    }
-    if (current?.kind === "malformed") return send(res, 200, { unexpected: true });
+    reply();
+  };
+
+  const sendAnswer = (
+    req: IncomingMessage,
+    res: ServerResponse,
+    resource: Resource,
+    authorized: boolean,
+    body: unknown,
+  ) => {
+    const respond = (status: number, payload: unknown, headers: Record<string, string> = {}) => {
+      quota.charge(resource, authorized, status);
+      const all = { ...quota.headers(resource, authorized), ...headers };
+      if (status === 304) {
+        res.writeHead(304, all);
+        return res.end();
+      }
+      return send(res, status, payload, all);
+    };
     if (body === null) {
-      return send(res, 422, {
+      return respond(422, {
         message: "Validation Failed",
         errors: [{ code: "invalid", field: "q" }],
       });
     }
-    if (body === undefined) {
-      return send(res, 404, { message: "Not Found", status: "404" }, rateHeaders(resource, 4999));
-    }
+    if (body === undefined) return respond(404, { message: "Not Found", status: "404" });
     const etag = etagOf(body);
-    const headers = {
-      ...rateHeaders(resource, 4999),
-      etag,
-      "cache-control": "private, max-age=60",
-    };
+    const headers = { etag, "cache-control": "private, max-age=60" };
     if (req.headers["if-none-match"]?.split(",").some((tag) => tag.trim() === etag)) {
       notModified += 1;
-      res.writeHead(304, headers);
-      return res.end();
+      return respond(304, undefined, headers);
     }
-    return send(res, 200, body, headers);
+    return respond(200, body, headers);
   };
 
   const search = (url: URL) => {
@@ -215,17 +178,23 @@ export function startFakeGithub(
       return send(res, 200, { removed: users.delete(decodeURIComponent(login).toLowerCase()) });
     }
     if (req.method === "POST" && path === "/_control/fault") {
-      const body = (await readJson(req)) as Partial<Fault> | undefined;
-      if (!body || !FAULT_KINDS.includes(body.kind as FaultKind))
-        return send(res, 400, { message: "kind expected" });
-      fault = { kind: body.kind as FaultKind, resetAt: body.resetAt, times: body.times };
+      const parsed = parseFault(await readJson(req));
+      if (!parsed) return send(res, 400, { message: "kind expected" });
+      fault = parsed;
       return send(res, 200, fault);
+    }
+    if (req.method === "POST" && path === "/_control/quota") {
+      const body = (await readJson(req)) as { enforce?: unknown } | undefined;
+      quota.enforce(body?.enforce === true);
+      return send(res, 200, { enforce: body?.enforce === true });
     }
     if (req.method === "POST" && path === "/_control/reset") {
       reset();
       return send(res, 200, { ok: true });
     }
     if (req.method === "GET" && path === "/_control/requests") return send(res, 200, counts);
+    if (req.method === "GET" && path === "/_control/billed")
+      return send(res, 200, quota.billedRequests());
     return send(res, 404, { message: "Not Found" });
   };
 
@@ -269,6 +238,8 @@ export function startFakeGithub(
         reset,
         requests: () => ({ ...counts }),
         notModified: () => notModified,
+        enforceQuota: (on) => quota.enforce(on),
+        billed: () => quota.billedRequests(),
         close: () =>
           new Promise<void>((done) => {
             for (const res of hanging) res.destroy();

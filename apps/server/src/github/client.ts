@@ -4,42 +4,93 @@ import {
   githubSearchResponseSchema,
   githubUserResponseSchema,
 } from "@devlark/contract";
-import type { z } from "zod";
+import PQueue from "p-queue";
 
-import { EtagStore } from "./etagStore";
-import { type GithubQuota, githubFailure, githubUnavailable } from "./failures";
+import { type Logger, silentLogger } from "../log/logger";
+import { EtagStore, type Tagged } from "./etagStore";
+import { type GithubQuota, githubFailure, githubUnavailable, rateLimited } from "./failures";
 import { toGithubProfile } from "./profile";
-import { Semaphore } from "./semaphore";
+import { QuotaGate, type QuotaState } from "./quotaGate";
+import { SearchPacer } from "./searchPacer";
+import { fetchAnswer, type RawAnswer, TransportError } from "./transport";
 
 export const SEARCH_PAGE_SIZE = 20;
 const MAX_IN_FLIGHT = 4;
+/** Calls that may wait for a free slot; past that GitHub is as good as unavailable. */
+const MAX_WAITING = 100;
+const RETRY_PAUSE_MS = { min: 100, max: 400 };
+/** A request started with less time left than this would only be abandoned. */
+const MIN_REQUEST_MS = 20;
+const TOKEN_COMPLAINT_EVERY_MS = 60_000;
+/** GitHub's search limits with a token and without one. */
+const SEARCHES_PER_MINUTE = { withToken: 30, withoutToken: 10 };
 
 export interface GithubClientOptions {
   baseUrl: string;
   token: string | undefined;
   timeoutMs: number;
+  logger?: Logger;
 }
 
-/** GitHub's REST API: conditional requests, a timeout, few requests at once, checked answers. */
+/** An answer and its ETag; `notModified` when GitHub confirmed the copy the client sent. */
+export interface Fetched<V> {
+  value: V;
+  etag: string | null;
+  notModified: boolean;
+}
+
+type Parse<V> = (json: unknown) => V;
+
+const parseProfile: Parse<GithubProfile> = (json) =>
+  toGithubProfile(githubUserResponseSchema.parse(json));
+const parseSearch: Parse<GithubSearchResponse> = (json) => githubSearchResponseSchema.parse(json);
+
+function messageOf(body: string): string | undefined {
+  try {
+    const parsed = JSON.parse(body) as { message?: unknown };
+    return typeof parsed.message === "string" ? parsed.message : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * GitHub's REST API as the server uses it: a gate per quota that stays shut while GitHub says
+ * to wait, paced searches, few requests at once with a bounded line, identical requests shared,
+ * conditional requests, one retry of GitHub's own errors, and answers checked and bounded.
+ */
 export class GithubClient {
   private readonly etags = new EtagStore();
-  private readonly slots = new Semaphore(MAX_IN_FLIGHT);
+  private readonly slots = new PQueue({ concurrency: MAX_IN_FLIGHT });
+  private readonly gates = { core: new QuotaGate("core"), search: new QuotaGate("search") };
+  private readonly pacer: SearchPacer;
+  private readonly inFlight = new Map<string, Promise<Fetched<unknown>>>();
+  private readonly logger: Logger;
+  private lastTokenComplaint = 0;
 
-  constructor(private readonly options: GithubClientOptions) {}
+  constructor(private readonly options: GithubClientOptions) {
+    this.logger = options.logger ?? silentLogger;
+    const perMinute = options.token
+      ? SEARCHES_PER_MINUTE.withToken
+      : SEARCHES_PER_MINUTE.withoutToken;
+    this.pacer = new SearchPacer(perMinute);
+    if (!options.token) {
+      this.logger.warn(
+        "GITHUB_TOKEN is not set: GitHub allows 60 requests an hour for the whole team",
+      );
+    }
+  }
 
-  async getUser(username: string): Promise<GithubProfile> {
-    const user = await this.get(
-      `/users/${encodeURIComponent(username)}`,
-      "core",
-      githubUserResponseSchema,
-    );
-    return toGithubProfile(user);
+  /** `known` is a copy kept elsewhere (the database), sent as the condition when given. */
+  getUser(username: string, known?: Tagged<GithubProfile>): Promise<Fetched<GithubProfile>> {
+    return this.request(`/users/${encodeURIComponent(username)}`, "core", parseProfile, known);
   }
 
   /** By GitHub's numeric id, which follows an account through renames. */
-  async getUserById(githubId: number): Promise<GithubProfile> {
-    const user = await this.get(`/user/${githubId}`, "core", githubUserResponseSchema);
-    return toGithubProfile(user);
+  getUserById(githubId: number, known?: Tagged<GithubProfile>): Promise<Fetched<GithubProfile>> {
+    return this.request(`/user/${githubId}`, "core", parseProfile, known);
   }
 
   async searchUsers(q: string, page: number): Promise<GithubSearchResponse> {
@@ -48,66 +99,167 @@ export class GithubClient {
       page: String(page),
       per_page: String(SEARCH_PAGE_SIZE),
     });
-    return this.get(`/search/users?${query.toString()}`, "search", githubSearchResponseSchema);
+    const path = `/search/users?${query.toString()}`;
+    return (await this.request(path, "search", parseSearch)).value;
   }
 
-  private headers(path: string, conditional: boolean): Headers {
+  quotaState(): Record<GithubQuota, QuotaState> {
+    return { core: this.gates.core.state(), search: this.gates.search.state() };
+  }
+
+  /** The core quota's last known count (undefined before any answer), and whether it is open. */
+  coreQuota(): { remaining: number | undefined; open: boolean } {
+    const gate = this.gates.core;
+    return { remaining: gate.lastRemaining(), open: gate.opensAt() === undefined };
+  }
+
+  /** Identical requests in flight share one; user names are compared without case. */
+  private request<V>(
+    path: string,
+    quota: GithubQuota,
+    parse: Parse<V>,
+    known?: Tagged<V>,
+  ): Promise<Fetched<V>> {
+    const key = quota === "core" ? path.toLowerCase() : path;
+    const shared = this.inFlight.get(key);
+    if (shared) return shared as Promise<Fetched<V>>;
+    const started = this.send(path, key, quota, parse, known).finally(() =>
+      this.inFlight.delete(key),
+    );
+    this.inFlight.set(key, started);
+    return started;
+  }
+
+  private async send<V>(
+    path: string,
+    key: string,
+    quota: GithubQuota,
+    parse: Parse<V>,
+    known: Tagged<V> | undefined,
+  ): Promise<Fetched<V>> {
+    // Every wait below counts against the caller's one timeout.
+    const deadline = Date.now() + this.options.timeoutMs;
+    this.gates[quota].assertOpen();
+    if (quota === "search") await this.waitForSearchSlot(deadline);
+    if (this.slots.size >= MAX_WAITING) {
+      this.logFailure(path, quota, { problem: "queue-full" });
+      throw githubUnavailable(new Error("Too many GitHub calls waiting"));
+    }
+    try {
+      return await this.slots.add(() => this.exchange(path, key, quota, parse, known, deadline), {
+        signal: AbortSignal.timeout(Math.max(1, deadline - Date.now())),
+      });
+    } catch (error) {
+      if (error instanceof Error && (error.name === "TimeoutError" || error.name === "AbortError"))
+        throw githubUnavailable(error, true);
+      throw error;
+    }
+  }
+
+  private async waitForSearchSlot(deadline: number): Promise<void> {
+    const slot = this.pacer.reserve(deadline);
+    if (!slot.taken) throw rateLimited("search", slot.at);
+    const wait = slot.at - Date.now();
+    if (wait > 0) await pause(wait);
+  }
+
+  private headers(etag: string | undefined): Headers {
     const headers = new Headers({
       Accept: "application/vnd.github+json",
       "X-GitHub-Api-Version": "2022-11-28",
       "User-Agent": "Devlark",
     });
     if (this.options.token) headers.set("Authorization", `Bearer ${this.options.token}`);
-    const stored = conditional ? this.etags.get(path) : undefined;
-    if (stored) headers.set("If-None-Match", stored.etag);
+    if (etag) headers.set("If-None-Match", etag);
     return headers;
   }
 
-  private async get<S extends z.ZodType>(
+  private async exchange<V>(
     path: string,
+    key: string,
     quota: GithubQuota,
-    schema: S,
-    conditional = true,
-  ): Promise<z.output<S>> {
-    const { status, headers, body } = await this.slots.run(() => this.fetchOnce(path, conditional));
-    if (status === 304) {
-      const stored = conditional ? this.etags.get(path) : undefined;
-      if (stored) return schema.parse(stored.body);
-      // The stored copy went away meanwhile: ask once more without a condition.
-      if (conditional) return this.get(path, quota, schema, false);
-      throw githubUnavailable(new Error("GitHub answered 304 to an unconditional request"));
-    }
-    if (status < 200 || status >= 300) throw githubFailure(status, headers, quota);
-    let json: unknown;
+    parse: Parse<V>,
+    known: Tagged<V> | undefined,
+    deadline: number,
+    retried = false,
+  ): Promise<Fetched<V>> {
+    // The gate may have shut while this call waited for its slot.
+    this.gates[quota].assertOpen();
+    if (deadline - Date.now() < MIN_REQUEST_MS)
+      throw githubUnavailable(new Error("No time left for a GitHub request"), true);
+    const stored = known ?? this.etags.get<V>(key);
+    // Logs the failure; undefined when no time is left for a second try.
+    const retry = async (why: Record<string, unknown>) => {
+      const wait = RETRY_PAUSE_MS.min + Math.random() * (RETRY_PAUSE_MS.max - RETRY_PAUSE_MS.min);
+      const inTime = Date.now() + wait < deadline;
+      this.logFailure(path, quota, { ...why, retrying: inTime });
+      if (!inTime) return undefined;
+      await pause(wait);
+      return this.exchange(path, key, quota, parse, known, deadline, true);
+    };
+    let answer: RawAnswer;
     try {
-      json = JSON.parse(body);
+      answer = await fetchAnswer(
+        this.options.baseUrl + path,
+        this.headers(stored?.etag),
+        deadline - Date.now(),
+      );
     } catch (error) {
+      const problem = error instanceof TransportError ? error.problem : "connection";
+      if (problem === "connection" && !retried) {
+        const again = await retry({ problem });
+        if (again) return again;
+      } else this.logFailure(path, quota, { problem });
+      throw githubUnavailable(error, problem === "timeout");
+    }
+    const { status, headers, body } = answer;
+    if (status === 304 && stored) {
+      this.gates[quota].observe(status, headers);
+      this.etags.set(key, stored);
+      return { value: stored.value, etag: stored.etag, notModified: true };
+    }
+    const message = status >= 300 ? messageOf(body) : undefined;
+    const closedUntil = this.gates[quota].observe(status, headers, message);
+    if (closedUntil !== undefined) {
+      this.logFailure(path, quota, { status });
+      throw rateLimited(quota, closedUntil);
+    }
+    if (status >= 500 && !retried) {
+      const again = await retry({ status });
+      if (again) return again;
+      throw githubFailure(status, headers, quota, message);
+    }
+    if (status < 200 || status >= 300) {
+      this.logFailure(path, quota, { status });
+      if (status === 401 && this.options.token) this.complainAboutToken();
+      throw githubFailure(status, headers, quota, message);
+    }
+    let value: V;
+    try {
+      value = parse(JSON.parse(body));
+    } catch (error) {
+      this.logFailure(path, quota, { status, problem: "unexpected-body" });
       throw githubUnavailable(error);
     }
-    const parsed = schema.safeParse(json);
-    if (!parsed.success) throw githubUnavailable(parsed.error);
     const etag = headers.get("etag");
-    if (etag) this.etags.set(path, etag, json);
-    else this.etags.delete(path);
-    return parsed.data;
+    if (etag) this.etags.set(key, { etag, value });
+    else this.etags.delete(key);
+    return { value, etag, notModified: false };
   }
 
-  private async fetchOnce(
-    path: string,
-    conditional: boolean,
-  ): Promise<{ status: number; headers: Headers; body: string }> {
-    const signal = AbortSignal.timeout(this.options.timeoutMs);
-    try {
-      const response = await fetch(this.options.baseUrl + path, {
-        headers: this.headers(path, conditional),
-        signal,
-        redirect: "follow",
-      });
-      // Read the body under the same timeout, so a stalled body also counts as a failure.
-      const body = await response.text();
-      return { status: response.status, headers: response.headers, body };
-    } catch (error) {
-      throw githubUnavailable(error, signal.aborted);
-    }
+  /** One line per failed request: never the query (it holds what users typed) nor the token. */
+  private logFailure(path: string, quota: GithubQuota, details: Record<string, unknown>): void {
+    const remaining = this.gates[quota].state().remaining;
+    this.logger.warn(
+      { status: null, ...details, path: path.split("?")[0], quota, remaining },
+      "GitHub request failed",
+    );
+  }
+
+  private complainAboutToken(): void {
+    const now = Date.now();
+    if (now - this.lastTokenComplaint < TOKEN_COMPLAINT_EVERY_MS) return;
+    this.lastTokenComplaint = now;
+    this.logger.error("GitHub refuses GITHUB_TOKEN (401): check or replace the token");
   }
 }

@@ -1,6 +1,9 @@
 import type { GithubProfile, GithubSearchResponse } from "@devlark/contract";
 
-import type { GithubClient } from "./client";
+import type { Fetched, GithubClient } from "./client";
+import type { Tagged } from "./etagStore";
+import type { GithubQuota } from "./failures";
+import type { QuotaState } from "./quotaGate";
 import { TtlCache } from "./ttlCache";
 
 const CACHE_TTL_MS = 60_000;
@@ -19,20 +22,24 @@ export class GithubDirectory {
   async lookup(username: string): Promise<GithubProfile> {
     const cached = this.profiles.get(username.toLowerCase());
     if (cached) return cached;
-    return this.fetchUser(username);
+    return (await this.fetchUser(username)).value;
   }
 
-  async fetchUser(username: string): Promise<GithubProfile> {
-    const profile = await this.client.getUser(username);
-    this.profiles.set(username.toLowerCase(), profile);
-    this.remember(profile);
-    return profile;
+  async fetchUser(username: string): Promise<Fetched<GithubProfile>> {
+    const fetched = await this.client.getUser(username);
+    this.profiles.set(username.toLowerCase(), fetched.value);
+    this.remember(fetched.value);
+    return fetched;
   }
 
-  async fetchUserById(githubId: number): Promise<GithubProfile> {
-    const profile = await this.client.getUserById(githubId);
-    this.remember(profile);
-    return profile;
+  /** `known` is the saved copy with its ETag: GitHub answers 304 when it still holds. */
+  async fetchUserById(
+    githubId: number,
+    known?: Tagged<GithubProfile>,
+  ): Promise<Fetched<GithubProfile>> {
+    const fetched = await this.client.getUserById(githubId, known);
+    this.remember(fetched.value);
+    return fetched;
   }
 
   async search(q: string, page: number): Promise<GithubSearchResponse> {
@@ -42,6 +49,14 @@ export class GithubDirectory {
     const result = await this.client.searchUsers(q, page);
     this.searches.set(key, result);
     return result;
+  }
+
+  quotaState(): Record<GithubQuota, QuotaState> {
+    return this.client.quotaState();
+  }
+
+  coreQuota(): { remaining: number | undefined; open: boolean } {
+    return this.client.coreQuota();
   }
 
   private remember(profile: GithubProfile): void {

@@ -38,6 +38,16 @@ describe("GitHub failures", () => {
     expect(githubFailure(status, new Headers(headers), quota)).toMatchObject(expected);
   });
 
+  it.each<[number, Record<string, string>, string, number]>([
+    // GitHub's message alone marks a secondary limit: at least a minute.
+    [403, { "x-ratelimit-remaining": "4000" }, "You have exceeded a secondary rate limit.", 60_000],
+    [429, {}, "", 60_000],
+    [403, { "x-ratelimit-remaining": "4000", "retry-after": "7" }, "", 7_000],
+  ])("%i %o %j is a rate limit ending %i ms from now", (status, headers, message, after) => {
+    const failure = githubFailure(status, new Headers(headers), "core", message, now);
+    expect(failure).toMatchObject({ appCode: "GITHUB_RATE_LIMITED", resetAt: now + after });
+  });
+
   it("takes retry-after over the reset header, as seconds from now or as a date", () => {
     const inSeconds = githubFailure(
       403,

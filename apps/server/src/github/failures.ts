@@ -11,38 +11,67 @@ export const githubUnavailable = (cause?: unknown, timedOut = false) =>
     cause,
   });
 
-/** When a rate limit ends, in ms since the epoch: from retry-after first, else x-ratelimit-reset. */
-export function rateLimitResetAt(headers: Headers, now = Date.now()): number | undefined {
+/** How long a secondary limit lasts when GitHub does not say. */
+export const SECONDARY_LIMIT_MS = 60_000;
+
+export const rateLimited = (quota: GithubQuota, resetAt: number | undefined) => {
+  const search = quota === "search";
+  return new AppError({
+    code: "TOO_MANY_REQUESTS",
+    appCode: search ? "GITHUB_SEARCH_RATE_LIMITED" : "GITHUB_RATE_LIMITED",
+    message: search ? "GitHub 搜索过于频繁，请稍后重试" : "GitHub 请求过于频繁，请稍后重试",
+    resetAt,
+  });
+};
+
+function retryAfterAt(headers: Headers, now: number): number | undefined {
   const retryAfter = headers.get("retry-after")?.trim();
-  if (retryAfter) {
-    if (/^\d+$/.test(retryAfter)) return now + Number(retryAfter) * 1000;
-    const date = Date.parse(retryAfter);
-    if (Number.isFinite(date)) return date;
+  if (!retryAfter) return undefined;
+  if (/^\d+$/.test(retryAfter)) return now + Number(retryAfter) * 1000;
+  const date = Date.parse(retryAfter);
+  return Number.isFinite(date) ? date : undefined;
+}
+
+/** A whole-number header, or undefined when it is absent or not a number. */
+export function countHeader(headers: Headers, name: string): number | undefined {
+  const raw = headers.get(name)?.trim();
+  return raw && /^\d+$/.test(raw) ? Number(raw) : undefined;
+}
+
+/**
+ * When GitHub lets this quota be used again after a refusal, in ms since the epoch; undefined
+ * when the answer is no rate limit at all. A spent quota lasts until x-ratelimit-reset, a
+ * secondary limit for retry-after or, when GitHub gives no time, at least a minute.
+ */
+export function limitEndsAt(
+  status: number,
+  headers: Headers,
+  message = "",
+  now = Date.now(),
+): number | undefined {
+  if (status !== 403 && status !== 429) return undefined;
+  const retryAfter = retryAfterAt(headers, now);
+  if (retryAfter !== undefined) return retryAfter;
+  if (countHeader(headers, "x-ratelimit-remaining") === 0) {
+    const reset = countHeader(headers, "x-ratelimit-reset");
+    return reset !== undefined ? reset * 1000 : now + SECONDARY_LIMIT_MS;
   }
-  const reset = headers.get("x-ratelimit-reset")?.trim();
-  if (reset && /^\d+$/.test(reset)) return Number(reset) * 1000;
+  if (status === 429 || /secondary rate limit|abuse/i.test(message)) {
+    return now + SECONDARY_LIMIT_MS;
+  }
   return undefined;
 }
 
-function isRateLimited(status: number, headers: Headers): boolean {
-  if (status === 429) return true;
-  return (
-    status === 403 &&
-    (headers.get("x-ratelimit-remaining")?.trim() === "0" || headers.has("retry-after"))
-  );
-}
-
 /** The app's error for a GitHub answer that is not a success. */
-export function githubFailure(status: number, headers: Headers, quota: GithubQuota): AppError {
-  if (isRateLimited(status, headers)) {
-    const search = quota === "search";
-    return new AppError({
-      code: "TOO_MANY_REQUESTS",
-      appCode: search ? "GITHUB_SEARCH_RATE_LIMITED" : "GITHUB_RATE_LIMITED",
-      message: search ? "GitHub 搜索过于频繁，请稍后重试" : "GitHub 请求过于频繁，请稍后重试",
-      resetAt: rateLimitResetAt(headers),
-    });
-  }
+export function githubFailure(
+  status: number,
+  headers: Headers,
+  quota: GithubQuota,
+  message?: string,
+  now = Date.now(),
+): AppError {
+  const limitEnd = limitEndsAt(status, headers, message, now);
+  if (limitEnd !== undefined) return rateLimited(quota, limitEnd);
   if (status === 404 && quota === "core") {
     return new AppError({
       code: "NOT_FOUND",

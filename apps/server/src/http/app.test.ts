@@ -41,7 +41,11 @@ describe("the HTTP surface", () => {
   it("answers the health check", async () => {
     const response = await fetch(`${server.url}/health`);
     expect(response.status).toBe(200);
-    expect(await response.json()).toEqual({ status: "ok" });
+    const unknown = { remaining: null, resetAt: null, closedUntil: null };
+    expect(await response.json()).toEqual({
+      status: "ok",
+      github: { core: unknown, search: unknown },
+    });
   });
 
   it.each([

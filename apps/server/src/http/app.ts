@@ -1,20 +1,22 @@
-import { getConnInfo } from "@hono/node-server/conninfo";
-import { fetchRequestHandler } from "@trpc/server/adapters/fetch";
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
 import { sql } from "kysely";
 
-import { appRouter } from "../appRouter";
 import { type Auth, CLIENT_IP_HEADER } from "../auth/auth";
+import { isServedAuthPath } from "../auth/accountRules";
 import { createSessionReader } from "../auth/session";
 import type { Database } from "../db/connection";
+import type { ProfileSync } from "../developers/profileSync";
+import type { GithubCallLimit } from "../developers/githubCallLimit";
 import type { DeveloperStore } from "../developers/store";
 import type { GithubDirectory } from "../github/directory";
 import type { Logger } from "../log/logger";
 import type { Settings } from "../settings";
-import type { Context } from "../trpc";
+import { mountExportRoute } from "../transfer/exportRoute";
+import { clientAddress, compileProxyTrust } from "./clientAddress";
 import { mutationGuard } from "./guards";
+import { mountTrpc } from "./trpcEndpoint";
 import { mountWebApp } from "./webApp";
 
 export interface AppServices {
@@ -24,14 +26,16 @@ export interface AppServices {
   auth: Auth;
   store: DeveloperStore;
   github: GithubDirectory;
+  profiles: ProfileSync;
+  githubCalls: GithubCallLimit;
   logger: Logger;
 }
 
-/** The request with the client IP header set from the socket, never taken from the client. */
+/** The request with the client IP header set by the server, never taken from the client. */
 function withClientIp(request: Request, ip: string | undefined): Request {
   const headers = new Headers(request.headers);
   headers.delete(CLIENT_IP_HEADER);
-  if (ip) headers.set(CLIENT_IP_HEADER, ip.replace(/^::ffff:/, ""));
+  if (ip) headers.set(CLIENT_IP_HEADER, ip);
   return new Request(request, { headers });
 }
 
@@ -39,7 +43,12 @@ export function createHttpApp(services: AppServices): Hono {
   const { settings, auth } = services;
   const webOrigins = new Set(settings.trustedOrigins);
   const trusted = new Set([new URL(services.baseURL).origin, ...settings.trustedOrigins]);
+  const proxyTrust = compileProxyTrust(settings.trustedProxies);
   const app = new Hono();
+  app.onError((error, c) => {
+    services.logger.error({ err: error, path: c.req.path }, "request failed");
+    return c.json({ error: { message: "操作失败，请稍后重试" } }, 500);
+  });
   const sessionUser = createSessionReader(auth, services.database.db);
 
   const corsPolicy = cors({
@@ -54,7 +63,9 @@ export function createHttpApp(services: AppServices): Hono {
   // The largest honest request (100 ids, or ten tags and a remark) is a few kilobytes.
   const limit = bodyLimit({
     maxSize: 256 * 1024,
-    onError: (c) => c.json({ error: { message: "请求内容过大" } }, 413),
+    // The rest of the body is never read, so the connection cannot carry another request:
+    // say so, and the client opens a fresh one instead of failing on this one.
+    onError: (c) => c.json({ error: { message: "请求内容过大" } }, 413, { Connection: "close" }),
   });
   app.use("/trpc/*", limit);
   app.use("/api/auth/*", limit);
@@ -62,37 +73,29 @@ export function createHttpApp(services: AppServices): Hono {
   app.get("/health", async (c) => {
     try {
       await sql`SELECT 1`.execute(services.database.db);
-      return c.json({ status: "ok" });
+      return c.json({ status: "ok", github: services.github.quotaState() });
     } catch {
-      return c.json({ status: "unavailable" }, 503);
+      return c.json({ status: "unavailable", github: services.github.quotaState() }, 503);
     }
   });
 
   app.on(["GET", "POST"], "/api/auth/*", (c) => {
-    const ip = getConnInfo(c).remote.address;
-    return auth.handler(withClientIp(c.req.raw, ip));
+    if (!isServedAuthPath(c.req.path.slice("/api/auth".length), c.req.method)) return c.notFound();
+    return auth.handler(withClientIp(c.req.raw, clientAddress(c, proxyTrust)));
   });
 
+  mountExportRoute(app, { db: services.database.db, store: services.store, sessionUser });
+
   app.use("/trpc/*", mutationGuard(trusted));
-  app.all("/trpc/*", (c) =>
-    fetchRequestHandler({
-      endpoint: "/trpc",
-      req: c.req.raw,
-      router: appRouter,
-      createContext: async ({ req }): Promise<Context> => {
-        return {
-          user: await sessionUser(req.headers),
-          store: services.store,
-          github: services.github,
-          isDevelopment: settings.isDevelopment,
-        };
-      },
-      onError: ({ error, path }) => {
-        if (error.code === "INTERNAL_SERVER_ERROR")
-          services.logger.error({ err: error.cause ?? error, path }, "procedure failed");
-      },
-    }),
-  );
+  mountTrpc(app, {
+    sessionUser,
+    store: services.store,
+    github: services.github,
+    githubCalls: services.githubCalls,
+    profiles: services.profiles,
+    logger: services.logger,
+    isDevelopment: settings.isDevelopment,
+  });
 
   mountWebApp(app, settings.webDist);
   return app;

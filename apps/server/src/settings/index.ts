@@ -2,6 +2,8 @@ import { existsSync, readFileSync } from "node:fs";
 import { dirname, isAbsolute, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
+import proxyAddr from "proxy-addr";
+
 import { LOG_LEVELS, type LogLevel } from "../log/logger";
 import { resolveAuthSecret } from "./secret";
 
@@ -22,16 +24,31 @@ export interface Settings {
   authUrl: string | undefined;
   appScheme: string;
   trustedOrigins: string[];
+  /** Reverse proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client. */
+  trustedProxies: string[];
   authRateLimit: { window: number; max: number };
+  signup: SignupPolicy;
   githubApiUrl: string;
   githubToken: string | undefined;
   githubTimeoutMs: number;
+  /** GitHub-bound procedure calls each signed-in user may make per minute. */
+  userGithubCallsPerMinute: number;
+  /** Entries synced longer ago are re-synced in the background; 0 turns that off. */
+  resyncIntervalHours: number;
+  /** The largest share of the remaining GitHub quota one background re-sync may use. */
+  resyncQuotaShare: number;
   webDist: string;
   /** How long a stop waits for the requests under way before cutting them. */
   shutdownGraceMs: number;
   logLevel: LogLevel;
   /** Human-readable log lines rather than JSON (development, or a terminal). */
   logPretty: boolean;
+}
+
+/** Who may create an account: nobody when closed; with domains, only addresses in them. */
+export interface SignupPolicy {
+  open: boolean;
+  emailDomains: string[];
 }
 
 export type Env = Record<string, string | undefined>;
@@ -62,6 +79,16 @@ function fromRoot(path: string): string {
 function text(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
   return value === undefined || value === "" ? undefined : value;
+}
+
+function decimal(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!/^\d+(\.\d+)?$/.test(raw) || value < min || value > max) {
+    throw new Error(`${name} must be a number from ${min} to ${max}`);
+  }
+  return value;
 }
 
 function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
@@ -97,6 +124,21 @@ function databaseTarget(raw: string | undefined, dataDir: string): DatabaseTarge
   return { engine: "sqlite", file: fromRoot(path) };
 }
 
+function proxies(raw: string | undefined): string[] {
+  const entries = (raw ?? "")
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== "");
+  for (const entry of entries) {
+    try {
+      proxyAddr.compile(entry);
+    } catch {
+      throw new Error(`TRUSTED_PROXIES holds an invalid address or range: ${entry}`);
+    }
+  }
+  return entries;
+}
+
 function origins(raw: string | undefined): string[] {
   if (raw === undefined) return [];
   return raw
@@ -110,6 +152,29 @@ function origins(raw: string | undefined): string[] {
         throw new Error(`TRUSTED_ORIGINS holds an invalid origin: ${entry}`);
       }
     });
+}
+
+function signupPolicy(env: Env): SignupPolicy {
+  const mode = text(env, "SIGNUP")?.toLowerCase() ?? "open";
+  if (mode !== "open" && mode !== "closed") throw new Error("SIGNUP must be open or closed");
+  const emailDomains = (text(env, "SIGNUP_EMAIL_DOMAINS") ?? "")
+    .split(",")
+    .map((domain) => domain.trim().replace(/^@/, "").toLowerCase())
+    .filter((domain) => domain !== "");
+  for (const domain of emailDomains) {
+    if (!/^[a-z0-9-]+(\.[a-z0-9-]+)+$/.test(domain))
+      throw new Error(`SIGNUP_EMAIL_DOMAINS holds an invalid domain: ${domain}`);
+  }
+  return { open: mode === "open", emailDomains };
+}
+
+function resyncQuotaShare(env: Env): number {
+  const share = decimal(env, "RESYNC_QUOTA_SHARE", 0.2, 0, 1);
+  if (share === 0)
+    throw new Error(
+      "RESYNC_QUOTA_SHARE must be more than 0 (RESYNC_INTERVAL_HOURS=0 turns the re-sync off)",
+    );
+  return share;
 }
 
 /** Reads every setting of the server; the only place that looks at the environment. */
@@ -142,13 +207,18 @@ export function loadSettings(env: Env = process.env): Settings {
     authUrl: authUrl?.replace(/\/+$/, ""),
     appScheme,
     trustedOrigins: origins(text(env, "TRUSTED_ORIGINS")),
+    trustedProxies: proxies(text(env, "TRUSTED_PROXIES")),
     authRateLimit: {
       window: whole(env, "AUTH_RATE_LIMIT_WINDOW", 60, 1, 86400),
       max: whole(env, "AUTH_RATE_LIMIT_MAX", 10, 1, 1_000_000),
     },
+    signup: signupPolicy(env),
     githubApiUrl,
     githubToken: text(env, "GITHUB_TOKEN"),
     githubTimeoutMs: whole(env, "GITHUB_TIMEOUT_MS", 10_000, 1, 600_000),
+    userGithubCallsPerMinute: whole(env, "USER_GITHUB_CALLS_PER_MINUTE", 30, 1, 1_000_000),
+    resyncIntervalHours: decimal(env, "RESYNC_INTERVAL_HOURS", 24, 0, 8760),
+    resyncQuotaShare: resyncQuotaShare(env),
     webDist: fromRoot(text(env, "WEB_DIST") ?? "apps/mobile/dist"),
     shutdownGraceMs: whole(env, "SHUTDOWN_GRACE_MS", 5_000, 0, 60_000),
     logLevel: logLevel(env),

@@ -3,6 +3,28 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
 const SECRET_FILE = "auth-secret";
+const SECRET_MIN_LENGTH = 32;
+
+/** Creates a folder for the server's own data, readable by its owner alone. */
+export function makePrivateFolder(folder: string): void {
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+}
+
+function readStoredSecret(file: string): string | undefined {
+  let stored: string;
+  try {
+    stored = readFileSync(file, "utf8").trim();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
+    throw error;
+  }
+  // Never fall back to anything else: an empty secret would sign sessions with a known key.
+  if (stored.length < SECRET_MIN_LENGTH)
+    throw new Error(
+      `The secret in ${file} is shorter than ${SECRET_MIN_LENGTH} characters: put a longer one there, or delete the file to have one generated`,
+    );
+  return stored;
+}
 
 /**
  * The session-signing secret: the given one, or (outside production) one generated on the
@@ -14,26 +36,22 @@ export function resolveAuthSecret(opts: {
   folder: string;
 }): string {
   if (opts.given !== undefined) {
-    if (opts.given.length < 32)
-      throw new Error("BETTER_AUTH_SECRET must be at least 32 characters");
+    if (opts.given.length < SECRET_MIN_LENGTH)
+      throw new Error(`BETTER_AUTH_SECRET must be at least ${SECRET_MIN_LENGTH} characters`);
     return opts.given;
   }
   if (opts.isProduction) throw new Error("BETTER_AUTH_SECRET is required in production");
   const file = join(opts.folder, SECRET_FILE);
-  try {
-    const stored = readFileSync(file, "utf8").trim();
-    if (stored.length >= 32) return stored;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
-  }
-  mkdirSync(opts.folder, { recursive: true });
+  const stored = readStoredSecret(file);
+  if (stored !== undefined) return stored;
+  makePrivateFolder(opts.folder);
   const secret = randomBytes(32).toString("base64url");
   try {
     // "wx": a server starting at the same moment may have written one first; keep that one.
     writeFileSync(file, secret + "\n", { mode: 0o600, flag: "wx" });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
-    return readFileSync(file, "utf8").trim();
+    return readStoredSecret(file) ?? secret;
   }
   return secret;
 }

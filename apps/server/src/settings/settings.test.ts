@@ -69,6 +69,17 @@ describe("settings", () => {
     ).toBe(secret);
   });
 
+  it("reads the sign-up policy: open by default, domains without case or a leading @", () => {
+    expect(loadSettings({ DATA_DIR: tempDir() }).signup).toEqual({ open: true, emailDomains: [] });
+    expect(
+      loadSettings({
+        DATA_DIR: tempDir(),
+        SIGNUP: "Closed",
+        SIGNUP_EMAIL_DOMAINS: " @Corp.CN, example.com,",
+      }).signup,
+    ).toEqual({ open: false, emailDomains: ["corp.cn", "example.com"] });
+  });
+
   it("reads origins, base URL, token and GitHub address", () => {
     const settings = loadSettings({
       DATA_DIR: tempDir(),
@@ -87,6 +98,16 @@ describe("settings", () => {
     });
   });
 
+  it("reads the re-sync interval as a decimal number of hours, 0 turning it off", () => {
+    const read = (env: Record<string, string>) => {
+      const settings = loadSettings({ DATA_DIR: tempDir(), ...env });
+      return [settings.resyncIntervalHours, settings.resyncQuotaShare];
+    };
+    expect(read({})).toEqual([24, 0.2]);
+    expect(read({ RESYNC_INTERVAL_HOURS: "0.5", RESYNC_QUOTA_SHARE: "1" })).toEqual([0.5, 1]);
+    expect(read({ RESYNC_INTERVAL_HOURS: "0" })).toEqual([0, 0.2]);
+  });
+
   it.each([
     ["PORT", "http"],
     ["PORT", "70000"],
@@ -95,6 +116,15 @@ describe("settings", () => {
     ["APP_SCHEME", "dev lark"],
     ["AUTH_RATE_LIMIT_MAX", "0"],
     ["SHUTDOWN_GRACE_MS", "-1"],
+    ["USER_GITHUB_CALLS_PER_MINUTE", "0"],
+    ["RESYNC_INTERVAL_HOURS", "-1"],
+    ["RESYNC_INTERVAL_HOURS", "1e3"],
+    ["RESYNC_QUOTA_SHARE", "0"],
+    ["RESYNC_QUOTA_SHARE", "1.5"],
+    ["SIGNUP", "invite-only"],
+    ["TRUSTED_PROXIES", "10.0.0.1, 10.0.0.0/33"],
+    ["TRUSTED_PROXIES", "proxy.internal"],
+    ["SIGNUP_EMAIL_DOMAINS", "corp.cn, not a domain"],
   ])("refuses %s=%s", (name, value) => {
     expect(() => loadSettings({ DATA_DIR: tempDir(), [name]: value })).toThrow(name);
   });

@@ -1,0 +1,63 @@
+import type { Href } from "expo-router";
+
+/** An address of the workspace that a signed-out user asked for, to open after sign-in. */
+export type ReturnAddress = { pathname: "/modal"; params: Record<string, string> } | TabPath;
+
+type TabPath = "/two" | "/profile";
+
+const TAB_PATHS: readonly string[] = ["/two", "/profile"];
+const PROFILE_PARAMS = ["id", "username"] as const;
+
+type Params = Record<string, string | string[] | undefined>;
+
+/**
+ * The address worth keeping through sign-in, or null for anything else (the list, the login
+ * route, an unknown path): only this app's own screens, and of the profile only the parameters
+ * it reads, so a link cannot smuggle anything else through.
+ */
+export function toReturnAddress(pathname: string, params: Params): ReturnAddress | null {
+  // Route groups such as "(drawer)" name no screen of their own.
+  const path =
+    "/" +
+    pathname
+      .split("/")
+      .filter((segment) => segment !== "" && !/^\(.*\)$/.test(segment))
+      .join("/");
+  if (TAB_PATHS.includes(path)) return path as TabPath;
+  if (path !== "/modal") return null;
+  const kept: Record<string, string> = {};
+  for (const name of PROFILE_PARAMS) {
+    const value = params[name];
+    if (typeof value === "string") kept[name] = value;
+  }
+  return Object.keys(kept).length > 0 ? { pathname: "/modal", params: kept } : null;
+}
+
+/**
+ * The same for a link that reaches the running app ("devlark://modal?id=3" on the phone, a page
+ * address on the web). Links of another scheme or origin are not ours and are ignored.
+ */
+export function returnAddressFromUrl(
+  url: string,
+  ownPrefixes: readonly string[],
+): ReturnAddress | null {
+  const prefix = ownPrefixes.find(
+    (candidate) =>
+      url.startsWith(candidate) &&
+      // "https://team.example.com.evil.net" is not "https://team.example.com".
+      (candidate.endsWith("://") || /^([/?#]|$)/.test(url.slice(candidate.length))),
+  );
+  if (prefix === undefined) return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(url.slice(prefix.length).replace(/^\/*/, "/"), "http://app.invalid");
+  } catch {
+    return null;
+  }
+  if (parsed.origin !== "http://app.invalid") return null;
+  return toReturnAddress(parsed.pathname, Object.fromEntries(parsed.searchParams));
+}
+
+export function toHref(address: ReturnAddress): Href {
+  return address as Href;
+}

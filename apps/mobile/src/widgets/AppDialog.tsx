@@ -1,0 +1,41 @@
+import { Dialog } from "heroui-native";
+import type { ReactNode } from "react";
+import { Platform, View } from "react-native";
+import { FadeIn, FadeOut } from "react-native-reanimated";
+
+// The kit's content animation is a Keyframe. On the web, reanimated pins an element that entered
+// with a Keyframe to the position it measured, about a second after the animation (its clean-up
+// timer, five times the duration); measured against the portal's `display: contents` wrapper,
+// that position lies half a screen too low and the dialog slides out of view. Built-in fades get
+// no such clean-up.
+const WEB_CONTENT_ANIMATION = {
+  entering: FadeIn.duration(200),
+  exiting: FadeOut.duration(150),
+};
+
+export interface AppDialogProps {
+  isOpen: boolean;
+  onOpenChange: (open: boolean) => void;
+  title: string;
+  description: string;
+  /** The action buttons, bottom right. */
+  children: ReactNode;
+}
+
+/** A dialog with a title, a description and actions: confirmations and information. */
+export function AppDialog({ isOpen, onOpenChange, title, description, children }: AppDialogProps) {
+  return (
+    <Dialog isOpen={isOpen} onOpenChange={onOpenChange}>
+      <Dialog.Portal>
+        <Dialog.Overlay />
+        <Dialog.Content animation={Platform.OS === "web" ? WEB_CONTENT_ANIMATION : undefined}>
+          <View className="mb-5 gap-1.5">
+            <Dialog.Title>{title}</Dialog.Title>
+            <Dialog.Description>{description}</Dialog.Description>
+          </View>
+          <View className="flex-row justify-end gap-3">{children}</View>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog>
+  );
+}

@@ -1,0 +1,141 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+
+import {
+  clearList,
+  type Client,
+  createClient,
+  ENGINES,
+  failure,
+  signUp,
+  type Suite,
+  startSuite,
+} from "../testHarness";
+
+const CHANGED = {
+  code: "CONFLICT",
+  appCode: "RECORD_CHANGED",
+  message: "这条记录已被其他成员修改，请查看最新内容后再保存",
+};
+
+describe.each(ENGINES)("edits that cross another member's on %s", (engine) => {
+  let suite: Suite;
+  let alice: Client;
+  let bob: Client;
+
+  beforeAll(async () => {
+    suite = await startSuite(engine);
+    alice = createClient(suite.server.url, await signUp(suite.server.url, "小王"));
+    bob = createClient(suite.server.url, await signUp(suite.server.url, "小李"));
+  });
+  afterAll(() => suite?.close());
+  beforeEach(async () => {
+    suite.github.reset();
+    await clearList(alice);
+  });
+
+  it("moves updatedAt forward with every edit and sync, also within one millisecond", async () => {
+    const created = await alice.githubUser.create.mutate({ username: "octocat" });
+    expect(created.updatedAt).toBe(created.createdAt);
+    const versions = [created.updatedAt];
+    const steps = [
+      () => alice.githubUser.update.mutate({ id: created.id, remark: "一" }),
+      () => alice.githubUser.update.mutate({ id: created.id, tags: ["二"] }),
+      () => alice.githubUser.sync.mutate({ id: created.id }),
+      () => alice.githubUser.update.mutate({ id: created.id }),
+    ];
+    for (const step of steps) versions.push((await step()).updatedAt);
+    // Edits sent together land in the same millisecond more often than not.
+    const together = await Promise.all(
+      ["a", "b", "c"].map((remark) => bob.githubUser.update.mutate({ id: created.id, remark })),
+    );
+    versions.push(...together.map((record) => record.updatedAt).sort());
+    const millis = versions.map((version) => Date.parse(version));
+    expect(new Set(millis).size).toBe(millis.length);
+    expect(millis).toEqual([...millis].sort((a, b) => a - b));
+    expect((await alice.githubUser.byId.query({ id: created.id })).updatedAt).toBe(versions.at(-1));
+  });
+
+  it("refuses an edit made from an older version and writes nothing of it", async () => {
+    const record = await alice.githubUser.create.mutate({ username: "gaearon" });
+    const seen = await alice.githubUser.update.mutate({
+      id: record.id,
+      remark: "原来的备注",
+      tags: ["前端"],
+    });
+    const bobs = await bob.githubUser.update.mutate({
+      id: record.id,
+      remark: "小李的备注",
+      tags: ["开源"],
+      ifUpdatedAt: seen.updatedAt,
+    });
+
+    for (const stale of [{ remark: "小王的备注" }, { tags: ["小王"] }, {}]) {
+      expect(
+        await failure(
+          alice.githubUser.update.mutate({ id: record.id, ...stale, ifUpdatedAt: seen.updatedAt }),
+        ),
+      ).toMatchObject(CHANGED);
+    }
+    expect(await alice.githubUser.byId.query({ id: record.id })).toEqual(bobs);
+
+    // From the version it has now seen, the same edit goes through; without one it always does.
+    const retried = await alice.githubUser.update.mutate({
+      id: record.id,
+      remark: "小王的备注",
+      ifUpdatedAt: bobs.updatedAt,
+    });
+    expect(retried).toMatchObject({ remark: "小王的备注", tags: ["开源"] });
+    expect(
+      await bob.githubUser.update.mutate({ id: record.id, remark: "不看版本的修改" }),
+    ).toMatchObject({ remark: "不看版本的修改" });
+  });
+
+  it("a sync in between counts as a change", async () => {
+    const record = await alice.githubUser.create.mutate({ username: "torvalds" });
+    await bob.githubUser.sync.mutate({ id: record.id });
+    expect(
+      await failure(
+        alice.githubUser.update.mutate({
+          id: record.id,
+          remark: "x",
+          ifUpdatedAt: record.updatedAt,
+        }),
+      ),
+    ).toMatchObject(CHANGED);
+  });
+
+  it("lets exactly one of several edits from the same version through", async () => {
+    const record = await alice.githubUser.create.mutate({ username: "tj" });
+    const members = [alice, bob, alice, bob, alice, bob];
+    const results = await Promise.allSettled(
+      members.map((member, i) =>
+        member.githubUser.update.mutate({
+          id: record.id,
+          remark: `第 ${i} 位`,
+          tags: [`t${i}`],
+          ifUpdatedAt: record.updatedAt,
+        }),
+      ),
+    );
+    const accepted = results.flatMap((result) =>
+      result.status === "fulfilled" ? [result.value] : [],
+    );
+    expect(accepted).toHaveLength(1);
+    for (const result of results) {
+      if (result.status === "rejected")
+        expect(await failure(Promise.reject(result.reason as Error))).toMatchObject(CHANGED);
+    }
+    const stored = await alice.githubUser.byId.query({ id: record.id });
+    expect(stored).toEqual(accepted[0]);
+    expect(stored.tags).toEqual([`t${stored.remark?.replace(/\D/g, "")}`]);
+  });
+
+  it.each([
+    ["a record that is gone", { id: 999999, ifUpdatedAt: "2026-01-01T00:00:00.000Z" }, "NOT_FOUND"],
+    ["a version that is no point in time", { id: 1, ifUpdatedAt: "yesterday" }, "BAD_REQUEST"],
+  ])("answers an edit of %s", async (_name, input, code) => {
+    expect(await failure(alice.githubUser.update.mutate({ ...input, remark: "x" }))).toMatchObject({
+      code,
+    });
+  });
+});

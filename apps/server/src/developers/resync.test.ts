@@ -1,0 +1,146 @@
+import { Writable } from "node:stream";
+
+import { afterEach, describe, expect, it } from "vitest";
+
+import { openDatabase } from "../db/connection";
+import type { RestUser } from "../fake-github/users";
+import { createLogger } from "../log/logger";
+import {
+  type Client,
+  createClient,
+  type EngineName,
+  ENGINES,
+  signUp,
+  type Suite,
+  startSuite,
+} from "../testHarness";
+
+const HOUR_MS = 3_600_000;
+
+let suite: Suite | undefined;
+afterEach(async () => {
+  await suite?.close();
+  suite = undefined;
+});
+
+/** A server re-syncing every 0.72 s entries older than 7.2 s, and its log lines. */
+async function setup(engine: EngineName, env: Record<string, string> = {}) {
+  const lines: Record<string, unknown>[] = [];
+  const destination = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      for (const line of chunk.toString().split("\n").filter(Boolean))
+        lines.push(JSON.parse(line) as Record<string, unknown>);
+      done();
+    },
+  });
+  suite = await startSuite(engine, {
+    env: { RESYNC_INTERVAL_HOURS: "0.002", ...env },
+    logger: createLogger({ level: "info", pretty: false, destination }),
+  });
+  const current = suite;
+  const client = createClient(current.server.url, await signUp(current.server.url));
+  const runs = () => lines.filter((line) => line.msg === "background re-sync");
+  /** Waits for the next run's line that checked or skipped something. */
+  const nextRun = async () => {
+    const seen = runs().length;
+    for (let waited = 0; waited < 10_000; waited += 50) {
+      const fresh = runs()
+        .slice(seen)
+        .find((line) => Number(line.checked) + Number(line.skipped) > 0);
+      if (fresh) return fresh;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    throw new Error("no re-sync ran");
+  };
+  /** Makes every entry look synced an hour ago. */
+  const age = async () => {
+    const database = openDatabase(current.database);
+    try {
+      await database.db
+        .updateTable("github_user")
+        .set({ synced_at: Date.now() - HOUR_MS })
+        .execute();
+    } finally {
+      await database.close();
+    }
+  };
+  return { client, github: current.github, nextRun, age };
+}
+
+async function addAll(client: Client, usernames: string[]) {
+  const records = [];
+  for (const username of usernames)
+    records.push(await client.githubUser.create.mutate({ username }));
+  return records;
+}
+
+describe.each(ENGINES)("the background re-sync on %s", (engine) => {
+  it("re-syncs due entries with conditional requests and keeps an account gone from GitHub", async () => {
+    const { client, github, nextRun, age } = await setup(engine, { RESYNC_QUOTA_SHARE: "1" });
+    const names = ["octocat", "torvalds", "gaearon", "lihua2020", "wangfang"];
+    const records = await addAll(client, names);
+    const torvalds = (await (await fetch(`${github.url}/users/torvalds`)).json()) as RestUser;
+    github.setUsers([{ ...torvalds, followers: 7 }]);
+    github.removeUser("wangfang");
+    await age();
+    expect(await nextRun()).toMatchObject({
+      checked: 5,
+      changed: 1,
+      unchanged: 3,
+      gone: 1,
+      skipped: 0,
+    });
+    const after = await client.githubUser.list.query({ pageSize: 10 });
+    expect(after.total).toBe(5);
+    const gone = after.items.find((item) => item.login === "wangfang");
+    expect(Date.parse(gone?.syncedAt ?? "")).toBeLessThan(Date.now() - HOUR_MS / 2);
+    for (const item of after.items.filter((entry) => entry.login !== "wangfang"))
+      expect(Date.parse(item.syncedAt)).toBeGreaterThan(Date.now() - 60_000);
+    expect(after.items.find((item) => item.login === "torvalds")?.followers).toBe(7);
+    expect(github.notModified()).toBe(3);
+    // Due again an hour later: the gone account waits for several intervals.
+    await age();
+    const gonePath = `/user/${records[4]?.githubId}`;
+    const asked = github.requests()[gonePath];
+    expect(await nextRun()).toMatchObject({ checked: 4, skipped: 0 });
+    expect(github.requests()[gonePath]).toBe(asked);
+  });
+});
+
+describe("the background re-sync's budget", () => {
+  it("uses at most its share of the remaining core quota", async () => {
+    const { client, github, nextRun, age } = await setup("sqlite", { RESYNC_QUOTA_SHARE: "0.1" });
+    // GitHub's real numbers without a token: 60 an hour, 304s included.
+    github.enforceQuota(true);
+    const usernames = [
+      "octocat",
+      "torvalds",
+      "gaearon",
+      "lihua2020",
+      "wangfang",
+      "zhouqiang",
+      "zhaolei",
+    ];
+    await addAll(client, usernames);
+    await age();
+    const report = await nextRun();
+    // 60 - 7 = 53 left, a tenth of that is 5: the other two wait for the next run.
+    expect(report).toMatchObject({ checked: 5, skipped: 2 });
+    expect(github.billed().core).toBe(12);
+  });
+
+  it("sends nothing while the gate is shut", async () => {
+    const { client, github, nextRun, age } = await setup("sqlite");
+    await addAll(client, ["octocat", "torvalds"]);
+    github.setFault({
+      kind: "rate-limit",
+      resetAt: Math.floor(Date.now() / 1000) + 3600,
+      times: 1,
+    });
+    await client.githubUser.lookup.query({ username: "gaearon" }).catch(() => undefined);
+    const before = github.requests();
+    await age();
+    expect(await nextRun()).toMatchObject({ checked: 0, skipped: 2 });
+    expect(github.requests()).toEqual(before);
+  });
+});

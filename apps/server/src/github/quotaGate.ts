@@ -1,0 +1,68 @@
+import { countHeader, type GithubQuota, limitEndsAt, rateLimited } from "./failures";
+
+/** What the server last learnt of one GitHub quota, as `/health` shows it. */
+export interface QuotaState {
+  remaining: number | null;
+  resetAt: string | null;
+  closedUntil: string | null;
+}
+
+const iso = (ms: number | undefined) => (ms === undefined ? null : new Date(ms).toISOString());
+
+/**
+ * Keeps the count GitHub reports for one quota and stays shut while GitHub has said to wait:
+ * GitHub may ban clients that keep calling through a limit, so a closed gate refuses at once.
+ */
+export class QuotaGate {
+  private remaining: number | undefined;
+  private resetAt: number | undefined;
+  private closedUntil: number | undefined;
+
+  constructor(
+    readonly quota: GithubQuota,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** When the gate opens again, or undefined while it is open. */
+  opensAt(): number | undefined {
+    const now = this.now();
+    if (this.closedUntil !== undefined && this.closedUntil > now) return this.closedUntil;
+    if (this.remaining === 0 && this.resetAt !== undefined && this.resetAt > now)
+      return this.resetAt;
+    return undefined;
+  }
+
+  /** Throws the rate-limit failure, carrying the opening time, while the gate is shut. */
+  assertOpen(): void {
+    const opensAt = this.opensAt();
+    if (opensAt !== undefined) throw rateLimited(this.quota, opensAt);
+  }
+
+  /** The last known count, or undefined before the first answer. */
+  lastRemaining(): number | undefined {
+    return this.opensAt() === undefined && this.remaining === 0 ? undefined : this.remaining;
+  }
+
+  /** Learns from one answer; returns the opening time when it shut the gate. */
+  observe(status: number, headers: Headers, message?: string): number | undefined {
+    const remaining = countHeader(headers, "x-ratelimit-remaining");
+    const reset = countHeader(headers, "x-ratelimit-reset");
+    if (remaining !== undefined) this.remaining = remaining;
+    if (reset !== undefined) this.resetAt = reset * 1000;
+    const limitEnd = limitEndsAt(status, headers, message, this.now());
+    if (limitEnd !== undefined) {
+      this.closedUntil = Math.max(this.closedUntil ?? 0, limitEnd);
+      return this.closedUntil;
+    }
+    return undefined;
+  }
+
+  state(): QuotaState {
+    const opensAt = this.opensAt();
+    return {
+      remaining: this.remaining ?? null,
+      resetAt: iso(this.resetAt),
+      closedUntil: iso(opensAt),
+    };
+  }
+}

@@ -1,0 +1,95 @@
+import { randomBytes } from "node:crypto";
+
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
+import { extraDatabaseUrls } from "./settings";
+import { authPost, cookieFrom, createClient, failure } from "./testHarness";
+import { createPostgresDatabase, type FakeGithub, startFakeGithub } from "./testing";
+import { type ServerProcess, startServerProcess } from "./testProcess";
+
+const adminUrl = extraDatabaseUrls().test;
+
+// Processes behind one proxy share nothing but the database and the secret: what one keeps
+// in memory (a rate limit counted there, say) the other never sees.
+describe.skipIf(!adminUrl)("two server processes on one PostgreSQL database", () => {
+  let database: Awaited<ReturnType<typeof createPostgresDatabase>>;
+  let github: FakeGithub;
+  let one: ServerProcess;
+  let two: ServerProcess;
+
+  beforeAll(async () => {
+    database = await createPostgresDatabase(adminUrl ?? "");
+    github = await startFakeGithub();
+    const env = {
+      DATABASE_URL: database.url,
+      GITHUB_API_URL: github.url,
+      BETTER_AUTH_SECRET: randomBytes(32).toString("hex"),
+      AUTH_RATE_LIMIT_MAX: "3",
+    };
+    const start = () => startServerProcess(env);
+    one = await start();
+    two = await start();
+  });
+  afterAll(async () => {
+    await one?.close();
+    await two?.close();
+    await github?.close();
+    await database?.drop();
+  });
+
+  it("share sessions: signed in on one, served by the other, signed out everywhere at once", async () => {
+    const signedUp = await authPost(one.url, "/sign-up/email", {
+      email: "both@example.com",
+      password: "correct-horse",
+      name: "两边",
+    });
+    expect(signedUp.status).toBe(200);
+    const cookie = cookieFrom(signedUp);
+
+    const session = await fetch(`${two.url}/api/auth/get-session`, { headers: { cookie } });
+    expect(((await session.json()) as { user: unknown }).user).toMatchObject({ name: "两边" });
+    const added = await createClient(two.url, cookie).githubUser.create.mutate({
+      username: "octocat",
+    });
+    expect(added.createdBy).toEqual({ name: "两边" });
+
+    expect((await authPost(one.url, "/sign-out", {}, { cookie })).status).toBe(200);
+    expect(await failure(createClient(two.url, cookie).githubUser.list.query({}))).toMatchObject({
+      code: "UNAUTHORIZED",
+    });
+  });
+
+  it("share the list: a change made through one is what the other reads", async () => {
+    const signedUp = await authPost(two.url, "/sign-up/email", {
+      email: "lister@example.com",
+      password: "correct-horse",
+      name: "列表",
+    });
+    const cookie = cookieFrom(signedUp);
+    const [first, second] = [createClient(one.url, cookie), createClient(two.url, cookie)];
+    const { id } = await first.githubUser.create.mutate({ username: "torvalds" });
+    await second.githubUser.update.mutate({ id, remark: "内核", tags: ["系统", "开源"] });
+
+    expect(await first.githubUser.tags.query()).toEqual(["开源", "系统"]);
+    const found = await first.githubUser.list.query({ q: "内核", tag: "系统" });
+    expect(found.items.map((item) => [item.login, item.remark])).toEqual([["torvalds", "内核"]]);
+    await first.githubUser.delete.mutate({ id });
+    expect(await failure(second.githubUser.byId.query({ id }))).toMatchObject({
+      appCode: "RECORD_NOT_FOUND",
+    });
+    expect(await second.githubUser.tags.query()).toEqual([]);
+  });
+
+  it("share the sign-in rate limit: attempts spread over both count together", async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      const server = i % 2 === 0 ? one : two;
+      const attempt = await authPost(server.url, "/sign-in/email", {
+        email: "nobody@example.com",
+        password: "wrong-password",
+      });
+      statuses.push(attempt.status);
+    }
+    expect(statuses).toEqual([401, 401, 401, 429, 429]);
+  });
+});

@@ -1,0 +1,247 @@
+import { execFile } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { promisify } from "node:util";
+
+import type { DeveloperRecord } from "@devlark/contract";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+
+import { extraDatabaseUrls, REPO_ROOT } from "../settings";
+import {
+  clearList,
+  type Client,
+  createClient,
+  ENGINES,
+  signUp,
+  type Suite,
+  startSuite,
+} from "../testHarness";
+import { createPostgresDatabase, startTestServer } from "../testing";
+
+const run = promisify(execFile);
+
+interface CommandResult {
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+describe.each(ENGINES)("export and import on %s", (engine) => {
+  let suite: Suite;
+  let client: Client;
+  let cookie: string;
+  let folder: string;
+
+  /** A command of the repository root, run as a user would, against the suite's settings. */
+  const command = async (
+    name: "export" | "import",
+    args: string[],
+    database = suite.database,
+  ): Promise<CommandResult> => {
+    const env = {
+      ...process.env,
+      NODE_ENV: "test",
+      LOG_LEVEL: "silent",
+      DATA_DIR: database.engine === "sqlite" ? join(database.file, "..") : folder,
+      DATABASE_URL: database.engine === "sqlite" ? database.file : database.url,
+      GITHUB_API_URL: suite.github.url,
+    };
+    try {
+      const { stdout, stderr } = await run("npm", ["run", "--silent", name, "--", ...args], {
+        cwd: REPO_ROOT,
+        env,
+        maxBuffer: 64 * 1024 * 1024,
+      });
+      return { code: 0, stdout, stderr };
+    } catch (error) {
+      const failed = error as { code: number; stdout: string; stderr: string };
+      return { code: failed.code, stdout: failed.stdout, stderr: failed.stderr };
+    }
+  };
+  const file = (name: string, text: string) => {
+    const path = join(folder, name);
+    writeFileSync(path, text);
+    return path;
+  };
+  const everything = async (of: Client = client) =>
+    (await of.githubUser.list.query({ pageSize: 50, sort: "createdAt", order: "asc" })).items;
+
+  beforeAll(async () => {
+    suite = await startSuite(engine);
+    cookie = await signUp(suite.server.url, "小王");
+    client = createClient(suite.server.url, cookie);
+    folder = mkdtempSync(join(tmpdir(), "devlark-transfer-"));
+  });
+  afterAll(async () => {
+    await suite?.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+  beforeEach(async () => {
+    suite.github.reset();
+    await clearList(client);
+  });
+
+  /** Entries whose texts need quoting in CSV and encoding care in JSON. */
+  async function seedAwkwardEntries() {
+    const octocat = await client.githubUser.create.mutate({ username: "octocat" });
+    await client.githubUser.update.mutate({
+      id: octocat.id,
+      remark: '他说 "好", 然后\n换了一行 🎉',
+      tags: ["前端", "开源", 'a"b'],
+    });
+    await client.githubUser.create.mutate({ username: "torvalds" });
+    await client.githubUser.create.mutate({ username: "ruanyf" });
+  }
+
+  /** What must survive a round trip: all but the database id and the creator's account. */
+  const comparable = (records: DeveloperRecord[], csv: boolean) =>
+    records.map(({ id: _id, createdBy: _by, ...rest }) => {
+      if (!csv) return rest;
+      // CSV has one empty cell for an empty text and for none.
+      const texts = ["name", "bio", "location", "company", "email", "twitterUsername", "blog"];
+      return Object.fromEntries(
+        Object.entries(rest).map(([key, value]) => [
+          key,
+          texts.includes(key) && value === "" ? null : value,
+        ]),
+      );
+    });
+
+  it.each(["csv", "json"] as const)(
+    "an export in %s imported into an empty database gives back the same list",
+    async (format) => {
+      await seedAwkwardEntries();
+      const before = await everything();
+      const out = join(folder, `list.${format}`);
+      expect(await command("export", ["--format", format, "--out", out])).toMatchObject({
+        code: 0,
+      });
+      const text = readFileSync(out, "utf8");
+      if (format === "csv") {
+        expect(text.startsWith("\uFEFFgithubId,login,")).toBe(true);
+        // The header and three entries, each ended by CRLF; the remark keeps its own LF.
+        expect(text.split("\r\n")).toHaveLength(4 + 1);
+        expect(text).toContain('"他说 ""好"", 然后\n换了一行 🎉"');
+      } else {
+        expect(JSON.parse(text)).toHaveLength(3);
+      }
+
+      const empty = await freshDatabase();
+      try {
+        const imported = await command("import", [out], empty.target);
+        expect(imported.stderr).toContain("added 3 (0 from GitHub)");
+        const server = await startTestServer({
+          dataDir: empty.dataDir,
+          databaseUrl: empty.target.engine === "postgres" ? empty.target.url : undefined,
+          githubUrl: suite.github.url,
+        });
+        try {
+          const other = createClient(server.url, await signUp(server.url));
+          expect(comparable(await everything(other), format === "csv")).toEqual(
+            comparable(before, format === "csv"),
+          );
+          expect(await other.githubUser.tags.query()).toEqual(await client.githubUser.tags.query());
+        } finally {
+          await server.close();
+        }
+      } finally {
+        await empty.drop();
+      }
+    },
+  );
+
+  async function freshDatabase() {
+    const dataDir = mkdtempSync(join(folder, "empty-"));
+    const adminUrl = extraDatabaseUrls().test;
+    if (engine === "postgres" && adminUrl) {
+      const created = await createPostgresDatabase(adminUrl);
+      return {
+        dataDir,
+        target: { engine: "postgres", url: created.url } as const,
+        drop: () => created.drop(),
+      };
+    }
+    const target = { engine: "sqlite", file: join(dataDir, "devlark.sqlite") } as const;
+    return { dataDir, target, drop: () => Promise.resolve() };
+  }
+
+  it("writes nothing when any entry is invalid, and names each one's line", async () => {
+    await client.githubUser.create.mutate({ username: "octocat" });
+    const path = file(
+      "bad.csv",
+      `login,remark\ntorvalds,好\nbad_login,x\nruanyf,${"长".repeat(501)}\n`,
+    );
+    const result = await command("import", [path]);
+    expect(result.code).toBe(1);
+    expect(result.stderr).toContain(`${path}:3: login: 用户名格式不正确`);
+    expect(result.stderr).toContain(`${path}:4: remark: 备注最多 500 个字符`);
+    expect((await everything()).map((record) => record.login)).toEqual(["octocat"]);
+  });
+
+  it("fetches the logins of a plain list from GitHub and writes nothing if one is unknown", async () => {
+    const unknown = await command("import", [file("unknown.txt", "torvalds\nno-such-user-here\n")]);
+    expect(unknown.code).toBe(1);
+    expect(unknown.stderr).toContain("unknown.txt:2: GitHub has no such user");
+    expect(await everything()).toEqual([]);
+
+    const result = await command("import", [file("logins.txt", "torvalds\n# 前端\nruanyf\n")]);
+    expect(result.stderr).toContain("added 2 (2 from GitHub)");
+    expect((await everything()).map((record) => [record.login, record.createdBy])).toEqual([
+      ["torvalds", null],
+      ["ruanyf", null],
+    ]);
+  });
+
+  it("keeps the remark and tags of saved entries unless told to overwrite, and a dry run writes nothing", async () => {
+    const saved = await client.githubUser.create.mutate({ username: "octocat" });
+    const edited = await client.githubUser.update.mutate({
+      id: saved.id,
+      remark: "原来的",
+      tags: ["旧"],
+    });
+    const path = file("changes.csv", 'login,remark,tags\nOctoCat,新的,"新，标签"\ntorvalds,,\n');
+
+    const dry = await command("import", [path, "--dry-run", "--overwrite"]);
+    expect(dry.stderr).toContain("would add 1 (1 from GitHub), would update 1");
+    expect(await everything()).toHaveLength(1);
+
+    expect((await command("import", [path])).stderr).toContain(
+      "added 1 (1 from GitHub), updated 0",
+    );
+    expect(await client.githubUser.byId.query({ id: saved.id })).toMatchObject({
+      remark: "原来的",
+      tags: ["旧"],
+    });
+    expect((await command("import", [path, "--overwrite"])).stderr).toContain("updated 2");
+    expect(await client.githubUser.byId.query({ id: saved.id })).toMatchObject({
+      remark: "新的",
+      tags: ["新", "标签"],
+    });
+    // An editor still open on the old version must be told that it changed.
+    const after = await client.githubUser.byId.query({ id: saved.id });
+    expect(Date.parse(after.updatedAt)).toBeGreaterThan(Date.parse(edited.updatedAt));
+  });
+
+  it("serves the CSV to a signed-in user only, and streams JSON to standard output", async () => {
+    await seedAwkwardEntries();
+    const url = `${suite.server.url}/api/export.csv`;
+    expect((await fetch(url)).status).toBe(401);
+    const response = await fetch(url, { headers: { cookie } });
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toBe("text/csv; charset=utf-8");
+    expect(response.headers.get("content-disposition")).toMatch(/^attachment; filename="devlark-/);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const served = new TextDecoder("utf-8", { ignoreBOM: true }).decode(bytes);
+    const exported = await command("export", ["--format", "csv"]);
+    expect(served).toBe(exported.stdout);
+
+    const json = await command("export", ["--format", "json"]);
+    expect((JSON.parse(json.stdout) as { login: string }[]).map((entry) => entry.login)).toEqual([
+      "octocat",
+      "torvalds",
+      "ruanyf",
+    ]);
+  });
+});

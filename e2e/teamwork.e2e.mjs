@@ -1,0 +1,82 @@
+// Two members on one entry: a save made from an older version is refused, the teammate's
+// version is shown, and nothing the member typed is lost.
+import assert from "node:assert/strict";
+import { randomUUID } from "node:crypto";
+import { test } from "node:test";
+
+import {
+  BASE_URL,
+  addGithubUsers,
+  browserForFile,
+  callProcedure,
+  newPage,
+  openSignedIn,
+  screenshot,
+  seedEntries,
+  signUpHttp,
+} from "./lib.mjs";
+
+const browser = browserForFile();
+
+function restUser(login, id) {
+  return {
+    login,
+    id,
+    avatar_url: `${BASE_URL}/no-such-avatar/${id}.png`,
+    html_url: `https://github.com/${login}`,
+    name: "协作测试",
+    bio: null,
+    company: null,
+    location: null,
+    email: null,
+    blog: null,
+    twitter_username: null,
+    followers: 3,
+    following: 1,
+    public_repos: 2,
+    public_gists: 0,
+    created_at: "2019-03-04T05:06:07Z",
+    updated_at: "2024-08-09T10:11:12Z",
+  };
+}
+
+test("a save that crosses a teammate's shows the message and keeps the typed text", async () => {
+  const login = `team${randomUUID().slice(0, 6)}`;
+  await addGithubUsers([restUser(login, 6_000_000 + Math.floor(Math.random() * 1_000_000))]);
+  const member = await signUpHttp();
+  const teammate = await signUpHttp();
+  const [id] = await seedEntries(member.cookie, [login]);
+
+  const page = await newPage(browser());
+  await openSignedIn(page, member);
+  await page
+    .getByRole("button", { name: `查看 ${login} 的资料` })
+    .first()
+    .click();
+  await page.getByText("已保存到共享名单").waitFor();
+
+  await callProcedure(teammate.cookie, "githubUser.update", {
+    id,
+    remark: "队友刚写的备注",
+    tags: ["后端"],
+  });
+  await page.getByLabel("标签，用逗号分隔").fill("前端，开源");
+  await page.getByLabel("开发者备注").fill("我写了很久的备注");
+  await page.getByRole("button", { name: "保存备注和标签" }).click();
+
+  await page.getByText("这条记录已被其他成员修改，请查看最新内容后再保存").waitFor();
+  await page.getByText("备注：队友刚写的备注").waitFor();
+  await page.getByText("标签：后端").waitFor();
+  assert.equal(await page.getByLabel("开发者备注").inputValue(), "我写了很久的备注");
+  assert.equal(await page.getByLabel("标签，用逗号分隔").inputValue(), "前端，开源");
+  await page.getByRole("button", { name: "保存备注和标签" }).scrollIntoViewIfNeeded();
+  await screenshot(page, "teamwork-01-conflict");
+  const stored = await callProcedure(member.cookie, "githubUser.byId", { id }, "query");
+  assert.equal(stored.remark, "队友刚写的备注");
+
+  await page.getByRole("button", { name: "保存备注和标签" }).click();
+  await page.getByText("备注和标签已保存").waitFor();
+  const saved = await callProcedure(member.cookie, "githubUser.byId", { id }, "query");
+  assert.deepEqual([saved.remark, saved.tags], ["我写了很久的备注", ["前端", "开源"]]);
+  assert.deepEqual(page.problems, []);
+});
