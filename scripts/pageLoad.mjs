@@ -77,7 +77,8 @@ async function visit(page, cdp, baseUrl, firstCard) {
   cdp.on("Network.loadingFinished", onFinished);
   await page.goto(baseUrl, { waitUntil: "commit" });
   await page.getByText(firstCard).first().waitFor({ state: "visible", timeout: 60_000 });
-  const ms = await page.evaluate(() => performance.now());
+  // Milliseconds since the navigation started, read in the page.
+  const ms = await page.evaluate(() => globalThis.performance.now());
   const bytes = scriptBytes;
   cdp.off("Network.responseReceived", onResponse);
   cdp.off("Network.loadingFinished", onFinished);
