@@ -260,7 +260,7 @@ export function fakeGithubUser(login, id, extra = {}) {
 const QUIET_MS = 1_200;
 
 /** Waits until no animation runs and the element has kept its place for QUIET_MS; its box. */
-export async function settledBox(page, locator, { timeout = 10_000 } = {}) {
+export async function settledBox(page, locator, { timeout = 10_000, quietMs = QUIET_MS } = {}) {
   await locator.waitFor();
   const deadline = Date.now() + timeout;
   let last;
@@ -273,7 +273,7 @@ export async function settledBox(page, locator, { timeout = 10_000 } = {}) {
     if (box !== last || animating) {
       last = box;
       since = Date.now();
-    } else if (Date.now() - since >= QUIET_MS) {
+    } else if (Date.now() - since >= quietMs) {
       return JSON.parse(box);
     }
     if (Date.now() > deadline) throw new Error(`still moving after ${timeout} ms: ${locator}`);

@@ -1,5 +1,6 @@
-// Two members on one entry: a save made from an older version is refused, the teammate's
-// version is shown, and nothing the member typed is lost.
+// Two members on the same list: a save made from an older version is refused, the teammate's
+// version is shown and nothing the member typed is lost; the team's activity shows who changed
+// what, deleted entries included.
 import assert from "node:assert/strict";
 import { randomUUID } from "node:crypto";
 import { test } from "node:test";
@@ -9,6 +10,7 @@ import {
   addGithubUsers,
   browserForFile,
   callProcedure,
+  newAccount,
   newPage,
   openSignedIn,
   screenshot,
@@ -18,13 +20,13 @@ import {
 
 const browser = browserForFile();
 
-function restUser(login, id) {
+function restUser(login, id, name = "协作测试") {
   return {
     login,
     id,
     avatar_url: `${BASE_URL}/no-such-avatar/${id}.png`,
     html_url: `https://github.com/${login}`,
-    name: "协作测试",
+    name,
     bio: null,
     company: null,
     location: null,
@@ -78,5 +80,56 @@ test("a save that crosses a teammate's shows the message and keeps the typed tex
   await page.getByText("备注和标签已保存").waitFor();
   const saved = await callProcedure(member.cookie, "githubUser.byId", { id }, "query");
   assert.deepEqual([saved.remark, saved.tags], ["我写了很久的备注", ["前端", "开源"]]);
+  assert.deepEqual(page.problems, []);
+});
+
+test("the team's activity lists adds, edits, syncs and deletions, and opens a kept entry", async () => {
+  const tag = randomUUID().slice(0, 6);
+  const [kept, gone] = [`kept${tag}`, `gone${tag}`];
+  const baseId = 5_000_000 + Math.floor(Math.random() * 1_000_000);
+  await addGithubUsers([restUser(kept, baseId, "林晓"), restUser(gone, baseId + 1, "周舟")]);
+  const member = await signUpHttp({ ...newAccount(), name: "王芳" });
+  const teammate = await signUpHttp({ ...newAccount(), name: "李雷" });
+  const [keptId, goneId] = await seedEntries(member.cookie, [kept, gone]);
+  await callProcedure(teammate.cookie, "githubUser.update", {
+    id: keptId,
+    remark: "Rust 编译器贡献者，适合做技术分享",
+    tags: ["后端", "开源"],
+  });
+  await addGithubUsers([{ ...restUser(kept, baseId, "林晓"), followers: 1280 }]);
+  await callProcedure(member.cookie, "githubUser.sync", { id: keptId });
+  await callProcedure(member.cookie, "githubUser.update", { id: goneId, remark: "已离职" });
+  await callProcedure(teammate.cookie, "githubUser.deleteMany", { ids: [goneId] });
+
+  const page = await newPage(browser());
+  await openSignedIn(page, member);
+  await page.getByRole("button", { name: "团队动态" }).click();
+  await page.getByText(`李雷 从名单删除了 ${gone}`).waitFor();
+  await page.getByText("删除前的备注：已离职").waitFor();
+  await page.getByText(`李雷 修改了 ${kept} 的备注和标签`).waitFor();
+  await page.getByText("标签：（无） → 后端，开源").waitFor();
+  await page.getByText(`王芳 从 GitHub 同步了 ${kept} 的资料`).waitFor();
+  await page.getByText("粉丝：3 → 1280").waitFor();
+  await page.getByText(`王芳 添加了 ${gone}`).waitFor();
+  await screenshot(page, "activity");
+
+  await page.getByRole("button", { name: new RegExp(`修改了 ${kept} 的备注和标签`) }).click();
+  await page.getByText("已保存到共享名单").waitFor();
+  await page.getByText("变更记录", { exact: true }).scrollIntoViewIfNeeded();
+  await page.getByText("李雷 修改了备注和标签").waitFor();
+  await page.getByText("王芳 添加到名单").waitFor();
+  assert.equal(
+    await page.getByRole("button", { name: new RegExp(`查看 ${gone} 的资料`) }).count(),
+    0,
+  );
+  await page.getByLabel("返回团队动态", { exact: true }).click();
+  await page.getByText(`李雷 从名单删除了 ${gone}`).waitFor();
+  // Back on the tabs, a profile names the list again.
+  await page.goBack();
+  await page
+    .getByRole("button", { name: `查看 ${kept} 的资料` })
+    .first()
+    .click();
+  await page.getByLabel("返回Devlark", { exact: true }).waitFor();
   assert.deepEqual(page.problems, []);
 });

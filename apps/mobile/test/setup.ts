@@ -4,6 +4,7 @@ jest.mock("expo-secure-store", () => require("./memorySecureStore"));
 jest.mock("@react-native-community/netinfo", () =>
   require("@react-native-community/netinfo/jest/netinfo-mock.js"),
 );
+jest.mock("react-native-sse", () => require("./phoneEventSource"));
 jest.mock("react-native-keyboard-controller", () =>
   require("react-native-keyboard-controller/jest"),
 );

@@ -30,5 +30,7 @@ export function benchClient(url: string, cookie: string) {
       call.end(typeof init?.body === "string" ? init.body : undefined);
     });
   const client = createTRPCClient<AppRouter>({ links: [httpLink({ url: `${url}/trpc`, fetch })] });
-  return { client, close: () => agent.destroy() };
+  /** A plain GET on the same connections, its body read and dropped. */
+  const get = async (path: string) => (await fetch(`${url}${path}`)).status;
+  return { client, get, close: () => agent.destroy() };
 }

@@ -1,22 +1,24 @@
-// Times each shape of the list query, raw in-process and over HTTP through tRPC, per engine.
-// Usage: npm run bench:server [-- N ...]   (default 10000 100000; BENCH_DATABASE_URL adds PostgreSQL)
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-
-import type { ListQuery } from "@devlark/contract";
+// Times every shape of the list query per engine and size: raw in-process against the store,
+// and over HTTP with the session check, as the app calls it.
+// Usage: npm run bench:server -- [--data DIR] [N ...]   (default 10000 100000)
+//   BENCH_DATABASE_URL=postgres://… adds PostgreSQL; --data DIR keeps the seeded databases
+//   (SQLite files in DIR, PostgreSQL databases devlark_bench_N) and reuses them next time.
 import { githubUserListInputSchema } from "@devlark/contract";
+import { sql } from "kysely";
 
 import { type Engine, openDatabase } from "../src/db/connection";
 import { DeveloperStore } from "../src/developers/store";
 import { extraDatabaseUrls } from "../src/settings";
-import { createClient, signUp } from "../src/testHarness";
-import { createPostgresDatabase, startTestServer } from "../src/testing";
+import { signUp } from "../src/testHarness";
+import { startTestServer } from "../src/testing";
+import { benchDatabase } from "./databases";
 import { benchClient } from "./httpClient";
-import { seedRecords, TAGS } from "./seed";
+import { seedThroughStore } from "./seed";
+import { resolveShape, SHAPES } from "./shapes";
 
 const ROUNDS = 40;
-const WARMUP = 5;
+const SLOW_ROUNDS = 10;
+const WARMUP = 3;
 
 function stats(samples: number[]) {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -25,10 +27,16 @@ function stats(samples: number[]) {
   return { median: at(0.5), p95: at(0.95) };
 }
 
+/** Median and 95th percentile; fewer rounds for a call that takes more than 50 ms. */
 async function time(run: () => Promise<unknown>) {
-  for (let i = 0; i < WARMUP; i += 1) await run();
+  let slowest = 0;
+  for (let i = 0; i < WARMUP; i += 1) {
+    const start = performance.now();
+    await run();
+    slowest = Math.max(slowest, performance.now() - start);
+  }
   const samples: number[] = [];
-  for (let i = 0; i < ROUNDS; i += 1) {
+  for (let i = 0, rounds = slowest > 50 ? SLOW_ROUNDS : ROUNDS; i < rounds; i += 1) {
     const start = performance.now();
     await run();
     samples.push(performance.now() - start);
@@ -36,87 +44,99 @@ async function time(run: () => Promise<unknown>) {
   return stats(samples);
 }
 
-function shapes(count: number): [string, ListQuery | "tags"][] {
-  const popular = TAGS[0] as string;
-  return [
-    ["page 1", {}],
-    ["q narrow", { q: "4242" }],
-    ["q broad", { q: "pixel" }],
-    ["q 2 chars", { q: "王伟" }],
-    ["tag rare", { tag: TAGS[150] as string }],
-    ["tag popular", { tag: popular }],
-    ["q + tag", { q: "nova", tag: popular }],
-    [
-      "deep page",
-      { page: Math.max(1, Math.floor((count * 0.9) / 20)), sort: "followers", order: "asc" },
-    ],
-    ["tags", "tags"],
-  ];
-}
+const ms = (value: number) => value.toFixed(2).padStart(8);
 
-async function benchEngine(engine: Engine, count: number, adminUrl?: string) {
-  const dataDir = mkdtempSync(join(tmpdir(), "devlark-bench-"));
-  const pg = engine === "postgres" && adminUrl ? await createPostgresDatabase(adminUrl) : undefined;
-  const server = await startTestServer({ dataDir, databaseUrl: pg?.url });
-  const database = openDatabase(
-    pg
-      ? { engine: "postgres", url: pg.url }
-      : { engine: "sqlite", file: join(dataDir, "devlark.sqlite") },
-  );
+async function benchEngine(engine: Engine, count: number, keepDir?: string, adminUrl?: string) {
+  const target = await benchDatabase(engine, count, keepDir, adminUrl);
+  const server = await startTestServer({
+    dataDir: target.dataDir,
+    databaseUrl: target.target.engine === "postgres" ? target.target.url : undefined,
+  });
+  const database = openDatabase(target.target);
   try {
-    const seedStart = performance.now();
-    await seedRecords(database.db, engine, count);
-    console.error(
-      `${engine} ${count}: seeded in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`,
-    );
     const store = new DeveloperStore(database.db, engine);
+    // Every filter counted anew: what a filter costs the first time it is asked for.
+    const coldStore = new DeveloperStore(database.db, engine, { countCache: false });
     const cookie = await signUp(server.url);
+    if (!target.seeded) {
+      const creator = await database.db.selectFrom("user").select("id").executeTakeFirstOrThrow();
+      const seedStart = performance.now();
+      const seconds = () => ((performance.now() - seedStart) / 1000).toFixed(0);
+      await seedThroughStore(store, creator.id, count, engine === "postgres" ? 8 : 1, (done) =>
+        console.error(`${engine} ${count}: ${done} added in ${seconds()} s`),
+      );
+      target.markSeeded();
+      console.error(`${engine} ${count}: seeded in ${seconds()} s`);
+    }
+    // Fresh statistics (and on PostgreSQL a visibility map), as a settled database has; a
+    // reused one may just have been migrated.
+    await sql.raw(engine === "postgres" ? "VACUUM ANALYZE" : "ANALYZE").execute(database.db);
     const bench = benchClient(server.url, cookie);
     const { client } = bench;
-    // The app's own client: fetch and the batch link, whose gathering tick comes on top.
-    const app = createClient(server.url, cookie);
     const rows: string[] = [];
-    for (const [name, shape] of shapes(count)) {
-      const raw = await time(() =>
-        shape === "tags" ? store.tags() : store.list(githubUserListInputSchema.parse(shape)),
-      );
-      const http = await time(() =>
-        shape === "tags" ? client.githubUser.tags.query() : client.githubUser.list.query(shape),
-      );
-      const viaApp = await time(() =>
-        shape === "tags" ? app.githubUser.tags.query() : app.githubUser.list.query(shape),
-      );
-      const ms = (value: number) => value.toFixed(2).padStart(8);
+    const fixed = {
+      health: await time(() => bench.get("/health")),
+      // Refused by the input rule after the session check: HTTP, tRPC and the session read.
+      session: await time(() =>
+        client.githubUser.list.query({ q: "x".repeat(101) }).catch(() => null),
+      ),
+    };
+    for (const [name, shape] of SHAPES) {
+      let matches = NaN;
+      let cold, raw, http;
+      if (shape === "tags") {
+        cold = raw = await time(() => store.tags());
+        http = await time(() => client.githubUser.tags.query());
+      } else {
+        const probe = await store.list(githubUserListInputSchema.parse({ ...shape, page: 1 }));
+        const query = resolveShape(shape, probe.total);
+        const clean = githubUserListInputSchema.parse(query);
+        matches = probe.total;
+        cold = await time(() => coldStore.list(clean));
+        raw = await time(() => store.list(clean));
+        http = await time(() => client.githubUser.list.query(query));
+      }
+      const ratio = (http.median / raw.median).toFixed(1).padStart(5);
       rows.push(
-        `| ${engine.padEnd(8)} | ${String(count).padStart(6)} | ${name.padEnd(12)} | ${ms(raw.median)} | ${ms(raw.p95)} | ${ms(http.median)} | ${ms(http.p95)} | ${ms(viaApp.median)} |`,
+        `| ${engine.padEnd(8)} | ${String(count).padStart(7)} | ${name.padEnd(20)} | ${String(Number.isNaN(matches) ? "" : matches).padStart(7)} | ${ms(cold.median)} | ${ms(raw.median)} | ${ms(raw.p95)} | ${ms(http.median)} | ${ms(http.p95)} | ${ratio} |`,
       );
     }
+    rows.push(
+      `| ${engine.padEnd(8)} | ${String(count).padStart(7)} | fixed cost: /health ${ms(fixed.health.median)} ms, HTTP + session ${ms(fixed.session.median)} ms (median) |`,
+    );
     bench.close();
     return rows;
   } finally {
     await database.close();
     await server.close();
-    await server.github?.close();
-    await pg?.drop();
-    rmSync(dataDir, { recursive: true, force: true });
+    await target.release();
   }
 }
 
-const counts = process.argv
-  .slice(2)
+const args = process.argv.slice(2);
+const dataAt = args.indexOf("--data");
+const keepDir = dataAt === -1 ? undefined : args[dataAt + 1];
+const counts = args
+  .filter((_, i) => dataAt === -1 || (i !== dataAt && i !== dataAt + 1))
   .map(Number)
   .filter((n) => Number.isInteger(n) && n > 0);
 const { bench: adminUrl } = extraDatabaseUrls();
 const engines: Engine[] = adminUrl ? ["sqlite", "postgres"] : ["sqlite"];
 const table = [
-  "| engine   |      N | shape        | raw med  | raw p95  | http med | http p95 | app med  |",
-  "|----------|--------|--------------|----------|----------|----------|----------|----------|",
+  "| engine   |       N | shape                | matches | raw cold |  raw med |  raw p95 | http med | http p95 | ratio |",
+  "|----------|---------|----------------------|---------|----------|----------|----------|----------|----------|-------|",
 ];
 for (const count of counts.length > 0 ? counts : [10_000, 100_000]) {
-  for (const engine of engines) table.push(...(await benchEngine(engine, count, adminUrl)));
+  for (const engine of engines) {
+    const rows = await benchEngine(engine, count, keepDir, adminUrl);
+    console.error(rows.join("\n"));
+    table.push(...rows);
+  }
 }
 console.log(
-  `times in ms, median and 95th percentile of ${ROUNDS} runs; http: unbatched tRPC over a` +
-    " kept-alive connection; app: the app's client (fetch, batch link)",
+  `times in ms, median and 95th percentile of ${ROUNDS} runs (${SLOW_ROUNDS} for calls over` +
+    " 50 ms); raw: the store's query in-process (cold: every count taken anew, as for a filter" +
+    " asked for the first time since the list last changed); http: one unbatched tRPC call" +
+    " with the session check over a kept-alive connection; ratio: http / raw",
 );
 console.log(table.join("\n"));

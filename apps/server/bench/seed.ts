@@ -1,14 +1,33 @@
-import type { Kysely } from "kysely";
-import { sql } from "kysely";
+import type { GithubProfile } from "@devlark/contract";
 
-import type { Engine } from "../src/db/connection";
-import type { DB } from "../src/db/types";
+import type { DeveloperStore } from "../src/developers/store";
 
+export { seedRecords } from "./bulkSeed";
+
+// Every login holds "user-" (so "us" matches every entry) and exactly one of these words
+// (so each matches a tenth of the list); names and remarks use other words.
+export const LOGIN_WORDS = [
+  "alpha",
+  "bravo",
+  "cloud",
+  "delta",
+  "ember",
+  "forge",
+  "glyph",
+  "pixel",
+  "quark",
+  "rivet",
+] as const;
 const SURNAMES = ["王", "李", "张", "刘", "陈", "杨", "赵", "黄", "周", "吴"];
-const GIVEN = ["伟", "芳", "娜", "敏", "静", "强", "磊", "洋", "艳", "杰"];
-const WORDS = ["alpha", "beta", "gamma", "delta", "nova", "pixel", "rust", "cloud", "data", "byte"];
-const COMPANIES = ["字节跳动", "腾讯", "阿里巴巴", "Google", "Microsoft", "GitHub", null, null];
-export const TAGS = Array.from({ length: 200 }, (_, i) => (i % 3 === 0 ? `标签${i}` : `tag-${i}`));
+const GIVEN = ["伟", "芳", "娜", "敏", "静", "强", "磊", "洋", "艳", "杰", "小明", "建国"];
+const FIRST = ["Anna", "Ben", "Chloe", "Dmitri", "Eva", "Felix", "Grace", "Hiro", "Ines", "Jon"];
+const LAST = ["Smith", "Garcia", "Müller", "Tanaka", "Kowalski", "Nguyen", "Okafor", "Rossi"];
+// Microsoft is a tenth of all entries.
+const COMPANIES = ["字节跳动", "腾讯", "阿里巴巴", "Google", "GitHub", "Shopify", "美团"];
+const CITIES = ["北京", "上海", "深圳", "Berlin", "San Francisco", "Tokyo", "London"];
+const REMARKS = ["擅长 TypeScript", "开源维护者", "演讲嘉宾", "前同事", "值得关注", "Rust 爱好者"];
+// A tenth of the entries carry tags; the first few tags are the common ones.
+export const TAGS = Array.from({ length: 40 }, (_, i) => (i % 2 === 0 ? `标签${i}` : `tag-${i}`));
 
 /** A small deterministic generator, so every run seeds the same data. */
 function random(seed: number) {
@@ -19,64 +38,86 @@ function random(seed: number) {
   };
 }
 
-/** Inserts `count` records with 0–10 tags each (popular tags more often), in batches. */
-export async function seedRecords(db: Kysely<DB>, engine: Engine, count: number): Promise<void> {
-  const next = random(42);
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
-  const start = Date.UTC(2024, 0, 1);
-  const batch = engine === "sqlite" ? 500 : 1000;
-  for (let offset = 0; offset < count; offset += batch) {
-    await db.transaction().execute(async (trx) => {
-      const rows = Array.from({ length: Math.min(batch, count - offset) }, (_, k) => {
-        const i = offset + k;
-        const login = `${pick(WORDS)}-${pick(WORDS)}-${i}`;
-        return {
-          github_id: 10_000_000 + i,
-          login,
-          avatar_url: `https://avatars.example/u/${i}`,
-          html_url: `https://github.com/${login}`,
-          name:
-            next() < 0.6
-              ? `${pick(SURNAMES)}${pick(GIVEN)}`
-              : next() < 0.5
-                ? `${pick(WORDS)} ${pick(WORDS)}`
-                : null,
-          bio: null,
-          location: null,
-          company: pick(COMPANIES),
-          email: null,
-          twitter_username: null,
-          blog: null,
-          // Many equal follower counts on purpose: ties are the hard case for paging.
-          followers: Math.floor(next() * 500),
-          following: 0,
-          public_repos: 0,
-          public_gists: 0,
-          github_created_at: start,
-          github_updated_at: start,
-          remark: next() < 0.3 ? `备注 ${pick(WORDS)} ${i}` : null,
-          created_by: null,
-          created_at: start + i * 1000,
-          synced_at: start + Math.floor(next() * count) * 1000,
-          updated_at: start + i * 1000,
-        };
-      });
-      const ids = await trx.insertInto("github_user").values(rows).returning("id").execute();
-      const tags = ids.flatMap(({ id }) => {
-        const chosen = new Set<string>();
-        const wanted = Math.floor(next() * 11);
-        while (chosen.size < wanted)
-          chosen.add(TAGS[Math.floor(next() ** 2 * TAGS.length)] as string);
-        return [...chosen].map((tag, position) => ({ record_id: Number(id), position, tag }));
-      });
-      for (let i = 0; i < tags.length; i += batch * 2) {
-        await trx
-          .insertInto("github_user_tag")
-          .values(tags.slice(i, i + batch * 2))
-          .execute();
-      }
-    });
+const START = Date.UTC(2024, 0, 1);
+type Next = () => number;
+const pick = <T>(next: Next, list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
+
+function profile(next: Next, i: number): GithubProfile {
+  const login = `user-${LOGIN_WORDS[i % 10]}-${i}`;
+  const roll = next();
+  const name =
+    roll < 0.5
+      ? `${pick(next, SURNAMES)}${pick(next, GIVEN)}`
+      : roll < 0.75
+        ? `${pick(next, FIRST)} ${pick(next, LAST)}`
+        : null;
+  const companyRoll = next();
+  return {
+    githubId: 10_000_000 + i,
+    login,
+    avatarUrl: `https://avatars.githubusercontent.com/u/${10_000_000 + i}?v=4`,
+    htmlUrl: `https://github.com/${login}`,
+    name,
+    bio: next() < 0.4 ? "Building things for the web. 热爱开源。" : null,
+    location: next() < 0.6 ? pick(next, CITIES) : null,
+    company: companyRoll < 0.1 ? "Microsoft" : companyRoll < 0.7 ? pick(next, COMPANIES) : null,
+    email: null,
+    twitterUsername: null,
+    blog: next() < 0.3 ? `https://${login}.dev` : null,
+    // Skewed, with many ties: the hard case for paging.
+    followers: Math.floor(next() ** 3 * 5000),
+    following: Math.floor(next() * 300),
+    publicRepos: Math.floor(next() * 200),
+    publicGists: Math.floor(next() * 20),
+    githubCreatedAt: new Date(START - Math.floor(next() * 3e11)).toISOString(),
+    githubUpdatedAt: new Date(START).toISOString(),
+  };
+}
+
+/** What happens to entry `i` after it is added: tags and a remark, a later sync. */
+async function afterAdd(
+  store: DeveloperStore,
+  by: string,
+  next: Next,
+  [id, i, count]: [number, number, number],
+) {
+  if (next() < 0.1) {
+    const tags = new Set<string>();
+    const wanted = 1 + Math.floor(next() * 4);
+    while (tags.size < wanted) tags.add(TAGS[Math.floor(next() ** 2 * TAGS.length)] as string);
+    await store.update(
+      id,
+      { tags: [...tags], remark: next() < 0.5 ? pick(next, REMARKS) : null },
+      { by },
+    );
   }
-  // Fresh statistics (and on PostgreSQL a visibility map), as a settled database would have.
-  await sql.raw(engine === "postgres" ? "VACUUM ANALYZE" : "ANALYZE").execute(db);
+  if (next() < 0.1) {
+    const later = START + (i + Math.floor(next() * (count - i))) * 1000;
+    await store.applyProfile(id, profile(random(i + 1), i), by, later);
+  }
+}
+
+/**
+ * Adds `count` entries one by one through the store, as users adding them would (one
+ * transaction each, with every trigger), `parallel` at a time.
+ */
+export async function seedThroughStore(
+  store: DeveloperStore,
+  creatorId: string,
+  count: number,
+  parallel: number,
+  onProgress: (done: number) => void = () => {},
+): Promise<void> {
+  let nextIndex = 0;
+  let done = 0;
+  const worker = async () => {
+    for (let i = nextIndex++; i < count; i = nextIndex++) {
+      const next = random(i + 1);
+      const record = await store.create(profile(next, i), creatorId, START + i * 1000);
+      await afterAdd(store, creatorId, next, [record.id, i, count]);
+      done += 1;
+      if (done % 50_000 === 0) onProgress(done);
+    }
+  };
+  await Promise.all(Array.from({ length: parallel }, worker));
 }

@@ -1,6 +1,7 @@
 import { githubUserRouter } from "./developers/router";
-import { router } from "./trpc";
+import { changesRouter } from "./live/changesRouter";
+import { mergeRouters, router } from "./trpc";
 
-export const appRouter = router({ githubUser: githubUserRouter });
+export const appRouter = router({ githubUser: mergeRouters(githubUserRouter, changesRouter) });
 
 export type AppRouter = typeof appRouter;

@@ -80,6 +80,25 @@ describe.skipIf(!adminUrl)("two server processes on one PostgreSQL database", ()
     expect(await second.githubUser.tags.query()).toEqual([]);
   });
 
+  it("never answer a count one of them keeps from before a change made through the other", async () => {
+    const signedUp = await authPost(one.url, "/sign-up/email", {
+      email: "counter@example.com",
+      password: "correct-horse",
+      name: "计数",
+    });
+    const cookie = cookieFrom(signedUp);
+    const [first, second] = [createClient(one.url, cookie), createClient(two.url, cookie)];
+    const total = async (query: { q: string; tag?: string }) =>
+      (await first.githubUser.list.query(query)).total;
+    const before = [await total({ q: "gaearon" }), await total({ q: "ga", tag: "前端" })];
+    const { id } = await second.githubUser.create.mutate({ username: "gaearon" });
+    expect(await total({ q: "gaearon" })).toBe(before[0]! + 1);
+    await second.githubUser.update.mutate({ id, tags: ["前端"] });
+    expect(await total({ q: "ga", tag: "前端" })).toBe(before[1]! + 1);
+    await second.githubUser.delete.mutate({ id });
+    expect([await total({ q: "gaearon" }), await total({ q: "ga", tag: "前端" })]).toEqual(before);
+  });
+
   it("share the sign-in rate limit: attempts spread over both count together", async () => {
     const statuses: number[] = [];
     for (let i = 0; i < 5; i += 1) {

@@ -4,9 +4,8 @@ import { serve } from "@hono/node-server";
 import type { Kysely } from "kysely";
 
 import { createAuth } from "./auth/auth";
-import { migrateAuth } from "./auth/migrate";
 import { openDatabase } from "./db/connection";
-import { migrateRecords } from "./db/migrations";
+import { migrateDatabase } from "./db/migrate";
 import { ProfileSync } from "./developers/profileSync";
 import { BackgroundResync } from "./developers/resync";
 import { SavedProfiles } from "./developers/savedProfiles";
@@ -16,6 +15,8 @@ import { GithubClient } from "./github/client";
 import { GithubDirectory } from "./github/directory";
 import { createHttpApp } from "./http/app";
 import { closeGracefully } from "./http/shutdown";
+import type { ChangeFeed } from "./live/changeFeed";
+import { startChangeFeed } from "./live/startChangeFeed";
 import { createLogger, type Logger } from "./log/logger";
 import type { Settings } from "./settings";
 
@@ -24,12 +25,16 @@ export interface RunningServer {
   /** The port listened on (the real one when PORT was 0). */
   port: number;
   logger: Logger;
+  /** The background re-sync, for running a pass at a chosen moment (the benchmark). */
+  resync: Pick<BackgroundResync, "runOnce">;
   close(): Promise<void>;
 }
 
 export interface ServerDependencies {
   /** Where log lines go; left out means a logger built from the settings. */
   logger?: Logger;
+  /** false: no re-sync timer; passes run only through `resync.runOnce`. */
+  backgroundResync?: boolean;
 }
 
 type Handler = (request: Request, env: unknown) => Response | Promise<Response>;
@@ -51,6 +56,7 @@ export async function startServer(
     dependencies.logger ?? createLogger({ level: settings.logLevel, pretty: settings.logPretty });
   const database = openDatabase(settings.database);
   let handler: Handler = () => new Response("Starting", { status: 503 });
+  let changes: ChangeFeed | undefined;
   const server = serve({
     fetch: (request, env) => handler(request, env),
     port: settings.port,
@@ -59,7 +65,9 @@ export async function startServer(
   let resync: BackgroundResync | undefined;
   const close = async () => {
     await resync?.stop();
+    // Open live-update streams never end by themselves: they are cut when the grace is over.
     await closeGracefully(server, settings.shutdownGraceMs);
+    await changes?.close();
     await database.close();
   };
   try {
@@ -76,8 +84,7 @@ export async function startServer(
       baseURL,
       logger,
     });
-    await migrateAuth(auth);
-    await migrateRecords(database.db as Kysely<unknown>, database.engine);
+    await migrateDatabase(database.db as Kysely<unknown>, database.engine, auth.options);
     const github = new GithubDirectory(
       new GithubClient({
         baseUrl: settings.githubApiUrl,
@@ -97,6 +104,7 @@ export async function startServer(
       perMinute: settings.userGithubCallsPerMinute,
       pool: database.pool,
     });
+    changes = await startChangeFeed(settings.database, database, logger);
     const app = createHttpApp({
       settings,
       baseURL,
@@ -107,10 +115,11 @@ export async function startServer(
       profiles,
       githubCalls,
       logger,
+      changes,
     });
     handler = (request, env) => app.fetch(request, env);
-    resync.start();
-    return { url, port: address.port, logger, close };
+    if (dependencies.backgroundResync !== false) resync.start();
+    return { url, port: address.port, logger, close, resync };
   } catch (error) {
     await close().catch(() => {});
     throw error;

@@ -8,6 +8,8 @@ import type { Env } from "./settings";
 
 export interface ServerProcess {
   url: string;
+  /** The server's own process id, for measuring it from outside. */
+  pid: number | undefined;
   close(): Promise<void>;
 }
 
@@ -68,7 +70,7 @@ export async function startServerProcess(env: Env): Promise<ServerProcess> {
     rmSync(dataDir, { recursive: true, force: true });
   };
   try {
-    return { url: await listeningUrl(child), close };
+    return { url: await listeningUrl(child), pid: child.pid, close };
   } catch (error) {
     await close();
     throw error;

@@ -5,6 +5,7 @@ import type { DeveloperStore } from "./developers/store";
 import type { GithubCallLimit } from "./developers/githubCallLimit";
 import { AppError, UserCallLimitError } from "./errors";
 import type { GithubDirectory } from "./github/directory";
+import type { ChangeFeed } from "./live/changeFeed";
 import type { Logger } from "./log/logger";
 
 export interface SessionUser {
@@ -19,6 +20,7 @@ export interface Context {
   profiles: ProfileSync;
   githubCalls: GithubCallLimit;
   logger: Logger;
+  changes: ChangeFeed;
   isDevelopment: boolean;
 }
 
@@ -33,6 +35,13 @@ function firstIssueMessage(cause: unknown): string | undefined {
 const t = initTRPC.context<Context>().create({
   // Never stack traces in answers; details of unexpected failures go to the log.
   isDev: false,
+  sse: {
+    // Pings keep proxies from closing a quiet stream and let the client notice a dead one;
+    // the stream ends now and then so that a reconnect checks the session again.
+    ping: { enabled: true, intervalMs: 15_000 },
+    client: { reconnectAfterInactivityMs: 40_000 },
+    maxDurationMs: 10 * 60_000,
+  },
   errorFormatter({ shape, error, ctx }) {
     const isDev = ctx?.isDevelopment ?? false;
     let message = shape.message;
@@ -56,6 +65,7 @@ const t = initTRPC.context<Context>().create({
 });
 
 export const router = t.router;
+export const mergeRouters = t.mergeRouters;
 
 /** Every procedure of the list needs a signed-in user. */
 export const signedInProcedure = t.procedure.use(({ ctx, next }) => {

@@ -32,3 +32,5 @@ export function isAppErrorCode(value: unknown): value is AppErrorCode {
 
 /** The most procedure calls one request may carry; the server refuses a larger batch whole. */
 export const BATCH_MAX_CALLS = 10;
+
+export const HISTORY_PAGE_SIZE = 20;

@@ -1,3 +1,4 @@
+export * from "./changes";
 export * from "./constants";
 export * from "./github";
 export * from "./messages";

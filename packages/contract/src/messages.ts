@@ -8,6 +8,6 @@ export const RULE_MESSAGES = {
   tooManyTags: "标签最多 {max} 个",
   deleteManyEmpty: "请选择要删除的记录",
   deleteManyTooMany: "一次最多删除 {max} 条",
-  accountNameLength: "名字需为 {min} 到 {max} 个字符",
+  accountNameLength: "姓名需为 {min} 到 {max} 个字符",
   invalidText: "内容包含无效字符（空字符或残缺的 Unicode 字符）",
 } as const;

@@ -77,3 +77,40 @@ export interface ServerError {
     resetAt?: number;
   };
 }
+
+/** What happened to an entry. */
+export type HistoryKind = "created" | "updated" | "synced" | "deleted";
+
+/** The fields an event can name: remark and tags, or a field of the GitHub profile. */
+export type HistoryField = "remark" | "tags" | Exclude<keyof GithubProfile, "githubId">;
+
+export type HistoryValue = string | number | string[] | null;
+
+/** One field before and after: for a deletion, what the entry held and nothing after. */
+export interface FieldChange {
+  field: HistoryField;
+  before: HistoryValue;
+  after: HistoryValue;
+}
+
+/** One event of an entry's history, kept also after the entry is deleted. */
+export interface HistoryEvent {
+  id: number;
+  recordId: number;
+  /** The entry's login now, or its last login when it is gone. */
+  login: string;
+  recordDeleted: boolean;
+  kind: HistoryKind;
+  /** The server's own background re-sync, which no member started. */
+  automatic: boolean;
+  /** Who did it; none for an automatic event, or once that user's account is gone. */
+  by: { name: string } | null;
+  at: IsoDateTime;
+  changes: FieldChange[];
+}
+
+/** A page of events, newest first; `nextCursor` asks for the older ones. */
+export interface HistoryPage {
+  items: HistoryEvent[];
+  nextCursor: number | null;
+}

@@ -267,7 +267,7 @@ describe("accountNameSchema", () => {
   it.each(["甲", " \u3000 ", "名".repeat(65), "😀".repeat(33)])("refuses %j", (input) => {
     expect(run(accountNameSchema, input)).toEqual({
       ok: false,
-      messages: ["名字需为 2 到 64 个字符"],
+      messages: ["姓名需为 2 到 64 个字符"],
     });
   });
 });

@@ -122,3 +122,13 @@ export const githubUserSearchInputSchema = z.object({
 
 export const githubUserLookupInputSchema = z.object({ username: githubUsernameSchema });
 export const githubUserByIdInputSchema = z.object({ id: githubUserIdSchema });
+
+/** Where a page of events starts: the id of the last event of the page before. */
+const historyCursorSchema = z.number().int().min(1).max(Number.MAX_SAFE_INTEGER).optional();
+
+export const githubUserHistoryInputSchema = z.object({
+  id: githubUserIdSchema,
+  cursor: historyCursorSchema,
+});
+
+export const githubUserActivityInputSchema = z.object({ cursor: historyCursorSchema }).default({});

@@ -137,6 +137,7 @@ export function AuthForm({ mode }: AuthFormProps) {
           <Button
             accessibilityLabel={signUp ? "创建账号" : "登录"}
             isDisabled={isSubmitting}
+            aria-busy={isSubmitting}
             onPress={submit}
           >
             {isSubmitting ? (

@@ -8,6 +8,7 @@ import { api } from "../server/api";
 import { getAppErrorMessage } from "../server/errors";
 import { refreshGithubUsers } from "../server/refresh";
 import { DataState } from "../widgets/DataState";
+import { OfflineBanner } from "../widgets/OfflineBanner";
 import { QueryProblem } from "../widgets/QueryProblem";
 import { ErrorLine } from "./ErrorLine";
 import { ProfileSummary } from "./ProfileSummary";
@@ -66,34 +67,36 @@ export function Preview({ username }: { username: string }) {
     ) : (
       <DataState
         title="正在查询 GitHub…"
-        description="连接网络后可继续查看。"
+        // Only a lookup waiting for the network is told to wait for it.
+        description={lookup.fetchStatus === "paused" ? "连接网络后可继续查看。" : undefined}
         loading={lookup.fetchStatus === "fetching"}
       />
     );
   }
 
   const savedId = profile.savedId;
+  const action = (
+    <View className="gap-2">
+      {savedId !== null ? (
+        <Button variant="secondary" onPress={() => openSaved(savedId)}>
+          已在名单中 · 查看记录
+        </Button>
+      ) : (
+        <Button isDisabled={adding || lookup.isFetching} onPress={() => void add()}>
+          {adding ? "正在加入名单…" : "加入共享名单"}
+        </Button>
+      )}
+      {addError ? <ErrorLine message={addError} /> : null}
+      <Text className="text-center text-sm text-muted">加入时会重新获取 GitHub 最新公开资料。</Text>
+    </View>
+  );
   return (
     <View className="gap-6">
+      <OfflineBanner showingCached />
       {lookup.isError ? (
         <QueryProblem error={lookup.error} onRetry={() => void lookup.refetch()} />
       ) : null}
-      <ProfileSummary profile={profile} />
-      <View className="gap-2">
-        {savedId !== null ? (
-          <Button variant="secondary" onPress={() => openSaved(savedId)}>
-            已在名单中 · 查看记录
-          </Button>
-        ) : (
-          <Button isDisabled={adding || lookup.isFetching} onPress={() => void add()}>
-            {adding ? "正在加入名单…" : "加入共享名单"}
-          </Button>
-        )}
-        {addError ? <ErrorLine message={addError} /> : null}
-        <Text className="text-center text-sm text-muted">
-          加入时会重新获取 GitHub 最新公开资料。
-        </Text>
-      </View>
+      <ProfileSummary profile={profile} action={action} />
     </View>
   );
 }

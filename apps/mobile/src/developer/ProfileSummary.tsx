@@ -1,6 +1,7 @@
 import type { GithubProfile } from "@devlark/contract";
 import { Ionicons } from "@expo/vector-icons";
 import { Button, Card, useThemeColor, useToast } from "heroui-native";
+import type { ReactNode } from "react";
 import { Text, View } from "react-native";
 
 import { compactNumber, formatDate } from "../server/formats";
@@ -35,8 +36,14 @@ function DetailRow({ label, value }: { label: string; value: string }) {
   );
 }
 
+export interface ProfileSummaryProps {
+  profile: GithubProfile;
+  /** The screen's primary action, right below the identity so it is in reach without scrolling. */
+  action?: ReactNode;
+}
+
 /** The GitHub side of one developer: identity, counters, details and the two outside links. */
-export function ProfileSummary({ profile }: { profile: GithubProfile }) {
+export function ProfileSummary({ profile, action }: ProfileSummaryProps) {
   const { toast } = useToast();
   const [muted, accent] = useThemeColor(["muted", "accent"]);
 
@@ -74,6 +81,8 @@ export function ProfileSummary({ profile }: { profile: GithubProfile }) {
           {profile.bio ? profile.bio : "这位开发者暂未填写简介。"}
         </Text>
       </View>
+
+      {action}
 
       <Card>
         <View className="flex-row flex-wrap">

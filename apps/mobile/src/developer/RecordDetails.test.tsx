@@ -1,7 +1,9 @@
-import { fireEvent, screen } from "expo-router/testing-library";
+import { onlineManager } from "@tanstack/react-query";
+import { router } from "expo-router";
+import { act, fireEvent, screen } from "expo-router/testing-library";
 
 import { queryClient } from "../server/queryClient";
-import { signUp, signUpOnDevice } from "../../test/accounts";
+import { newAccount, signUp, signUpOnDevice } from "../../test/accounts";
 import { renderApp, waitForServer, withStack } from "../../test/render";
 import { settleRequests } from "../../test/settle";
 import { callProcedure, seedDevelopers } from "../../test/seed";
@@ -152,8 +154,71 @@ describe("RecordDetails", () => {
     fireEvent.changeText(screen.getByLabelText("开发者备注"), "被放弃的草稿");
     fireEvent.press(screen.getByText("保存备注和标签"));
     await waitForServer(() => screen.getByText("备注：队友的版本"));
+    // The live update can show the teammate's version before the refused save has settled.
+    await waitForServer(() => screen.getByText("保存备注和标签"));
     fireEvent.press(screen.getByText("改用最新内容"));
     expect(screen.getByLabelText("开发者备注")).toHaveDisplayValue("队友的版本");
     expect(screen.queryByText("这条记录已被其他成员修改，请查看最新内容后再保存")).toBeNull();
+  });
+
+  it("shows the entry's latest changes, and pages through the rest with 更多", async () => {
+    const cookie = await signUpOnDevice(stack.current);
+    const { ids } = await seedDevelopers(stack.current, cookie, 1);
+    const id = ids[0]!;
+    const teammate = await signUp(stack.current, newAccount({ name: "小李" }));
+    for (let i = 1; i <= 24; i += 1) {
+      await callProcedure(stack.current, teammate, "githubUser.update", { id, remark: `第${i}次` });
+    }
+    renderApp(`/modal?id=${id}`);
+    await waitForServer(() => screen.getByText("备注：第23次 → 第24次"));
+    expect(screen.getByText("备注：第21次 → 第22次")).toBeTruthy();
+    expect(screen.queryByText("备注：第20次 → 第21次")).toBeNull();
+    expect(screen.getAllByText("小李 修改了备注")).toHaveLength(3);
+
+    // Past the first page of 20 the next one is fetched.
+    fireEvent.press(screen.getByText("更多"));
+    await waitForServer(() => screen.getByText("备注：第1次 → 第2次"));
+    expect(screen.queryByText("备注：（无） → 第1次")).toBeNull();
+    fireEvent.press(screen.getByText("更多"));
+    await waitForServer(() => screen.getByText("备注：（无） → 第1次"));
+    expect(screen.getByText(/ 添加到名单$/)).toBeTruthy();
+    expect(screen.queryByText("更多")).toBeNull();
+
+    // The member's own save shows on top once it is done.
+    fireEvent.changeText(screen.getByLabelText("标签，用逗号分隔"), "前端");
+    fireEvent.press(screen.getByText("保存备注和标签"));
+    await waitForServer(() => screen.getByText("标签：（无） → 前端"));
+  });
+});
+
+describe("a saved entry and the network", () => {
+  afterEach(settleRequests);
+
+  it("offline with the entry on screen: the cached-content banner, gone once back online", async () => {
+    await openRecord();
+    act(() => onlineManager.setOnline(false));
+    expect(screen.getByText("当前离线，显示的是最近一次加载的内容")).toBeTruthy();
+    expect(screen.getByText("已保存到共享名单")).toBeTruthy();
+    act(() => onlineManager.setOnline(true));
+    expect(screen.queryByText("当前离线，显示的是最近一次加载的内容")).toBeNull();
+  });
+
+  it("says to connect only while the fetch waits for the network", async () => {
+    const cookie = await signUpOnDevice(stack.current);
+    const { ids } = await seedDevelopers(stack.current, cookie, 1);
+    renderApp("/");
+    await waitForServer(() => screen.getByText("名单"));
+    // Offline only now: at start the app reads the network state itself.
+    act(() => onlineManager.setOnline(false));
+    act(() => router.push(`/modal?id=${ids[0]}`));
+    await waitForServer(() => screen.getByText("连接网络后可继续查看。"));
+    expect(screen.getByText("正在加载资料…")).toBeTruthy();
+    expect(screen.queryByLabelText("加载中")).toBeNull();
+
+    act(() => onlineManager.setOnline(true));
+    // The fetch now runs: a spinner, and no word about the network any more.
+    await waitForServer(() => screen.getByLabelText("加载中"));
+    expect(screen.queryByText("连接网络后可继续查看。")).toBeNull();
+    await waitForServer(() => screen.getByText("已保存到共享名单"));
   });
 });

@@ -13,6 +13,7 @@ import { DeleteConfirm } from "./DeleteConfirm";
 import { ErrorLine } from "./ErrorLine";
 import { LatestContent } from "./LatestContent";
 import { ProfileSummary } from "./ProfileSummary";
+import { RecordHistory } from "./RecordHistory";
 import { useRecordEditor } from "./useRecordEditor";
 import { KIT_FADE } from "../widgets/fades";
 
@@ -99,6 +100,8 @@ export function RecordDetails({ record }: { record: DeveloperRecord }) {
           {pending === "save" ? "正在保存…" : "保存备注和标签"}
         </Button>
       </View>
+
+      <RecordHistory id={record.id} />
 
       <View className="gap-2">
         {errors.delete ? <ErrorLine message={errors.delete} /> : null}

@@ -4,6 +4,7 @@ import { View } from "react-native";
 import { api } from "../server/api";
 import { getAppErrorMessage } from "../server/errors";
 import { DataState } from "../widgets/DataState";
+import { OfflineBanner } from "../widgets/OfflineBanner";
 import { QueryProblem } from "../widgets/QueryProblem";
 import { RecordDetails } from "./RecordDetails";
 
@@ -23,7 +24,8 @@ export function SavedRecord({ id }: { id: number }) {
     ) : (
       <DataState
         title="正在加载资料…"
-        description="连接网络后可继续查看。"
+        // Only a fetch waiting for the network is told to wait for it.
+        description={query.fetchStatus === "paused" ? "连接网络后可继续查看。" : undefined}
         loading={query.fetchStatus === "fetching"}
       />
     );
@@ -31,6 +33,7 @@ export function SavedRecord({ id }: { id: number }) {
 
   return (
     <View className="gap-6">
+      <OfflineBanner showingCached />
       {query.isError ? (
         <QueryProblem error={query.error} onRetry={() => void query.refetch()} />
       ) : null}

@@ -1,4 +1,5 @@
-import { fireEvent, screen, within } from "expo-router/testing-library";
+import { onlineManager } from "@tanstack/react-query";
+import { act, fireEvent, screen, within } from "expo-router/testing-library";
 
 import { formatResetTime } from "../server/errors";
 import { queryClient } from "../server/queryClient";
@@ -109,6 +110,20 @@ describe("DeveloperSearch", () => {
     expect(screen).toHaveSearchParams({ id: String(ids[0]) });
   });
 
+  it("offline: the offline panel without a count line, then the result once back online", async () => {
+    await addGithubUsers(stack.current, [githubUser({ login: "offline-find" })]);
+    await openSearch();
+    act(() => onlineManager.setOnline(false));
+    search("offline-find");
+    await waitForServer(() => screen.getByText("当前处于离线状态"));
+    expect(screen.getByText("连接网络后可继续搜索。")).toBeTruthy();
+    expect(screen.queryByText("正在查询 GitHub…")).toBeNull();
+    expect(screen.queryByText("正在 GitHub 搜索…")).toBeNull();
+    act(() => onlineManager.setOnline(true));
+    await waitForServer(() => expect(rows()).toHaveLength(1));
+    expect(screen.queryByText("当前处于离线状态")).toBeNull();
+  });
+
   it("shows GitHub's search rate limit with its reset time in seconds", async () => {
     const resetAt = Math.floor(Date.now() / 1000) + 600;
     // Used up by the one search below: the app does not retry a rate limit.
@@ -124,5 +139,7 @@ describe("DeveloperSearch", () => {
     const time = formatResetTime(resetAt * 1000, true);
     expect(screen.getByText(`GitHub 搜索过于频繁，请在 ${time} 之后重试`)).toBeTruthy();
     expect(screen.getByText("重试")).toBeTruthy();
+    // Nothing is being asked any more: no "still asking" line beside the failure.
+    expect(screen.queryByText("正在查询 GitHub…")).toBeNull();
   });
 });

@@ -15,9 +15,21 @@ type Search = ReturnType<typeof useDeveloperSearch>;
 // The device locale's grouping; no locale argument on purpose.
 const totalFormat = new Intl.NumberFormat();
 
+/**
+ * The count over the results, or "still asking" while a first fetch actually runs; nothing while
+ * the search failed or waits for the network, where the panel below already says so.
+ */
+function countLine({ query, keyword }: Search): string | null {
+  if (keyword === "") return null;
+  if (query.data)
+    return `找到 ${totalFormat.format(query.data.total)} 位用户（最多浏览前 1,000 条）`;
+  return query.fetchStatus === "fetching" ? "正在查询 GitHub…" : null;
+}
+
 function Header({ search }: { search: Search }) {
-  const { query, keyword } = search;
+  const { query } = search;
   const result: SearchPage | undefined = query.data;
+  const count = countLine(search);
   return (
     <View className="gap-4 pb-4">
       <View className="gap-2">
@@ -35,13 +47,7 @@ function Header({ search }: { search: Search }) {
         busy={query.isFetching}
       />
       {search.validationMessage ? <ErrorLine message={search.validationMessage} /> : null}
-      {keyword !== "" ? (
-        <Text className="text-sm text-muted">
-          {result
-            ? `找到 ${totalFormat.format(result.total)} 位用户（最多浏览前 1,000 条）`
-            : "正在查询 GitHub…"}
-        </Text>
-      ) : null}
+      {count ? <Text className="text-sm text-muted">{count}</Text> : null}
       {result && query.isError ? <QueryProblem error={query.error} onRetry={search.retry} /> : null}
     </View>
   );
@@ -60,7 +66,8 @@ function Empty({ search }: { search: Search }) {
   if (query.data) {
     return <DataState title="没有找到匹配的用户" description="换一个用户名或关键字再试试。" />;
   }
-  if (query.isError) {
+  // A retry of a failed search shows the loading panel, in step with the count line above.
+  if (query.isError && query.fetchStatus === "idle") {
     return (
       <DataState
         title="搜索暂时不可用"

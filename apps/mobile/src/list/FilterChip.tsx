@@ -18,7 +18,7 @@ export const FilterChip = memo(function FilterChip({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={() => onSelect(value)}
       style={{ minHeight: 44 }}
       className={`items-center justify-center rounded-full px-4 ${

@@ -4,6 +4,7 @@ import { HeroUINativeProvider } from "heroui-native";
 import type { ReactElement } from "react";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 
+import { BatchBar } from "./BatchBar";
 import { FilterChip } from "./FilterChip";
 import { ListEmpty } from "./ListEmpty";
 import { ListHeader } from "./ListHeader";
@@ -159,15 +160,17 @@ describe("ListHeader", () => {
   });
 
   it("while deleting: selection controls disabled and the delete button reads 正在删除…", () => {
+    const state = headerState({
+      query: { ...idle, data: { items: [{} as never], total: 1 } },
+      selecting: true,
+      selectedIds: [1],
+      deletion: { isPending: true, error: null },
+    });
     show(
-      <ListHeader
-        state={headerState({
-          query: { ...idle, data: { items: [{} as never], total: 1 } },
-          selecting: true,
-          selectedIds: [1],
-          deletion: { isPending: true, error: null },
-        })}
-      />,
+      <>
+        <ListHeader state={state} />
+        <BatchBar state={state} />
+      </>,
     );
     expect(screen.getByText("已选择 1 位")).toBeTruthy();
     for (const name of ["取消选择", "全选本页", "正在删除…"]) {
@@ -175,25 +178,17 @@ describe("ListHeader", () => {
     }
   });
 
-  it("shows the deletion banner only while selecting with a selection", () => {
+  it("the batch bar shows the deletion banner only while something is selected", () => {
     const failed = { isPending: false, error: serverFailure };
     const data = { items: [{} as never], total: 1 };
-    const view = show(
-      <ListHeader
-        state={headerState({ query: { ...idle, data }, deletion: failed, selectedIds: [1] })}
-      />,
-    );
+    const base = { query: { ...idle, data }, deletion: failed, selecting: true };
+    const view = show(<BatchBar state={headerState({ ...base, selectedIds: [] })} />);
     expect(screen.queryByRole("button", { name: "重试" })).toBeNull();
-    const state = headerState({
-      query: { ...idle, data },
-      deletion: failed,
-      selecting: true,
-      selectedIds: [1],
-    });
+    const state = headerState({ ...base, selectedIds: [1] });
     view.rerender(
       <GestureHandlerRootView style={{ flex: 1 }}>
         <HeroUINativeProvider>
-          <ListHeader state={state} />
+          <BatchBar state={state} />
         </HeroUINativeProvider>
       </GestureHandlerRootView>,
     );

@@ -6,13 +6,14 @@ import { QueryProblem } from "../widgets/QueryProblem";
 import { SearchField } from "../widgets/SearchField";
 import { FilterChip } from "./FilterChip";
 import { goDiscover } from "./goDiscover";
-import { LIST_SORT_OPTIONS, tagChipNames, type ListScreenState } from "./listState";
+import { isRefreshing, LIST_SORT_OPTIONS, tagChipNames, type ListScreenState } from "./listState";
+import { RefreshAction } from "./RefreshAction";
 
 export interface ListHeaderProps {
   state: ListScreenState;
 }
 
-/** Everything above the entries: introduction, count, search, filters, sorting, selection. */
+/** Everything above the entries: introduction, count, search, filters, sorting, selection mode. */
 export function ListHeader({ state }: ListHeaderProps) {
   const { query, tagsQuery, deletion } = state;
   const hasEntries = (query.data?.items.length ?? 0) > 0;
@@ -96,6 +97,8 @@ export function ListHeader({ state }: ListHeaderProps) {
 
       <View className="flex-row items-center justify-between">
         <Text className="text-lg font-semibold text-foreground">用户名单</Text>
+        <View className="flex-1" />
+        <RefreshAction refreshing={isRefreshing(query)} onRefresh={state.retry} />
         <Button
           size="sm"
           variant="ghost"
@@ -105,27 +108,6 @@ export function ListHeader({ state }: ListHeaderProps) {
           {state.selecting ? "取消选择" : "批量管理"}
         </Button>
       </View>
-
-      {state.selecting ? (
-        <View className="flex-row flex-wrap items-center gap-2">
-          <Text className="flex-1 text-sm text-muted">{`已选择 ${state.selectedIds.length} 位`}</Text>
-          <Button size="sm" variant="secondary" isDisabled={deleting} onPress={state.selectAll}>
-            全选本页
-          </Button>
-          <Button
-            size="sm"
-            variant="danger-soft"
-            isDisabled={deleting || state.selectedIds.length === 0}
-            onPress={state.deleteSelected}
-          >
-            {deleting ? "正在删除…" : "删除所选"}
-          </Button>
-        </View>
-      ) : null}
-
-      {deletion.error && state.selecting && state.selectedIds.length > 0 ? (
-        <QueryProblem error={deletion.error} onRetry={state.deleteSelected} />
-      ) : null}
 
       {query.data && query.error ? (
         <QueryProblem error={query.error} onRetry={state.retry} />

@@ -226,4 +226,49 @@ describe("DeveloperList", () => {
     expect(await row.findByText("前端", {}, slow)).toBeTruthy();
     expect(screen.queryByText("标签暂时无法读取")).toBeNull();
   });
+
+  /** Pulls the list down, as the refresh gesture does. */
+  const pull = () =>
+    act(async () => {
+      await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+
+  it("a page left with no entry at all goes back to page 1 of 1, never 第 2 / 1 页", async () => {
+    await seedDevelopers(stack.current, cookie, 21, (i) => ({ login: `ent-${i}` }));
+    await openList("第 1 / 2 页");
+    press("下一页");
+    await screen.findByText("第 2 / 2 页", {}, slow);
+    await clearList(stack.current, cookie);
+    await pull();
+    expect(await screen.findByText("第 1 / 1 页", {}, slow)).toBeTruthy();
+    expect(screen.queryByText("第 2 / 1 页")).toBeNull();
+    expect(screen.getByText("从第一位开发者开始")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "上一页" })).toBeDisabled();
+  });
+
+  it("a failed refresh keeps the entries under the error banner; a good retry removes it", async () => {
+    await seedDevelopers(stack.current, cookie, 1, () => ({ login: "ent-0" }));
+    await openList("第 1 / 1 页");
+    const traffic = watchTrpc({ failing: "githubUser.list" });
+    await pull();
+    expect(await screen.findByText("标签暂时无法读取", {}, slow)).toBeTruthy();
+    expect(entries()).toEqual(["ent-0"]);
+    traffic.stop();
+    press("重试");
+    await waitFor(() => expect(screen.queryByText("标签暂时无法读取")).toBeNull(), slow);
+    expect(entries()).toEqual(["ent-0"]);
+  });
+
+  it("offline with entries on screen says they are the last loaded ones, until back online", async () => {
+    await seedDevelopers(stack.current, cookie, 1, () => ({ login: "ent-0" }));
+    await openList("第 1 / 1 页");
+    expect(screen.queryByText("当前离线，显示的是最近一次加载的内容")).toBeNull();
+    act(() => onlineManager.setOnline(false));
+    expect(screen.getByText("当前离线，显示的是最近一次加载的内容")).toBeTruthy();
+    expect(entries()).toEqual(["ent-0"]);
+    // The panel for "nothing loaded yet" is not used while entries are shown.
+    expect(screen.queryByText("当前处于离线状态")).toBeNull();
+    act(() => onlineManager.setOnline(true));
+    expect(screen.queryByText("当前离线，显示的是最近一次加载的内容")).toBeNull();
+  });
 });

@@ -1,15 +1,20 @@
 import type { DeveloperRecord } from "@devlark/contract";
 import { Button, useThemeColor } from "heroui-native";
 import { useCallback, useMemo } from "react";
-import { FlatList, RefreshControl, Text, View } from "react-native";
+import { FlatList, Platform, RefreshControl, Text, View } from "react-native";
 
 import { Container } from "../shell/Container";
 import { DeveloperCard } from "../widgets/DeveloperCard";
+import { BatchBar } from "./BatchBar";
 import { DeleteDialog } from "./DeleteDialog";
 import { ListEmpty } from "./ListEmpty";
 import { ListHeader } from "./ListHeader";
-import { developerKey, LIST_PAGE_SIZE, type ListScreenState } from "./listState";
+import { OfflineBanner } from "../widgets/OfflineBanner";
+import { developerKey, isRefreshing, LIST_PAGE_SIZE, type ListScreenState } from "./listState";
 import { useDeveloperList } from "./useDeveloperList";
+
+// Browsers have no pull gesture: there the header's refresh action does it.
+const REFRESH_HINT = Platform.OS === "web" ? "点“刷新”更新名单" : "下拉刷新名单";
 
 /** The working view of the shared list: search, filter, sort, page, select and delete. */
 export function DeveloperList() {
@@ -53,6 +58,7 @@ export function DeveloperList() {
   const pagingDisabled = query.isFetching || deleting;
   return (
     <>
+      <OfflineBanner showingCached={query.data !== undefined} className="mx-4 mt-3" />
       <FlatList
         data={query.data?.items ?? []}
         keyExtractor={developerKey}
@@ -91,18 +97,16 @@ export function DeveloperList() {
                 </Button>
               </View>
               <Text className="text-center text-sm text-muted">
-                {`每页 ${LIST_PAGE_SIZE} 位 · 下拉刷新名单`}
+                {`每页 ${LIST_PAGE_SIZE} 位 · ${REFRESH_HINT}`}
               </Text>
             </View>
           ) : null
         }
         refreshControl={
-          <RefreshControl
-            refreshing={query.isFetching && query.data !== undefined}
-            onRefresh={operations.retry}
-          />
+          <RefreshControl refreshing={isRefreshing(query)} onRefresh={operations.retry} />
         }
       />
+      {selecting ? <BatchBar state={state} /> : null}
       <DeleteDialog
         open={list.confirm.open}
         count={list.confirm.count}

@@ -74,6 +74,11 @@ export function isSortField(value: string): value is ListSort {
   return LIST_SORT_OPTIONS.some((option) => option.value === value);
 }
 
+/** The refresh indicator's rule: a fetch of the list while a result is on screen. */
+export function isRefreshing(query: Pick<ListQueryState, "data" | "isFetching">): boolean {
+  return query.isFetching && query.data !== undefined;
+}
+
 /** The key under which the list keeps an entry. */
 export function developerKey(entry: DeveloperRecord): string {
   return String(entry.id);

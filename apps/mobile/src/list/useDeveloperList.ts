@@ -61,8 +61,9 @@ export function useDeveloperList() {
     [selection, scope, pageIds],
   );
 
-  // A page emptied by deletions elsewhere moves to the last page that still holds entries.
-  if (!query.isFetching && data && page > 1 && data.items.length === 0 && data.total > 0) {
+  // A page emptied by deletions elsewhere moves to the last page that still holds entries, or
+  // to page 1 when none is left: "page 2 of 1" would contradict itself.
+  if (!query.isFetching && data && page > 1 && data.items.length === 0) {
     const last = Math.max(1, Math.ceil(data.total / LIST_PAGE_SIZE));
     if (last !== page) setPage(last);
   }

@@ -1,8 +1,9 @@
 import { BATCH_MAX_CALLS } from "@devlark/contract";
-import { createTRPCClient, httpBatchLink } from "@trpc/client";
+import { createTRPCClient, httpBatchLink, splitLink } from "@trpc/client";
 import { createTRPCOptionsProxy } from "@trpc/tanstack-react-query";
 import { Platform } from "react-native";
 import { authClient } from "./authClient";
+import { changesLink } from "./changesLink";
 import { SERVER_URL, toCurrentServer } from "./config";
 import { queryClient } from "./queryClient";
 import type { AppRouter } from "@devlark/server/router";
@@ -19,14 +20,19 @@ async function sessionHeaders(): Promise<Record<string, string>> {
 
 export const trpcClient = createTRPCClient<AppRouter>({
   links: [
-    httpBatchLink({
-      url: `${SERVER_URL}/trpc`,
-      // The server refuses a larger batch whole.
-      maxItems: BATCH_MAX_CALLS,
-      headers: sessionHeaders,
-      // Phone: the explicit header is the only credential, and cookies set by answers are dropped.
-      fetch: (url, init) =>
-        fetch(toCurrentServer(url), { ...init, credentials: isWeb ? "include" : "omit" }),
+    // Subscriptions stay open: they leave the batched link for their own connection.
+    splitLink({
+      condition: (op) => op.type === "subscription",
+      true: changesLink(),
+      false: httpBatchLink({
+        url: `${SERVER_URL}/trpc`,
+        // The server refuses a larger batch whole.
+        maxItems: BATCH_MAX_CALLS,
+        headers: sessionHeaders,
+        // Phone: the explicit header is the only credential, and cookies set by answers are dropped.
+        fetch: (url, init) =>
+          fetch(toCurrentServer(url), { ...init, credentials: isWeb ? "include" : "omit" }),
+      }),
     }),
   ],
 });

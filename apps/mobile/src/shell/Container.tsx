@@ -10,6 +10,7 @@ import {
 import Animated from "react-native-reanimated";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useThemeColor } from "heroui-native";
+import { useAboveTabBar } from "./tabBarPresence";
 
 export type ContainerProps = Omit<ViewProps, "style" | "children"> & {
   children?: ReactNode;
@@ -22,7 +23,10 @@ export type ContainerProps = Omit<ViewProps, "style" | "children"> & {
   exiting?: React.ComponentProps<typeof Animated.View>["exiting"];
 };
 
-/** Full-screen frame: background colour, bottom safe-area inset, optional scrolling body. */
+/**
+ * Full-screen frame: background colour, optional scrolling body, and the bottom safe-area inset
+ * unless the screen sits above the tab bar (which covers that area itself).
+ */
 export function Container({
   children,
   style,
@@ -31,11 +35,12 @@ export function Container({
   ...rest
 }: ContainerProps) {
   const insets = useSafeAreaInsets();
+  const paddingBottom = useAboveTabBar() ? 0 : insets.bottom;
   const background = useThemeColor("background");
   return (
     <Animated.View
       {...rest}
-      style={[{ flex: 1, backgroundColor: background, paddingBottom: insets.bottom }, style]}
+      style={[{ flex: 1, backgroundColor: background, paddingBottom }, style]}
     >
       {isScrollable ? (
         <ScrollView

@@ -6,6 +6,7 @@ import { useEffect, useMemo } from "react";
 import { View } from "react-native";
 import { DataState } from "../widgets/DataState";
 import { GateSessionContext } from "./gateSession";
+import { LOGIN_OPTIONS, PROFILE_OPTIONS, WORKSPACE_OPTIONS } from "./screenOptions";
 import { useAppLifecycle } from "./useAppLifecycle";
 import { useAppTheme } from "./useAppTheme";
 import { useReturnAfterSignIn } from "./useReturnAfterSignIn";
@@ -59,14 +60,11 @@ export function StackLayout() {
               }}
             >
               <Stack.Protected guard={signedIn}>
-                <Stack.Screen name="(drawer)" options={{ headerShown: false }} />
-                <Stack.Screen
-                  name="modal"
-                  options={{ presentation: "card", title: "开发者资料" }}
-                />
+                <Stack.Screen name="(drawer)" options={WORKSPACE_OPTIONS} />
+                <Stack.Screen name="modal" options={PROFILE_OPTIONS} />
               </Stack.Protected>
               <Stack.Protected guard={!signedIn}>
-                <Stack.Screen name="login" options={{ headerShown: false }} />
+                <Stack.Screen name="login" options={LOGIN_OPTIONS} />
               </Stack.Protected>
             </Stack>
           ) : (

@@ -1,26 +1,39 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { Tabs } from "expo-router";
+import { Tabs, useNavigation } from "expo-router";
+import { useMemo } from "react";
 import { useThemeColor } from "heroui-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { ActivityButton } from "./ActivityButton";
 import { ThemeToggle } from "./ThemeToggle";
+import { TabBarPresence } from "./tabBarPresence";
 import { tabBarMetrics } from "./tabBarMetrics";
-
-type IconName = React.ComponentProps<typeof Ionicons>["name"];
-
-const TABS: { name: string; label: string; title: string; focused: IconName; idle: IconName }[] = [
-  { name: "index", label: "名单", title: "Devlark", focused: "people", idle: "people-outline" },
-  { name: "two", label: "发现", title: "发现开发者", focused: "compass", idle: "compass-outline" },
-  {
-    name: "profile",
-    label: "我的",
-    title: "个人中心",
-    focused: "person-circle",
-    idle: "person-circle-outline",
-  },
-];
+import { tabTitle, WORKSPACE_TABS } from "./workspaceTabs";
 
 function renderThemeToggle() {
   return <ThemeToggle />;
+}
+
+function renderActivityButton() {
+  return <ActivityButton />;
+}
+
+/**
+ * Keeps the title of the tabs' routes (in the workspace stack and, above it, in the root stack)
+ * that of the tab in focus, so a screen opened from a tab names that tab on its back button.
+ */
+function useTitleFollowingTabs() {
+  const tabs = useNavigation();
+  return useMemo(
+    () =>
+      ({ route }: { route: { name: string } }) => ({
+        focus: () => {
+          const title = tabTitle(route.name);
+          tabs.setOptions({ title });
+          tabs.getParent()?.setOptions({ title });
+        },
+      }),
+    [tabs],
+  );
 }
 
 /** The workspace's three tabs. */
@@ -35,39 +48,44 @@ export function TabLayout() {
   ]);
   const { bottom } = useSafeAreaInsets();
   const { paddingBottom, height } = tabBarMetrics(bottom);
+  const screenListeners = useTitleFollowingTabs();
   return (
-    <Tabs
-      screenOptions={{
-        headerStyle: { backgroundColor: background },
-        headerTintColor: foreground,
-        headerShadowVisible: false,
-        headerTitleStyle: { fontSize: 20, fontWeight: "700" },
-        headerRight: renderThemeToggle,
-        tabBarStyle: {
-          backgroundColor: surface,
-          borderTopColor: border,
-          paddingBottom,
-          height,
-        },
-        tabBarActiveTintColor: accent,
-        tabBarInactiveTintColor: muted,
-        tabBarItemStyle: { paddingVertical: 6 },
-        tabBarLabelStyle: { fontSize: 11, fontWeight: "600" },
-      }}
-    >
-      {TABS.map((tab) => (
-        <Tabs.Screen
-          key={tab.name}
-          name={tab.name}
-          options={{
-            title: tab.title,
-            tabBarLabel: tab.label,
-            tabBarIcon: ({ focused, color, size }) => (
-              <Ionicons name={focused ? tab.focused : tab.idle} color={color} size={size} />
-            ),
-          }}
-        />
-      ))}
-    </Tabs>
+    <TabBarPresence.Provider value>
+      <Tabs
+        screenListeners={screenListeners}
+        screenOptions={{
+          headerStyle: { backgroundColor: background },
+          headerTintColor: foreground,
+          headerShadowVisible: false,
+          headerTitleStyle: { fontSize: 20, fontWeight: "700" },
+          headerRight: renderThemeToggle,
+          headerLeft: renderActivityButton,
+          tabBarStyle: {
+            backgroundColor: surface,
+            borderTopColor: border,
+            paddingBottom,
+            height,
+          },
+          tabBarActiveTintColor: accent,
+          tabBarInactiveTintColor: muted,
+          tabBarItemStyle: { paddingVertical: 6 },
+          tabBarLabelStyle: { fontSize: 11, fontWeight: "600" },
+        }}
+      >
+        {WORKSPACE_TABS.map((tab) => (
+          <Tabs.Screen
+            key={tab.name}
+            name={tab.name}
+            options={{
+              title: tab.title,
+              tabBarLabel: tab.label,
+              tabBarIcon: ({ focused, color, size }) => (
+                <Ionicons name={focused ? tab.focused : tab.idle} color={color} size={size} />
+              ),
+            }}
+          />
+        ))}
+      </Tabs>
+    </TabBarPresence.Provider>
   );
 }

@@ -1,11 +1,31 @@
 import { Stack } from "expo-router";
+import { useThemeColor } from "heroui-native";
+import { webBackButton } from "./screenOptions";
 
-/** The workspace group: a header-less stack of the home route and the tabs. */
+import { useListChanges } from "../server/useListChanges";
+
+/**
+ * The workspace group: the home route, the tabs, and the team's activity above them. It lives
+ * while a user is signed in (the profile opens above it), so it holds the live updates.
+ */
 export function WorkspaceLayout() {
+  const [background, foreground] = useThemeColor(["background", "foreground"]);
+  useListChanges();
   return (
     <Stack screenOptions={{ headerShown: false }}>
       <Stack.Screen name="index" />
       <Stack.Screen name="(tabs)" />
+      <Stack.Screen
+        name="activity"
+        options={{
+          headerShown: true,
+          title: "团队动态",
+          headerStyle: { backgroundColor: background },
+          headerTintColor: foreground,
+          headerShadowVisible: false,
+          headerLeft: webBackButton,
+        }}
+      />
     </Stack>
   );
 }

@@ -21,7 +21,7 @@ export function DataState({
 }: DataStateProps) {
   const muted = useThemeColor("muted");
   return (
-    <View className="items-center gap-3 rounded-3xl bg-surface px-6 py-8">
+    <View aria-busy={loading} className="items-center gap-3 rounded-3xl bg-surface px-6 py-8">
       {loading ? (
         <Spinner accessibilityLabel="加载中" animation={KIT_FADE} />
       ) : (

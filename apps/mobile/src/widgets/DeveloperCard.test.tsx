@@ -144,10 +144,20 @@ describe("DeveloperCard touch areas", () => {
     expect(push).not.toHaveBeenCalled();
   });
 
-  it("the selected checkbox reads 取消选择 and is checked", () => {
-    setup({}, { selecting: true, selected: true });
-    const box = screen.getByRole("checkbox", { name: "取消选择 ab-cd" });
-    expect(box.props.accessibilityState).toMatchObject({ checked: true });
+  // What the phone announces; the browser flows check the web page's aria-* attributes.
+  it.each([
+    { selected: true, disabled: false, name: "取消选择 ab-cd" },
+    { selected: false, disabled: false, name: "选择 ab-cd" },
+    { selected: true, disabled: true, name: "取消选择 ab-cd" },
+  ])("the checkbox $name announces checked=$selected, disabled=$disabled", (state) => {
+    setup({}, { selecting: true, selected: state.selected, disabled: state.disabled });
+    expect(
+      screen.getByRole("checkbox", {
+        name: state.name,
+        checked: state.selected,
+        disabled: state.disabled,
+      }),
+    ).toBeTruthy();
   });
 });
 

@@ -75,7 +75,8 @@ export const DeveloperCard = memo(function DeveloperCard({
           onPress={press}
           accessibilityRole={selecting ? "checkbox" : "button"}
           accessibilityLabel={selecting ? `${selected ? "取消选择" : "选择"} ${login}` : viewLabel}
-          accessibilityState={selecting ? { checked: selected, disabled } : { disabled }}
+          aria-checked={selecting ? selected : undefined}
+          aria-disabled={disabled}
         >
           <Ionicons name={glyph} size={21} color={selected ? accent : muted} />
         </Button>

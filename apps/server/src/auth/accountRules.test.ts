@@ -12,7 +12,7 @@ import {
   startSuite,
 } from "../testHarness";
 
-const NAME_RULE = "名字需为 2 到 64 个字符";
+const NAME_RULE = "姓名需为 2 到 64 个字符";
 
 let emailCounter = 0;
 const freshEmail = (domain = "example.com") =>

@@ -2,7 +2,7 @@ import { chmodSync, closeSync, existsSync, openSync } from "node:fs";
 import { dirname } from "node:path";
 
 import BetterSqlite3 from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from "kysely";
+import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, type SqliteDatabase } from "kysely";
 import pg from "pg";
 
 import type { DatabaseTarget } from "../settings";
@@ -47,6 +47,22 @@ function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
   };
 }
 
+/**
+ * SQLite runs schema changes in transactions as well as PostgreSQL does; saying so makes
+ * Kysely's migrator put each migration step and its record in one transaction.
+ */
+class SqliteTransactionalDdlAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
+class SqliteDialectWithTransactionalDdl extends SqliteDialect {
+  override createAdapter(): SqliteAdapter {
+    return new SqliteTransactionalDdlAdapter();
+  }
+}
+
 /** The database file and its WAL companions, readable by the server's user alone. */
 function makeFilesPrivate(file: string): void {
   closeSync(openSync(file, "a", 0o600));
@@ -65,7 +81,9 @@ function openSqlite(file: string): Kysely<DB> {
   sqlite.pragma("synchronous = NORMAL");
   // Needed per connection: tags go with their record, records outlive their creator.
   sqlite.pragma("foreign_keys = ON");
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  return new Kysely<DB>({
+    dialect: new SqliteDialectWithTransactionalDdl({ database: withStatementCache(sqlite) }),
+  });
 }
 
 function openPostgres(url: string): { db: Kysely<DB>; pool: pg.Pool } {

@@ -2,8 +2,11 @@ import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } fr
 
 import { GITHUB_CALL_LIMIT_TABLE } from "../developers/githubCallLimit";
 import type { Engine } from "./connection";
+import { createListVersion } from "./listVersion";
+import { createSearchKeys } from "./searchKeys";
 import { createPostgresSearchText } from "./searchText";
 import { createShortKeywordIndex } from "./shortKeywords";
+import { createTagSearch } from "./tagSearch";
 
 // Kysely types the migration database as unknown tables on purpose: migrations describe
 // the schema as it was then, not as the current types say.
@@ -216,6 +219,39 @@ async function addRecordUpdatedAt(db: AnyDb): Promise<void> {
   await sql`UPDATE github_user SET updated_at = synced_at`.execute(db);
 }
 
+// Every change of an entry, written in the change's own transaction. Record ids are never
+// reused on either engine, so the events of a deleted entry stay its own.
+async function createRecordEvents(db: AnyDb, engine: Engine): Promise<void> {
+  const idType = engine === "postgres" ? "bigserial" : "integer";
+  await db.schema
+    .createTable("github_user_event")
+    .addColumn("id", idType, (col) =>
+      engine === "postgres" ? col.primaryKey() : col.primaryKey().autoIncrement(),
+    )
+    .addColumn("record_id", "integer", (col) => col.notNull())
+    .addColumn("login", "text", (col) => col.notNull())
+    .addColumn("kind", "text", (col) => col.notNull())
+    .addColumn("actor_id", "text", (col) => col.references("user.id").onDelete("set null"))
+    .addColumn("automatic", "integer", (col) => col.notNull().defaultTo(0))
+    .addColumn("at", "bigint", (col) => col.notNull())
+    .addColumn("changes", "text", (col) => col.notNull())
+    .execute();
+  await db.schema
+    .createIndex("github_user_event_record_idx")
+    .on("github_user_event")
+    .columns(["record_id", "id"])
+    .execute();
+  await db.schema
+    .createIndex("github_user_event_actor_idx")
+    .on("github_user_event")
+    .column("actor_id")
+    .execute();
+  // Entries saved before there was a history start with their addition.
+  await sql`INSERT INTO github_user_event (record_id, login, kind, actor_id, at, changes)
+    SELECT id, login, 'created', created_by, created_at, '[]' FROM github_user
+    ORDER BY created_at, id`.execute(db);
+}
+
 function migrations(engine: Engine): Record<string, Migration> {
   return {
     "0001_records": {
@@ -237,13 +273,31 @@ function migrations(engine: Engine): Record<string, Migration> {
     "0007_call_limits": { up: (db) => createCallLimitTable(db, engine) },
     "0008_record_updated_at": { up: addRecordUpdatedAt },
     "0009_profile_etags": { up: (db) => createProfileEtags(db) },
+    "0010_record_events": { up: (db) => createRecordEvents(db, engine) },
+    "0011_search_keys": {
+      up: async (db) => {
+        await createSearchKeys(db, engine);
+        await createTagSearch(db, engine);
+        await createListVersion(db, engine);
+      },
+    },
   };
 }
 
-/** Brings the list's own tables up to date; better-auth's tables must exist already. */
+/**
+ * Brings the list's own tables up to date; better-auth's tables must exist already. One step
+ * at a time, each in a transaction with its record in Kysely's table (on SQLite too, see the
+ * connection), so an interrupted start resumes at the step it did not finish.
+ */
 export async function migrateRecords(db: Kysely<unknown>, engine: Engine): Promise<void> {
   const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations(engine)) };
-  const migrator = new Migrator({ db, provider });
-  const { error } = await migrator.migrateToLatest();
-  if (error) throw error instanceof Error ? error : new Error("Migration failed", { cause: error });
+  // Steps are independent of each other: one that a database lacks runs even when it sorts
+  // before steps the database has (steps written side by side, a step taken back by hand).
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
+  for (;;) {
+    const { error, results } = await migrator.migrateUp();
+    if (error)
+      throw error instanceof Error ? error : new Error("Migration failed", { cause: error });
+    if (!results || results.length === 0) return;
+  }
 }

@@ -47,10 +47,29 @@ export interface GithubUserGramTable {
   record_id: number;
 }
 
-/** PostgreSQL only: a record's searched columns, lowered and joined, kept by triggers. */
+/** A record's searched columns, lowered and joined, beside its sort keys; kept by triggers. */
 export interface GithubUserSearchTable {
   id: number;
   text: string;
+  created_at: Millis;
+  followers: number;
+  synced_at: Millis;
+}
+
+/** Each tag use with a copy of its record's search row; kept by triggers. */
+export interface GithubUserTagSearchTable {
+  tag: string;
+  record_id: number;
+  text: string;
+  created_at: Millis;
+  followers: number;
+  synced_at: Millis;
+}
+
+/** Moves on with every change that filters see; kept by triggers. */
+export interface GithubListVersionTable {
+  only_row: boolean;
+  changes: number | string;
 }
 
 /** PostgreSQL only: the number of records, kept by triggers. */
@@ -69,6 +88,21 @@ export interface GithubProfileEtagTable {
   missing_since: Millis | null;
 }
 
+/** One change of an entry; kept after the entry is gone (no foreign key to it). */
+export interface GithubUserEventTable {
+  id: Generated<number>;
+  record_id: number;
+  /** The entry's login when it happened. */
+  login: string;
+  kind: "created" | "updated" | "synced" | "deleted";
+  actor_id: string | null;
+  /** 1 for the server's own background re-sync, which no member started. */
+  automatic: number;
+  at: Millis;
+  /** JSON list of { field, before, after }. */
+  changes: string;
+}
+
 /** The slice of better-auth's own user table that the list reads. */
 export interface AuthUserTable {
   id: string;
@@ -82,6 +116,9 @@ export interface DB {
   github_user_count: GithubUserCountTable;
   github_user_gram: GithubUserGramTable;
   github_user_search: GithubUserSearchTable;
+  github_user_tag_search: GithubUserTagSearchTable;
+  github_list_version: GithubListVersionTable;
   github_profile_etag: GithubProfileEtagTable;
+  github_user_event: GithubUserEventTable;
   user: AuthUserTable;
 }

@@ -113,11 +113,12 @@ describe.each(ENGINES)("GitHub look-ups through the server on %s", (engine) => {
   });
 
   it("reports a user GitHub does not know", async () => {
+    // One after the other: a second call started early would reject while nobody awaits it.
     for (const call of [
-      client.githubUser.lookup.query({ username: "no-such-user" }),
-      client.githubUser.create.mutate({ username: "no-such-user" }),
+      () => client.githubUser.lookup.query({ username: "no-such-user" }),
+      () => client.githubUser.create.mutate({ username: "no-such-user" }),
     ]) {
-      expect(await failure(call)).toMatchObject({
+      expect(await failure(call())).toMatchObject({
         code: "NOT_FOUND",
         appCode: "GITHUB_USER_NOT_FOUND",
       });

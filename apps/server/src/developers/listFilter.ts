@@ -1,5 +1,5 @@
 import type { ListQueryClean } from "@devlark/contract";
-import { type ExpressionBuilder, type Kysely, sql } from "kysely";
+import { type Kysely, type RawBuilder, sql } from "kysely";
 
 import type { Engine } from "../db/connection";
 import { SEARCH_TEXT_SEPARATOR } from "../db/searchText";
@@ -13,91 +13,111 @@ export const SORT_COLUMNS = {
   syncedAt: "synced_at",
 } as const;
 
-type Filter = Pick<ListQueryClean, "q" | "tag">;
-type Where = ExpressionBuilder<DB, "github_user">;
+export type Filter = Pick<ListQueryClean, "q" | "tag">;
 
 /** `value` as a LIKE pattern that matches it anywhere, every character taken literally. */
 export function containsPattern(value: string): string {
   return `%${value.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
 }
 
-/** `value` as one FTS5 phrase: quoted, inner quotes doubled, nothing else special. */
-export function ftsPhrase(value: string): string {
-  return `"${value.replaceAll('"', '""')}"`;
-}
-
 /** Trigram indexes need three characters; shorter keywords are looked up as pieces. */
-function isShort(q: string | undefined): q is string {
-  return q !== undefined && [...q].length <= 2;
+export function isShort(q: string): boolean {
+  return [...q].length <= 2;
 }
-
-function usesFts(engine: Engine, q: string | undefined): q is string {
-  return engine === "sqlite" && q !== undefined && !isShort(q);
-}
-
-function usesSearchText(engine: Engine, q: string | undefined): q is string {
-  return (
-    engine === "postgres" &&
-    q !== undefined &&
-    [...q].length > 2 &&
-    !q.includes(SEARCH_TEXT_SEPARATOR)
-  );
-}
-
-const searchTextMatches = (q: string) =>
-  sql<boolean>`${sql.ref("github_user_search.text")} LIKE lower(${containsPattern(q)}) ESCAPE '\\'`;
-
-// Folded by the database itself, as its LIKE / ILIKE fold and as the pieces were folded.
-const folded = (q: string) => sql<string>`lower(${q})`;
-
-const ftsMatches = (q: string) =>
-  sql<number>`(SELECT rowid FROM github_user_fts WHERE github_user_fts MATCH ${ftsPhrase(q)})`;
 
 /**
- * How a page is found: by walking the sort index and checking each record ("walk", when
- * many match), or from the matching records, sorted ("matches", when few do).
+ * Whether `q` is tested against the joined search text: always, unless it holds the joining
+ * character, where it could match across two columns and is tested column by column.
+ */
+export function usesSearchText(q: string | undefined): boolean {
+  return q === undefined || !q.includes(SEARCH_TEXT_SEPARATOR);
+}
+
+/**
+ * The keyword test on a search row (`s`) or a tag's copy of it (`ts`). The text is lowered,
+ * as the pieces are and as LIKE (SQLite) and ILIKE (PostgreSQL) fold, so it matches exactly
+ * what they match. `opaque` hides it from PostgreSQL's trigram index, for walks along a sort
+ * index.
+ */
+export function textMatches(q: string, opaque = false, row: "s" | "ts" = "s"): RawBuilder<boolean> {
+  const column = sql.ref(`${row}.text`);
+  const text = opaque ? sql`(${column} || '')` : column;
+  return sql<boolean>`${text} LIKE lower(${containsPattern(q)}) ESCAPE '\\'`;
+}
+
+// Folded by the database itself, as the pieces were folded.
+export const folded = (q: string) => sql<string>`lower(${q})`;
+
+/** SQLite: the keyword as one FTS5 phrase of its lowered text, quotes doubled, nothing special. */
+export const ftsPhrase = (q: string) => sql<string>`'"' || replace(lower(${q}), '"', '""') || '"'`;
+
+/** SQLite: the records whose lowered text holds the keyword, from the trigram index. */
+export const ftsIds = (q: string) =>
+  sql<number>`(SELECT rowid FROM github_user_text_fts WHERE github_user_text_fts MATCH ${ftsPhrase(q)})`;
+
+const tagIds = (tag: string) =>
+  sql<number>`(SELECT record_id FROM github_user_tag WHERE tag = ${tag})`;
+const pieceIds = (q: string) =>
+  sql<number>`(SELECT record_id FROM github_user_gram WHERE gram = ${folded(q)})`;
+
+/** Whether the tag is on the record, one index probe. */
+export const hasTag = (tag: string) =>
+  sql<boolean>`EXISTS (SELECT 1 FROM github_user_tag AS t WHERE t.record_id = s.id AND t.tag = ${tag})`;
+
+/**
+ * How a page is found: by walking a sort index and testing each record ("walk", when many
+ * match), or from the keyword's own index, sorted ("matches", when few do).
  */
 export type PagePlan = "walk" | "matches";
 
 /**
- * The records matching the keyword and tag of a list query, before sorting and paging.
- * For "walk", tag and piece checks are index probes per record, and the `+` keeps SQLite
- * from using the keyword's id list as the access path.
+ * PostgreSQL misjudges how many rows a keyword or tag matches and would scan every search
+ * row; the counts have told us, so the plan is set for the rest of this transaction: along a
+ * sort index for a walk, through the matches' own index otherwise, and in this process (a
+ * worker's start costs more than these queries).
  */
-export function filteredRecords(db: Kysely<DB>, engine: Engine, query: Filter, plan?: PagePlan) {
-  const walk = plan === "walk";
-  const id = walk
-    ? sql<number>`+${sql.ref("github_user.id")}`
-    : sql<number>`${sql.ref("github_user.id")}`;
+export async function steerPostgres(db: Kysely<DB>, plan: PagePlan): Promise<void> {
+  const sorting = plan === "walk" ? "off" : "on";
+  await sql`SELECT set_config('enable_seqscan', 'off', true),
+    set_config('enable_bitmapscan', ${sorting}, true), set_config('enable_sort', ${sorting}, true),
+    set_config('enable_hashjoin', 'off', true), set_config('enable_mergejoin', 'off', true),
+    set_config('max_parallel_workers_per_gather', '0', true)`.execute(db);
+}
+
+/**
+ * The search rows (`s`) matching keyword and tag, as the plan reads them. A walk tests every
+ * row it passes; "matches" starts from the keyword's pieces or trigrams. A tag is probed.
+ */
+export function matchingRows(db: Kysely<DB>, engine: Engine, { q, tag }: Filter, plan: PagePlan) {
+  let select = db.selectFrom("github_user_search as s");
+  if (q !== undefined) {
+    if (plan === "walk") select = select.where(() => textMatches(q, engine === "postgres"));
+    else if (isShort(q)) select = select.where("s.id", "in", pieceIds(q));
+    else if (engine === "sqlite") select = select.where("s.id", "in", ftsIds(q));
+    else select = select.where(() => textMatches(q));
+  }
+  if (tag !== undefined) {
+    select =
+      plan === "matches" && q === undefined
+        ? select.where("s.id", "in", tagIds(tag))
+        : select.where(() => hasTag(tag));
+  }
+  return select;
+}
+
+/** The tag's uses (`ts`) whose record matches the keyword: one range of the tag's index. */
+export function taggedRows(db: Kysely<DB>, tag: string, q: string | undefined) {
+  const select = db.selectFrom("github_user_tag_search as ts").where("ts.tag", "=", tag);
+  return q === undefined ? select : select.where(() => textMatches(q, false, "ts"));
+}
+
+/** A keyword holding the joining character: tested column by column on the records. */
+export function columnMatches(db: Kysely<DB>, engine: Engine, { q, tag }: Filter) {
   let select = db.selectFrom("github_user");
-  const { q, tag } = query;
-  if (isShort(q)) {
-    select = select.where((eb: Where) => {
-      const pieces = eb
-        .selectFrom("github_user_gram")
-        .select("github_user_gram.record_id")
-        .where("github_user_gram.gram", "=", folded(q));
-      return walk
-        ? eb.exists(pieces.whereRef("github_user_gram.record_id", "=", "github_user.id"))
-        : eb(id, "in", pieces);
-    });
-  } else if (usesSearchText(engine, q)) {
-    select = select.where((eb: Where) => {
-      const texts = eb
-        .selectFrom("github_user_search")
-        .select("github_user_search.id")
-        .where(searchTextMatches(q));
-      return walk
-        ? eb.exists(texts.whereRef("github_user_search.id", "=", "github_user.id"))
-        : eb(id, "in", texts);
-    });
-  } else if (usesFts(engine, q)) {
-    // Always the whole id list: a full-text match per record costs as much as one for all.
-    select = select.where((eb: Where) => eb(id, "in", ftsMatches(q)));
-  } else if (q !== undefined) {
+  if (q !== undefined) {
     const pattern = containsPattern(q);
     const like = engine === "postgres" ? sql`ILIKE` : sql`LIKE`;
-    select = select.where((eb: Where) =>
+    select = select.where((eb) =>
       eb.or(
         SEARCHED_COLUMNS.map(
           (column) =>
@@ -106,70 +126,6 @@ export function filteredRecords(db: Kysely<DB>, engine: Engine, query: Filter, p
       ),
     );
   }
-  if (tag !== undefined) {
-    select = select.where((eb: Where) => {
-      const tagged = eb
-        .selectFrom("github_user_tag")
-        .select("github_user_tag.record_id")
-        .where("github_user_tag.tag", "=", tag);
-      return walk
-        ? eb.exists(tagged.whereRef("github_user_tag.record_id", "=", "github_user.id"))
-        : eb(id, "in", tagged);
-    });
-  }
+  if (tag !== undefined) select = select.where("github_user.id", "in", tagIds(tag));
   return select;
-}
-
-/** How many records match, read from a kept count where one exists, else from the smallest index. */
-export async function countMatching(
-  db: Kysely<DB>,
-  engine: Engine,
-  query: Filter,
-): Promise<number> {
-  const { q, tag } = query;
-  let counted: { total: number | string } | undefined;
-  if (q === undefined && tag === undefined) {
-    counted =
-      engine === "postgres"
-        ? await db.selectFrom("github_user_count").select("records as total").executeTakeFirst()
-        : await db
-            .selectFrom("github_user")
-            .select((eb) => eb.fn.countAll<number>().as("total"))
-            .executeTakeFirst();
-  } else if (q === undefined && tag !== undefined) {
-    // Each record carries a tag at most once, so the tag's use count is its record count.
-    counted = await db
-      .selectFrom("github_tag_count")
-      .select("uses as total")
-      .where("tag", "=", tag)
-      .executeTakeFirst();
-  } else if (isShort(q) && tag === undefined) {
-    counted = await db
-      .selectFrom("github_user_gram")
-      .select((eb) => eb.fn.countAll<number | string>().as("total"))
-      .where("gram", "=", folded(q))
-      .executeTakeFirst();
-  } else if (usesSearchText(engine, q)) {
-    let texts = db
-      .selectFrom("github_user_search")
-      .select((eb) => eb.fn.countAll<number | string>().as("total"))
-      .where(searchTextMatches(q));
-    if (tag !== undefined) {
-      texts = texts.where("github_user_search.id", "in", (eb) =>
-        eb.selectFrom("github_user_tag").select("record_id").where("tag", "=", tag),
-      );
-    }
-    counted = await texts.executeTakeFirst();
-  } else if (usesFts(engine, q)) {
-    const base =
-      tag === undefined
-        ? sql`SELECT count(*) AS total FROM github_user_fts WHERE github_user_fts MATCH ${ftsPhrase(q)}`
-        : sql`SELECT count(*) AS total FROM github_user_tag WHERE tag = ${tag} AND record_id IN ${ftsMatches(q)}`;
-    counted = (await base.execute(db)).rows[0] as { total: number } | undefined;
-  } else {
-    counted = await filteredRecords(db, engine, query)
-      .select((eb) => eb.fn.countAll<number | string>().as("total"))
-      .executeTakeFirst();
-  }
-  return Number(counted?.total ?? 0);
 }

@@ -21,8 +21,14 @@ export class ProfileSync {
     return record;
   }
 
-  /** Refreshes one entry; `notModified` when GitHub confirmed the saved copy. */
-  async sync(id: number): Promise<{ record: DeveloperRecord; notModified: boolean }> {
+  /**
+   * Refreshes one entry; `notModified` when GitHub confirmed the saved copy. `by` is the member
+   * who asked, none for the background re-sync.
+   */
+  async sync(
+    id: number,
+    by: string | null = null,
+  ): Promise<{ record: DeveloperRecord; notModified: boolean }> {
     const githubId = await this.store.githubIdOf(id);
     if (githubId === undefined) throw recordNotFound();
     const known = await this.saved.get(githubId);
@@ -35,7 +41,7 @@ export class ProfileSync {
         await this.saved.markMissing(githubId);
       throw error;
     }
-    const record = await this.store.applyProfile(id, fetched.value);
+    const record = await this.store.applyProfile(id, fetched.value, by);
     if (!record) throw recordNotFound();
     await this.saved.put(githubId, fetched.etag, fetched.value);
     return { record, notModified: fetched.notModified };

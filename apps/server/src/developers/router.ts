@@ -1,11 +1,14 @@
 import {
   type DeveloperRecord,
+  githubUserActivityInputSchema,
   githubUserByIdInputSchema,
   githubUserDeleteManyInputSchema,
+  githubUserHistoryInputSchema,
   githubUserListInputSchema,
   githubUserLookupInputSchema,
   githubUserSearchInputSchema,
   githubUserUpdateInputSchema,
+  type HistoryPage,
   type ListPage,
   type LookupResult,
   type SearchResult,
@@ -13,6 +16,7 @@ import {
 
 import { recordNotFound } from "../errors";
 import { SEARCH_PAGE_SIZE } from "../github/client";
+import { announce } from "../live/announce";
 import {
   type Context,
   githubProcedure,
@@ -31,7 +35,7 @@ const found = (record: DeveloperRecord | undefined): DeveloperRecord => {
 
 /** Deletes records and says in the log who deleted which: a deletion cannot be undone. */
 async function deleteLogged(ctx: Context & { user: SessionUser }, ids: number[]): Promise<number> {
-  const deleted = await ctx.store.delete(ids);
+  const deleted = await ctx.store.delete(ids, ctx.user.id);
   if (deleted.length > 0)
     ctx.logger.info(
       {
@@ -41,6 +45,11 @@ async function deleteLogged(ctx: Context & { user: SessionUser }, ids: number[])
       },
       "entries deleted",
     );
+  announce(
+    ctx,
+    "deleted",
+    deleted.map((record) => record.id),
+  );
   return deleted.length;
 }
 
@@ -89,19 +98,27 @@ export const githubUserRouter = router({
     .input(githubUserByIdInputSchema)
     .query(async ({ ctx, input }) => found(await ctx.store.byId(input.id))),
 
-  create: githubProcedure
-    .input(githubUserLookupInputSchema)
-    .mutation(({ ctx, input }) => ctx.profiles.add(input.username, ctx.user.id)),
+  create: githubProcedure.input(githubUserLookupInputSchema).mutation(async ({ ctx, input }) => {
+    const record = await ctx.profiles.add(input.username, ctx.user.id);
+    announce(ctx, "created", [record.id]);
+    return record;
+  }),
 
   update: signedInProcedure.input(githubUserUpdateInputSchema).mutation(async ({ ctx, input }) => {
     const { id, ifUpdatedAt, ...changes } = input;
     const version = ifUpdatedAt === undefined ? undefined : Date.parse(ifUpdatedAt);
-    return found(await ctx.store.update(id, changes, version));
+    const record = found(
+      await ctx.store.update(id, changes, { ifUpdatedAt: version, by: ctx.user.id }),
+    );
+    announce(ctx, "updated", [id]);
+    return record;
   }),
 
-  sync: githubProcedure
-    .input(githubUserByIdInputSchema)
-    .mutation(async ({ ctx, input }) => (await ctx.profiles.sync(input.id)).record),
+  sync: githubProcedure.input(githubUserByIdInputSchema).mutation(async ({ ctx, input }) => {
+    const { record } = await ctx.profiles.sync(input.id, ctx.user.id);
+    announce(ctx, "synced", [input.id]);
+    return record;
+  }),
 
   delete: signedInProcedure.input(githubUserByIdInputSchema).mutation(async ({ ctx, input }) => {
     const deleted = await deleteLogged(ctx, [input.id]);
@@ -112,4 +129,14 @@ export const githubUserRouter = router({
   deleteMany: signedInProcedure
     .input(githubUserDeleteManyInputSchema)
     .mutation(async ({ ctx, input }) => ({ count: await deleteLogged(ctx, input.ids) })),
+
+  history: signedInProcedure
+    .input(githubUserHistoryInputSchema)
+    .query(({ ctx, input }): Promise<HistoryPage> =>
+      ctx.store.history({ recordId: input.id, cursor: input.cursor }),
+    ),
+
+  activity: signedInProcedure
+    .input(githubUserActivityInputSchema)
+    .query(({ ctx, input }): Promise<HistoryPage> => ctx.store.history({ cursor: input.cursor })),
 });

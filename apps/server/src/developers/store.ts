@@ -1,79 +1,58 @@
-import type { DeveloperRecord, GithubProfile, ListPage, ListQueryClean } from "@devlark/contract";
-import { type Kysely, sql, type Transaction } from "kysely";
+import type {
+  DeveloperRecord,
+  GithubProfile,
+  HistoryPage,
+  ListPage,
+  ListQueryClean,
+} from "@devlark/contract";
+import type { Kysely } from "kysely";
 
-import { type Engine, isTransientConflict, isUniqueViolation } from "../db/connection";
+import type { Engine } from "../db/connection";
 import type { DB } from "../db/types";
-import { alreadySaved, recordChanged } from "../errors";
-import { countMatching, filteredRecords, type PagePlan, SORT_COLUMNS } from "./listFilter";
-import { profileColumns, toRecord } from "./rows";
+import { readEvents } from "./history";
+import { CountCache } from "./listCount";
+import { findPage } from "./listPage";
+import { type Executor, recordsByIds } from "./recordsByIds";
+import {
+  applyProfile,
+  createRecord,
+  deleteRecords,
+  type RecordChanges,
+  updateRecord,
+  type Writer,
+} from "./writes";
 
-type Executor = Kysely<DB> | Transaction<DB>;
-
-// Any fixed number: the advisory lock that orders changes to the tag counts.
-export const TAG_COUNT_LOCK = 7_340_211;
-
-/**
- * The next version of a record: the current time, or one past the stored version when that is
- * not older, so that two changes within one millisecond still differ.
- */
-export const nextVersion = (now: number) =>
-  sql<number>`CASE WHEN updated_at >= ${now} THEN updated_at + 1 ELSE ${now} END`;
-
-export interface RecordChanges {
-  remark?: string | null;
-  tags?: string[];
-}
+export type { RecordChanges } from "./writes";
+// Other writers of the tag tables take the same lock.
+export { nextVersion, TAG_COUNT_LOCK } from "./writes";
 
 /** The shared list in the database: every query the procedures need, on either engine. */
 export class DeveloperStore {
+  private readonly counts: CountCache;
+
+  /** `options.countCache: false` counts every filter anew (for measuring). */
   constructor(
     private readonly db: Kysely<DB>,
     private readonly engine: Engine,
-  ) {}
-
-  async list(query: ListQueryClean): Promise<ListPage> {
-    const total = await countMatching(this.db, this.engine, query);
-    const offset = (query.page - 1) * query.pageSize;
-    if (offset >= total) return { items: [], total };
-    // A page past the middle is read from the other end: fewer entries to step over.
-    const take = Math.min(query.pageSize, total - offset);
-    const fromEnd = 2 * offset + take > total;
-    const skip = fromEnd ? total - offset - take : offset;
-    const reversed = query.order === "asc" ? "desc" : "asc";
-    const order = fromEnd ? reversed : query.order;
-    const column = sql.ref(`github_user.${SORT_COLUMNS[query.sort]}`);
-    const plan = await this.pagePlan(query, total, skip + take);
-    // PostgreSQL misjudges how many records a keyword or tag matches; "+ 0" keeps it from
-    // walking the sort index when the count says few do.
-    const sortKey = plan === "matches" && this.engine === "postgres" ? sql`${column} + 0` : column;
-    const ids = await filteredRecords(this.db, this.engine, query, plan)
-      .select("github_user.id")
-      .orderBy(sortKey, order)
-      .orderBy("github_user.id", order)
-      .limit(take)
-      .offset(skip)
-      .execute();
-    if (fromEnd) ids.reverse();
-    const items = await this.recordsByIds(
-      this.db,
-      ids.map((row) => Number(row.id)),
-    );
-    return { items, total };
+    options: { countCache?: boolean } = {},
+  ) {
+    this.counts = new CountCache(options.countCache ?? true);
   }
 
-  /**
-   * Neither engine knows how many records match when it plans: when many do, finding the
-   * page along the sort index beats sorting all of them.
-   */
-  private async pagePlan(
-    query: ListQueryClean,
-    matching: number,
-    entries: number,
-  ): Promise<PagePlan | undefined> {
-    if (query.q === undefined && query.tag === undefined) return undefined;
-    const all = await countMatching(this.db, this.engine, {});
-    const stepsAlongIndex = (entries * all) / matching;
-    return stepsAlongIndex < 4 * matching ? "walk" : "matches";
+  private get writer(): Writer {
+    return { db: this.db, engine: this.engine };
+  }
+
+  async list(query: ListQueryClean): Promise<ListPage> {
+    // One snapshot for the counts, the page and its records.
+    const read =
+      this.engine === "postgres"
+        ? this.db.transaction().setIsolationLevel("repeatable read")
+        : this.db.transaction();
+    return read.execute(async (trx) => {
+      const { ids, total } = await findPage(trx, this.engine, query, this.counts);
+      return { items: await this.recordsByIds(trx, ids), total };
+    });
   }
 
   /** Every tag in use: the most used first, then by text. */
@@ -105,87 +84,37 @@ export class DeveloperStore {
     return new Map(rows.map((row) => [Number(row.github_id), Number(row.id)]));
   }
 
-  async create(
-    profile: GithubProfile,
-    createdBy: string,
-    now = Date.now(),
-  ): Promise<DeveloperRecord> {
-    let id: number;
-    try {
-      const row = await this.db
-        .insertInto("github_user")
-        .values({
-          ...profileColumns(profile),
-          created_by: createdBy,
-          created_at: now,
-          synced_at: now,
-          updated_at: now,
-        })
-        .returning("id")
-        .executeTakeFirstOrThrow();
-      id = Number(row.id);
-    } catch (error) {
-      if (isUniqueViolation(error)) throw alreadySaved();
-      throw error;
-    }
-    const record = await this.byId(id);
-    if (!record) throw new Error("A record vanished right after it was added");
-    return record;
+  create(profile: GithubProfile, createdBy: string, now = Date.now()): Promise<DeveloperRecord> {
+    return createRecord(this.writer, profile, createdBy, now);
   }
 
-  /**
-   * Edits remark and tags. With `ifUpdatedAt` the edit is refused (RECORD_CHANGED, nothing
-   * written) unless the record is still at that version: the check sits in the UPDATE's WHERE,
-   * so two edits from the same version cannot both pass, on either engine.
-   */
-  async update(
+  /** Edits remark and tags; see `updateRecord` for the version check. */
+  update(
     id: number,
     changes: RecordChanges,
-    ifUpdatedAt?: number,
+    options: { ifUpdatedAt?: number; by?: string | null } = {},
     now = Date.now(),
   ): Promise<DeveloperRecord | undefined> {
-    return this.transact(async (trx) => {
-      let touch = trx
-        .updateTable("github_user")
-        .set({
-          updated_at: nextVersion(now),
-          ...(changes.remark !== undefined ? { remark: changes.remark } : {}),
-        })
-        .where("id", "=", id);
-      if (ifUpdatedAt !== undefined) touch = touch.where("updated_at", "=", ifUpdatedAt);
-      const touched = await touch.executeTakeFirst();
-      if (Number(touched.numUpdatedRows) === 0) {
-        if (ifUpdatedAt !== undefined && (await this.githubIdOf(id, trx)) !== undefined)
-          throw recordChanged();
-        return undefined;
-      }
-      if (changes.tags !== undefined) {
-        await this.lockTagCounts(trx);
-        await trx.deleteFrom("github_user_tag").where("record_id", "=", id).execute();
-        if (changes.tags.length > 0) {
-          await trx
-            .insertInto("github_user_tag")
-            .values(changes.tags.map((tag, position) => ({ record_id: id, position, tag })))
-            .execute();
-        }
-      }
-      return this.byId(id, trx);
-    });
+    return updateRecord(this.writer, id, changes, options, now);
   }
 
   /** Stores a fresh copy of the GitHub profile; remark and tags stay as they are. */
-  async applyProfile(
+  applyProfile(
     id: number,
     profile: GithubProfile,
+    by: string | null = null,
     now = Date.now(),
   ): Promise<DeveloperRecord | undefined> {
-    const result = await this.db
-      .updateTable("github_user")
-      .set({ ...profileColumns(profile), synced_at: now, updated_at: nextVersion(now) })
-      .where("id", "=", id)
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) return undefined;
-    return this.byId(id);
+    return applyProfile(this.writer, id, profile, by, now);
+  }
+
+  /** Deletes the records that exist among `ids`; gives the ones it deleted. */
+  delete(
+    ids: number[],
+    by: string | null = null,
+    now = Date.now(),
+  ): Promise<{ id: number; login: string }[]> {
+    return deleteRecords(this.writer, ids, by, now);
   }
 
   async githubIdOf(id: number, db: Executor = this.db): Promise<number | undefined> {
@@ -197,73 +126,13 @@ export class DeveloperStore {
     return row ? Number(row.github_id) : undefined;
   }
 
-  /** Deletes the records (their tags go with them) and tells how many there were. */
-  /** Deletes the records that exist among `ids`; gives the ones it deleted. */
-  async delete(ids: number[]): Promise<{ id: number; login: string }[]> {
-    const unique = [...new Set(ids)];
-    if (unique.length === 0) return [];
-    return this.transact(async (trx) => {
-      await this.lockTagCounts(trx);
-      const deleted = await trx
-        .deleteFrom("github_user")
-        .where("id", "in", unique)
-        .returning(["id", "login"])
-        .execute();
-      return deleted.sort((a, b) => a.id - b.id);
-    });
-  }
-
-  /**
-   * Tag changes take their turn on PostgreSQL: two edits that remove and add crossing tags
-   * would otherwise lock the tag counts in opposite orders and deadlock. (SQLite has one
-   * writer at a time anyway.)
-   */
-  private async lockTagCounts(trx: Transaction<DB>): Promise<void> {
-    if (this.engine === "postgres")
-      await sql`SELECT pg_advisory_xact_lock(${TAG_COUNT_LOCK})`.execute(trx);
-  }
-
-  /** A transaction, run again a few times if it crossed another one. */
-  private async transact<T>(work: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
-    for (let attempt = 1; ; attempt += 1) {
-      try {
-        return await this.db.transaction().execute(work);
-      } catch (error) {
-        if (attempt >= 3 || !isTransientConflict(error)) throw error;
-      }
-    }
+  /** A page of one entry's events (also once it is gone), or of the whole workspace's. */
+  history(filter: { recordId?: number; cursor?: number }): Promise<HistoryPage> {
+    return readEvents(this.db, filter);
   }
 
   /** The records of these ids, in the order given; ids without a record are left out. */
-  async recordsByIds(db: Executor, ids: number[]): Promise<DeveloperRecord[]> {
-    if (ids.length === 0) return [];
-    const [rows, tagRows] = await Promise.all([
-      db
-        .selectFrom("github_user")
-        .leftJoin("user", "user.id", "github_user.created_by")
-        .selectAll("github_user")
-        .select("user.name as creator_name")
-        .where("github_user.id", "in", ids)
-        .execute(),
-      db
-        .selectFrom("github_user_tag")
-        .select(["record_id", "tag"])
-        .where("record_id", "in", ids)
-        .orderBy("record_id")
-        .orderBy("position")
-        .execute(),
-    ]);
-    const tags = new Map<number, string[]>();
-    for (const row of tagRows) {
-      const id = Number(row.record_id);
-      const list = tags.get(id);
-      if (list) list.push(row.tag);
-      else tags.set(id, [row.tag]);
-    }
-    const byId = new Map(rows.map((row) => [Number(row.id), row]));
-    return ids.flatMap((id) => {
-      const row = byId.get(id);
-      return row ? [toRecord(row, tags.get(id) ?? [])] : [];
-    });
+  recordsByIds(db: Executor, ids: number[]): Promise<DeveloperRecord[]> {
+    return recordsByIds(db, ids);
   }
 }

@@ -123,7 +123,11 @@ export function answerWithFault(
       send(res, 403, { message: "Repository access blocked" }, rateHeaders(false));
       return true;
     case "invalid-search":
-      send(res, 422, { message: "Validation Failed", errors: [{ code: "invalid" }] });
+      send(res, 422, {
+        message: "Validation Failed",
+        errors: [{ code: "invalid" }],
+        documentation_url: `${DOCS}/search`,
+      });
       return true;
     case "malformed":
       send(res, 200, { unexpected: true });

@@ -19,6 +19,8 @@ export interface FakeGithub {
   requests(): Record<string, number>;
   /** Requests answered 304 from an ETag. */
   notModified(): number;
+  /** The same, per quota. */
+  notModifiedPer(): Record<Resource, number>;
   /** Counts requests against GitHub's real limits (60 an hour without a token...) or not. */
   enforceQuota(on: boolean): void;
   /** Requests that counted against each quota, as GitHub would count them. */
@@ -53,7 +55,7 @@ export function startFakeGithub(
   let fault: Fault = NO_FAULT;
   const quota = new QuotaModel();
   let counts: Record<string, number> = {};
-  let notModified = 0;
+  let notModified: Record<Resource, number> = { core: 0, search: 0 };
   const hanging = new Set<ServerResponse>();
 
   const setUsers = (list: RestUser[]) => {
@@ -68,7 +70,7 @@ export function startFakeGithub(
     setUsers(initialUsers());
     fault = NO_FAULT;
     counts = {};
-    notModified = 0;
+    notModified = { core: 0, search: 0 };
     quota.reset();
   };
   reset();
@@ -129,13 +131,14 @@ export function startFakeGithub(
       return respond(422, {
         message: "Validation Failed",
         errors: [{ code: "invalid", field: "q" }],
+        documentation_url: "https://docs.github.com/v3/search/",
       });
     }
     if (body === undefined) return respond(404, { message: "Not Found", status: "404" });
     const etag = etagOf(body);
     const headers = { etag, "cache-control": "private, max-age=60" };
     if (req.headers["if-none-match"]?.split(",").some((tag) => tag.trim() === etag)) {
-      notModified += 1;
+      notModified[resource] += 1;
       return respond(304, undefined, headers);
     }
     return respond(200, body, headers);
@@ -237,7 +240,8 @@ export function startFakeGithub(
         },
         reset,
         requests: () => ({ ...counts }),
-        notModified: () => notModified,
+        notModified: () => notModified.core + notModified.search,
+        notModifiedPer: () => ({ ...notModified }),
         enforceQuota: (on) => quota.enforce(on),
         billed: () => quota.billedRequests(),
         close: () =>

@@ -69,7 +69,17 @@ export function searchItem(user: RestUser): Record<string, unknown> {
     "gravatar_id",
     "url",
     "html_url",
+    "followers_url",
+    "following_url",
+    "gists_url",
+    "starred_url",
+    "subscriptions_url",
+    "organizations_url",
+    "repos_url",
+    "events_url",
+    "received_events_url",
     "type",
+    "user_view_type",
     "site_admin",
   ];
   const item: Record<string, unknown> = Object.fromEntries(keys.map((key) => [key, user[key]]));

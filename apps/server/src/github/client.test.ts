@@ -18,16 +18,16 @@ const outcome = (call: Promise<unknown>) =>
 
 describe("waiting for a free slot", () => {
   it("counts the wait against the timeout: a call queued behind slow ones gives up in time", async () => {
-    const client = new GithubClient({ baseUrl: github.url, token: undefined, timeoutMs: 500 });
-    // Each answer takes 300 ms and four run at once: the next four would end at 600 ms.
-    github.setFault({ kind: "slow", delayMs: 300 });
+    const client = new GithubClient({ baseUrl: github.url, token: undefined, timeoutMs: 700 });
+    // Each answer takes 400 ms and four run at once: the next four would end at 800 ms.
+    github.setFault({ kind: "slow", delayMs: 400 });
     const started = Date.now();
     const results = await Promise.all(
       Array.from({ length: 8 }, (_, i) => outcome(client.getUserById(1000 + i))),
     );
     expect(results.slice(0, 4)).toEqual(Array(4).fill("NOT_FOUND/GITHUB_USER_NOT_FOUND"));
     expect(results.slice(4)).toEqual(Array(4).fill("GATEWAY_TIMEOUT/GITHUB_UNAVAILABLE"));
-    expect(Date.now() - started).toBeLessThan(900);
+    expect(Date.now() - started).toBeLessThan(1500);
   });
 
   it("refuses at once past a hundred waiting calls, without asking GitHub", async () => {

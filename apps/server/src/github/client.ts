@@ -8,6 +8,7 @@ import PQueue from "p-queue";
 
 import { type Logger, silentLogger } from "../log/logger";
 import { EtagStore, type Tagged } from "./etagStore";
+import { GithubLog } from "./githubLog";
 import { type GithubQuota, githubFailure, githubUnavailable, rateLimited } from "./failures";
 import { toGithubProfile } from "./profile";
 import { QuotaGate, type QuotaState } from "./quotaGate";
@@ -21,7 +22,6 @@ const MAX_WAITING = 100;
 const RETRY_PAUSE_MS = { min: 100, max: 400 };
 /** A request started with less time left than this would only be abandoned. */
 const MIN_REQUEST_MS = 20;
-const TOKEN_COMPLAINT_EVERY_MS = 60_000;
 /** GitHub's search limits with a token and without one. */
 const SEARCHES_PER_MINUTE = { withToken: 30, withoutToken: 10 };
 
@@ -67,20 +67,15 @@ export class GithubClient {
   private readonly gates = { core: new QuotaGate("core"), search: new QuotaGate("search") };
   private readonly pacer: SearchPacer;
   private readonly inFlight = new Map<string, Promise<Fetched<unknown>>>();
-  private readonly logger: Logger;
-  private lastTokenComplaint = 0;
+  private readonly log: GithubLog;
 
   constructor(private readonly options: GithubClientOptions) {
-    this.logger = options.logger ?? silentLogger;
+    this.log = new GithubLog(options.logger ?? silentLogger);
     const perMinute = options.token
       ? SEARCHES_PER_MINUTE.withToken
       : SEARCHES_PER_MINUTE.withoutToken;
     this.pacer = new SearchPacer(perMinute);
-    if (!options.token) {
-      this.logger.warn(
-        "GITHUB_TOKEN is not set: GitHub allows 60 requests an hour for the whole team",
-      );
-    }
+    if (!options.token) this.log.noToken();
   }
 
   /** `known` is a copy kept elsewhere (the database), sent as the condition when given. */
@@ -231,7 +226,7 @@ export class GithubClient {
     }
     if (status < 200 || status >= 300) {
       this.logFailure(path, quota, { status });
-      if (status === 401 && this.options.token) this.complainAboutToken();
+      if (status === 401 && this.options.token) this.log.tokenRefused();
       throw githubFailure(status, headers, quota, message);
     }
     let value: V;
@@ -247,19 +242,7 @@ export class GithubClient {
     return { value, etag, notModified: false };
   }
 
-  /** One line per failed request: never the query (it holds what users typed) nor the token. */
   private logFailure(path: string, quota: GithubQuota, details: Record<string, unknown>): void {
-    const remaining = this.gates[quota].state().remaining;
-    this.logger.warn(
-      { status: null, ...details, path: path.split("?")[0], quota, remaining },
-      "GitHub request failed",
-    );
-  }
-
-  private complainAboutToken(): void {
-    const now = Date.now();
-    if (now - this.lastTokenComplaint < TOKEN_COMPLAINT_EVERY_MS) return;
-    this.lastTokenComplaint = now;
-    this.logger.error("GitHub refuses GITHUB_TOKEN (401): check or replace the token");
+    this.log.failure(path, quota, this.gates[quota].state().remaining, details);
   }
 }

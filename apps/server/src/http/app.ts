@@ -11,11 +11,13 @@ import type { ProfileSync } from "../developers/profileSync";
 import type { GithubCallLimit } from "../developers/githubCallLimit";
 import type { DeveloperStore } from "../developers/store";
 import type { GithubDirectory } from "../github/directory";
+import type { ChangeFeed } from "../live/changeFeed";
 import type { Logger } from "../log/logger";
 import type { Settings } from "../settings";
 import { mountExportRoute } from "../transfer/exportRoute";
 import { clientAddress, compileProxyTrust } from "./clientAddress";
 import { mutationGuard } from "./guards";
+import { securityHeaders } from "./securityHeaders";
 import { mountTrpc } from "./trpcEndpoint";
 import { mountWebApp } from "./webApp";
 
@@ -29,6 +31,7 @@ export interface AppServices {
   profiles: ProfileSync;
   githubCalls: GithubCallLimit;
   logger: Logger;
+  changes: ChangeFeed;
 }
 
 /** The request with the client IP header set by the server, never taken from the client. */
@@ -41,14 +44,16 @@ function withClientIp(request: Request, ip: string | undefined): Request {
 
 export function createHttpApp(services: AppServices): Hono {
   const { settings, auth } = services;
-  const webOrigins = new Set(settings.trustedOrigins);
-  const trusted = new Set([new URL(services.baseURL).origin, ...settings.trustedOrigins]);
+  // Only web origins take part in CORS and the mutation check; app schemes are better-auth's.
+  const webOrigins = new Set(settings.trustedOrigins.filter((origin) => /^https?:/.test(origin)));
+  const trusted = new Set([new URL(services.baseURL).origin, ...webOrigins]);
   const proxyTrust = compileProxyTrust(settings.trustedProxies);
   const app = new Hono();
   app.onError((error, c) => {
     services.logger.error({ err: error, path: c.req.path }, "request failed");
     return c.json({ error: { message: "操作失败，请稍后重试" } }, 500);
   });
+  app.use("*", securityHeaders({ https: new URL(services.baseURL).protocol === "https:" }));
   const sessionUser = createSessionReader(auth, services.database.db);
 
   const corsPolicy = cors({
@@ -94,6 +99,7 @@ export function createHttpApp(services: AppServices): Hono {
     githubCalls: services.githubCalls,
     profiles: services.profiles,
     logger: services.logger,
+    changes: services.changes,
     isDevelopment: settings.isDevelopment,
   });
 

@@ -10,6 +10,7 @@ import type { ProfileSync } from "../developers/profileSync";
 import type { DeveloperStore } from "../developers/store";
 import { AppError } from "../errors";
 import type { GithubDirectory } from "../github/directory";
+import type { ChangeFeed } from "../live/changeFeed";
 import type { Logger } from "../log/logger";
 import type { Context } from "../trpc";
 
@@ -20,6 +21,7 @@ export interface TrpcServices {
   githubCalls: GithubCallLimit;
   profiles: ProfileSync;
   logger: Logger;
+  changes: ChangeFeed;
   isDevelopment: boolean;
 }
 
@@ -59,6 +61,7 @@ export function mountTrpc(app: Hono, services: TrpcServices): void {
         githubCalls: services.githubCalls,
         profiles: services.profiles,
         logger: services.logger,
+        changes: services.changes,
         isDevelopment: services.isDevelopment,
       }),
       onError: ({ error, path }) => logFailure(services.logger, error, path),

@@ -146,11 +146,15 @@ function origins(raw: string | undefined): string[] {
     .map((entry) => entry.trim())
     .filter((entry) => entry !== "")
     .map((entry) => {
+      let url: URL;
       try {
-        return new URL(entry).origin;
+        url = new URL(entry);
       } catch {
         throw new Error(`TRUSTED_ORIGINS holds an invalid origin: ${entry}`);
       }
+      if (url.protocol === "http:" || url.protocol === "https:") return url.origin;
+      // An app's own scheme: its URL origin is "null", which must never become trusted.
+      return `${url.protocol}//`;
     });
 }
 

@@ -83,14 +83,14 @@ describe("settings", () => {
   it("reads origins, base URL, token and GitHub address", () => {
     const settings = loadSettings({
       DATA_DIR: tempDir(),
-      TRUSTED_ORIGINS: " http://localhost:8081/ ,https://team.example.com,",
+      TRUSTED_ORIGINS: " http://localhost:8081/ ,https://team.example.com,devlark-beta://,",
       BETTER_AUTH_URL: "https://devlark.example.com/",
       GITHUB_API_URL: "http://127.0.0.1:4010/",
       GITHUB_TOKEN: "token-value",
       APP_SCHEME: "devlark-beta",
     });
     expect(settings).toMatchObject({
-      trustedOrigins: ["http://localhost:8081", "https://team.example.com"],
+      trustedOrigins: ["http://localhost:8081", "https://team.example.com", "devlark-beta://"],
       authUrl: "https://devlark.example.com",
       githubApiUrl: "http://127.0.0.1:4010",
       githubToken: "token-value",

@@ -3,6 +3,7 @@ import { parseArgs } from "node:util";
 
 import { SingleBar } from "cli-progress";
 
+import { announceFromOutside } from "../live/postgresTransport";
 import { loadSettings } from "../settings";
 import { parseImportFile } from "./importFile";
 import { type ImportPhase, ImportRefused, importRows, type ImportSummary } from "./importList";
@@ -91,6 +92,13 @@ export async function runImport(args: string[]): Promise<number> {
     );
     bar.stop();
     reportSummary(summary, options.dryRun);
+    const pool = workspace.database.pool;
+    if (pool && !options.dryRun) {
+      // Servers on the same PostgreSQL database tell their open apps; on SQLite they refresh
+      // when they next fetch.
+      await announceFromOutside(pool, "created", summary.addedIds);
+      await announceFromOutside(pool, "updated", summary.updatedIds);
+    }
     return 0;
   } catch (error) {
     bar.stop();

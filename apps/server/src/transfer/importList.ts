@@ -3,6 +3,8 @@ import { type Kysely, sql, type Transaction } from "kysely";
 
 import type { Engine } from "../db/connection";
 import type { DB } from "../db/types";
+import { editChanges, writeEvents } from "../developers/history";
+import { recordsByIds } from "../developers/recordsByIds";
 import { profileColumns } from "../developers/rows";
 import { nextVersion, TAG_COUNT_LOCK } from "../developers/store";
 import { AppError } from "../errors";
@@ -10,8 +12,8 @@ import type { ImportRow, RowProblem } from "./importRows";
 
 /** What an import needs of GitHub: the server's own client, with its limits. */
 export interface ProfileSource {
-  fetchUser(login: string): Promise<GithubProfile>;
-  fetchUserById(githubId: number): Promise<GithubProfile>;
+  fetchUser(login: string): Promise<{ value: GithubProfile }>;
+  fetchUserById(githubId: number): Promise<{ value: GithubProfile }>;
 }
 
 export type ImportPhase = "fetch" | "write";
@@ -102,11 +104,11 @@ async function fetchProfiles(
     await Promise.all(
       group.map(async (row) => {
         try {
-          const profile =
+          const fetched =
             row.githubId !== undefined
               ? await github.fetchUserById(row.githubId)
               : await github.fetchUser(row.login ?? "");
-          profiles.set(row, profile);
+          profiles.set(row, fetched.value);
         } catch (error) {
           if (!(error instanceof AppError) || error.appCode !== "GITHUB_USER_NOT_FOUND")
             throw error;
@@ -157,6 +159,18 @@ async function insertEntries(trx: Transaction<DB>, entries: NewEntry[], now: num
       ids.push(id);
       return (row.tags ?? []).map((tag, position) => ({ record_id: id, position, tag }));
     });
+    // No member did it: the entries' history starts with the import and what it brought.
+    await writeEvents(
+      trx,
+      part.map(({ row, profile }) => ({
+        recordId: idOf.get(profile.githubId) ?? 0,
+        login: profile.login,
+        kind: "created" as const,
+        actorId: null,
+        at: now,
+        changes: editChanges({ remark: null, tags: [] }, row),
+      })),
+    );
     for (const tagPart of chunks(tags, 500)) {
       await trx.insertInto("github_user_tag").values(tagPart).execute();
     }
@@ -165,6 +179,12 @@ async function insertEntries(trx: Transaction<DB>, entries: NewEntry[], now: num
 }
 
 async function overwriteEntry(trx: Transaction<DB>, id: number, row: ImportRow, now: number) {
+  const [before] = await recordsByIds(trx, [id]);
+  const changes = before ? editChanges(before, row) : [];
+  if (before && changes.length > 0)
+    await writeEvents(trx, [
+      { recordId: id, login: before.login, kind: "updated", actorId: null, at: now, changes },
+    ]);
   // A new version, so an editor open on the old one is told before it saves over the import.
   await trx
     .updateTable("github_user")

@@ -7,6 +7,7 @@ import { promisify } from "node:util";
 import type { DeveloperRecord } from "@devlark/contract";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 
+import { subscribeChanges } from "../live/liveClient";
 import { extraDatabaseUrls, REPO_ROOT } from "../settings";
 import {
   clearList,
@@ -193,6 +194,21 @@ describe.each(ENGINES)("export and import on %s", (engine) => {
     ]);
   });
 
+  it.skipIf(engine !== "postgres")(
+    "tells the open apps of the servers on the same PostgreSQL about what it added",
+    async () => {
+      const live = subscribeChanges(suite.server.url, cookie);
+      await live.until((events) => events.length > 0);
+      await command("import", [file("announced.txt", "torvalds\nruanyf\n")]);
+      const created = await live.until((events) =>
+        events.find((entry) => entry.event.kind === "created"),
+      );
+      const saved = await everything();
+      expect(created.event).toMatchObject({ by: null, ids: saved.map((record) => record.id) });
+      live.close();
+    },
+  );
+
   it("keeps the remark and tags of saved entries unless told to overwrite, and a dry run writes nothing", async () => {
     const saved = await client.githubUser.create.mutate({ username: "octocat" });
     const edited = await client.githubUser.update.mutate({
@@ -221,6 +237,21 @@ describe.each(ENGINES)("export and import on %s", (engine) => {
     // An editor still open on the old version must be told that it changed.
     const after = await client.githubUser.byId.query({ id: saved.id });
     expect(Date.parse(after.updatedAt)).toBeGreaterThan(Date.parse(edited.updatedAt));
+    // The history tells the import's changes from a member's.
+    const [latest] = (await client.githubUser.history.query({ id: saved.id })).items;
+    expect(latest).toMatchObject({
+      kind: "updated",
+      automatic: true,
+      by: null,
+      changes: [
+        { field: "remark", before: "原来的", after: "新的" },
+        { field: "tags", before: ["旧"], after: ["新", "标签"] },
+      ],
+    });
+    const added = (await client.githubUser.activity.query()).items.find(
+      (event) => event.login === "torvalds",
+    );
+    expect(added).toMatchObject({ kind: "created", automatic: true, changes: [] });
   });
 
   it("serves the CSV to a signed-in user only, and streams JSON to standard output", async () => {

@@ -1,9 +1,8 @@
 import type { Kysely } from "kysely";
 
 import { createAuth } from "../auth/auth";
-import { migrateAuth } from "../auth/migrate";
 import { type Database, openDatabase } from "../db/connection";
-import { migrateRecords } from "../db/migrations";
+import { migrateDatabase } from "../db/migrate";
 import { DeveloperStore } from "../developers/store";
 import { GithubClient } from "../github/client";
 import { GithubDirectory } from "../github/directory";
@@ -41,8 +40,7 @@ export async function openWorkspace(
           destination: process.stderr,
         }),
       });
-      await migrateAuth(auth);
-      await migrateRecords(database.db as Kysely<unknown>, database.engine);
+      await migrateDatabase(database.db as Kysely<unknown>, database.engine, auth.options);
     }
   } catch (error) {
     await database.close();

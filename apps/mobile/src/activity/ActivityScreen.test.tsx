@@ -1,0 +1,72 @@
+import { fireEvent, screen } from "expo-router/testing-library";
+
+import { newAccount, signUp, signUpOnDevice } from "../../test/accounts";
+import { renderApp, waitForServer, withStack } from "../../test/render";
+import { settleRequests } from "../../test/settle";
+import { callProcedure, seedDevelopers } from "../../test/seed";
+
+const stack = withStack();
+
+describe("ActivityScreen", () => {
+  afterEach(settleRequests);
+
+  it("is opened from the tabs' header and lists the team's changes, deleted entries too", async () => {
+    const cookie = await signUpOnDevice(stack.current, newAccount({ name: "小王" }));
+    const teammate = await signUp(stack.current, newAccount({ name: "小李" }));
+    const { ids, users } = await seedDevelopers(stack.current, cookie, 2);
+    const [kept, gone] = [ids[0]!, ids[1]!];
+    const [keptLogin, goneLogin] = [users[0]!.login, users[1]!.login];
+    await callProcedure(stack.current, teammate, "githubUser.update", {
+      id: kept,
+      tags: ["前端", "开源"],
+    });
+    await callProcedure(stack.current, teammate, "githubUser.deleteMany", { ids: [gone] });
+
+    renderApp("/");
+    await waitForServer(() => screen.getByLabelText("团队动态"));
+    fireEvent.press(screen.getByLabelText("团队动态"));
+
+    await waitForServer(() => screen.getByText(`小李 从名单删除了 ${goneLogin}`));
+    expect(screen).toHavePathname("/activity");
+    expect(screen.getByText(`小李 修改了 ${keptLogin} 的标签`)).toBeTruthy();
+    expect(screen.getByText("标签：（无） → 前端，开源")).toBeTruthy();
+    expect(screen.getByText(`小王 添加了 ${goneLogin}`)).toBeTruthy();
+    expect(screen.getAllByText("已删除")).toHaveLength(2);
+    // A deleted entry has no profile to open; a kept one does.
+    expect(screen.queryByLabelText(new RegExp(`查看 ${goneLogin} 的资料`))).toBeNull();
+
+    fireEvent.press(
+      screen.getByLabelText(`小李 修改了 ${keptLogin} 的标签，查看 ${keptLogin} 的资料`),
+    );
+    await waitForServer(() => screen.getByText("已保存到共享名单"));
+    expect(screen).toHavePathname("/modal");
+  });
+
+  it("pages on with 更多", async () => {
+    const cookie = await signUpOnDevice(stack.current);
+    const { ids } = await seedDevelopers(stack.current, cookie, 1);
+    for (let i = 1; i <= 25; i += 1) {
+      await callProcedure(stack.current, cookie, "githubUser.update", {
+        id: ids[0],
+        remark: `r${i}`,
+      });
+    }
+    renderApp("/activity");
+    await waitForServer(() => screen.getByText("备注：r24 → r25"));
+    expect(screen.queryByText("备注：r4 → r5")).toBeNull();
+    fireEvent.press(screen.getByText("更多"));
+    await waitForServer(() => expect(screen.queryByText("更多")).toBeNull());
+    // The list draws what scrolls into view.
+    const list = screen.getByTestId("activity-list");
+    fireEvent(list, "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } });
+    fireEvent(list, "contentSizeChange", 390, 5000);
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { y: 4000 },
+        contentSize: { height: 5000, width: 390 },
+        layoutMeasurement: { height: 800, width: 390 },
+      },
+    });
+    await waitForServer(() => screen.getByText("备注：r4 → r5"));
+  });
+});

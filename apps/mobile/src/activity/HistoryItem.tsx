@@ -1,0 +1,49 @@
+import type { HistoryEvent } from "@devlark/contract";
+import { Chip } from "heroui-native";
+import { Pressable, Text, View } from "react-native";
+
+import { changeLines, eventLine, eventTime } from "./eventText";
+
+export interface HistoryItemProps {
+  event: HistoryEvent;
+  /** Name the entry in the line (the workspace's activity) or not (the entry's own page). */
+  withLogin?: boolean;
+  /** Opens the entry; left out for entries that are gone and on the entry's own page. */
+  onOpen?: (event: HistoryEvent) => void;
+}
+
+/** One event: who did what and when, then each changed field before and after. */
+export function HistoryItem({ event, withLogin = false, onOpen }: HistoryItemProps) {
+  const title = eventLine(event, withLogin);
+  const body = (
+    <View className="gap-1">
+      <View className="flex-row flex-wrap items-center gap-2">
+        <Text selectable className="shrink text-sm font-semibold text-foreground">
+          {title}
+        </Text>
+        {withLogin && event.recordDeleted ? (
+          <Chip size="sm" variant="soft">
+            已删除
+          </Chip>
+        ) : null}
+      </View>
+      <Text className="text-xs text-muted">{eventTime(event)}</Text>
+      {changeLines(event).map((line, index) => (
+        <Text key={index} selectable className="text-sm text-foreground">
+          {line}
+        </Text>
+      ))}
+    </View>
+  );
+  if (!onOpen || event.recordDeleted) return <View className="py-2">{body}</View>;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${title}，查看 ${event.login} 的资料`}
+      onPress={() => onOpen(event)}
+      className="py-2"
+    >
+      {body}
+    </Pressable>
+  );
+}

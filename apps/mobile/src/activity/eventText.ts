@@ -1,0 +1,100 @@
+import type { FieldChange, HistoryEvent, HistoryField, HistoryValue } from "@devlark/contract";
+
+import { formatDate } from "../server/formats";
+
+const NONE = "（无）";
+
+const FIELD_LABELS: Record<HistoryField, string> = {
+  remark: "备注",
+  tags: "标签",
+  login: "用户名",
+  name: "名称",
+  bio: "简介",
+  company: "公司",
+  location: "所在地",
+  email: "邮箱",
+  blog: "个人网站",
+  twitterUsername: "Twitter",
+  followers: "粉丝",
+  following: "关注",
+  publicRepos: "公开仓库",
+  publicGists: "公开 Gist",
+  avatarUrl: "头像",
+  htmlUrl: "GitHub 主页",
+  githubCreatedAt: "GitHub 注册时间",
+  githubUpdatedAt: "GitHub 资料更新时间",
+};
+
+const DATE_FIELDS = new Set<HistoryField>(["githubCreatedAt", "githubUpdatedAt"]);
+
+function valueText(field: HistoryField, value: HistoryValue): string {
+  if (value === null || value === "") return NONE;
+  if (Array.isArray(value)) return value.length > 0 ? value.join("，") : NONE;
+  if (DATE_FIELDS.has(field) && typeof value === "string") return formatDate(value);
+  return String(value);
+}
+
+/** Who did it; an account that is gone shows as such. */
+export function actorName(event: HistoryEvent): string {
+  return event.by?.name || "已删除的用户";
+}
+
+function editedWhat(changes: FieldChange[]): string {
+  const fields = new Set(changes.map((change) => change.field));
+  if (fields.has("remark") && fields.has("tags")) return "备注和标签";
+  return fields.has("remark") ? "备注" : "标签";
+}
+
+/** What happened, in one line; with the login when the line stands outside the entry's page. */
+export function eventTitle(event: HistoryEvent, withLogin: boolean): string {
+  const login = event.login;
+  switch (event.kind) {
+    case "created":
+      return withLogin ? `添加了 ${login}` : "添加到名单";
+    case "updated":
+      return withLogin
+        ? `修改了 ${login} 的${editedWhat(event.changes)}`
+        : `修改了${editedWhat(event.changes)}`;
+    case "synced":
+      return withLogin ? `从 GitHub 同步了 ${login} 的资料` : "从 GitHub 同步了资料";
+    case "deleted":
+      return withLogin ? `从名单删除了 ${login}` : "从名单删除";
+  }
+}
+
+/** One line per changed field: before and after, or for a deletion what the entry held. */
+export function changeLines(event: HistoryEvent): string[] {
+  return event.changes.map((change) => {
+    const label = FIELD_LABELS[change.field] ?? change.field;
+    if (event.kind === "deleted")
+      return `删除前的${label}：${valueText(change.field, change.before)}`;
+    return `${label}：${valueText(change.field, change.before)} → ${valueText(change.field, change.after)}`;
+  });
+}
+
+/** What the server did by itself: the background re-sync, or an import of a list file. */
+function automaticLine(event: HistoryEvent, withLogin: boolean): string {
+  const login = event.login;
+  switch (event.kind) {
+    case "created":
+      return withLogin ? `${login} 通过导入加入名单` : "通过导入加入名单";
+    case "updated":
+      return withLogin
+        ? `导入修改了 ${login} 的${editedWhat(event.changes)}`
+        : `导入修改了${editedWhat(event.changes)}`;
+    case "synced":
+      return withLogin ? `${login} 的 GitHub 资料已自动同步` : "GitHub 资料已自动同步";
+    case "deleted":
+      return withLogin ? `${login} 已从名单删除` : "已从名单删除";
+  }
+}
+
+/** The event's headline: who did what, or what the server's background re-sync changed. */
+export function eventLine(event: HistoryEvent, withLogin: boolean): string {
+  if (event.automatic) return automaticLine(event, withLogin);
+  return `${actorName(event)} ${eventTitle(event, withLogin)}`;
+}
+
+export function eventTime(event: HistoryEvent): string {
+  return formatDate(event.at);
+}

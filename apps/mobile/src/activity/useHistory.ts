@@ -1,0 +1,20 @@
+import type { HistoryPage } from "@devlark/contract";
+import { useInfiniteQuery } from "@tanstack/react-query";
+
+import { api } from "../server/api";
+
+const nextCursor = (page: HistoryPage) => page.nextCursor ?? undefined;
+
+/** The events of one entry, newest first, 20 a page. */
+export function useEntryHistory(id: number) {
+  return useInfiniteQuery(
+    api.githubUser.history.infiniteQueryOptions({ id }, { getNextPageParam: nextCursor }),
+  );
+}
+
+/** The workspace's events, newest first, 20 a page. */
+export function useActivity() {
+  return useInfiniteQuery(
+    api.githubUser.activity.infiniteQueryOptions({}, { getNextPageParam: nextCursor }),
+  );
+}

@@ -1,0 +1,31 @@
+import { HeaderBackButton, type HeaderBackButtonProps } from "expo-router/react-navigation";
+import { Platform } from "react-native";
+
+import { WORKSPACE_TABS } from "./workspaceTabs";
+
+// The root stack's screens have titles, so a back button names the screen it returns to instead
+// of a route group's name ("(drawer)").
+
+// The workspace opens on the list; the tabs keep this title in step with the tab in focus.
+export const WORKSPACE_OPTIONS = { headerShown: false, title: WORKSPACE_TABS[0]!.title };
+
+/** "返回" and the screen it returns to, in place of the web header's English "…, back". */
+export function backLabel(previousTitle: string | undefined): string {
+  return previousTitle ? `返回${previousTitle}` : "返回";
+}
+
+function WebBackButtonView(props: HeaderBackButtonProps & { canGoBack?: boolean }) {
+  if (!props.canGoBack) return null;
+  return <HeaderBackButton {...props} accessibilityLabel={backLabel(props.label)} />;
+}
+
+// The phones' native headers already read the previous title in the platform's language.
+export const webBackButton = Platform.OS === "web" ? WebBackButtonView : undefined;
+
+export const PROFILE_OPTIONS = {
+  presentation: "card" as const,
+  title: "开发者资料",
+  headerLeft: webBackButton,
+};
+
+export const LOGIN_OPTIONS = { headerShown: false, title: "登录" };

@@ -1,0 +1,151 @@
+import {
+  type DeveloperRecord,
+  type FieldChange,
+  type GithubProfile,
+  HISTORY_PAGE_SIZE,
+  type HistoryEvent,
+  type HistoryKind,
+  type HistoryPage,
+} from "@devlark/contract";
+import { type Kysely, sql, type Transaction } from "kysely";
+
+import type { DB } from "../db/types";
+import { toIso } from "./rows";
+
+type Executor = Kysely<DB> | Transaction<DB>;
+
+/** An event to write; no actor means the server did it itself (background re-sync, import). */
+export interface NewEvent {
+  recordId: number;
+  login: string;
+  kind: HistoryKind;
+  actorId: string | null;
+  at: number;
+  changes: FieldChange[];
+}
+
+// The profile fields a sync can change, in the order they are shown.
+const PROFILE_FIELDS = [
+  "login",
+  "name",
+  "bio",
+  "company",
+  "location",
+  "email",
+  "blog",
+  "twitterUsername",
+  "followers",
+  "following",
+  "publicRepos",
+  "publicGists",
+  "avatarUrl",
+  "htmlUrl",
+  "githubCreatedAt",
+  "githubUpdatedAt",
+] as const satisfies readonly (keyof GithubProfile)[];
+
+const DATE_FIELDS = new Set<string>(["githubCreatedAt", "githubUpdatedAt"]);
+
+const sameTags = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((tag, i) => tag === b[i]);
+
+/** The profile fields that differ between the stored record and a fresh GitHub profile. */
+export function profileChanges(before: DeveloperRecord, after: GithubProfile): FieldChange[] {
+  return PROFILE_FIELDS.flatMap((field): FieldChange[] => {
+    let old: string | number | null = before[field];
+    let fresh: string | number | null = after[field];
+    // GitHub writes times without milliseconds; the store writes them with.
+    if (DATE_FIELDS.has(field)) {
+      old = toIso(Date.parse(String(old)));
+      fresh = toIso(Date.parse(String(fresh)));
+    }
+    return old === fresh ? [] : [{ field, before: old, after: fresh }];
+  });
+}
+
+/** Remark and tags before and after an edit; a field left out of the edit is no change. */
+export function editChanges(
+  before: { remark: string | null; tags: string[] },
+  after: { remark?: string | null; tags?: string[] },
+): FieldChange[] {
+  const changes: FieldChange[] = [];
+  if (after.remark !== undefined && after.remark !== before.remark)
+    changes.push({ field: "remark", before: before.remark, after: after.remark });
+  if (after.tags !== undefined && !sameTags(after.tags, before.tags))
+    changes.push({ field: "tags", before: before.tags, after: after.tags });
+  return changes;
+}
+
+/** What a deleted entry held, so that a deletion by mistake can be undone by hand. */
+export function heldContent(record: { remark: string | null; tags: string[] }): FieldChange[] {
+  return editChanges(record, { remark: null, tags: [] });
+}
+
+// Rows per INSERT: well under either engine's limit on bound values.
+const WRITE_CHUNK = 500;
+
+export async function writeEvents(trx: Executor, events: NewEvent[]): Promise<void> {
+  for (let start = 0; start < events.length; start += WRITE_CHUNK) {
+    await insertEvents(trx, events.slice(start, start + WRITE_CHUNK));
+  }
+}
+
+async function insertEvents(trx: Executor, events: NewEvent[]): Promise<void> {
+  await trx
+    .insertInto("github_user_event")
+    .values(
+      events.map((event) => ({
+        record_id: event.recordId,
+        login: event.login,
+        kind: event.kind,
+        actor_id: event.actorId,
+        automatic: event.actorId === null ? 1 : 0,
+        at: event.at,
+        changes: JSON.stringify(event.changes),
+      })),
+    )
+    .execute();
+}
+
+/** A page of events, newest first: of one entry, or of the whole workspace. */
+export async function readEvents(
+  db: Executor,
+  filter: { recordId?: number; cursor?: number },
+): Promise<HistoryPage> {
+  let query = db
+    .selectFrom("github_user_event as e")
+    .leftJoin("user", "user.id", "e.actor_id")
+    .leftJoin("github_user as gu", "gu.id", "e.record_id")
+    .select([
+      "e.id",
+      "e.record_id",
+      "e.kind",
+      "e.at",
+      "e.changes",
+      "e.automatic",
+      "user.name as actor_name",
+      "gu.id as live_id",
+      // A gone entry is named by its last login: that of its newest event, the deletion.
+      sql<string>`COALESCE(gu.login, (SELECT l.login FROM github_user_event l
+        WHERE l.record_id = e.record_id ORDER BY l.id DESC LIMIT 1))`.as("login"),
+    ])
+    .orderBy("e.id", "desc")
+    .limit(HISTORY_PAGE_SIZE + 1);
+  if (filter.recordId !== undefined) query = query.where("e.record_id", "=", filter.recordId);
+  if (filter.cursor !== undefined) query = query.where("e.id", "<", filter.cursor);
+  const rows = await query.execute();
+  const page = rows.slice(0, HISTORY_PAGE_SIZE);
+  const items = page.map((row): HistoryEvent => ({
+    id: Number(row.id),
+    recordId: Number(row.record_id),
+    login: row.login,
+    recordDeleted: row.live_id === null,
+    kind: row.kind,
+    automatic: Number(row.automatic) === 1,
+    by: row.actor_name === null ? null : { name: row.actor_name },
+    at: toIso(row.at),
+    changes: JSON.parse(row.changes) as FieldChange[],
+  }));
+  const last = items.at(-1);
+  return { items, nextCursor: rows.length > HISTORY_PAGE_SIZE && last ? last.id : null };
+}

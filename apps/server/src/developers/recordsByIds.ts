@@ -1,0 +1,40 @@
+import type { DeveloperRecord } from "@devlark/contract";
+import type { Kysely, Transaction } from "kysely";
+
+import type { DB } from "../db/types";
+import { toRecord } from "./rows";
+
+export type Executor = Kysely<DB> | Transaction<DB>;
+
+/** The records of these ids, in the order given; ids without a record are left out. */
+export async function recordsByIds(db: Executor, ids: number[]): Promise<DeveloperRecord[]> {
+  if (ids.length === 0) return [];
+  const [rows, tagRows] = await Promise.all([
+    db
+      .selectFrom("github_user")
+      .leftJoin("user", "user.id", "github_user.created_by")
+      .selectAll("github_user")
+      .select("user.name as creator_name")
+      .where("github_user.id", "in", ids)
+      .execute(),
+    db
+      .selectFrom("github_user_tag")
+      .select(["record_id", "tag"])
+      .where("record_id", "in", ids)
+      .orderBy("record_id")
+      .orderBy("position")
+      .execute(),
+  ]);
+  const tags = new Map<number, string[]>();
+  for (const row of tagRows) {
+    const id = Number(row.record_id);
+    const list = tags.get(id);
+    if (list) list.push(row.tag);
+    else tags.set(id, [row.tag]);
+  }
+  const byId = new Map(rows.map((row) => [Number(row.id), row]));
+  return ids.flatMap((id) => {
+    const row = byId.get(id);
+    return row ? [toRecord(row, tags.get(id) ?? [])] : [];
+  });
+}

@@ -1,0 +1,82 @@
+import { describe, expect, it } from "vitest";
+
+import { ChangeFeed, type FeedEvent, localTransport } from "./changeFeed";
+
+/** The events a client gets on connecting, before any new change. */
+async function connect(feed: ChangeFeed, lastEventId: string | undefined, expected: number) {
+  const controller = new AbortController();
+  const events: FeedEvent[] = [];
+  const stream = feed.stream(lastEventId, controller.signal);
+  for (let i = 0; i < expected; i += 1) {
+    const next = await stream.next();
+    if (next.done) break;
+    events.push(next.value);
+  }
+  controller.abort();
+  await stream.return(undefined);
+  return events.map(({ event }) => [event.kind, event.ids]);
+}
+
+async function feedWith(changes: number, bufferSize = 3) {
+  const feed = new ChangeFeed({ bufferSize, perUser: 2 });
+  feed.attach(localTransport(feed));
+  const ids: string[] = [];
+  const first = feed.stream(undefined, new AbortController().signal);
+  const ready = (await first.next()).value as FeedEvent;
+  for (let i = 1; i <= changes; i += 1) await feed.publish("updated", [i], null);
+  for (let i = 0; i < changes; i += 1) ids.push(((await first.next()).value as FeedEvent).id);
+  await first.return(undefined);
+  return { feed, ready: ready.id, ids };
+}
+
+describe("the change feed's buffer", () => {
+  it("replays what a reconnecting client missed while the buffer still holds it", async () => {
+    const { feed, ready, ids } = await feedWith(3);
+    expect(await connect(feed, ready, 3)).toEqual([
+      ["updated", [1]],
+      ["updated", [2]],
+      ["updated", [3]],
+    ]);
+    expect(await connect(feed, ids[1], 1)).toEqual([["updated", [3]]]);
+  });
+
+  it("tells a client that missed more than it holds to fetch everything", async () => {
+    const { feed, ready, ids } = await feedWith(5);
+    expect(await connect(feed, ready, 1)).toEqual([["resync", []]]);
+    // The oldest change still held is a fine place to resume from.
+    expect(await connect(feed, ids[2], 2)).toEqual([
+      ["updated", [4]],
+      ["updated", [5]],
+    ]);
+    expect(await connect(feed, ids[0], 1)).toEqual([["resync", []]]);
+  });
+
+  it("tells every client to fetch everything when changes may have gone unheard", async () => {
+    const { feed, ids } = await feedWith(2);
+    const controller = new AbortController();
+    const live = feed.stream(ids[1], controller.signal);
+    const next = live.next();
+    feed.lostTrack();
+    expect(((await next).value as FeedEvent).event.kind).toBe("resync");
+    controller.abort();
+    expect(await connect(feed, ids[1], 1)).toEqual([["resync", []]]);
+  });
+
+  it("splits a change naming many entries into parts a notification can carry", async () => {
+    const feed = new ChangeFeed({ bufferSize: 10, perUser: 1 });
+    feed.attach(localTransport(feed));
+    const controller = new AbortController();
+    const stream = feed.stream(undefined, controller.signal);
+    await stream.next();
+    await feed.publish(
+      "created",
+      Array.from({ length: 1200 }, (_, i) => i + 1),
+      null,
+    );
+    const sizes: number[] = [];
+    for (let i = 0; i < 3; i += 1)
+      sizes.push(((await stream.next()).value as FeedEvent).event.ids.length);
+    expect(sizes).toEqual([500, 500, 200]);
+    controller.abort();
+  });
+});

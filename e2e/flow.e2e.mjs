@@ -1,0 +1,183 @@
+// How the app carries a user between screens in the browser, in both themes: the session gate's
+// later checks keep the screen, an address opened while signed out survives sign-in, a delete
+// from the profile goes back to the list beneath, the list's refresh action, and the offline
+// banner over cached content.
+/* global document, window, Event, MutationObserver -- these run inside the page */
+import assert from "node:assert/strict";
+import { randomUUID } from "node:crypto";
+import { test } from "node:test";
+
+import {
+  BASE_URL,
+  addGithubUsers,
+  browserForFile,
+  callProcedure,
+  fakeGithubUser,
+  fillSignIn,
+  newPage,
+  openSignedIn,
+  screenshot,
+  seedEntries,
+  signUpHttp,
+} from "./lib.mjs";
+
+const browser = browserForFile();
+
+const THEMES = ["light", "dark"];
+const OFFLINE_BANNER = "当前离线，显示的是最近一次加载的内容";
+
+/** A fresh fake GitHub user per call, with a login that no other flow uses. */
+async function githubLogins(count) {
+  const prefix = `flw${randomUUID().slice(0, 6)}`;
+  const logins = Array.from({ length: count }, (_, i) => `${prefix}-${i}`);
+  const base = 5_000_000 + Math.floor(Math.random() * 1e6);
+  await addGithubUsers(logins.map((login, i) => fakeGithubUser(login, base + i)));
+  return logins;
+}
+
+/** Hides the page and shows it again, as a return to the browser tab does. */
+async function leaveAndReturn(page) {
+  for (const state of ["hidden", "visible"]) {
+    await page.evaluate((visibility) => {
+      Object.defineProperty(document, "visibilityState", { value: visibility, configurable: true });
+      Object.defineProperty(document, "hidden", {
+        value: visibility === "hidden",
+        configurable: true,
+      });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }, state);
+  }
+}
+
+/** Counts how often the waiting panel appears from now on. */
+async function watchWaitingPanel(page) {
+  await page.evaluate(() => {
+    window.__waitingSeen = 0;
+    new MutationObserver(() => {
+      if (document.body.innerText.includes("正在恢复登录状态…")) window.__waitingSeen += 1;
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  return () => page.evaluate(() => window.__waitingSeen);
+}
+
+const card = (page, login) => page.getByRole("button", { name: `查看 ${login} 的资料` }).first();
+
+for (const colorScheme of THEMES) {
+  test(`the login form keeps what was typed through a return to the tab (${colorScheme})`, async () => {
+    const page = await newPage(browser(), { colorScheme });
+    await page.goto(`${BASE_URL}/login`);
+    const email = page.getByLabel("邮箱", { exact: true });
+    await email.fill("half-typed@example.com");
+    const waitingSeen = await watchWaitingPanel(page);
+
+    const recheck = page.waitForResponse((response) => response.url().includes("/get-session"));
+    await leaveAndReturn(page);
+    await recheck;
+    await page.waitForTimeout(300);
+
+    assert.equal(await email.inputValue(), "half-typed@example.com");
+    assert.equal(await waitingSeen(), 0, "the waiting panel replaced the login form");
+    await screenshot(page, `flow-login-kept-${colorScheme}`);
+  });
+
+  test(`a profile opened while signed out opens after sign-in (${colorScheme})`, async () => {
+    const [login] = await githubLogins(1);
+    const account = await signUpHttp();
+    const [id] = await seedEntries(account.cookie, [login]);
+    const page = await newPage(browser(), { colorScheme });
+
+    await page.goto(`${BASE_URL}/modal?id=${id}`);
+    await page.getByRole("button", { name: "登录", exact: true }).waitFor();
+    await fillSignIn(page, account);
+    await page.getByText("已保存到共享名单").waitFor();
+    assert.equal(new URL(page.url()).pathname, "/modal");
+    await screenshot(page, `flow-deep-link-${colorScheme}`);
+
+    // The workspace lies beneath: back leads to the list.
+    await page.getByLabel(/^返回/).first().click();
+    await card(page, login).waitFor();
+    assert.equal(new URL(page.url()).pathname, "/");
+  });
+
+  test(`an address of another site opened while signed out leads to the list (${colorScheme})`, async () => {
+    const account = await signUpHttp();
+    const page = await newPage(browser(), { colorScheme });
+    await page.goto(`${BASE_URL}/no-such-page?next=https://evil.example.com`);
+    await page.getByRole("button", { name: "Go Home" }).click();
+    await fillSignIn(page, account);
+    await page.getByText("已保存的开发者").waitFor();
+    assert.equal(new URL(page.url()).pathname, "/");
+  });
+
+  test(`a delete from the profile returns to the one list beneath (${colorScheme})`, async () => {
+    const [kept, doomed] = await githubLogins(2);
+    const account = await signUpHttp();
+    await seedEntries(account.cookie, [kept, doomed]);
+    const page = await newPage(browser(), { colorScheme });
+    await openSignedIn(page, account);
+    await card(page, doomed).click();
+    await page.getByRole("button", { name: "从名单删除" }).click();
+    await page.getByRole("button", { name: "删除", exact: true }).click();
+
+    await page.getByText("已从名单删除").waitFor();
+    await card(page, kept).waitFor();
+    assert.equal(await card(page, doomed).count(), 0);
+    assert.equal(new URL(page.url()).pathname, "/");
+    await screenshot(page, `flow-deleted-${colorScheme}`);
+
+    // One list in the history: going back leaves the list instead of showing an older copy.
+    await page.goBack();
+    await page.waitForTimeout(500);
+    assert.notEqual(page.url(), `${BASE_URL}/`, "back showed a second list");
+  });
+
+  test(`the list's refresh action fetches it again (${colorScheme})`, async () => {
+    const [first, later] = await githubLogins(2);
+    const account = await signUpHttp();
+    await seedEntries(account.cookie, [first]);
+    const page = await newPage(browser(), { colorScheme });
+    await openSignedIn(page, account);
+    await card(page, first).waitFor();
+    await page.getByText("每页 20 位 · 点“刷新”更新名单").waitFor();
+
+    // A teammate adds someone; the list on screen is still fresh, so only the action fetches.
+    await callProcedure(account.cookie, "githubUser.create", { username: later });
+    const refresh = page.getByRole("button", { name: "刷新名单" });
+    const listFetch = page.waitForRequest((request) => request.url().includes("githubUser.list"));
+    await refresh.click();
+    await listFetch;
+    await card(page, later).waitFor();
+    await page.getByRole("button", { name: "刷新名单" }).waitFor();
+    assert.equal(await page.getByRole("button", { name: "刷新名单" }).isEnabled(), true);
+    await screenshot(page, `flow-refreshed-${colorScheme}`);
+  });
+
+  test(`offline over cached content shows the banner until back online (${colorScheme})`, async () => {
+    const [login] = await githubLogins(1);
+    const account = await signUpHttp();
+    await seedEntries(account.cookie, [login]);
+    const page = await newPage(browser(), { colorScheme });
+    await openSignedIn(page, account);
+    await card(page, login).waitFor();
+    assert.equal(await page.getByText(OFFLINE_BANNER).count(), 0);
+
+    await page.context().setOffline(true);
+    await page.getByText(OFFLINE_BANNER).waitFor();
+    await card(page, login).waitFor();
+    await screenshot(page, `flow-offline-list-${colorScheme}`);
+
+    // The profile of an entry seen before shows from the cache too, under the same banner.
+    await page.context().setOffline(false);
+    await page.getByText(OFFLINE_BANNER).waitFor({ state: "detached" });
+    await card(page, login).click();
+    await page.getByText("已保存到共享名单").waitFor();
+    await page.context().setOffline(true);
+    // The list beneath keeps its own banner; the profile's is the last one in the page.
+    await page.getByText(OFFLINE_BANNER).last().waitFor();
+    assert.equal(await page.getByText(OFFLINE_BANNER).count(), 2);
+    await screenshot(page, `flow-offline-profile-${colorScheme}`);
+
+    await page.context().setOffline(false);
+    await page.getByText(OFFLINE_BANNER).first().waitFor({ state: "detached" });
+  });
+}

@@ -1,0 +1,103 @@
+// Two teammates side by side: an entry one adds appears in the other's list without any
+// action, a sync reaches the other's open profile without touching what they typed; and the
+// account tab's 导出名单 downloads the list as CSV.
+import assert from "node:assert/strict";
+import { randomUUID } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { test } from "node:test";
+
+import {
+  BASE_URL,
+  addGithubUsers,
+  browserForFile,
+  callProcedure,
+  newPage,
+  openSignedIn,
+  screenshot,
+  seedEntries,
+  signUpHttp,
+} from "./lib.mjs";
+
+const browser = browserForFile();
+
+function restUser(login, id) {
+  return {
+    login,
+    id,
+    avatar_url: `${BASE_URL}/no-such-avatar/${id}.png`,
+    html_url: `https://github.com/${login}`,
+    name: `队友 ${login.slice(-4)}`,
+    bio: null,
+    company: null,
+    location: "杭州",
+    email: null,
+    blog: null,
+    twitter_username: null,
+    followers: 42,
+    following: 1,
+    public_repos: 3,
+    public_gists: 0,
+    created_at: "2019-03-04T05:06:07Z",
+    updated_at: "2024-08-09T10:11:12Z",
+  };
+}
+
+test("an add on one page appears on the other without any action", async () => {
+  const login = `live${randomUUID().slice(0, 6)}`;
+  await addGithubUsers([restUser(login, 7_000_000 + Math.floor(Math.random() * 999_999))]);
+  const adder = await newPage(browser());
+  const watcher = await newPage(browser());
+  await openSignedIn(adder, await signUpHttp());
+  await openSignedIn(watcher, await signUpHttp());
+  await watcher.getByText("名单", { exact: true }).first().waitFor();
+  await adder.getByText("发现", { exact: true }).first().click();
+  await adder.getByRole("textbox", { name: "搜索开发者" }).fill(login);
+  await adder.getByRole("button", { name: "搜索", exact: true }).click();
+  await adder.getByRole("button", { name: `查看 ${login} 的资料` }).click();
+  await adder.getByRole("button", { name: "加入共享名单" }).click();
+  await adder.getByText("已保存到共享名单").waitFor();
+
+  // No reload, no pull, no tap: the watcher's list shows it within moments.
+  await watcher.getByText(`@${login}`).waitFor({ timeout: 3_000 });
+  await screenshot(watcher, "teamwork-live-list");
+  assert.deepEqual(watcher.problems, []);
+  assert.deepEqual(adder.problems, []);
+});
+
+test("a teammate's sync reaches an open profile and leaves the typed text alone", async () => {
+  const login = `sync${randomUUID().slice(0, 6)}`;
+  const githubId = 7_000_000 + Math.floor(Math.random() * 999_999);
+  await addGithubUsers([restUser(login, githubId)]);
+  const teammate = await signUpHttp();
+  const [id] = await seedEntries(teammate.cookie, [login]);
+  const page = await newPage(browser());
+  await openSignedIn(page, await signUpHttp());
+  await page.goto(`${BASE_URL}/modal?id=${id}`);
+  await page.getByText("已保存到共享名单").waitFor();
+  await page.getByLabel("开发者备注").fill("我正在写，还没保存");
+
+  await addGithubUsers([{ ...restUser(login, githubId), followers: 12_345 }]);
+  await callProcedure(teammate.cookie, "githubUser.sync", { id });
+  await page.getByText("1.2万").first().waitFor({ timeout: 3_000 });
+  assert.equal(await page.getByLabel("开发者备注").inputValue(), "我正在写，还没保存");
+  assert.deepEqual(page.problems, []);
+});
+
+test("导出名单 on the account tab downloads the list as CSV", async () => {
+  const login = `csv${randomUUID().slice(0, 6)}`;
+  await addGithubUsers([restUser(login, 7_000_000 + Math.floor(Math.random() * 999_999))]);
+  const account = await signUpHttp();
+  await seedEntries(account.cookie, [login]);
+  const page = await newPage(browser(), { acceptDownloads: true });
+  await openSignedIn(page, account);
+  await page.getByText("我的", { exact: true }).first().click();
+  const [download] = await Promise.all([
+    page.waitForEvent("download"),
+    page.getByRole("button", { name: /导出名单/ }).click(),
+  ]);
+  assert.match(download.suggestedFilename(), /^devlark-\d{4}-\d{2}-\d{2}\.csv$/);
+  const text = readFileSync(await download.path(), "utf8");
+  assert.ok(text.startsWith("\uFEFFgithubId,login,"));
+  assert.ok(text.includes(`,${login},`));
+  assert.deepEqual(page.problems, []);
+});

@@ -1,0 +1,78 @@
+// Selected, checked, disabled and busy states reach the page as aria-* attributes, where screen
+// readers read them: the filter chips, the cards' checkboxes, disabled buttons, the sign-in button.
+import assert from "node:assert/strict";
+import { randomUUID } from "node:crypto";
+import { test } from "node:test";
+
+import {
+  BASE_URL,
+  addGithubUsers,
+  browserForFile,
+  fakeGithubUser,
+  fillSignIn,
+  newAccount,
+  newPage,
+  openSignedIn,
+  seedEntries,
+  signUpHttp,
+  waitUntil,
+} from "./lib.mjs";
+
+const browser = browserForFile();
+
+const ariaOf = (locator, name) => locator.getAttribute(`aria-${name}`);
+
+test("the list's chips, checkboxes and disabled buttons expose their state", async () => {
+  const login = `st${randomUUID().slice(0, 6)}`;
+  await addGithubUsers([fakeGithubUser(login, 4_000_000 + Math.floor(Math.random() * 1e6))]);
+  const account = await signUpHttp();
+  await seedEntries(account.cookie, [login]);
+  const page = await newPage(browser());
+  await openSignedIn(page, account);
+
+  const chip = (name) => page.getByRole("button", { name, exact: true });
+  await chip("最新添加").waitFor();
+  assert.equal(await ariaOf(chip("最新添加"), "selected"), "true");
+  assert.equal(await ariaOf(chip("粉丝数"), "selected"), "false");
+  await chip("粉丝数").click();
+  await waitUntil(async () => (await ariaOf(chip("粉丝数"), "selected")) === "true");
+  assert.equal(await ariaOf(chip("最新添加"), "selected"), "false");
+  assert.equal(await ariaOf(chip("全部标签"), "selected"), "true");
+
+  // On the first page there is nothing to go back to.
+  assert.equal(await ariaOf(page.getByRole("button", { name: "上一页" }), "disabled"), "true");
+
+  // The list is shared with the other flows: narrow it to this entry.
+  await page.getByRole("textbox", { name: "搜索开发者" }).fill(login);
+  await page.getByRole("button", { name: "搜索", exact: true }).click();
+  await page.getByText("匹配的开发者").waitFor();
+  await page.getByRole("button", { name: "批量管理" }).click();
+  assert.equal(await ariaOf(page.getByRole("button", { name: "删除所选" }), "disabled"), "true");
+  const box = page.getByRole("checkbox", { name: `选择 ${login}` });
+  assert.equal(await ariaOf(box, "checked"), "false");
+  await box.click();
+  const checked = page.getByRole("checkbox", { name: `取消选择 ${login}` });
+  await waitUntil(async () => (await ariaOf(checked, "checked")) === "true");
+  assert.equal(await ariaOf(page.getByRole("button", { name: "删除所选" }), "disabled"), null);
+  await page.context().close();
+});
+
+test("the sign-in button is disabled and busy while the request runs", async () => {
+  const account = await signUpHttp(newAccount("states"));
+  const page = await newPage(browser());
+  // Hold the sign-in answer back so the busy state can be read.
+  let release;
+  const held = new Promise((resolve) => (release = resolve));
+  await page.route("**/api/auth/sign-in/email", async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(BASE_URL);
+  await fillSignIn(page, account);
+  const button = page.getByRole("button", { name: "登录", exact: true });
+  await waitUntil(async () => (await ariaOf(button, "busy")) === "true");
+  assert.equal(await ariaOf(button, "disabled"), "true");
+  release();
+  await page.getByRole("tab", { name: /名单/ }).waitFor();
+  await page.context().close();
+});
