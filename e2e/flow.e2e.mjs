@@ -19,6 +19,7 @@ import {
   screenshot,
   seedEntries,
   signUpHttp,
+  waitUntil,
 } from "./lib.mjs";
 
 const browser = browserForFile();
@@ -147,8 +148,9 @@ for (const colorScheme of THEMES) {
     await refresh.click();
     await listFetch;
     await card(page, later).waitFor();
-    await page.getByRole("button", { name: "刷新名单" }).waitFor();
-    assert.equal(await page.getByRole("button", { name: "刷新名单" }).isEnabled(), true);
+    // The teammate's add may reach the page live before the action's own fetch has ended:
+    // wait for the action to be offered again rather than reading it at that moment.
+    await waitUntil(() => page.getByRole("button", { name: "刷新名单" }).isEnabled());
     await screenshot(page, `flow-refreshed-${colorScheme}`);
   });
 
