@@ -1,5 +1,6 @@
 // Selected, checked, disabled and busy states reach the page as aria-* attributes, where screen
-// readers read them: the filter chips, the cards' checkboxes, disabled buttons, the sign-in button.
+// readers read them: the filter chips, the cards' checkboxes, disabled buttons, the sign-in button;
+// failures sit in polite live regions.
 import assert from "node:assert/strict";
 import { randomUUID } from "node:crypto";
 import { test } from "node:test";
@@ -74,5 +75,22 @@ test("the sign-in button is disabled and busy while the request runs", async () 
   assert.equal(await ariaOf(button, "disabled"), "true");
   release();
   await page.getByRole("tab", { name: /名单/ }).waitFor();
+  await page.context().close();
+});
+
+test("a refused sign-in and a missing field are announced through live regions", async () => {
+  const account = await signUpHttp(newAccount("live"));
+  const page = await newPage(browser());
+  await page.goto(BASE_URL);
+  const politeAround = (text) =>
+    page
+      .getByText(text, { exact: true })
+      .evaluate((element) => element.closest("[aria-live]")?.getAttribute("aria-live") ?? null);
+  await page.getByRole("button", { name: "登录", exact: true }).click();
+  await page.getByText("密码至少 8 位").waitFor();
+  assert.equal(await politeAround("密码至少 8 位"), "polite");
+  await fillSignIn(page, { email: account.email, password: "wrong-password-1" });
+  await page.getByText("邮箱或密码不正确").waitFor();
+  assert.equal(await politeAround("邮箱或密码不正确"), "polite");
   await page.context().close();
 });

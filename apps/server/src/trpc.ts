@@ -73,8 +73,11 @@ export const signedInProcedure = t.procedure.use(({ ctx, next }) => {
   return next({ ctx: { ...ctx, user: ctx.user } });
 });
 
-/** Procedures that may call GitHub: each call counts against the user's share per minute. */
-export const githubProcedure = signedInProcedure.use(async ({ ctx, next }) => {
-  await ctx.githubCalls.take(ctx.user.id);
+/**
+ * For procedures that may call GitHub: each call counts against the user's share per minute.
+ * Used after `.input()`, so that a call the input rule refuses costs nothing.
+ */
+export const countGithubCall = t.middleware(async ({ ctx, next }) => {
+  if (ctx.user) await ctx.githubCalls.take(ctx.user.id);
   return next();
 });

@@ -4,6 +4,7 @@ import type { TextInput, TextInputProps } from "react-native";
 
 import { validationMessage } from "./formStatus";
 import { KIT_FADE } from "../widgets/fades";
+import { useAnnounceOnIos } from "../widgets/announce";
 
 export interface AuthFieldProps extends Omit<TextInputProps, "value" | "onChangeText" | "ref"> {
   label: string;
@@ -26,6 +27,7 @@ export function AuthField({
 }: AuthFieldProps) {
   const errorText = validationMessage(errors);
   const invalid = errorText !== "";
+  useAnnounceOnIos(errorText);
   return (
     <TextField isInvalid={invalid} isDisabled={disabled}>
       <Label>{label}</Label>
@@ -37,7 +39,11 @@ export function AuthField({
         editable={!disabled}
         {...inputProps}
       />
-      {invalid ? <FieldError animation={KIT_FADE}>{errorText}</FieldError> : null}
+      {invalid ? (
+        <FieldError animation={KIT_FADE} accessibilityLiveRegion="polite" aria-live="polite">
+          {errorText}
+        </FieldError>
+      ) : null}
     </TextField>
   );
 }

@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { AccessibilityInfo } from "react-native";
 
 import { newAccount, signUp } from "../../test/accounts";
 // Not a React hook despite its name: it registers the file's beforeAll/afterAll.
@@ -108,6 +109,27 @@ describe("AuthForm with the account service", () => {
     expect(screen.queryByText("邮箱或密码不正确")).toBeNull();
     const session = await authClient.getSession();
     expect(session.data?.user.email).toBe(account.email);
+  });
+
+  // The tests run as iOS, where no live region would speak these.
+  it("speaks the fields' rules and the service's refusal on iOS", async () => {
+    const announce = jest
+      .spyOn(AccessibilityInfo, "announceForAccessibility")
+      .mockImplementation(() => {});
+    try {
+      const account = newAccount();
+      await signUp(stack.current, account);
+      renderWithProviders(<SignIn />);
+      submit("登录");
+      await waitFor(() => expect(announce).toHaveBeenCalledWith("密码至少 8 位"));
+      expect(announce).toHaveBeenCalledWith("请输入有效的邮箱地址");
+      type("邮箱", account.email);
+      type("密码", "wrong-password-1");
+      submit("登录");
+      await waitFor(() => expect(announce).toHaveBeenCalledWith("邮箱或密码不正确"));
+    } finally {
+      announce.mockRestore();
+    }
   });
 
   it("an unreachable service gets its own message and keeps the values", async () => {

@@ -11,6 +11,7 @@ import { authSchemaFor, EMPTY_AUTH_VALUES, type AuthMode, type AuthValues } from
 import { selectStatus } from "./formStatus";
 import { getAuthErrorMessage } from "./getAuthErrorMessage";
 import { KIT_FADE } from "../widgets/fades";
+import { AnnounceOnIos } from "../widgets/announce";
 
 export const AUTH_UNREACHABLE_MESSAGE = "无法连接服务，请检查网络后重试。已输入的内容会保留。";
 
@@ -123,14 +124,26 @@ export function AuthForm({ mode }: AuthFormProps) {
             )}
           </form.Field>
           {errorText ? (
-            <FieldError isInvalid animation={KIT_FADE}>
+            <FieldError
+              isInvalid
+              animation={KIT_FADE}
+              accessibilityLiveRegion="polite"
+              aria-live="polite"
+            >
+              <AnnounceOnIos message={errorText} />
               <Text selectable className="text-sm text-danger">
                 {errorText}
               </Text>
             </FieldError>
           ) : null}
           {serviceMessage ? (
-            <Text selectable accessibilityLiveRegion="polite" className="text-sm text-danger">
+            <Text
+              selectable
+              accessibilityLiveRegion="polite"
+              aria-live="polite"
+              className="text-sm text-danger"
+            >
+              <AnnounceOnIos message={serviceMessage} />
               {serviceMessage}
             </Text>
           ) : null}

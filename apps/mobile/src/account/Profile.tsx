@@ -10,6 +10,7 @@ import { AboutDialog } from "./AboutDialog";
 import { useListExport } from "./useListExport";
 import { useListFigures } from "./useListFigures";
 import { useSignOut } from "./useSignOut";
+import { useAnnounceOnIos } from "../widgets/announce";
 
 function Figure({ value, caption }: { value: number | undefined; caption: string }) {
   return (
@@ -30,6 +31,8 @@ export function Profile() {
   const figures = useListFigures();
   const { signOut, signingOut, message } = useSignOut();
   const listExport = useListExport();
+  useAnnounceOnIos(message);
+  useAnnounceOnIos(listExport.message);
   const [aboutOpen, setAboutOpen] = useState(false);
   const about = () => setAboutOpen(true);
   const user = session.data?.user;
@@ -93,14 +96,24 @@ export function Profile() {
           <Text className="text-sm text-muted">CSV</Text>
         </Button>
         {listExport.message ? (
-          <Text selectable accessibilityLiveRegion="polite" className="text-sm text-danger">
+          <Text
+            selectable
+            accessibilityLiveRegion="polite"
+            aria-live="polite"
+            className="text-sm text-danger"
+          >
             {listExport.message}
           </Text>
         ) : null}
       </View>
 
       {message ? (
-        <Text selectable accessibilityLiveRegion="polite" className="text-sm text-danger">
+        <Text
+          selectable
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+          className="text-sm text-danger"
+        >
           {message}
         </Text>
       ) : null}

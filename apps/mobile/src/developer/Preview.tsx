@@ -1,6 +1,6 @@
 import { useMutation, useQuery } from "@tanstack/react-query";
 import { useRouter } from "expo-router";
-import { Button, useToast } from "heroui-native";
+import { Button } from "heroui-native";
 import { useRef, useState } from "react";
 import { Text, View } from "react-native";
 
@@ -12,13 +12,14 @@ import { OfflineBanner } from "../widgets/OfflineBanner";
 import { QueryProblem } from "../widgets/QueryProblem";
 import { ErrorLine } from "./ErrorLine";
 import { ProfileSummary } from "./ProfileSummary";
+import { useAnnouncedToast } from "../widgets/announce";
 
 const LOOKUP_STALE_TIME = 60_000;
 
 /** An unsaved GitHub user, looked up by login, with the way to add it to the list. */
 export function Preview({ username }: { username: string }) {
   const router = useRouter();
-  const { toast } = useToast();
+  const toast = useAnnouncedToast();
   const lookup = useQuery(
     api.githubUser.lookup.queryOptions({ username }, { staleTime: LOOKUP_STALE_TIME }),
   );

@@ -1,12 +1,13 @@
 import type { GithubProfile } from "@devlark/contract";
 import { Ionicons } from "@expo/vector-icons";
-import { Button, Card, useThemeColor, useToast } from "heroui-native";
+import { Button, Card, useThemeColor } from "heroui-native";
 import type { ReactNode } from "react";
 import { Text, View } from "react-native";
 
 import { compactNumber, formatDate } from "../server/formats";
 import { DeveloperAvatar } from "../widgets/DeveloperAvatar";
 import { openBlog, openGithubPage } from "./openExternal";
+import { useAnnouncedToast } from "../widgets/announce";
 
 const NOT_FILLED = "未填写";
 
@@ -44,7 +45,7 @@ export interface ProfileSummaryProps {
 
 /** The GitHub side of one developer: identity, counters, details and the two outside links. */
 export function ProfileSummary({ profile, action }: ProfileSummaryProps) {
-  const { toast } = useToast();
+  const toast = useAnnouncedToast();
   const [muted, accent] = useThemeColor(["muted", "accent"]);
 
   const onOpenGithub = async () => {

@@ -1,7 +1,6 @@
 import type { DeveloperRecord } from "@devlark/contract";
 import { useMutation } from "@tanstack/react-query";
 import { useRouter } from "expo-router";
-import { useToast } from "heroui-native";
 import { useRef, useState } from "react";
 
 import { api } from "../server/api";
@@ -9,6 +8,7 @@ import { getAppCode, getAppErrorMessage } from "../server/errors";
 import { refreshAfterDelete, refreshGithubUsers } from "../server/refresh";
 import { validateRecordForm } from "./recordForm";
 import { joinTags } from "./tagsText";
+import { useAnnouncedToast } from "../widgets/announce";
 
 export type RecordOperation = "save" | "sync" | "delete";
 
@@ -37,7 +37,7 @@ const NO_ERRORS: Errors = { save: null, sync: null, delete: null };
  */
 export function useRecordEditor(record: DeveloperRecord) {
   const router = useRouter();
-  const { toast } = useToast();
+  const toast = useAnnouncedToast();
   const [remarkText, setRemarkText] = useState(record.remark ?? "");
   const [tagsText, setTagsText] = useState(joinTags(record.tags));
   const [formMessage, setFormMessage] = useState<string | null>(null);

@@ -1,6 +1,5 @@
 import { trimText } from "@devlark/contract";
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
-import { useToast } from "heroui-native";
 import { useCallback, useMemo, useRef, useState } from "react";
 import { Keyboard } from "react-native";
 
@@ -15,12 +14,13 @@ import {
   type ListScope,
   type SelectionState,
 } from "./selection";
+import { useAnnouncedToast } from "../widgets/announce";
 
 const TAGS_STALE_TIME = 60_000;
 
 /** The state, queries and operations of the shared list screen. */
 export function useDeveloperList() {
-  const { toast } = useToast();
+  const toast = useAnnouncedToast();
   const client = useQueryClient();
   const [keyword, setKeyword] = useState("");
   const [submitted, setSubmitted] = useState("");

@@ -3,6 +3,7 @@ import { useThemeColor } from "heroui-native";
 import { Text, View } from "react-native";
 
 import { useOnline } from "../server/useOnline";
+import { useAnnounceOnIos } from "./announce";
 
 export const OFFLINE_BANNER_TEXT = "当前离线，显示的是最近一次加载的内容";
 
@@ -20,7 +21,9 @@ export function OfflineBanner({
 }) {
   const online = useOnline();
   const muted = useThemeColor("muted");
-  if (online || !showingCached) return null;
+  const shown = !online && showingCached;
+  useAnnounceOnIos(shown ? OFFLINE_BANNER_TEXT : null);
+  if (!shown) return null;
   return (
     <View
       accessibilityLiveRegion="polite"

@@ -66,6 +66,9 @@ function buildAuth({ settings, db, engine, baseURL, logger }: AuthOptions) {
     },
     hooks: { before: accountRules(settings.signup) },
     plugins: [expo()],
+    // Left to itself, better-auth prints every refusal and failure to the console, past our
+    // logger; thrown, a refusal still becomes its answer and a failure reaches our handler.
+    onAPIError: { throw: true },
     telemetry: { enabled: false },
     logger: { level: "debug", log: authLog(logger) },
   });

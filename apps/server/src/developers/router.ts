@@ -19,7 +19,7 @@ import { SEARCH_PAGE_SIZE } from "../github/client";
 import { announce } from "../live/announce";
 import {
   type Context,
-  githubProcedure,
+  countGithubCall,
   router,
   type SessionUser,
   signedInProcedure,
@@ -60,8 +60,9 @@ export const githubUserRouter = router({
 
   tags: signedInProcedure.query(({ ctx }): Promise<string[]> => ctx.store.tags()),
 
-  search: githubProcedure
+  search: signedInProcedure
     .input(githubUserSearchInputSchema)
+    .use(countGithubCall)
     .query(async ({ ctx, input }): Promise<SearchResult> => {
       // GitHub refuses pages past its first 1,000 hits; such a page is just empty, with the
       // true total from the first page.
@@ -86,8 +87,9 @@ export const githubUserRouter = router({
       };
     }),
 
-  lookup: githubProcedure
+  lookup: signedInProcedure
     .input(githubUserLookupInputSchema)
+    .use(countGithubCall)
     .query(async ({ ctx, input }): Promise<LookupResult> => {
       const profile = await ctx.github.lookup(input.username);
       const saved = await ctx.store.savedIds([profile.githubId]);
@@ -98,11 +100,14 @@ export const githubUserRouter = router({
     .input(githubUserByIdInputSchema)
     .query(async ({ ctx, input }) => found(await ctx.store.byId(input.id))),
 
-  create: githubProcedure.input(githubUserLookupInputSchema).mutation(async ({ ctx, input }) => {
-    const record = await ctx.profiles.add(input.username, ctx.user.id);
-    announce(ctx, "created", [record.id]);
-    return record;
-  }),
+  create: signedInProcedure
+    .input(githubUserLookupInputSchema)
+    .use(countGithubCall)
+    .mutation(async ({ ctx, input }) => {
+      const record = await ctx.profiles.add(input.username, ctx.user.id);
+      announce(ctx, "created", [record.id]);
+      return record;
+    }),
 
   update: signedInProcedure.input(githubUserUpdateInputSchema).mutation(async ({ ctx, input }) => {
     const { id, ifUpdatedAt, ...changes } = input;
@@ -114,11 +119,14 @@ export const githubUserRouter = router({
     return record;
   }),
 
-  sync: githubProcedure.input(githubUserByIdInputSchema).mutation(async ({ ctx, input }) => {
-    const { record } = await ctx.profiles.sync(input.id, ctx.user.id);
-    announce(ctx, "synced", [input.id]);
-    return record;
-  }),
+  sync: signedInProcedure
+    .input(githubUserByIdInputSchema)
+    .use(countGithubCall)
+    .mutation(async ({ ctx, input }) => {
+      const { record } = await ctx.profiles.sync(input.id, ctx.user.id);
+      announce(ctx, "synced", [input.id]);
+      return record;
+    }),
 
   delete: signedInProcedure.input(githubUserByIdInputSchema).mutation(async ({ ctx, input }) => {
     const deleted = await deleteLogged(ctx, [input.id]);

@@ -151,8 +151,12 @@ export class GithubClient {
     }
   }
 
+  /**
+   * A search waits for its slot for half its time at most, leaving the other half to the
+   * request itself: a slot at the very deadline would only end in a timeout.
+   */
   private async waitForSearchSlot(deadline: number): Promise<void> {
-    const slot = this.pacer.reserve(deadline);
+    const slot = this.pacer.reserve(deadline - this.options.timeoutMs / 2);
     if (!slot.taken) throw rateLimited("search", slot.at);
     const wait = slot.at - Date.now();
     if (wait > 0) await pause(wait);

@@ -156,13 +156,16 @@ describe("the gate of each GitHub quota", () => {
 });
 
 describe("search pacing", () => {
+  // The default timeout is as long as the ten seconds a burst's slots take to free up.
   it.each([
-    ["with a token", { GITHUB_TOKEN: TOKEN }, 10],
-    ["without a token", {}, 4],
+    ["with a token", { GITHUB_TOKEN: TOKEN }, "500", 10],
+    ["without a token", {}, "500", 4],
+    ["with a token and the default timeout", { GITHUB_TOKEN: TOKEN }, "10000", 10],
+    ["without a token and the default timeout", {}, "10000", 4],
   ])(
-    "%s, a burst past a third of the minute's budget is refused with the free slot's time",
-    async (_name, env, burst) => {
-      const { clientFor, sent } = await setup({ ...env, GITHUB_TIMEOUT_MS: "500" });
+    "%s, a burst past a third of the minute's budget is refused at once with the free slot's time",
+    async (_name, env, timeout, burst) => {
+      const { clientFor, sent } = await setup({ ...env, GITHUB_TIMEOUT_MS: timeout });
       const started = Date.now();
       const results = await Promise.all(
         Array.from({ length: burst + 2 }, (_, i) =>
@@ -172,6 +175,8 @@ describe("search pacing", () => {
           ),
         ),
       );
+      // At once, not after a wait for the slot that would use up the default timeout.
+      expect(Date.now() - started).toBeLessThan(5000);
       const refused = results.filter((result) => result !== undefined);
       expect(refused).toHaveLength(2);
       for (const result of refused) {

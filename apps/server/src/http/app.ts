@@ -3,8 +3,7 @@ import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
 import { sql } from "kysely";
 
-import { type Auth, CLIENT_IP_HEADER } from "../auth/auth";
-import { isServedAuthPath } from "../auth/accountRules";
+import type { Auth } from "../auth/auth";
 import { createSessionReader } from "../auth/session";
 import type { Database } from "../db/connection";
 import type { ProfileSync } from "../developers/profileSync";
@@ -15,7 +14,8 @@ import type { ChangeFeed } from "../live/changeFeed";
 import type { Logger } from "../log/logger";
 import type { Settings } from "../settings";
 import { mountExportRoute } from "../transfer/exportRoute";
-import { clientAddress, compileProxyTrust } from "./clientAddress";
+import { mountAuth } from "./authEndpoint";
+import { compileProxyTrust } from "./clientAddress";
 import { mutationGuard } from "./guards";
 import { securityHeaders } from "./securityHeaders";
 import { mountTrpc } from "./trpcEndpoint";
@@ -32,14 +32,6 @@ export interface AppServices {
   githubCalls: GithubCallLimit;
   logger: Logger;
   changes: ChangeFeed;
-}
-
-/** The request with the client IP header set by the server, never taken from the client. */
-function withClientIp(request: Request, ip: string | undefined): Request {
-  const headers = new Headers(request.headers);
-  headers.delete(CLIENT_IP_HEADER);
-  if (ip) headers.set(CLIENT_IP_HEADER, ip);
-  return new Request(request, { headers });
 }
 
 export function createHttpApp(services: AppServices): Hono {
@@ -84,10 +76,7 @@ export function createHttpApp(services: AppServices): Hono {
     }
   });
 
-  app.on(["GET", "POST"], "/api/auth/*", (c) => {
-    if (!isServedAuthPath(c.req.path.slice("/api/auth".length), c.req.method)) return c.notFound();
-    return auth.handler(withClientIp(c.req.raw, clientAddress(c, proxyTrust)));
-  });
+  mountAuth(app, { auth, proxyTrust, logger: services.logger });
 
   mountExportRoute(app, { db: services.database.db, store: services.store, sessionUser });
 

@@ -89,3 +89,13 @@ export const joinTagCell = (tags: readonly string[]): string => tags.join("，")
 
 /** A tag cell split the way the app's tag field is: at ASCII and full-width commas. */
 export const splitTagCell = (cell: string): string[] => cell.split(/[,，]/);
+
+// A spreadsheet runs a cell that starts with one of these as a formula (a GitHub name such
+// as "=HYPERLINK(…)" would). Such a cell leaves with a leading apostrophe, which spreadsheets
+// hide; a leading apostrophe of the text itself is doubled so that reading back is exact.
+const FORMULA_START = /^[=+\-@\t\r']/;
+
+export const guardCell = (text: string): string => (FORMULA_START.test(text) ? `'${text}` : text);
+
+export const unguardCell = (text: string): string =>
+  text.startsWith("'") && FORMULA_START.test(text.slice(1)) ? text.slice(1) : text;

@@ -3,7 +3,7 @@ import type { Kysely } from "kysely";
 
 import type { DB } from "../db/types";
 import type { DeveloperStore } from "../developers/store";
-import { EXPORT_COLUMNS, type ExportEntry, joinTagCell, toExportEntry } from "./entry";
+import { EXPORT_COLUMNS, type ExportEntry, guardCell, joinTagCell, toExportEntry } from "./entry";
 
 export type ExportFormat = "csv" | "json";
 
@@ -30,7 +30,10 @@ async function* recordBatches(db: Kysely<DB>, store: DeveloperStore) {
 }
 
 function csvCells(entry: ExportEntry) {
-  return { ...entry, tags: joinTagCell(entry.tags) };
+  const cells: Record<string, unknown> = { ...entry, tags: joinTagCell(entry.tags) };
+  for (const [column, value] of Object.entries(cells))
+    if (typeof value === "string") cells[column] = guardCell(value);
+  return cells;
 }
 
 /** RFC 4180: CRLF line ends, quotes only where needed; a byte-order mark for spreadsheets. */

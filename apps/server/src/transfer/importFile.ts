@@ -1,6 +1,6 @@
 import { CsvError, parse } from "csv-parse/sync";
 
-import { EXPORT_COLUMNS, splitTagCell } from "./entry";
+import { EXPORT_COLUMNS, splitTagCell, unguardCell } from "./entry";
 import { checkRow, findDuplicates, type ImportRow, isProblem, type RowProblem } from "./importRows";
 
 export type ImportFormat = "json" | "csv" | "logins";
@@ -39,8 +39,9 @@ const KNOWN_COLUMNS = new Set<string>(EXPORT_COLUMNS);
 /** A CSV row's cells as the typed fields an export holds; an empty optional cell is left out. */
 function fromCells(cells: Record<string, string>): Record<string, unknown> {
   const fields: Record<string, unknown> = {};
-  for (const [column, cell] of Object.entries(cells)) {
+  for (const [column, guarded] of Object.entries(cells)) {
     if (!KNOWN_COLUMNS.has(column)) continue;
+    const cell = unguardCell(guarded);
     if (cell.trim() === "" && OPTIONAL_COLUMNS.has(column)) continue;
     if (NUMBER_COLUMNS.has(column)) fields[column] = /^\s*\d+\s*$/.test(cell) ? Number(cell) : cell;
     else if (column === "tags") fields[column] = splitTagCell(cell);

@@ -91,8 +91,15 @@ describe.each(ENGINES)("export and import on %s", (engine) => {
       remark: '他说 "好", 然后\n换了一行 🎉',
       tags: ["前端", "开源", 'a"b'],
     });
-    await client.githubUser.create.mutate({ username: "torvalds" });
-    await client.githubUser.create.mutate({ username: "ruanyf" });
+    // Texts a spreadsheet would run as formulas, and one that starts with an apostrophe.
+    const torvalds = await client.githubUser.create.mutate({ username: "torvalds" });
+    await client.githubUser.update.mutate({
+      id: torvalds.id,
+      remark: '=HYPERLINK("https://example.com")',
+      tags: ["@团队", "+1"],
+    });
+    const ruanyf = await client.githubUser.create.mutate({ username: "ruanyf" });
+    await client.githubUser.update.mutate({ id: ruanyf.id, remark: "'原本就有引号" });
   }
 
   /** What must survive a round trip: all but the database id and the creator's account. */
@@ -124,6 +131,8 @@ describe.each(ENGINES)("export and import on %s", (engine) => {
         // The header and three entries, each ended by CRLF; the remark keeps its own LF.
         expect(text.split("\r\n")).toHaveLength(4 + 1);
         expect(text).toContain('"他说 ""好"", 然后\n换了一行 🎉"');
+        expect(text).toContain(`,"'=HYPERLINK(""https://example.com"")",'@团队，+1,`);
+        expect(text).toContain(",''原本就有引号,");
       } else {
         expect(JSON.parse(text)).toHaveLength(3);
       }

@@ -1,0 +1,94 @@
+import type { ListChangeEvent } from "@devlark/contract";
+import { QueryObserver } from "@tanstack/react-query";
+import { waitFor } from "@testing-library/react-native";
+
+import { signUpOnDevice } from "../../test/accounts";
+import { withStack } from "../../test/render";
+import { seedDevelopers } from "../../test/seed";
+import { api } from "./api";
+import { createLiveRefresh, LIVE_REFRESH_DELAY_MS } from "./liveRefresh";
+import { queryClient } from "./queryClient";
+
+const stack = withStack();
+
+/** The procedure paths of every /trpc request sent while `run` runs, sorted. */
+async function proceduresSentDuring(run: () => Promise<void>): Promise<string[]> {
+  const sent: string[] = [];
+  const original = globalThis.fetch;
+  globalThis.fetch = (input, init) => {
+    const url = new URL(
+      typeof input === "string" ? input : input instanceof URL ? input : input.url,
+    );
+    const [, path] = url.pathname.split("/trpc/");
+    if (path) sent.push(...path.split(","));
+    return original(input, init);
+  };
+  try {
+    await run();
+  } finally {
+    globalThis.fetch = original;
+  }
+  return sent.sort();
+}
+
+/** Keeps a query open, as a screen showing it would, until its first result. */
+async function open(options: { queryKey: readonly unknown[] }) {
+  const observer = new QueryObserver(queryClient, options as never);
+  const unsubscribe = observer.subscribe(() => undefined);
+  await queryClient.fetchQuery(options as never);
+  return unsubscribe;
+}
+
+const change = (kind: ListChangeEvent["kind"], ids: number[]): ListChangeEvent =>
+  kind === "ready" || kind === "resync"
+    ? { kind, ids: [], by: null, at: new Date().toISOString() }
+    : { kind, ids, by: { name: "队友" }, at: new Date().toISOString() };
+
+it.each([
+  [
+    "an edit: the lists and the edited entry's profile, not the other one",
+    (edited: number) => [change("updated", [edited])],
+    ["githubUser.byId", "githubUser.list", "githubUser.tags"],
+  ],
+  [
+    "a burst of changes: one refetch of each",
+    (edited: number, other: number) => [
+      change("synced", [edited]),
+      change("updated", [edited]),
+      change("updated", [other]),
+    ],
+    ["githubUser.byId", "githubUser.byId", "githubUser.list", "githubUser.tags"],
+  ],
+  [
+    "a deletion: the lists, but no request for the deleted entry",
+    (edited: number) => [change("updated", [edited]), change("deleted", [edited])],
+    ["githubUser.list", "githubUser.tags"],
+  ],
+  [
+    "a missed stretch: everything on screen",
+    () => [change("resync", [])],
+    ["githubUser.byId", "githubUser.byId", "githubUser.list", "githubUser.tags"],
+  ],
+  ["the stream's start: nothing", () => [change("ready", [])], []],
+])("after %s", async (_name, events, expected) => {
+  const cookie = await signUpOnDevice(stack.current);
+  const { ids } = await seedDevelopers(stack.current, cookie, 2);
+  const [edited, other] = ids as [number, number];
+  const closers = await Promise.all([
+    open(api.githubUser.list.queryOptions({})),
+    open(api.githubUser.tags.queryOptions()),
+    open(api.githubUser.byId.queryOptions({ id: edited })),
+    open(api.githubUser.byId.queryOptions({ id: other })),
+  ]);
+  const live = createLiveRefresh(queryClient);
+
+  const sent = await proceduresSentDuring(async () => {
+    for (const event of events(edited, other)) live.apply(event);
+    await new Promise((resolve) => setTimeout(resolve, LIVE_REFRESH_DELAY_MS * 2));
+    await waitFor(() => expect(queryClient.isFetching()).toBe(0));
+  });
+
+  expect(sent).toEqual(expected);
+  live.stop();
+  closers.forEach((close) => close());
+});
