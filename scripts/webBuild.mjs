@@ -14,6 +14,8 @@ const sources = [
   path.join(mobile, "src"),
   path.join(mobile, "metro"),
   path.join(mobile, "app.json"),
+  path.join(mobile, "public"),
+  path.join(mobile, "assets"),
   path.join(mobile, "package.json"),
   path.join(mobile, "metro.config.js"),
   path.join(mobile, "babel.config.js"),

@@ -1,6 +1,7 @@
+import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 
 import pg from "pg";
 
@@ -18,12 +19,14 @@ export interface BenchDatabase {
   release(): Promise<void>;
 }
 
-async function ensurePostgresDatabase(adminUrl: string, name: string): Promise<string> {
+/** The kept database of that name, made anew unless an earlier run seeded it completely. */
+async function keptPostgresDatabase(adminUrl: string, name: string, seeded: boolean) {
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
   try {
     const { rowCount } = await admin.query("SELECT 1 FROM pg_database WHERE datname = $1", [name]);
-    if (rowCount === 0) await admin.query(`CREATE DATABASE ${name}`);
+    if (rowCount !== 0 && !seeded) await admin.query(`DROP DATABASE ${name} WITH (FORCE)`);
+    if (rowCount === 0 || !seeded) await admin.query(`CREATE DATABASE ${name}`);
   } finally {
     await admin.end();
   }
@@ -34,7 +37,7 @@ async function ensurePostgresDatabase(adminUrl: string, name: string): Promise<s
 
 /**
  * A database for one engine and size. With `keepDir` it is kept (SQLite in that folder,
- * PostgreSQL as devlark_bench_N) and a later run reuses it without seeding again; without,
+ * PostgreSQL as devlark_bench_N_<folder>) and a later run reuses it without seeding again; without,
  * it is a fresh one, removed afterwards.
  */
 export async function benchDatabase(
@@ -65,7 +68,10 @@ export async function benchDatabase(
   }
   if (!adminUrl) throw new Error("PostgreSQL needs BENCH_DATABASE_URL");
   if (keepDir) {
-    const url = await ensurePostgresDatabase(adminUrl, `devlark_bench_${count}`);
+    // Named after the folder too: two folders never share a database.
+    const folder = createHash("sha256").update(resolve(keepDir)).digest("hex").slice(0, 8);
+    const name = `devlark_bench_${count}_${folder}`;
+    const url = await keptPostgresDatabase(adminUrl, name, common.seeded);
     return { ...common, target: { engine, url }, release: () => Promise.resolve() };
   }
   const fresh = await createPostgresDatabase(adminUrl);

@@ -2,7 +2,7 @@
 // and over HTTP with the session check, as the app calls it.
 // Usage: npm run bench:server -- [--data DIR] [N ...]   (default 10000 100000)
 //   BENCH_DATABASE_URL=postgres://… adds PostgreSQL; --data DIR keeps the seeded databases
-//   (SQLite files in DIR, PostgreSQL databases devlark_bench_N) and reuses them next time.
+//   (SQLite files in DIR, PostgreSQL databases devlark_bench_N_<folder>) and reuses them next time.
 import { githubUserListInputSchema } from "@devlark/contract";
 import { sql } from "kysely";
 

@@ -96,15 +96,24 @@ export async function startServer(
     const store = new DeveloperStore(database.db, database.engine);
     const saved = new SavedProfiles(database.db);
     const profiles = new ProfileSync(store, saved, github);
-    resync = new BackgroundResync(profiles, saved, github, logger, {
-      intervalHours: settings.resyncIntervalHours,
-      quotaShare: settings.resyncQuotaShare,
-    });
+    const feed = await startChangeFeed(settings.database, database, logger);
+    changes = feed;
+    const announceSync = (id: number) =>
+      feed
+        .publish("synced", [id], null)
+        .catch((err: unknown) => logger.warn({ err }, "could not tell the clients of a change"));
+    resync = new BackgroundResync(
+      profiles,
+      saved,
+      github,
+      logger,
+      { intervalHours: settings.resyncIntervalHours, quotaShare: settings.resyncQuotaShare },
+      (id) => void announceSync(id),
+    );
     const githubCalls = createGithubCallLimit({
       perMinute: settings.userGithubCallsPerMinute,
       pool: database.pool,
     });
-    changes = await startChangeFeed(settings.database, database, logger);
     const app = createHttpApp({
       settings,
       baseURL,
@@ -115,7 +124,7 @@ export async function startServer(
       profiles,
       githubCalls,
       logger,
-      changes,
+      changes: feed,
     });
     handler = (request, env) => app.fetch(request, env);
     if (dependencies.backgroundResync !== false) resync.start();

@@ -6,7 +6,7 @@ import { Writable } from "node:stream";
 import { createTRPCClient, httpBatchLink, TRPCClientError } from "@trpc/client";
 
 import type { AppRouter } from "./appRouter";
-import { createLogger } from "./log/logger";
+import { createLogger, type LogLevel } from "./log/logger";
 import { type DatabaseTarget, extraDatabaseUrls } from "./settings";
 import {
   createPostgresDatabase,
@@ -138,8 +138,8 @@ export async function clearList(client: Client): Promise<void> {
   }
 }
 
-/** A logger whose JSON lines are kept in `lines`, for checks on what the server logs. */
-export function logCollector() {
+/** A log destination that keeps each JSON line written to it, parsed, in `lines`. */
+export function lineCollector() {
   const lines: Record<string, unknown>[] = [];
   const destination = new Writable({
     write(chunk: Buffer, _encoding, done) {
@@ -148,5 +148,11 @@ export function logCollector() {
       done();
     },
   });
-  return { lines, logger: createLogger({ level: "info", pretty: false, destination }) };
+  return { lines, destination };
+}
+
+/** A logger whose JSON lines are kept in `lines`, for checks on what the server logs. */
+export function logCollector(level: LogLevel = "info") {
+  const { lines, destination } = lineCollector();
+  return { lines, logger: createLogger({ level, pretty: false, destination }) };
 }

@@ -7,7 +7,7 @@ import pg from "pg";
 
 import { type FakeGithub, startFakeGithub } from "./fake-github/server";
 import type { Logger } from "./log/logger";
-import { startServer } from "./server";
+import { type RunningServer, startServer } from "./server";
 import { type Env, loadSettings } from "./settings";
 
 export { startFakeGithub };
@@ -24,6 +24,8 @@ export interface TestServerOptions {
   env?: Env;
   /** Where the server's log lines go; left out means nowhere. */
   logger?: Logger;
+  /** false: no re-sync timer, passes run only through `resync.runOnce`, when the test says. */
+  backgroundResync?: boolean;
 }
 
 export interface TestServer {
@@ -31,6 +33,7 @@ export interface TestServer {
   dataDir: string;
   /** The fake GitHub this server started, when no githubUrl was given. */
   github: FakeGithub | undefined;
+  resync: RunningServer["resync"];
   close(): Promise<void>;
 }
 
@@ -47,7 +50,9 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       DATA_DIR: dataDir,
       DATABASE_URL: opts.databaseUrl,
       GITHUB_API_URL: opts.githubUrl ?? github?.url,
-      GITHUB_TIMEOUT_MS: "2000",
+      // The product's own: the local fake GitHub answers far sooner even on a loaded machine,
+      // and the tests about timeouts set a short one of their own.
+      GITHUB_TIMEOUT_MS: "10000",
       AUTH_RATE_LIMIT_MAX: "100000",
       USER_GITHUB_CALLS_PER_MINUTE: "100000",
       WEB_DIST: join(dataDir, "no-web-build"),
@@ -58,7 +63,10 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     });
   let server;
   try {
-    server = await startServer(settingsFor(), { logger: opts.logger });
+    server = await startServer(settingsFor(), {
+      logger: opts.logger,
+      backgroundResync: opts.backgroundResync,
+    });
   } catch (error) {
     // A server that would not start (the point of some tests) leaves nothing running.
     await github?.close();
@@ -69,6 +77,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     url: server.url,
     dataDir,
     github,
+    resync: server.resync,
     close: async () => {
       await server.close();
       await github?.close();

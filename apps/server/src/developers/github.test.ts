@@ -19,9 +19,10 @@ describe.each(ENGINES)("GitHub look-ups through the server on %s", (engine) => {
   let client: Client;
 
   beforeAll(async () => {
-    // With a token, as a team runs it: searches are paced to GitHub's 30 a minute.
+    // With a token, as a team runs it: searches are paced to GitHub's 30 a minute. The timeout
+    // ends the hanging calls; the others answer far sooner, even on a loaded machine.
     suite = await startSuite(engine, {
-      env: { GITHUB_TIMEOUT_MS: "500", GITHUB_TOKEN: "test-token" },
+      env: { GITHUB_TIMEOUT_MS: "2000", GITHUB_TOKEN: "test-token" },
     });
     client = createClient(suite.server.url, await signUp(suite.server.url));
   });
@@ -140,15 +141,13 @@ describe.each(ENGINES)("GitHub look-ups through the server on %s", (engine) => {
       await client.githubUser.update.mutate({ id: record.id, remark: "保持不变", tags: ["稳定"] });
       const before = await client.githubUser.byId.query({ id: record.id });
       suite.github.setFault(fault);
-      expect(await failure(client.githubUser.sync.mutate({ id: record.id }))).toMatchObject(
-        expected,
-      );
-      expect(
-        await failure(client.githubUser.create.mutate({ username: "sunli-design" })),
-      ).toMatchObject(expected);
-      expect(
-        await failure(client.githubUser.lookup.query({ username: "wuxia-coder" })),
-      ).toMatchObject(expected);
+      // At once, so that a hanging GitHub costs one timeout rather than three.
+      const failures = await Promise.all([
+        failure(client.githubUser.sync.mutate({ id: record.id })),
+        failure(client.githubUser.create.mutate({ username: "sunli-design" })),
+        failure(client.githubUser.lookup.query({ username: "wuxia-coder" })),
+      ]);
+      expect(failures).toEqual(Array(3).fill(expect.objectContaining(expected)));
       suite.github.setFault({ kind: "none" });
       expect(await client.githubUser.byId.query({ id: record.id })).toEqual(before);
       expect((await client.githubUser.list.query({})).total).toBe(1);

@@ -1,15 +1,13 @@
-import { Writable } from "node:stream";
-
 import { afterEach, describe, expect, it } from "vitest";
 
 import { openDatabase } from "../db/connection";
 import type { RestUser } from "../fake-github/users";
-import { createLogger } from "../log/logger";
 import {
   type Client,
   createClient,
   type EngineName,
   ENGINES,
+  logCollector,
   signUp,
   type Suite,
   startSuite,
@@ -23,34 +21,38 @@ afterEach(async () => {
   suite = undefined;
 });
 
-/** A server re-syncing every 0.72 s entries older than 7.2 s, and its log lines. */
-async function setup(engine: EngineName, env: Record<string, string> = {}) {
-  const lines: Record<string, unknown>[] = [];
-  const destination = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      for (const line of chunk.toString().split("\n").filter(Boolean))
-        lines.push(JSON.parse(line) as Record<string, unknown>);
-      done();
-    },
-  });
+/**
+ * A server on which entries synced more than 7.2 s ago are due, and its log lines. Without
+ * `timer` the test runs each pass itself, so that no pass of the timer's can overlap what the
+ * test changes meanwhile; with it, passes come every 0.72 s.
+ */
+async function setup(engine: EngineName, env: Record<string, string> = {}, timer = false) {
+  const { lines, logger } = logCollector();
   suite = await startSuite(engine, {
     env: { RESYNC_INTERVAL_HOURS: "0.002", ...env },
-    logger: createLogger({ level: "info", pretty: false, destination }),
+    logger,
+    backgroundResync: timer,
   });
   const current = suite;
   const client = createClient(current.server.url, await signUp(current.server.url));
   const runs = () => lines.filter((line) => line.msg === "background re-sync");
-  /** Waits for the next run's line that checked or skipped something. */
-  const nextRun = async () => {
-    const seen = runs().length;
-    for (let waited = 0; waited < 10_000; waited += 50) {
-      const fresh = runs()
-        .slice(seen)
-        .find((line) => Number(line.checked) + Number(line.skipped) > 0);
-      if (fresh) return fresh;
+  /** Runs one pass; its log line, which carries the pass's report. */
+  const runPass = async () => {
+    const report = await current.server.resync.runOnce();
+    expect(report).toBeDefined();
+    const line = runs().at(-1);
+    expect(line).toMatchObject({ ...report });
+    return line;
+  };
+  /** Waits for a pass of the timer's whose log line matches. */
+  const timerPass = async (matches: (line: Record<string, unknown>) => boolean) => {
+    const deadline = Date.now() + 20_000;
+    for (;;) {
+      const line = runs().find(matches);
+      if (line) return line;
+      if (Date.now() > deadline) throw new Error("no such re-sync ran");
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
-    throw new Error("no re-sync ran");
   };
   /** Makes every entry look synced an hour ago. */
   const age = async () => {
@@ -64,7 +66,7 @@ async function setup(engine: EngineName, env: Record<string, string> = {}) {
       await database.close();
     }
   };
-  return { client, github: current.github, nextRun, age };
+  return { client, github: current.github, runPass, timerPass, age };
 }
 
 async function addAll(client: Client, usernames: string[]) {
@@ -76,14 +78,14 @@ async function addAll(client: Client, usernames: string[]) {
 
 describe.each(ENGINES)("the background re-sync on %s", (engine) => {
   it("re-syncs due entries with conditional requests and keeps an account gone from GitHub", async () => {
-    const { client, github, nextRun, age } = await setup(engine, { RESYNC_QUOTA_SHARE: "1" });
+    const { client, github, runPass, age } = await setup(engine, { RESYNC_QUOTA_SHARE: "1" });
     const names = ["octocat", "torvalds", "gaearon", "lihua2020", "wangfang"];
     const records = await addAll(client, names);
     const torvalds = (await (await fetch(`${github.url}/users/torvalds`)).json()) as RestUser;
     github.setUsers([{ ...torvalds, followers: 7 }]);
     github.removeUser("wangfang");
     await age();
-    expect(await nextRun()).toMatchObject({
+    expect(await runPass()).toMatchObject({
       checked: 5,
       changed: 1,
       unchanged: 3,
@@ -102,14 +104,30 @@ describe.each(ENGINES)("the background re-sync on %s", (engine) => {
     await age();
     const gonePath = `/user/${records[4]?.githubId}`;
     const asked = github.requests()[gonePath];
-    expect(await nextRun()).toMatchObject({ checked: 4, skipped: 0 });
+    expect(await runPass()).toMatchObject({ checked: 4, skipped: 0 });
     expect(github.requests()[gonePath]).toBe(asked);
+  });
+});
+
+describe("the background re-sync's timer", () => {
+  it("runs passes on its own, a tenth of the interval apart", async () => {
+    const { client, github, timerPass, age } = await setup("sqlite", {}, true);
+    const [record] = await addAll(client, ["octocat"]);
+    // The first pass, then another once the entry is due.
+    await timerPass(() => true);
+    const octocat = (await (await fetch(`${github.url}/users/octocat`)).json()) as RestUser;
+    github.setUsers([{ ...octocat, followers: 12_345 }]);
+    await age();
+    // A pass under way while the entry was aged may have found it not yet due: the next finds it.
+    expect(await timerPass((line) => line.changed === 1)).toMatchObject({ checked: 1 });
+    const entry = await client.githubUser.byId.query({ id: record?.id ?? 0 });
+    expect(entry.followers).toBe(12_345);
   });
 });
 
 describe("the background re-sync's budget", () => {
   it("uses at most its share of the remaining core quota", async () => {
-    const { client, github, nextRun, age } = await setup("sqlite", { RESYNC_QUOTA_SHARE: "0.1" });
+    const { client, github, runPass, age } = await setup("sqlite", { RESYNC_QUOTA_SHARE: "0.1" });
     // GitHub's real numbers without a token: 60 an hour, 304s included.
     github.enforceQuota(true);
     const usernames = [
@@ -123,14 +141,14 @@ describe("the background re-sync's budget", () => {
     ];
     await addAll(client, usernames);
     await age();
-    const report = await nextRun();
+    const report = await runPass();
     // 60 - 7 = 53 left, a tenth of that is 5: the other two wait for the next run.
     expect(report).toMatchObject({ checked: 5, skipped: 2 });
     expect(github.billed().core).toBe(12);
   });
 
   it("sends nothing while the gate is shut", async () => {
-    const { client, github, nextRun, age } = await setup("sqlite");
+    const { client, github, runPass, age } = await setup("sqlite");
     await addAll(client, ["octocat", "torvalds"]);
     github.setFault({
       kind: "rate-limit",
@@ -140,7 +158,7 @@ describe("the background re-sync's budget", () => {
     await client.githubUser.lookup.query({ username: "gaearon" }).catch(() => undefined);
     const before = github.requests();
     await age();
-    expect(await nextRun()).toMatchObject({ checked: 0, skipped: 2 });
+    expect(await runPass()).toMatchObject({ checked: 0, skipped: 2 });
     expect(github.requests()).toEqual(before);
   });
 });

@@ -1,8 +1,17 @@
 import type { GithubProfile } from "@devlark/contract";
-import type { Kysely } from "kysely";
+import type { Kysely, OnConflictBuilder } from "kysely";
 
 import type { DB } from "../db/types";
 import type { Tagged } from "../github/etagStore";
+
+interface SavedRow {
+  etag: string | null;
+  profile: string | null;
+  checked_at: number;
+  missing_since: number | null;
+}
+
+type OnConflictUpdate = Parameters<OnConflictBuilder<DB, "github_profile_etag">["doUpdateSet"]>[0];
 
 /** A saved entry that is due for a re-sync. */
 export interface DueEntry {
@@ -33,32 +42,24 @@ export class SavedProfiles {
 
   /** Keeps GitHub's latest answer, while the entry exists (its row goes with it). */
   async put(githubId: number, etag: string | null, profile: GithubProfile, now = Date.now()) {
-    const text = JSON.stringify(profile);
-    await this.db
-      .insertInto("github_profile_etag")
-      .columns(["github_id", "etag", "profile", "checked_at", "missing_since"])
-      .expression((eb) =>
-        eb
-          .selectFrom("github_user")
-          .select([
-            "github_user.github_id",
-            eb.val(etag).as("etag"),
-            eb.val(text).as("profile"),
-            eb.val(now).as("checked_at"),
-            eb.val(null).as("missing_since"),
-          ])
-          .where("github_user.github_id", "=", githubId),
-      )
-      .onConflict((conflict) =>
-        conflict
-          .column("github_id")
-          .doUpdateSet({ etag, profile: text, checked_at: now, missing_since: null }),
-      )
-      .execute();
+    const row = { etag, profile: JSON.stringify(profile), checked_at: now, missing_since: null };
+    await this.write(githubId, row, row);
   }
 
   /** Notes that GitHub no longer knows the account; when it was first missed stays. */
   async markMissing(githubId: number, now = Date.now()): Promise<void> {
+    await this.write(
+      githubId,
+      { etag: null, profile: null, checked_at: now, missing_since: now },
+      (eb) => ({
+        checked_at: now,
+        missing_since: eb.fn.coalesce("github_profile_etag.missing_since", eb.val(now)),
+      }),
+    );
+  }
+
+  /** Inserts the entry's row, or updates it as `update` says; nothing when the entry is gone. */
+  private async write(githubId: number, row: SavedRow, update: OnConflictUpdate): Promise<void> {
     await this.db
       .insertInto("github_profile_etag")
       .columns(["github_id", "etag", "profile", "checked_at", "missing_since"])
@@ -67,19 +68,14 @@ export class SavedProfiles {
           .selectFrom("github_user")
           .select([
             "github_user.github_id",
-            eb.val(null).as("etag"),
-            eb.val(null).as("profile"),
-            eb.val(now).as("checked_at"),
-            eb.val(now).as("missing_since"),
+            eb.val(row.etag).as("etag"),
+            eb.val(row.profile).as("profile"),
+            eb.val(row.checked_at).as("checked_at"),
+            eb.val(row.missing_since).as("missing_since"),
           ])
           .where("github_user.github_id", "=", githubId),
       )
-      .onConflict((conflict) =>
-        conflict.column("github_id").doUpdateSet((eb) => ({
-          checked_at: now,
-          missing_since: eb.fn.coalesce("github_profile_etag.missing_since", eb.val(now)),
-        })),
-      )
+      .onConflict((conflict) => conflict.column("github_id").doUpdateSet(update))
       .execute();
   }
 
@@ -98,21 +94,26 @@ export class SavedProfiles {
           eb("github_profile_etag.checked_at", "<", goneCheckedBefore),
         ]),
       );
-    const [rows, count] = await Promise.all([
-      limit > 0
-        ? base
-            .select(["github_user.id", "github_user.github_id"])
-            .orderBy("github_user.synced_at")
-            .orderBy("github_user.id")
-            .limit(limit)
-            .execute()
-        : Promise.resolve([]),
-      base.select((eb) => eb.fn.countAll().as("n")).executeTakeFirstOrThrow(),
-    ]);
+    if (limit <= 0) {
+      const count = await base.select((eb) => eb.fn.countAll().as("n")).executeTakeFirstOrThrow();
+      return { entries: [] as DueEntry[], total: Number(count.n) };
+    }
+    // The count comes with the rows, from the same statement: two statements could see the
+    // list before and after a change made meanwhile and report more skipped than were due.
+    const rows = await base
+      .select((eb) => [
+        "github_user.id",
+        "github_user.github_id",
+        eb.fn.countAll().over().as("total"),
+      ])
+      .orderBy("github_user.synced_at")
+      .orderBy("github_user.id")
+      .limit(limit)
+      .execute();
     const entries: DueEntry[] = rows.map((row) => ({
       id: Number(row.id),
       githubId: Number(row.github_id),
     }));
-    return { entries, total: Number(count.n) };
+    return { entries, total: Number(rows[0]?.total ?? 0) };
   }
 }

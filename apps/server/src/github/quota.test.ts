@@ -1,24 +1,16 @@
-import { Writable } from "node:stream";
-
 import { afterEach, describe, expect, it } from "vitest";
 
 import type { Fault } from "../fake-github/server";
-import { createLogger } from "../log/logger";
-import { createClient, failure, signUp, type Suite, startSuite } from "../testHarness";
+import {
+  createClient,
+  failure,
+  logCollector,
+  signUp,
+  type Suite,
+  startSuite,
+} from "../testHarness";
 
 const TOKEN = "ghp_test_secret_token_1234";
-
-function logCollector() {
-  const lines: Record<string, unknown>[] = [];
-  const destination = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      for (const line of chunk.toString().split("\n").filter(Boolean))
-        lines.push(JSON.parse(line) as Record<string, unknown>);
-      done();
-    },
-  });
-  return { lines, logger: createLogger({ level: "info", pretty: false, destination }) };
-}
 
 let suite: Suite | undefined;
 afterEach(async () => {
@@ -29,10 +21,7 @@ afterEach(async () => {
 /** A fresh server (the gate state is the server's own) with a signed-in client. */
 async function setup(env: Record<string, string> = {}) {
   const log = logCollector();
-  suite = await startSuite("sqlite", {
-    env: { GITHUB_TIMEOUT_MS: "1000", ...env },
-    logger: log.logger,
-  });
+  suite = await startSuite("sqlite", { env, logger: log.logger });
   const cookie = await signUp(suite.server.url);
   const client = createClient(suite.server.url, cookie);
   // A batch holds at most ten calls: more at once need more clients.
@@ -101,8 +90,9 @@ describe("the gate of each GitHub quota", () => {
               username: ["octocat", "torvalds", "gaearon"][n] ?? "x",
             })
           : client.githubUser.search.query({ q: ["octo", "linus", "dan"][n] ?? "x", page: 1 });
-      github.setFault(fault());
+      // Before the fault: its reset time is in whole seconds, rounded down.
       const started = Date.now();
+      github.setFault(fault());
       const first = await failure(call(0));
       expect(first).toMatchObject({ code: "TOO_MANY_REQUESTS", appCode });
       expect(first.resetAt).toBeGreaterThanOrEqual(started + seconds * 1000 - 1000);
@@ -156,10 +146,11 @@ describe("the gate of each GitHub quota", () => {
 });
 
 describe("search pacing", () => {
-  // The default timeout is as long as the ten seconds a burst's slots take to free up.
+  // The default timeout is as long as the ten seconds a burst's slots take to free up; the
+  // shorter one still leaves the searches that go ahead time on a loaded machine.
   it.each([
-    ["with a token", { GITHUB_TOKEN: TOKEN }, "500", 10],
-    ["without a token", {}, "500", 4],
+    ["with a token", { GITHUB_TOKEN: TOKEN }, "5000", 10],
+    ["without a token", {}, "5000", 4],
     ["with a token and the default timeout", { GITHUB_TOKEN: TOKEN }, "10000", 10],
     ["without a token and the default timeout", {}, "10000", 4],
   ])(
@@ -190,7 +181,8 @@ describe("search pacing", () => {
 
 describe("requests shared while in flight", () => {
   it("sends one request for the same user however the name is written, and shares its failure", async () => {
-    const { client, github, sent } = await setup();
+    // The hanging calls end at this timeout; the slow ones have ten times their delay.
+    const { client, github, sent } = await setup({ GITHUB_TIMEOUT_MS: "2000" });
     github.setFault({ kind: "slow", delayMs: 200 });
     const names = ["OctoCat", "octocat", "OCTOCAT", "octoCAT"];
     const profiles = await Promise.all(

@@ -81,8 +81,7 @@ export function createHttpApp(services: AppServices): Hono {
   mountExportRoute(app, { db: services.database.db, store: services.store, sessionUser });
 
   app.use("/trpc/*", mutationGuard(trusted));
-  mountTrpc(app, {
-    sessionUser,
+  mountTrpc(app, sessionUser, {
     store: services.store,
     github: services.github,
     githubCalls: services.githubCalls,

@@ -5,25 +5,12 @@ import type { Hono } from "hono";
 
 import { appRouter } from "../appRouter";
 import type { SessionReader } from "../auth/session";
-import type { GithubCallLimit } from "../developers/githubCallLimit";
-import type { ProfileSync } from "../developers/profileSync";
-import type { DeveloperStore } from "../developers/store";
 import { AppError } from "../errors";
-import type { GithubDirectory } from "../github/directory";
-import type { ChangeFeed } from "../live/changeFeed";
 import type { Logger } from "../log/logger";
 import type { Context } from "../trpc";
 
-export interface TrpcServices {
-  sessionUser: SessionReader;
-  store: DeveloperStore;
-  github: GithubDirectory;
-  githubCalls: GithubCallLimit;
-  profiles: ProfileSync;
-  logger: Logger;
-  changes: ChangeFeed;
-  isDevelopment: boolean;
-}
+/** What the context of every procedure call holds besides its user. */
+export type TrpcServices = Omit<Context, "user">;
 
 const REASON_MAX_LENGTH = 200;
 
@@ -47,7 +34,7 @@ function logFailure(logger: Logger, error: TRPCError, path: string | undefined):
 }
 
 /** The procedures at /trpc; a batch of more than BATCH_MAX_CALLS calls is refused whole. */
-export function mountTrpc(app: Hono, services: TrpcServices): void {
+export function mountTrpc(app: Hono, sessionUser: SessionReader, services: TrpcServices): void {
   app.all("/trpc/*", (c) =>
     fetchRequestHandler({
       endpoint: "/trpc",
@@ -55,14 +42,8 @@ export function mountTrpc(app: Hono, services: TrpcServices): void {
       router: appRouter,
       maxBatchSize: BATCH_MAX_CALLS,
       createContext: async ({ req }): Promise<Context> => ({
-        user: await services.sessionUser(req.headers),
-        store: services.store,
-        github: services.github,
-        githubCalls: services.githubCalls,
-        profiles: services.profiles,
-        logger: services.logger,
-        changes: services.changes,
-        isDevelopment: services.isDevelopment,
+        ...services,
+        user: await sessionUser(req.headers),
       }),
       onError: ({ error, path }) => logFailure(services.logger, error, path),
     }),

@@ -3,6 +3,7 @@ import { type AddressInfo, createConnection, createServer, type Socket } from "n
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 
+import type { RestUser } from "../fake-github/users";
 import { extraDatabaseUrls } from "../settings";
 import {
   clearList,
@@ -141,6 +142,31 @@ describe.each(ENGINES)("githubUser.changes on %s", (engine) => {
       })
       .toBe("ok");
   });
+});
+
+describe("githubUser.changes and the background re-sync", () => {
+  it("tells the apps of a profile that the re-sync found changed, made by no member", async () => {
+    // Entries older than 7.2 s are due; a pass runs every 0.72 s.
+    const suite = await startSuite("sqlite", { env: { RESYNC_INTERVAL_HOURS: "0.002" } });
+    try {
+      const cookie = await signUp(suite.server.url, "小王");
+      const record = await createClient(suite.server.url, cookie).githubUser.create.mutate({
+        username: "octocat",
+      });
+      const reader = subscribeChanges(suite.server.url, cookie);
+      await reader.until((events) => events.length > 0);
+      const octocat = (await (await fetch(`${suite.github.url}/users/octocat`)).json()) as RestUser;
+      suite.github.setUsers([{ ...octocat, followers: 99_999 }]);
+      const synced = await reader.until(
+        (events) => events.find((entry) => entry.event.kind === "synced"),
+        20_000,
+      );
+      expect(synced.event).toMatchObject({ ids: [record.id], by: null });
+      reader.close();
+    } finally {
+      await suite.close();
+    }
+  }, 30_000);
 });
 
 const adminUrl = extraDatabaseUrls().test;

@@ -1,20 +1,7 @@
-import { Writable } from "node:stream";
-
 import { describe, expect, it } from "vitest";
 
+import { lineCollector as collector } from "../testHarness";
 import { createLogger } from "./logger";
-
-function collector() {
-  const lines: Record<string, unknown>[] = [];
-  const destination = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      for (const line of chunk.toString().split("\n").filter(Boolean))
-        lines.push(JSON.parse(line) as Record<string, unknown>);
-      done();
-    },
-  });
-  return { lines, destination };
-}
 
 describe("createLogger", () => {
   it("writes one JSON line per event at or above its level", () => {
