@@ -86,7 +86,8 @@ export async function startStack(): Promise<Stack> {
         DATA_DIR: dataDir,
         DATABASE_URL: `sqlite:${join(dataDir, "devlark.sqlite")}`,
         GITHUB_API_URL: github.url,
-        GITHUB_TOKEN: "",
+        // A token lifts GitHub's search pacing from 10 to 30 a minute; the fake takes any.
+        GITHUB_TOKEN: "app-test-token",
         NODE_ENV: "test",
         WEB_DIST: join(dataDir, "no-web-build"),
         // Every test signs up from 127.0.0.1; the default limit is for people, not suites.

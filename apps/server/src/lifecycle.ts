@@ -1,5 +1,5 @@
 import { lanHints } from "./lanAddresses";
-import { createLogger } from "./log/logger";
+import { createLogger, type Logger } from "./log/logger";
 import type { RunningServer } from "./server";
 import type { Settings } from "./settings";
 
@@ -32,9 +32,12 @@ export function stopOnSignals(server: RunningServer, alsoClose?: () => Promise<v
   process.once("SIGTERM", stop);
 }
 
-/** A fatal start error: one clear line, exit status 1. */
-export function failToStart(error: unknown): never {
+/** A fatal start error: one clear line (readable unless a logger is given), exit status 1. */
+export function failToStart(
+  error: unknown,
+  logger: Logger = createLogger({ level: "fatal", pretty: true }),
+): never {
   const reason = error instanceof Error ? error.message : String(error);
-  createLogger({ level: "fatal", pretty: true }).fatal(`Devlark server could not start: ${reason}`);
+  logger.fatal(`Devlark server could not start: ${reason}`);
   process.exit(1);
 }

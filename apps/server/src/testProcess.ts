@@ -22,12 +22,17 @@ function exited(child: ChildProcess): Promise<void> {
   });
 }
 
-/** The URL from the server's "listening" log line (JSON lines on stdout). */
+/**
+ * The URL from the server's "listening" log line (JSON lines on stdout); when it exits first,
+ * the error carries its last log line.
+ */
 function listeningUrl(child: ChildProcess): Promise<string> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error("the server did not start")), START_TIMEOUT_MS);
+    let last = "";
     const lines = createInterface({ input: child.stdout! });
     lines.on("line", (line) => {
+      last = line;
       try {
         const entry = JSON.parse(line) as { url?: unknown };
         if (typeof entry.url !== "string") return;
@@ -37,9 +42,10 @@ function listeningUrl(child: ChildProcess): Promise<string> {
         // Not a log line of ours.
       }
     });
-    child.once("exit", (code) => {
+    // "close" comes once its output has ended too, so the last line is in.
+    child.once("close", (code) => {
       clearTimeout(timer);
-      reject(new Error(`the server exited with ${code} before listening`));
+      reject(new Error(`the server exited with ${code} before listening: ${last}`));
     });
   });
 }

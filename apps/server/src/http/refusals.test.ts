@@ -110,13 +110,13 @@ describe.each(ENGINES)("the per-user GitHub call limit on %s", (engine) => {
     const heavy = createClient(suite.server.url, await signUp(suite.server.url));
     const other = createClient(suite.server.url, await signUp(suite.server.url));
     // Calls the input rules refuse never reach GitHub, and cost nothing.
-    for (const refused of [
-      heavy.githubUser.search.query({ q: "zhao\u0000", page: 1 }),
-      heavy.githubUser.lookup.query({ username: "-zhaolei" }),
-      heavy.githubUser.create.mutate({ username: "" }),
-      heavy.githubUser.sync.mutate({ id: 0 }),
-    ])
-      expect((await failure(refused)).code).toBe("BAD_REQUEST");
+    const refusedCalls = await Promise.all([
+      failure(heavy.githubUser.search.query({ q: "zhao\u0000", page: 1 })),
+      failure(heavy.githubUser.lookup.query({ username: "-zhaolei" })),
+      failure(heavy.githubUser.create.mutate({ username: "" })),
+      failure(heavy.githubUser.sync.mutate({ id: 0 })),
+    ]);
+    expect(refusedCalls.map((refusal) => refusal.code)).toEqual(Array(4).fill("BAD_REQUEST"));
     await heavy.githubUser.search.query({ q: "zhao", page: 1 });
     await heavy.githubUser.lookup.query({ username: "zhaolei" });
     const { id } = await heavy.githubUser.create.mutate({ username: "zhaolei" });

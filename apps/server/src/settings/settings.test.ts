@@ -125,6 +125,9 @@ describe("settings", () => {
     ["TRUSTED_PROXIES", "10.0.0.1, 10.0.0.0/33"],
     ["TRUSTED_PROXIES", "proxy.internal"],
     ["SIGNUP_EMAIL_DOMAINS", "corp.cn, not a domain"],
+    ["GITHUB_TIMEOUT_MS", "0"],
+    ["LOG_LEVEL", "verbose"],
+    ["LOG_FORMAT", "xml"],
   ])("refuses %s=%s", (name, value) => {
     expect(() => loadSettings({ DATA_DIR: tempDir(), [name]: value })).toThrow(name);
   });

@@ -28,7 +28,11 @@ interface CommandResult {
   stderr: string;
 }
 
-describe.each(ENGINES)("export and import on %s", (engine) => {
+// Each command starts npm and a node process that compiles the server as it loads: seconds
+// apiece on a busy machine, several a test.
+const commandTests = { timeout: 120_000 };
+
+describe.each(ENGINES)("export and import on %s", commandTests, (engine) => {
   let suite: Suite;
   let client: Client;
   let cookie: string;
