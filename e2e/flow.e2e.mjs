@@ -11,7 +11,6 @@ import {
   BASE_URL,
   addGithubUsers,
   browserForFile,
-  callProcedure,
   fakeGithubUser,
   fillSignIn,
   newPage,
@@ -19,6 +18,7 @@ import {
   screenshot,
   seedEntries,
   signUpHttp,
+  waitUntil,
 } from "./lib.mjs";
 
 const browser = browserForFile();
@@ -131,25 +131,40 @@ for (const colorScheme of THEMES) {
     assert.notEqual(page.url(), `${BASE_URL}/`, "back showed a second list");
   });
 
-  test(`the list's refresh action fetches it again (${colorScheme})`, async () => {
-    const [first, later] = await githubLogins(2);
+  test(`the list's refresh action fetches it again, busy until the answer (${colorScheme})`, async () => {
+    const [login] = await githubLogins(1);
     const account = await signUpHttp();
-    await seedEntries(account.cookie, [first]);
+    await seedEntries(account.cookie, [login]);
     const page = await newPage(browser(), { colorScheme });
     await openSignedIn(page, account);
-    await card(page, first).waitFor();
+    await card(page, login).waitFor();
     await page.getByText("每页 20 位 · 点“刷新”更新名单").waitFor();
-
-    // A teammate adds someone; the list on screen is still fresh, so only the action fetches.
-    await callProcedure(account.cookie, "githubUser.create", { username: later });
     const refresh = page.getByRole("button", { name: "刷新名单" });
-    const listFetch = page.waitForRequest((request) => request.url().includes("githubUser.list"));
+    await waitUntil(() => refresh.isEnabled());
+
+    // Hold the list's answer so the busy state can be seen; nothing else asks for the list now.
+    let release = () => {};
+    const held = new Promise((resolve) => (release = resolve));
+    let asked = false;
+    await page.route(
+      (url) => url.pathname.includes("githubUser.list"),
+      async (route) => {
+        asked = true;
+        await held;
+        await route.continue();
+      },
+    );
     await refresh.click();
-    await listFetch;
-    await card(page, later).waitFor();
-    await page.getByRole("button", { name: "刷新名单" }).waitFor();
-    assert.equal(await page.getByRole("button", { name: "刷新名单" }).isEnabled(), true);
-    await screenshot(page, `flow-refreshed-${colorScheme}`);
+    await waitUntil(() => asked);
+    const busy = page.getByRole("button", { name: "正在刷新名单" });
+    await busy.waitFor();
+    assert.equal(await busy.isDisabled(), true);
+    await screenshot(page, `flow-refreshing-${colorScheme}`);
+
+    release();
+    await waitUntil(() => refresh.isEnabled());
+    await card(page, login).waitFor();
+    await page.unrouteAll({ behavior: "ignoreErrors" });
   });
 
   test(`offline over cached content shows the banner until back online (${colorScheme})`, async () => {

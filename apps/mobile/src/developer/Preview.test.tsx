@@ -1,4 +1,8 @@
-import { fireEvent, screen } from "expo-router/testing-library";
+import { router } from "expo-router";
+import { act, fireEvent, screen } from "expo-router/testing-library";
+
+import { api } from "../server/api";
+import { queryClient } from "../server/queryClient";
 
 import { signUp, signUpOnDevice } from "../../test/accounts";
 import { renderApp, waitForServer, withStack } from "../../test/render";
@@ -53,5 +57,60 @@ describe("Preview", () => {
     expect(screen.getByText("已加入共享名单")).toBeTruthy();
     expect(screen).toHavePathname("/modal");
     expect(screen.queryByText("加入共享名单")).toBeNull();
+  });
+
+  /** Holds every lookup answer until `release` is called. */
+  function holdLookups() {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const original = globalThis.fetch;
+    globalThis.fetch = async (input, init) => {
+      if (String(input instanceof Request ? input.url : input).includes("githubUser.lookup")) {
+        await held;
+      }
+      return original(input, init);
+    };
+    return () => {
+      release();
+      globalThis.fetch = original;
+    };
+  }
+
+  it("keeps the add button disabled while the lookup is fetched again", async () => {
+    const user = githubUser();
+    await addGithubUsers(stack.current, [user]);
+    await openPreview(user.login);
+    await waitForServer(() => expect(screen.getByText("加入共享名单")).toBeEnabled());
+
+    const release = holdLookups();
+    try {
+      // A change elsewhere in the app makes the lookup stale and fetches it again.
+      void queryClient.invalidateQueries({ queryKey: api.githubUser.lookup.pathKey() });
+      await waitForServer(() => expect(screen.getByText("加入共享名单")).toBeDisabled());
+    } finally {
+      release();
+    }
+    await waitForServer(() => expect(screen.getByText("加入共享名单")).toBeEnabled());
+  });
+
+  it("shows a preview opened again within a minute from the cache, without asking GitHub", async () => {
+    const user = githubUser();
+    await addGithubUsers(stack.current, [user]);
+    await signUpOnDevice(stack.current);
+    renderApp("/");
+    await waitForServer(() => screen.getByText("名单"));
+    const lookups = () =>
+      queryClient.getQueryCache().findAll({ queryKey: api.githubUser.lookup.pathKey() })[0]?.state
+        .dataUpdateCount ?? 0;
+
+    act(() => router.push({ pathname: "/modal", params: { username: user.login } }));
+    await waitForServer(() => screen.getByText("加入共享名单"));
+    expect(lookups()).toBe(1);
+    act(() => router.back());
+    await waitForServer(() => expect(screen).toHavePathname("/"));
+    act(() => router.push({ pathname: "/modal", params: { username: user.login } }));
+    await waitForServer(() => screen.getByText("加入共享名单"));
+    await settleRequests();
+    expect(lookups()).toBe(1);
   });
 });

@@ -2,10 +2,15 @@ import { onlineManager } from "@tanstack/react-query";
 import { router } from "expo-router";
 import { act, fireEvent, screen } from "expo-router/testing-library";
 
+import type { DeveloperRecord, ListPage } from "@devlark/contract";
+
+import { api } from "../server/api";
 import { queryClient } from "../server/queryClient";
+import { RecordDetails } from "./RecordDetails";
 import { newAccount, signUp, signUpOnDevice } from "../../test/accounts";
-import { renderApp, waitForServer, withStack } from "../../test/render";
+import { renderApp, renderWithProviders, waitForServer, withStack } from "../../test/render";
 import { settleRequests } from "../../test/settle";
+import { watchTrpc } from "../../test/traffic";
 import { callProcedure, seedDevelopers } from "../../test/seed";
 
 const stack = withStack();
@@ -37,8 +42,11 @@ describe("RecordDetails", () => {
     expect(screen.getByText("7 / 500")).toBeTruthy();
 
     const save = screen.getByText("保存备注和标签");
-    fireEvent.press(save);
-    fireEvent.press(save);
+    // Both taps land before the disabled state renders: only the in-flight flag stops the second.
+    act(() => {
+      fireEvent.press(save);
+      fireEvent.press(save);
+    });
 
     await waitForServer(() => screen.getByText("备注和标签已保存"));
     expect(updatesSent()).toBe(1);
@@ -82,6 +90,12 @@ describe("RecordDetails", () => {
     fireEvent.press(screen.getByText("删除"));
 
     await waitForServer(() => screen.getByText("已从名单删除"));
+    // The toast comes after the refresh it waited for: the cached list is already the new one.
+    const cachedLogins = queryClient
+      .getQueriesData<ListPage>({ queryKey: api.githubUser.list.pathKey() })
+      .flatMap(([, page]) => page?.items.map((item) => item.login) ?? []);
+    expect(cachedLogins).toContain(kept);
+    expect(cachedLogins).not.toContain(doomed);
     const rootRoutes = app.getRouterState()?.routes[0]?.state?.routes ?? [];
     expect(rootRoutes.map((route) => route.name)).toEqual(["(drawer)"]);
     expect(app.getSegments()).toEqual(["(drawer)", "(tabs)"]);
@@ -203,6 +217,18 @@ describe("a saved entry and the network", () => {
     expect(screen.queryByText("当前离线，显示的是最近一次加载的内容")).toBeNull();
   });
 
+  it("a failed refetch keeps the entry under the error banner; a good retry removes it", async () => {
+    await openRecord();
+    const traffic = watchTrpc({ failing: "githubUser.byId" });
+    void queryClient.invalidateQueries({ queryKey: api.githubUser.byId.pathKey() });
+    await waitForServer(() => screen.getByText("标签暂时无法读取"));
+    expect(screen.getByText("已保存到共享名单")).toBeTruthy();
+    traffic.stop();
+    fireEvent.press(screen.getByText("重试"));
+    await waitForServer(() => expect(screen.queryByText("标签暂时无法读取")).toBeNull());
+    expect(screen.getByText("已保存到共享名单")).toBeTruthy();
+  });
+
   it("says to connect only while the fetch waits for the network", async () => {
     const cookie = await signUpOnDevice(stack.current);
     const { ids } = await seedDevelopers(stack.current, cookie, 1);
@@ -220,5 +246,44 @@ describe("a saved entry and the network", () => {
     await waitForServer(() => screen.getByLabelText("加载中"));
     expect(screen.queryByText("连接网络后可继续查看。")).toBeNull();
     await waitForServer(() => screen.getByText("已保存到共享名单"));
+  });
+});
+
+describe("who added the entry", () => {
+  const record = (createdBy: DeveloperRecord["createdBy"]): DeveloperRecord => ({
+    id: 7,
+    githubId: 7007,
+    login: "fixture-dev",
+    avatarUrl: "https://avatars.example.com/u/7007",
+    htmlUrl: "https://github.com/fixture-dev",
+    name: null,
+    bio: null,
+    location: null,
+    company: null,
+    email: null,
+    twitterUsername: null,
+    blog: null,
+    followers: 1,
+    following: 1,
+    publicRepos: 1,
+    publicGists: 0,
+    githubCreatedAt: "2020-01-01T00:00:00Z",
+    githubUpdatedAt: "2024-01-01T00:00:00Z",
+    remark: null,
+    tags: [],
+    createdBy,
+    createdAt: "2024-05-03T01:05:00Z",
+    syncedAt: "2024-05-03T01:05:00Z",
+    updatedAt: "2024-05-03T01:05:00Z",
+  });
+
+  it.each([
+    ["an account that still exists", { name: "小王" }, "添加人：小王"],
+    ["an account that was deleted", null, "添加人：已删除的用户"],
+    ["an account without a name", { name: "" }, "添加人：已删除的用户"],
+  ])("%s", (_case, createdBy, line) => {
+    renderWithProviders(<RecordDetails record={record(createdBy)} />);
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByText("添加时间：2024/05/03 09:05")).toBeTruthy();
   });
 });

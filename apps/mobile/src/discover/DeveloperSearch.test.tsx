@@ -90,6 +90,47 @@ describe("DeveloperSearch", () => {
     expect(fetches).toHaveLength(before);
   });
 
+  it("keeps paging and the search button disabled while a fetch runs", async () => {
+    await addGithubUsers(
+      stack.current,
+      Array.from({ length: 25 }, (_, i) => githubUser({ login: `slowpage-${i}` })),
+    );
+    await openSearch();
+    search("slowpage");
+    await waitForServer(() => expect(screen.getByText("下一页")).toBeEnabled());
+
+    // The same keyword again refetches page 1 behind the result on screen; hold its answer.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const original = globalThis.fetch;
+    globalThis.fetch = async (input, init) => {
+      if (String(input instanceof Request ? input.url : input).includes("githubUser.search")) {
+        await held;
+      }
+      return original(input, init);
+    };
+    try {
+      search("slowpage");
+      await waitForServer(() => expect(screen.getByText("下一页")).toBeDisabled());
+      expect(screen.getByText("上一页")).toBeDisabled();
+      expect(screen.getByRole("button", { name: "搜索" })).toBeDisabled();
+      expect(rows()).toHaveLength(20);
+    } finally {
+      release();
+      globalThis.fetch = original;
+    }
+    await waitForServer(() => expect(screen.getByText("下一页")).toBeEnabled());
+  });
+
+  it("opens a hit that is not in the list by its login", async () => {
+    await addGithubUsers(stack.current, [githubUser({ login: "unsaved-hit" })]);
+    await openSearch();
+    search("unsaved-hit");
+    fireEvent.press(await waitForServer(() => screen.getByLabelText("查看 unsaved-hit 的资料")));
+    await waitForServer(() => expect(screen).toHavePathname("/modal"));
+    expect(screen).toHaveSearchParams({ username: "unsaved-hit" });
+  });
+
   it("marks the exact match and opens saved hits by id", async () => {
     const cookie = await openSearch();
     const { ids } = await seedDevelopers(stack.current, cookie, 1, () => ({

@@ -1,4 +1,4 @@
-import { onlineManager } from "@tanstack/react-query";
+import { focusManager, onlineManager } from "@tanstack/react-query";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { RefreshControl } from "react-native";
 
@@ -161,6 +161,37 @@ describe("DeveloperList", () => {
     expect(await screen.findByText("第 2 / 2 页", {}, slow)).toBeTruthy();
     expect(screen.getByText("40")).toBeTruthy();
     expect(screen.queryByText(/^已选择/)).toBeNull();
+  });
+
+  it("the deletion toast counts what the server deleted, not what was sent", async () => {
+    const { ids } = await seedDevelopers(stack.current, cookie, 3, (i) => ({ login: `ent-${i}` }));
+    await openList("第 1 / 1 页");
+    longPressEntry("ent-2");
+    longPressEntry("ent-1");
+    // A teammate deletes one of the two before this user confirms.
+    await callProcedure(stack.current, cookie, "githubUser.delete", { id: ids[1] });
+    press("删除所选");
+    expect(await screen.findByText("删除 2 位开发者？")).toBeTruthy();
+    press("删除");
+    expect(await screen.findByText("已删除 1 位开发者", {}, slow)).toBeTruthy();
+    expect(entries()).toEqual(["ent-0"]);
+  });
+
+  it("a return to the foreground fetches the list again but not the tag list, fresh for a minute", async () => {
+    await seedDevelopers(stack.current, cookie, 1, () => ({ login: "ent-0" }));
+    await openList("第 1 / 1 页");
+    await settle();
+    const fetchesOf = (path: string) =>
+      queryClient.getQueryCache().findAll({ queryKey: [path.split(".")] })[0]?.state
+        .dataUpdateCount ?? 0;
+    const before = { list: fetchesOf("githubUser.list"), tags: fetchesOf("githubUser.tags") };
+    act(() => {
+      focusManager.setFocused(false);
+      focusManager.setFocused(true);
+    });
+    await waitFor(() => expect(fetchesOf("githubUser.list")).toBe(before.list + 1), slow);
+    await settle();
+    expect(fetchesOf("githubUser.tags")).toBe(before.tags);
   });
 
   it("two quick confirmations send one deletion", async () => {

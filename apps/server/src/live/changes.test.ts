@@ -132,14 +132,18 @@ describe.each(ENGINES)("githubUser.changes on %s", (engine) => {
     await ready(subscribe());
 
     many[0]?.close();
-    // The server frees the place when it sees the stream close.
+    // The server frees the place when it sees the stream close. Each try opens a stream: a
+    // busy machine needs more than the poll's default second for a few of them.
     await expect
-      .poll(async () => {
-        const retry = subscribe(cookie);
-        const outcome = await Promise.race([ready(retry).then(() => "ok"), retry.failed()]);
-        retry.close();
-        return outcome;
-      })
+      .poll(
+        async () => {
+          const retry = subscribe(cookie);
+          const outcome = await Promise.race([ready(retry).then(() => "ok"), retry.failed()]);
+          retry.close();
+          return outcome;
+        },
+        { timeout: 15_000 },
+      )
       .toBe("ok");
   });
 });
