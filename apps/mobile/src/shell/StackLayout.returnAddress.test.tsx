@@ -1,13 +1,15 @@
-import { fireEvent, screen } from "expo-router/testing-library";
+import { act, fireEvent, screen } from "expo-router/testing-library";
+import { Linking } from "react-native";
 import { newAccount, signUp } from "../../test/accounts";
 import { renderApp, waitForServer, withStack } from "../../test/render";
 import { seedDevelopers } from "../../test/seed";
+import { settleRequests } from "../../test/settle";
 
-// A file of its own: its first test needs a first render in a fresh module registry, like the
-// expiry test beside it.
 const stack = withStack();
 
 describe("an address opened while signed out", () => {
+  afterEach(settleRequests);
+
   /** Signs in through the login form with a fresh account. */
   async function signInThroughForm(app: ReturnType<typeof renderApp>) {
     const account = newAccount();
@@ -28,6 +30,27 @@ describe("an address opened while signed out", () => {
     expect(app.getPathname()).toBe("/modal");
     const rootRoutes = app.getRouterState()?.routes[0]?.state?.routes ?? [];
     expect(rootRoutes.map((route) => route.name)).toEqual(["(drawer)", "modal"]);
+  });
+
+  /** Hands a link to the running app, as the platform does when one is tapped elsewhere. */
+  function openLink(url: string) {
+    const calls = jest.mocked(Linking.addEventListener).mock.calls;
+    act(() => {
+      for (const [type, listener] of calls) if (type === "url") listener({ url });
+    });
+  }
+
+  it.each([
+    ["a link of this app", "/modal", (id: number) => `devlark://modal?id=${id}`],
+    ["a link of another scheme", "/", (id: number) => `otherapp://modal?id=${id}`],
+  ])("%s arriving on the login screen leads to %s after sign-in", async (_case, landing, link) => {
+    const { ids } = await seedDevelopers(stack.current, await signUp(stack.current), 1);
+    const app = renderApp("/");
+    await waitForServer(() => screen.getByLabelText("邮箱"));
+    openLink(link(ids[0]!));
+    await signInThroughForm(app);
+    await waitForServer(() => expect(app.getPathname()).toBe(landing));
+    await waitForServer(() => screen.getByText(landing === "/modal" ? "已保存到共享名单" : "名单"));
   });
 
   it.each([

@@ -1,5 +1,7 @@
+import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
+import { openDatabase } from "../db/connection";
 import { startTestServer, type TestServer } from "../testing";
 import {
   authPost,
@@ -185,5 +187,36 @@ describe.each(ENGINES)("deletions on %s", (engine) => {
       },
       { level: 30, user: deletions[0]?.user, ids: [ids[2]], logins: ["torvalds"] },
     ]);
+  });
+});
+
+describe.each(ENGINES)("a name stored before names had a bound, on %s", (engine) => {
+  let suite: Suite;
+  beforeAll(async () => {
+    suite = await startSuite(engine);
+  });
+  afterAll(() => suite?.close());
+
+  it("is cut to 64 characters by the next start, in the session and in every list answer", async () => {
+    const cookie = await signUp(suite.server.url, "原来的名字");
+    await createClient(suite.server.url, cookie).githubUser.create.mutate({ username: "octocat" });
+    // As an earlier server let it be stored, and as if the step that bounds names never ran.
+    const database = openDatabase(suite.database);
+    try {
+      await sql`UPDATE "user" SET name = ${"长".repeat(250_000)}`.execute(database.db);
+      await sql`DELETE FROM kysely_migration WHERE name = '0012_account_name_bound'`.execute(
+        database.db,
+      );
+    } finally {
+      await database.close();
+    }
+    await suite.restart();
+
+    const session = await fetch(`${suite.server.url}/api/auth/get-session`, {
+      headers: { cookie },
+    });
+    expect(((await session.json()) as { user: { name: string } }).user.name).toBe("长".repeat(64));
+    const page = await createClient(suite.server.url, cookie).githubUser.list.query({});
+    expect(page.items[0]?.createdBy).toEqual({ name: "长".repeat(64) });
   });
 });

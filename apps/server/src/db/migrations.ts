@@ -1,5 +1,6 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from "kysely";
 
+import { boundStoredAccountNames } from "../auth/storedNames";
 import { GITHUB_CALL_LIMIT_TABLE } from "../developers/githubCallLimit";
 import type { Engine } from "./connection";
 import { createListVersion } from "./listVersion";
@@ -281,6 +282,7 @@ function migrations(engine: Engine): Record<string, Migration> {
         await createListVersion(db, engine);
       },
     },
+    "0012_account_name_bound": { up: boundStoredAccountNames },
   };
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 
-import { ChangeFeed, type FeedEvent, localTransport } from "./changeFeed";
+import { ChangeFeed, type ChangeMessage, type FeedEvent, localTransport } from "./changeFeed";
 
 /** The events a client gets on connecting, before any new change. */
 async function connect(feed: ChangeFeed, lastEventId: string | undefined, expected: number) {
@@ -60,6 +60,25 @@ describe("the change feed's buffer", () => {
     expect(((await next).value as FeedEvent).event.kind).toBe("resync");
     controller.abort();
     expect(await connect(feed, ids[1], 1)).toEqual([["resync", []]]);
+  });
+
+  it("resumes from an id that reaches this instance only after the client reconnects", async () => {
+    // As on PostgreSQL: a change comes back through the database a moment after it was sent.
+    const feed = new ChangeFeed({ bufferSize: 10, perUser: 2 });
+    const sent: ChangeMessage[] = [];
+    feed.attach({
+      send: (message) => Promise.resolve(void sent.push(message)),
+      close: async () => {},
+    });
+    await feed.publish("created", [1], null);
+    await feed.publish("deleted", [1], null);
+    const [created, deleted] = sent as [ChangeMessage, ChangeMessage];
+    const resumed = connect(feed, created.id, 1);
+    setTimeout(() => {
+      feed.receive(created);
+      feed.receive(deleted);
+    }, 50);
+    expect(await resumed).toEqual([["deleted", [1]]]);
   });
 
   it("splits a change naming many entries into parts a notification can carry", async () => {

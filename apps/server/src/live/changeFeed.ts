@@ -35,6 +35,12 @@ export interface ChangeFeedOptions {
 // A NOTIFY payload holds at most 8000 bytes: a large change (an import) is told in parts.
 export const IDS_PER_MESSAGE = 500;
 
+// An id this instance has not heard of may still be on its way: on PostgreSQL every change,
+// this instance's own ones too, arrives through LISTEN a moment after the call that made it.
+const RESUME_WAIT_MS = 1000;
+// Ids remembered past the buffer, so that a client far behind is told at once to refetch.
+const REMEMBERED_IDS_PER_BUFFERED = 10;
+
 /**
  * The stream of changes to the shared list, with the latest ones kept so that a client that
  * reconnects with its last event id gets what it missed.
@@ -81,14 +87,20 @@ export class ChangeFeed {
     this.buffer.push(entry);
     this.positions.set(entry.id, entry.position);
     while (this.buffer.length > this.options.bufferSize) this.forget();
+    const remembered = this.options.bufferSize * REMEMBERED_IDS_PER_BUFFERED;
+    for (const id of this.positions.keys()) {
+      if (this.positions.size <= remembered) break;
+      this.positions.delete(id);
+    }
     this.emitter.emit("change", entry);
   }
 
   /** Changes may have been lost (the database link dropped): every client should refetch. */
   lostTrack(): void {
     while (this.buffer.length > 0) this.forget();
-    this.forgotten = this.position;
     this.position += 1;
+    // Whoever saw less than this resync has missed it.
+    this.forgotten = this.position;
     const at = new Date().toISOString();
     this.emitter.emit("change", { id: this.startId, position: this.position, event: resync(at) });
   }
@@ -96,7 +108,6 @@ export class ChangeFeed {
   private forget(): void {
     const dropped = this.buffer.shift();
     if (!dropped) return;
-    this.positions.delete(dropped.id);
     this.forgotten = dropped.position;
   }
 
@@ -126,6 +137,25 @@ export class ChangeFeed {
     return position;
   }
 
+  /** The position of `id` once it arrives, or nothing when it has not within `ms`. */
+  private arrival(id: string, ms: number, signal: AbortSignal): Promise<number | undefined> {
+    return new Promise((resolve) => {
+      const done = (position: number | undefined) => {
+        clearTimeout(timer);
+        this.emitter.off("change", onChange);
+        signal.removeEventListener("abort", onAbort);
+        resolve(position);
+      };
+      const onChange = (entry: Buffered) => {
+        if (entry.id === id) done(entry.position);
+      };
+      const onAbort = () => done(undefined);
+      const timer = setTimeout(() => done(undefined), ms);
+      this.emitter.on("change", onChange);
+      signal.addEventListener("abort", onAbort);
+    });
+  }
+
   /**
    * One client's events: first "ready" (or what it missed since `lastEventId`, or "resync"
    * when that is more than the buffer holds), then every change as it comes.
@@ -134,9 +164,13 @@ export class ChangeFeed {
     // Listening starts before the buffer is read, so nothing falls between the two.
     const live = on(this.emitter, "change", { signal }) as AsyncIterableIterator<[Buffered]>;
     const at = () => new Date().toISOString();
+    let from = lastEventId === undefined ? undefined : this.resumeFrom(lastEventId);
+    const unheardOf =
+      lastEventId !== undefined && lastEventId !== this.startId && !this.positions.has(lastEventId);
+    if (unheardOf) from = await this.arrival(lastEventId, RESUME_WAIT_MS, signal);
+    if (from !== undefined && from < this.forgotten) from = undefined;
     const latest = this.buffer[this.buffer.length - 1];
     let seen = this.position;
-    const from = lastEventId === undefined ? undefined : this.resumeFrom(lastEventId);
     if (lastEventId === undefined) {
       yield {
         id: latest?.id ?? this.startId,
