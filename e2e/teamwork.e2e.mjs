@@ -1,3 +1,4 @@
+/* global document -- the tab-stop check runs inside the page */
 // Two members on the same list: a save made from an older version is refused, the teammate's
 // version is shown and nothing the member typed is lost; the team's activity shows who changed
 // what, deleted entries included.
@@ -40,6 +41,22 @@ function restUser(login, id, name = "协作测试") {
     created_at: "2019-03-04T05:06:07Z",
     updated_at: "2024-08-09T10:11:12Z",
   };
+}
+
+const CONTROL_ROLES = new Set(["button", "link", "tab", "checkbox", "switch", "textbox"]);
+const CONTROL_TAGS = new Set(["A", "BUTTON", "INPUT", "TEXTAREA", "SELECT"]);
+
+/** Texts of elements the Tab key stops at that name no control: labels that took a tab stop. */
+function tabStopsWithoutRole(page) {
+  return page.evaluate(
+    ([roles, tags]) =>
+      [...document.querySelectorAll("[tabindex]")]
+        .filter((element) => element.tabIndex >= 0)
+        .filter((element) => !tags.includes(element.tagName))
+        .filter((element) => !roles.includes(element.getAttribute("role")))
+        .map((element) => element.textContent),
+    [[...CONTROL_ROLES], [...CONTROL_TAGS]],
+  );
 }
 
 test("a save that crosses a teammate's shows the message and keeps the typed text", async () => {
@@ -112,6 +129,15 @@ test("the team's activity lists adds, edits, syncs and deletions, and opens a ke
   await page.getByText("粉丝：3 → 1280").waitFor();
   await page.getByText(`王芳 添加了 ${gone}`).waitFor();
   await screenshot(page, "activity");
+  // A row's name is all a screen reader says of it: it must carry the time and the changes.
+  await page
+    .getByRole("button", {
+      name: new RegExp(
+        `同步了 ${kept} 的资料，\\d{4}/\\d{2}/\\d{2} \\d{2}:\\d{2}，粉丝：3 → 1280，查看`,
+      ),
+    })
+    .waitFor();
+  assert.deepEqual(await tabStopsWithoutRole(page), []);
 
   await page.getByRole("button", { name: new RegExp(`修改了 ${kept} 的备注和标签`) }).click();
   await page.getByText("已保存到共享名单").waitFor();

@@ -35,8 +35,13 @@ describe("ActivityScreen", () => {
     // A deleted entry has no profile to open; a kept one does.
     expect(screen.queryByLabelText(new RegExp(`查看 ${goneLogin} 的资料`))).toBeNull();
 
+    // The row's label is all a screen reader reads of it: the headline, the time, the changes.
     fireEvent.press(
-      screen.getByLabelText(`小李 修改了 ${keptLogin} 的标签，查看 ${keptLogin} 的资料`),
+      screen.getByLabelText(
+        new RegExp(
+          `^小李 修改了 ${keptLogin} 的标签，\\d{4}/\\d{2}/\\d{2} \\d{2}:\\d{2}，标签：（无） → 前端，开源，查看 ${keptLogin} 的资料$`,
+        ),
+      ),
     );
     await waitForServer(() => screen.getByText("已保存到共享名单"));
     expect(screen).toHavePathname("/modal");

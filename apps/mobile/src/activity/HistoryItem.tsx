@@ -15,6 +15,8 @@ export interface HistoryItemProps {
 /** One event: who did what and when, then each changed field before and after. */
 export function HistoryItem({ event, withLogin = false, onOpen }: HistoryItemProps) {
   const title = eventLine(event, withLogin);
+  const time = eventTime(event);
+  const changes = changeLines(event);
   const body = (
     <View className="gap-1">
       <View className="flex-row flex-wrap items-center gap-2">
@@ -22,13 +24,14 @@ export function HistoryItem({ event, withLogin = false, onOpen }: HistoryItemPro
           {title}
         </Text>
         {withLogin && event.recordDeleted ? (
-          <Chip size="sm" variant="soft">
+          // A label, not a control: no tab stop on the web.
+          <Chip size="sm" variant="soft" tabIndex={-1}>
             已删除
           </Chip>
         ) : null}
       </View>
-      <Text className="text-xs text-muted">{eventTime(event)}</Text>
-      {changeLines(event).map((line, index) => (
+      <Text className="text-xs text-muted">{time}</Text>
+      {changes.map((line, index) => (
         <Text key={index} selectable className="text-sm text-foreground">
           {line}
         </Text>
@@ -36,10 +39,12 @@ export function HistoryItem({ event, withLogin = false, onOpen }: HistoryItemPro
     </View>
   );
   if (!onOpen || event.recordDeleted) return <View className="py-2">{body}</View>;
+  // A button's label replaces what it holds for screen readers: name the time and the changes too.
+  const label = [title, time, ...changes, `查看 ${event.login} 的资料`].join("，");
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${title}，查看 ${event.login} 的资料`}
+      accessibilityLabel={label}
       onPress={() => onOpen(event)}
       className="py-2"
     >

@@ -31,7 +31,7 @@ export function SearchResult({ hit }: { hit: SearchHit }) {
           <Card.Title>{hit.login}</Card.Title>
           <View className="flex-row flex-wrap items-center gap-2">
             {hit.exactMatch ? (
-              <Chip color="accent" size="sm" variant="soft">
+              <Chip color="accent" size="sm" variant="soft" tabIndex={-1}>
                 精确匹配
               </Chip>
             ) : null}

@@ -108,8 +108,9 @@ export const DeveloperCard = memo(function DeveloperCard({
           className="flex-row items-center gap-2 border-t border-border pt-3"
         >
           <View className="flex-1 flex-row flex-wrap gap-1.5">
+            {/* Labels, not controls: no tab stop on the web. */}
             {developer.tags.map((tag) => (
-              <Chip key={tag} size="sm" variant="soft">
+              <Chip key={tag} size="sm" variant="soft" tabIndex={-1}>
                 {tag}
               </Chip>
             ))}

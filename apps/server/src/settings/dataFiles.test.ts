@@ -54,6 +54,28 @@ describe("the data folder", () => {
     },
   );
 
+  it("with a secret file others may read, keeps the secret and makes the file its own", async () => {
+    const dataDir = freshRoot();
+    const secret = "s".repeat(40);
+    writeFileSync(join(dataDir, "auth-secret"), `${secret}\n`, { mode: 0o644 });
+    const cookie = await startTestServer({ dataDir }).then(async (server) => {
+      try {
+        return await signUp(server.url);
+      } finally {
+        await server.close();
+      }
+    });
+    expect(mode(join(dataDir, "auth-secret")).toString(8)).toBe("600");
+    // Signed with that very secret: a server given it as the setting takes the session.
+    const server = await startTestServer({ dataDir, env: { BETTER_AUTH_SECRET: secret } });
+    try {
+      const session = await fetch(`${server.url}/api/auth/get-session`, { headers: { cookie } });
+      expect(await session.json()).toMatchObject({ user: { name: "测试用户" } });
+    } finally {
+      await server.close();
+    }
+  });
+
   it("with a short BETTER_AUTH_SECRET keeps the server from starting, naming the setting", async () => {
     await expect(
       startTestServer({ dataDir: freshRoot(), env: { BETTER_AUTH_SECRET: "s".repeat(31) } }),

@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
 const SECRET_FILE = "auth-secret";
@@ -23,7 +23,17 @@ function readStoredSecret(file: string): string | undefined {
     throw new Error(
       `The secret in ${file} is shorter than ${SECRET_MIN_LENGTH} characters: put a longer one there, or delete the file to have one generated`,
     );
+  keepPrivate(file);
   return stored;
+}
+
+/** A secret file written by hand (or by an older server) may be readable by others: not so. */
+function keepPrivate(file: string): void {
+  try {
+    if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+  } catch {
+    // Someone else's file, which the server may read but not change: leave it as it is.
+  }
 }
 
 /**
