@@ -6,6 +6,10 @@ const ignores = {
   ignores: [
     "**/node_modules/**",
     "**/dist/**",
+    "**/dist.next/**",
+    "**/dist.old/**",
+    "**/dist-android/**",
+    "**/dist-ios/**",
     "**/.expo/**",
     "artifacts/**",
     "data/**",

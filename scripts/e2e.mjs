@@ -1,59 +1,12 @@
-// Browser end-to-end run: exports the web build when it is older than the app's sources, starts
-// the fake GitHub and the workspace server (throwaway SQLite) on free ports, runs every
-// e2e/*.e2e.mjs with node's test runner against them in Debian's chromium, then stops both.
-import { spawn, spawnSync } from "node:child_process";
-import { randomBytes } from "node:crypto";
-import { mkdirSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+// Browser end-to-end run: starts the product (web build and compiled server, rebuilt when
+// stale) with a fake GitHub, runs every e2e/*.e2e.mjs with node's test runner against it in
+// Debian's chromium, then stops both.
+import { spawnSync } from "node:child_process";
+import { mkdirSync, readdirSync } from "node:fs";
 import path from "node:path";
-import { buildWebIfStale, dist, root } from "./webBuild.mjs";
 
-const START_TIMEOUT_MS = 60_000;
-
-/** Starts a child and resolves with the URL of its "… listening on http://…" line. */
-function startListening(name, args, env) {
-  // node --import tsx rather than the tsx CLI, which would put a second process between our
-  // pid and the server.
-  const child = spawn(process.execPath, ["--import", "tsx", ...args], {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  const url = new Promise((resolve, reject) => {
-    let seen = "";
-    const timer = setTimeout(
-      () => reject(new Error(`${name} did not start within ${START_TIMEOUT_MS} ms:\n${seen}`)),
-      START_TIMEOUT_MS,
-    );
-    child.stdout.on("data", (chunk) => {
-      seen += chunk;
-      const match = /listening on (http:\/\/[^\s"]+)/.exec(seen);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1].replace(/\/+$/, ""));
-      }
-    });
-    child.stderr.on("data", (chunk) => {
-      seen += chunk;
-      if (process.env.E2E_VERBOSE) process.stderr.write(`[${name}] ${chunk}`);
-    });
-    child.on("exit", (code) => {
-      clearTimeout(timer);
-      reject(new Error(`${name} exited (code ${code}) before listening:\n${seen}`));
-    });
-  });
-  return { child, url };
-}
-
-/** Ends one child we started, by its pid, and waits for it to go. */
-async function stop(child) {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const gone = new Promise((resolve) => child.once("exit", resolve));
-  child.kill("SIGTERM");
-  const timer = setTimeout(() => child.kill("SIGKILL"), 5_000);
-  await gone;
-  clearTimeout(timer);
-}
+import { startStack } from "./stack.mjs";
+import { root } from "./webBuild.mjs";
 
 function flowFiles() {
   const folder = path.join(root, "e2e");
@@ -65,46 +18,11 @@ function flowFiles() {
     .map((name) => path.join("e2e", name));
 }
 
-// The servers we started, stopped by pid at the end or when the run is interrupted.
-const children = [];
-for (const signal of ["SIGINT", "SIGTERM"]) {
-  process.on(signal, () => {
-    for (const child of children) child.kill("SIGTERM");
-    process.exit(130);
-  });
-}
-
 async function main() {
-  buildWebIfStale();
   mkdirSync(path.join(root, "artifacts/screenshots"), { recursive: true });
-  const dataDir = mkdtempSync(path.join(tmpdir(), "devlark-e2e-"));
-  let status = 1;
+  const { baseUrl, githubUrl, stop } = await startStack();
   try {
-    const fake = startListening("fake GitHub", ["apps/server/src/fake-github/main.ts"], {
-      PORT: "0",
-    });
-    children.push(fake.child);
-    const githubUrl = await fake.url;
-    const server = startListening("server", ["apps/server/src/main.ts"], {
-      PORT: "0",
-      HOST: "127.0.0.1",
-      NODE_ENV: "test",
-      DATA_DIR: dataDir,
-      DATABASE_URL: "",
-      BETTER_AUTH_SECRET: randomBytes(32).toString("hex"),
-      BETTER_AUTH_URL: "",
-      GITHUB_API_URL: githubUrl,
-      // Any token: the fake accepts it, and searches are paced to 30 a minute, not 10.
-      GITHUB_TOKEN: "e2e-token",
-      WEB_DIST: dist,
-      // Every flow signs in from the same address; keep the limiter out of their way.
-      AUTH_RATE_LIMIT_MAX: "10000",
-      USER_GITHUB_CALLS_PER_MINUTE: "10000",
-    });
-    children.push(server.child);
-    const baseUrl = await server.url;
     console.log(`Server ${baseUrl}, fake GitHub ${githubUrl}`);
-
     // One flow at a time: they share one server, and screenshots are easier to follow.
     const run = spawnSync(
       process.execPath,
@@ -115,12 +33,10 @@ async function main() {
         env: { ...process.env, E2E_BASE_URL: baseUrl, E2E_GITHUB_URL: githubUrl },
       },
     );
-    status = run.status ?? 1;
+    return run.status ?? 1;
   } finally {
-    for (const child of children.reverse()) await stop(child);
-    rmSync(dataDir, { recursive: true, force: true });
+    await stop();
   }
-  return status;
 }
 
 main().then(

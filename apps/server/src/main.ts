@@ -1,3 +1,4 @@
+import { announce, failToStart, stopOnSignals } from "./lifecycle";
 import { createLogger } from "./log/logger";
 import { startServer } from "./server";
 import { loadSettings } from "./settings";
@@ -8,18 +9,8 @@ try {
   const settings = loadSettings();
   logger = createLogger({ level: settings.logLevel, pretty: settings.logPretty });
   const server = await startServer(settings, { logger });
-  logger.info({ url: server.url }, `Devlark server listening on ${server.url}`);
-  const stop = () => {
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
+  announce(server, settings);
+  stopOnSignals(server);
 } catch (error) {
-  logger.fatal(
-    `Devlark server could not start: ${error instanceof Error ? error.message : String(error)}`,
-  );
-  process.exit(1);
+  failToStart(error, logger);
 }

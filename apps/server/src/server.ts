@@ -14,6 +14,7 @@ import { DeveloperStore } from "./developers/store";
 import { GithubClient } from "./github/client";
 import { GithubDirectory } from "./github/directory";
 import { createHttpApp } from "./http/app";
+import { closeGracefully } from "./http/shutdown";
 import type { ChangeFeed } from "./live/changeFeed";
 import { startChangeFeed } from "./live/startChangeFeed";
 import { createLogger, type Logger } from "./log/logger";
@@ -21,6 +22,8 @@ import type { Settings } from "./settings";
 
 export interface RunningServer {
   url: string;
+  /** The port listened on (the real one when PORT was 0). */
+  port: number;
   logger: Logger;
   /** The background re-sync, for running a pass at a chosen moment (the benchmark). */
   resync: Pick<BackgroundResync, "runOnce">;
@@ -62,9 +65,8 @@ export async function startServer(
   let resync: BackgroundResync | undefined;
   const close = async () => {
     await resync?.stop();
-    server.close();
-    // Keep-alive connections would hold the close open.
-    if ("closeAllConnections" in server) server.closeAllConnections();
+    // Open live-update streams never end by themselves: they are cut when the grace is over.
+    await closeGracefully(server, settings.shutdownGraceMs);
     await changes?.close();
     await database.close();
   };
@@ -126,7 +128,7 @@ export async function startServer(
     });
     handler = (request, env) => app.fetch(request, env);
     if (dependencies.backgroundResync !== false) resync.start();
-    return { url, logger, close, resync };
+    return { url, port: address.port, logger, close, resync };
   } catch (error) {
     await close().catch(() => {});
     throw error;

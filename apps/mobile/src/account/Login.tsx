@@ -2,7 +2,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { Button, useThemeColor } from "heroui-native";
 import { useState } from "react";
 import { Text, View } from "react-native";
-import { KeyboardAwareScrollView } from "react-native-keyboard-controller";
+import { KeyboardAwareScrollView } from "../shell/keyboard";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { ThemeToggle } from "../shell/ThemeToggle";

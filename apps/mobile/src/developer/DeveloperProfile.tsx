@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from "expo-router";
-import { KeyboardAwareScrollView } from "react-native-keyboard-controller";
+import { KeyboardAwareScrollView } from "../shell/keyboard";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { DataState } from "../widgets/DataState";

@@ -1,1 +1,1 @@
-export { Login as default } from "../account/Login";
+export { Login as default } from "../shell/deferredScreens";

@@ -1,4 +1,4 @@
-import { DeveloperProfile } from "../developer/DeveloperProfile";
+import { DeveloperProfile } from "../shell/deferredScreens";
 
 export default function Screen() {
   return <DeveloperProfile />;

@@ -1,7 +1,7 @@
 import { QueryClientProvider } from "@tanstack/react-query";
 import { HeroUINativeProvider } from "heroui-native";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
-import { KeyboardProvider } from "react-native-keyboard-controller";
+import { KeyboardProvider } from "./keyboard";
 import { queryClient } from "../server/queryClient";
 import { AppThemeProvider } from "./AppThemeProvider";
 import { StackLayout } from "./StackLayout";

@@ -1,4 +1,5 @@
-import { isAbsolute, join, resolve } from "node:path";
+import { existsSync, readFileSync } from "node:fs";
+import { dirname, isAbsolute, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
 import proxyAddr from "proxy-addr";
@@ -37,6 +38,8 @@ export interface Settings {
   /** The largest share of the remaining GitHub quota one background re-sync may use. */
   resyncQuotaShare: number;
   webDist: string;
+  /** How long a stop waits for the requests under way before cutting them. */
+  shutdownGraceMs: number;
   logLevel: LogLevel;
   /** Human-readable log lines rather than JSON (development, or a terminal). */
   logPretty: boolean;
@@ -50,7 +53,24 @@ export interface SignupPolicy {
 
 export type Env = Record<string, string | undefined>;
 
-export const REPO_ROOT = fileURLToPath(new URL("../../../../", import.meta.url));
+/**
+ * The repository root: the nearest folder above this module whose package.json lists the
+ * workspaces. Searched, not counted, because the compiled server lives at another depth.
+ */
+function findRepoRoot(): string {
+  let folder = dirname(fileURLToPath(import.meta.url));
+  for (;;) {
+    const manifest = join(folder, "package.json");
+    if (existsSync(manifest) && "workspaces" in JSON.parse(readFileSync(manifest, "utf8")))
+      return folder;
+    const parent = dirname(folder);
+    if (parent === folder)
+      throw new Error("the repository root (package.json with workspaces) is not above the server");
+    folder = parent;
+  }
+}
+
+export const REPO_ROOT = findRepoRoot();
 
 function fromRoot(path: string): string {
   return isAbsolute(path) ? path : resolve(REPO_ROOT, path);
@@ -204,6 +224,7 @@ export function loadSettings(env: Env = process.env): Settings {
     resyncIntervalHours: decimal(env, "RESYNC_INTERVAL_HOURS", 24, 0, 8760),
     resyncQuotaShare: resyncQuotaShare(env),
     webDist: fromRoot(text(env, "WEB_DIST") ?? "apps/mobile/dist"),
+    shutdownGraceMs: whole(env, "SHUTDOWN_GRACE_MS", 5_000, 0, 60_000),
     logLevel: logLevel(env),
     logPretty: logPretty(env),
   };
@@ -214,7 +235,19 @@ export function extraDatabaseUrls(env: Env = process.env): { test?: string; benc
   return { test: text(env, "TEST_DATABASE_URL"), bench: text(env, "BENCH_DATABASE_URL") };
 }
 
-/** The settings of the environment with some of them replaced (the demo's fake GitHub). */
-export function loadSettingsWith(overrides: Env): Settings {
-  return loadSettings({ ...process.env, ...overrides });
+/**
+ * The demo's settings: the environment's, but talking to the fake GitHub at `githubUrl` and
+ * keeping its sample data in a SQLite file of its own folder, never in the real one.
+ */
+export function loadDemoSettings(githubUrl: string, env: Env = process.env): Settings {
+  const dataDir = fromRoot(text(env, "DEMO_DATA_DIR") ?? "data/demo");
+  if (resolve(dataDir) === resolve(fromRoot(text(env, "DATA_DIR") ?? "data")))
+    throw new Error("DEMO_DATA_DIR must not be the real data folder (DATA_DIR)");
+  return loadSettings({
+    ...env,
+    DATA_DIR: dataDir,
+    DATABASE_URL: "",
+    GITHUB_API_URL: githubUrl,
+    GITHUB_TOKEN: "",
+  });
 }

@@ -4,7 +4,7 @@ import { join } from "node:path";
 
 import { afterEach, describe, expect, it } from "vitest";
 
-import { loadSettings, REPO_ROOT } from ".";
+import { loadDemoSettings, loadSettings, REPO_ROOT } from ".";
 
 describe("settings", () => {
   const dirs: string[] = [];
@@ -115,6 +115,7 @@ describe("settings", () => {
     ["BETTER_AUTH_SECRET", "short"],
     ["APP_SCHEME", "dev lark"],
     ["AUTH_RATE_LIMIT_MAX", "0"],
+    ["SHUTDOWN_GRACE_MS", "-1"],
     ["USER_GITHUB_CALLS_PER_MINUTE", "0"],
     ["RESYNC_INTERVAL_HOURS", "-1"],
     ["RESYNC_INTERVAL_HOURS", "1e3"],
@@ -129,5 +130,36 @@ describe("settings", () => {
     ["LOG_FORMAT", "xml"],
   ])("refuses %s=%s", (name, value) => {
     expect(() => loadSettings({ DATA_DIR: tempDir(), [name]: value })).toThrow(name);
+  });
+
+  describe("for the demo", () => {
+    const FAKE_GITHUB = "http://127.0.0.1:4010";
+
+    it.each([
+      ["nothing set", {}, join(REPO_ROOT, "data/demo")],
+      [
+        "a real database and folder",
+        { DATA_DIR: "/srv/devlark", DATABASE_URL: "postgres://u@db/real" },
+        join(REPO_ROOT, "data/demo"),
+      ],
+      ["a demo folder of its own", { DEMO_DATA_DIR: "/tmp/devlark-demo-x" }, "/tmp/devlark-demo-x"],
+    ])("keep a SQLite file in the demo folder with %s", (_case, env, folder) => {
+      const settings = loadDemoSettings(FAKE_GITHUB, {
+        BETTER_AUTH_SECRET: "x".repeat(32),
+        ...env,
+      });
+      expect(settings).toMatchObject({
+        dataDir: folder,
+        database: { engine: "sqlite", file: join(folder, "devlark.sqlite") },
+        githubApiUrl: FAKE_GITHUB,
+        githubToken: undefined,
+      });
+    });
+
+    it("refuse a demo folder that is the real one", () => {
+      expect(() =>
+        loadDemoSettings(FAKE_GITHUB, { DATA_DIR: "/srv/devlark", DEMO_DATA_DIR: "/srv/devlark/" }),
+      ).toThrow("DEMO_DATA_DIR");
+    });
   });
 });
