@@ -99,7 +99,8 @@ export class SavedProfiles {
       return { entries: [] as DueEntry[], total: Number(count.n) };
     }
     // The count comes with the rows, from the same statement: two statements could see the
-    // list before and after a change made meanwhile and report more skipped than were due.
+    // list before and after a change made meanwhile, and a pass would report checking none
+    // while skipping all, or skipping fewer than none.
     const rows = await base
       .select((eb) => [
         "github_user.id",

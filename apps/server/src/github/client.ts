@@ -22,6 +22,8 @@ const MAX_WAITING = 100;
 const RETRY_PAUSE_MS = { min: 100, max: 400 };
 /** A request started with less time left than this would only be abandoned. */
 const MIN_REQUEST_MS = 20;
+/** The time a search keeps for its request after waiting for its turn (at most half). */
+const SEARCH_REQUEST_TIME_MS = 2000;
 /** GitHub's search limits with a token and without one. */
 const SEARCHES_PER_MINUTE = { withToken: 30, withoutToken: 10 };
 
@@ -152,11 +154,12 @@ export class GithubClient {
   }
 
   /**
-   * A search waits for its slot for half its time at most, leaving the other half to the
-   * request itself: a slot at the very deadline would only end in a timeout.
+   * A search waits for its slot only while that leaves time for the request itself: a slot at
+   * the very deadline would only end in a timeout.
    */
   private async waitForSearchSlot(deadline: number): Promise<void> {
-    const slot = this.pacer.reserve(deadline - this.options.timeoutMs / 2);
+    const requestTime = Math.min(this.options.timeoutMs / 2, SEARCH_REQUEST_TIME_MS);
+    const slot = this.pacer.reserve(deadline - requestTime);
     if (!slot.taken) throw rateLimited("search", slot.at);
     const wait = slot.at - Date.now();
     if (wait > 0) await pause(wait);
