@@ -100,6 +100,38 @@ test("a save that crosses a teammate's shows the message and keeps the typed tex
   assert.deepEqual(page.problems, []);
 });
 
+test("an open entry that a teammate deletes says so, sends nothing and keeps the typed text", async () => {
+  const login = `gone${randomUUID().slice(0, 6)}`;
+  await addGithubUsers([restUser(login, 4_000_000 + Math.floor(Math.random() * 1_000_000))]);
+  const member = await signUpHttp();
+  const teammate = await signUpHttp({ ...newAccount(), name: "赵敏" });
+  const [id] = await seedEntries(member.cookie, [login]);
+
+  const page = await newPage(browser());
+  await openSignedIn(page, member);
+  await page
+    .getByRole("button", { name: `查看 ${login} 的资料` })
+    .first()
+    .click();
+  await page.getByText("已保存到共享名单").waitFor();
+  await page.getByLabel("开发者备注").fill("还没保存的想法");
+  await callProcedure(teammate.cookie, "githubUser.deleteMany", { ids: [id] });
+
+  await page.getByText("这位开发者已从名单删除，无法再保存或同步").waitFor();
+  await page.getByText(/^赵敏 从名单删除 · /).waitFor();
+  assert.equal(await page.getByText("已保存到共享名单").count(), 0);
+  assert.equal(await page.getByLabel("开发者备注").inputValue(), "还没保存的想法");
+  for (const name of ["保存备注和标签", "从 GitHub 同步资料", "从名单删除"])
+    assert.equal(await page.getByRole("button", { name }).isDisabled(), true, name);
+  await page.getByText("这位开发者已从名单删除，无法再保存或同步").scrollIntoViewIfNeeded();
+  await screenshot(page, "teamwork-02-deleted-while-open");
+
+  await page.getByRole("button", { name: "返回名单" }).click();
+  await page.getByText("用户名单").waitFor();
+  assert.equal(await page.getByRole("button", { name: `查看 ${login} 的资料` }).count(), 0);
+  assert.deepEqual(page.problems, []);
+});
+
 test("the team's activity lists adds, edits, syncs and deletions, and opens a kept entry", async () => {
   const tag = randomUUID().slice(0, 6);
   const [kept, gone] = [`kept${tag}`, `gone${tag}`];

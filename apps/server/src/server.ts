@@ -65,7 +65,9 @@ export async function startServer(
   let resync: BackgroundResync | undefined;
   const close = async () => {
     await resync?.stop();
-    // Open live-update streams never end by themselves: they are cut when the grace is over.
+    // Live-update streams never end by themselves: end them first, and their clients reconnect
+    // (to another instance, or to this one when it is back).
+    changes?.endStreams();
     await closeGracefully(server, settings.shutdownGraceMs);
     await changes?.close();
     await database.close();

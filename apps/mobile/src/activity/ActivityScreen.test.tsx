@@ -1,4 +1,6 @@
-import { fireEvent, screen } from "expo-router/testing-library";
+import { onlineManager } from "@tanstack/react-query";
+import { router } from "expo-router";
+import { act, fireEvent, screen } from "expo-router/testing-library";
 
 import { newAccount, signUp, signUpOnDevice } from "../../test/accounts";
 import { renderApp, waitForServer, withStack } from "../../test/render";
@@ -73,5 +75,20 @@ describe("ActivityScreen", () => {
       },
     });
     await waitForServer(() => screen.getByText("备注：r4 → r5"));
+  });
+
+  it("says to connect only while the fetch waits for the network", async () => {
+    await signUpOnDevice(stack.current);
+    renderApp("/");
+    await waitForServer(() => screen.getByLabelText("团队动态"));
+    act(() => onlineManager.setOnline(false));
+    act(() => router.push("/activity"));
+    await waitForServer(() => screen.getByText("连接网络后可继续查看。"));
+    expect(screen.getByText("正在加载动态…")).toBeTruthy();
+    expect(screen.queryByLabelText("加载中")).toBeNull();
+
+    act(() => onlineManager.setOnline(true));
+    await waitForServer(() => screen.getByLabelText("加载中"));
+    expect(screen.queryByText("连接网络后可继续查看。")).toBeNull();
   });
 });

@@ -35,7 +35,8 @@ function ActivityEmpty({ activity }: { activity: ReturnType<typeof useActivity> 
   return (
     <DataState
       title="正在加载动态…"
-      description="连接网络后可继续查看。"
+      // Only a fetch waiting for the network is told to wait for it.
+      description={activity.fetchStatus === "paused" ? "连接网络后可继续查看。" : undefined}
       loading={activity.fetchStatus === "fetching"}
     />
   );

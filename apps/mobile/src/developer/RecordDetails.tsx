@@ -14,6 +14,7 @@ import { ErrorLine } from "./ErrorLine";
 import { LatestContent } from "./LatestContent";
 import { ProfileSummary } from "./ProfileSummary";
 import { RecordHistory } from "./RecordHistory";
+import { RemovedNotice, useRemoval } from "./RemovedNotice";
 import { useRecordEditor } from "./useRecordEditor";
 import { KIT_FADE } from "../widgets/fades";
 
@@ -40,6 +41,9 @@ export function RecordDetails({ record }: { record: DeveloperRecord }) {
   const editor = useRecordEditor(record);
   const [confirming, setConfirming] = useState(false);
   const { busy, pending, errors } = editor;
+  const removal = useRemoval(record.id);
+  // The fields stay editable so the typed text can still be copied; nothing can be sent.
+  const locked = busy || removal !== undefined;
   const editorMessage = editor.formMessage ?? errors.save;
 
   const requestDelete = () => {
@@ -50,10 +54,10 @@ export function RecordDetails({ record }: { record: DeveloperRecord }) {
   return (
     <View className="gap-6">
       <ProfileSummary profile={record} />
-      <SavedBox record={record} />
+      {removal ? <RemovedNotice removal={removal} /> : <SavedBox record={record} />}
 
       <View className="gap-2">
-        <Button variant="secondary" isDisabled={busy} onPress={editor.sync}>
+        <Button variant="secondary" isDisabled={locked} onPress={editor.sync}>
           {pending === "sync" ? "正在同步 GitHub…" : "从 GitHub 同步资料"}
         </Button>
         {errors.sync ? <ErrorLine message={errors.sync} /> : null}
@@ -96,7 +100,7 @@ export function RecordDetails({ record }: { record: DeveloperRecord }) {
           <LatestContent record={record} onTakeOver={editor.takeOver} disabled={busy} />
         ) : null}
         {editorMessage ? <ErrorLine message={editorMessage} /> : null}
-        <Button isDisabled={busy} onPress={editor.save}>
+        <Button isDisabled={locked} onPress={editor.save}>
           {pending === "save" ? "正在保存…" : "保存备注和标签"}
         </Button>
       </View>
@@ -105,7 +109,7 @@ export function RecordDetails({ record }: { record: DeveloperRecord }) {
 
       <View className="gap-2">
         {errors.delete ? <ErrorLine message={errors.delete} /> : null}
-        <Button variant="danger-soft" isDisabled={busy} onPress={requestDelete}>
+        <Button variant="danger-soft" isDisabled={locked} onPress={requestDelete}>
           {pending === "delete" ? "正在删除…" : "从名单删除"}
         </Button>
       </View>

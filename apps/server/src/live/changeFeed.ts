@@ -56,6 +56,8 @@ export class ChangeFeed {
   private readonly emitter = new EventEmitter().setMaxListeners(0);
   private readonly leases = new Map<string, number>();
   private transport: ChangeTransport | undefined;
+  /** Aborted when the server stops: every open stream ends, and its client reconnects. */
+  private readonly ending = new AbortController();
 
   constructor(private readonly options: ChangeFeedOptions) {}
 
@@ -161,13 +163,16 @@ export class ChangeFeed {
    * when that is more than the buffer holds), then every change as it comes.
    */
   async *stream(lastEventId: string | undefined, signal: AbortSignal): AsyncGenerator<FeedEvent> {
+    const stopped = AbortSignal.any([signal, this.ending.signal]);
     // Listening starts before the buffer is read, so nothing falls between the two.
-    const live = on(this.emitter, "change", { signal }) as AsyncIterableIterator<[Buffered]>;
+    const live = on(this.emitter, "change", { signal: stopped }) as AsyncIterableIterator<
+      [Buffered]
+    >;
     const at = () => new Date().toISOString();
     let from = lastEventId === undefined ? undefined : this.resumeFrom(lastEventId);
     const unheardOf =
       lastEventId !== undefined && lastEventId !== this.startId && !this.positions.has(lastEventId);
-    if (unheardOf) from = await this.arrival(lastEventId, RESUME_WAIT_MS, signal);
+    if (unheardOf) from = await this.arrival(lastEventId, RESUME_WAIT_MS, stopped);
     if (from !== undefined && from < this.forgotten) from = undefined;
     const latest = this.buffer[this.buffer.length - 1];
     let seen = this.position;
@@ -188,11 +193,17 @@ export class ChangeFeed {
         yield { id: entry.id, event: entry.event };
       }
     } catch (error) {
-      if (!signal.aborted) throw error;
+      if (!stopped.aborted) throw error;
     }
   }
 
+  /** Ends every open stream, so that a stopping server need not wait for them. */
+  endStreams(): void {
+    this.ending.abort();
+  }
+
   async close(): Promise<void> {
+    this.endStreams();
     this.emitter.removeAllListeners();
     await this.transport?.close();
   }

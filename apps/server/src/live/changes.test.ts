@@ -235,3 +235,20 @@ async function startCuttableProxy(port: string) {
     },
   };
 }
+
+describe("githubUser.changes when the server stops", () => {
+  it("ends the open streams at once instead of holding the stop for the whole grace", async () => {
+    // A grace far longer than the test may take: only ended streams let the stop finish.
+    const server = await startTestServer({ env: { SHUTDOWN_GRACE_MS: "60000" } });
+    let closed = false;
+    const reader = subscribeChanges(server.url, await signUp(server.url, "小张"));
+    try {
+      await reader.until((events) => events.find((entry) => entry.event.kind === "ready"));
+      await server.close();
+      closed = true;
+    } finally {
+      reader.close();
+      if (!closed) await server.close();
+    }
+  }, 20_000);
+});
