@@ -99,5 +99,11 @@ test("导出名单 on the account tab downloads the list as CSV", async () => {
   const text = readFileSync(await download.path(), "utf8");
   assert.ok(text.startsWith("\uFEFFgithubId,login,"));
   assert.ok(text.includes(`,${login},`));
+
+  // Unreachable, it says so on the tab rather than only in the browser's download bar.
+  await page.context().setOffline(true);
+  await page.getByRole("button", { name: /导出名单/ }).click();
+  await page.getByText("导出失败，请检查网络后重试。").waitFor();
+  await page.context().setOffline(false);
   assert.deepEqual(page.problems, []);
 });
