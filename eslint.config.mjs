@@ -40,6 +40,25 @@ const app = expoConfig.map((config) => ({
   files: config.files ?? ["apps/mobile/**/*.{js,jsx,ts,tsx}"],
 }));
 
+// Icon glyphs go through the app's Icon, which keeps them out of what screen readers read.
+const iconGlyphs = {
+  files: ["apps/mobile/src/**/*.{ts,tsx}"],
+  ignores: ["apps/mobile/src/widgets/Icon.tsx"],
+  rules: {
+    "no-restricted-imports": [
+      "error",
+      {
+        patterns: [
+          {
+            group: ["@expo/vector-icons", "@expo/vector-icons/*"],
+            message: "Use Icon from src/widgets/Icon, which hides the glyph from screen readers.",
+          },
+        ],
+      },
+    ],
+  },
+};
+
 const scripts = {
   files: ["scripts/**/*.mjs", "e2e/**/*.mjs", "*.mjs", "apps/mobile/*.js"],
   ...js.configs.recommended,
@@ -59,4 +78,4 @@ const scripts = {
   },
 };
 
-export default [ignores, ...typedTs, ...app, scripts];
+export default [ignores, ...typedTs, ...app, iconGlyphs, scripts];

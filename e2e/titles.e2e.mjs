@@ -1,7 +1,8 @@
 /* global document -- the name collection runs inside the page */
-// Back buttons name the screen they return to: a profile opened from the list reads
-// "返回Devlark", one opened from the discover tab "返回发现开发者" (so does the team's activity);
-// no route group's name shows.
+// What a screen reader reads on the main screens. Back buttons name the screen they return to: a
+// profile opened from the list reads "返回Devlark", one opened from the discover tab
+// "返回发现开发者" (so does the team's activity); no route group's name shows. No name holds an
+// icon glyph (a private-use character).
 import assert from "node:assert/strict";
 import { test } from "node:test";
 
@@ -28,19 +29,36 @@ const groupNames = (page) =>
       .filter((text) => text && /\((drawer|tabs)\)/.test(text)),
   );
 
-test("a profile's back button names the tab it was opened from", async () => {
+const PRIVATE_USE = /[\uE000-\uF8FF]/u;
+
+/**
+ * The page as assistive technology gets it, one "- role "name"" line per node. Playwright works
+ * it out itself: chromium's own accessibility tree, once asked for, stays on for the page and
+ * then warns whenever a screen change hides the control that keeps focus.
+ */
+const ariaLines = async (page) => (await page.locator("body").ariaSnapshot()).split("\n");
+
+/** Every line a screen reader would read with an icon glyph in it. */
+const glyphLines = async (page) =>
+  (await ariaLines(page)).filter((line) => PRIVATE_USE.test(line)).map((line) => line.trim());
+
+test("back buttons name the tab they return to, and no name holds an icon glyph", async () => {
   const [login] = await addFreshGithubUsers("ttl");
   const account = await signUpHttp();
   await seedEntries(account.cookie, [login]);
   const page = await newPage(browser());
   await openSignedIn(page, account);
+  const card = page.getByRole("button", { name: `查看 ${login} 的资料` }).first();
+  await card.waitFor();
+  assert.deepEqual(await glyphLines(page), [], "list");
+  await page.getByRole("tab", { name: "名单", exact: true }).waitFor();
 
-  await page
-    .getByRole("button", { name: `查看 ${login} 的资料` })
-    .first()
-    .click();
+  await card.click();
   await page.getByText("已保存到共享名单").waitFor();
   assert.deepEqual(await groupNames(page), []);
+  await page.getByRole("heading", { name: "变更记录" }).waitFor();
+  assert.deepEqual(await glyphLines(page), [], "profile");
+  await page.getByRole("button", { name: "GitHub 主页", exact: true }).waitFor();
   await page.getByLabel("返回Devlark", { exact: true }).click();
   await page.getByText("已保存的开发者").waitFor();
 
@@ -59,5 +77,10 @@ test("a profile's back button names the tab it was opened from", async () => {
   assert.deepEqual(await groupNames(page), []);
   await page.getByLabel("返回发现开发者", { exact: true }).click();
   await page.getByText("已在名单中 · 查看详情").waitFor();
+  assert.deepEqual(await glyphLines(page), [], "discover");
+
+  await page.getByRole("tab", { name: "我的", exact: true }).click();
+  await page.getByText("偏好与设置").waitFor();
+  assert.deepEqual(await glyphLines(page), [], "account tab");
   await page.context().close();
 });

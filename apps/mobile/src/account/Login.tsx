@@ -1,7 +1,7 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { Button, useThemeColor } from "heroui-native";
 import { useState } from "react";
 import { Text, View } from "react-native";
+import { Icon } from "../widgets/Icon";
 import { KeyboardAwareScrollView } from "../shell/keyboard";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -45,7 +45,7 @@ export function Login() {
     >
       <View className="flex-row items-center justify-between">
         <View className="flex-row items-center gap-2">
-          <Ionicons name="logo-github" size={24} color={accent} />
+          <Icon name="logo-github" size={24} color={accent} />
           <Text className="text-lg font-bold text-foreground">Devlark</Text>
         </View>
         <ThemeToggle />

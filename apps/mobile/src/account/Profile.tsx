@@ -1,8 +1,8 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { Button, useThemeColor } from "heroui-native";
 import { useState } from "react";
 import { ScrollView, Text, View } from "react-native";
 
+import { Icon } from "../widgets/Icon";
 import { authClient } from "../server/authClient";
 import { useAppTheme } from "../shell/useAppTheme";
 import { QueryProblem } from "../widgets/QueryProblem";
@@ -45,7 +45,7 @@ export function Profile() {
     >
       <View className="items-center gap-2">
         <View className="h-20 w-20 items-center justify-center rounded-full bg-accent/15">
-          <Ionicons name="person-outline" size={34} color={accent} />
+          <Icon name="person-outline" size={34} color={accent} />
         </View>
         <Text selectable className="text-2xl font-bold text-foreground">
           {user?.name ?? ""}
@@ -69,7 +69,7 @@ export function Profile() {
         </Text>
         <Button variant="secondary" className="justify-between" onPress={toggleTheme}>
           <View className="flex-row items-center gap-3">
-            <Ionicons name={isDark ? "moon-outline" : "sunny-outline"} size={20} color={accent} />
+            <Icon name={isDark ? "moon-outline" : "sunny-outline"} size={20} color={accent} />
             <Button.Label>外观模式</Button.Label>
           </View>
           <Text className="text-sm text-muted">
@@ -78,10 +78,10 @@ export function Profile() {
         </Button>
         <Button variant="secondary" className="justify-between" onPress={about}>
           <View className="flex-row items-center gap-3">
-            <Ionicons name="information-circle-outline" size={20} color={accent} />
+            <Icon name="information-circle-outline" size={20} color={accent} />
             <Button.Label>关于 Devlark</Button.Label>
           </View>
-          <Ionicons name="chevron-forward" size={18} color={muted} />
+          <Icon name="chevron-forward" size={18} color={muted} />
         </Button>
         <Button
           variant="secondary"
@@ -90,7 +90,7 @@ export function Profile() {
           onPress={() => void listExport.exportList()}
         >
           <View className="flex-row items-center gap-3">
-            <Ionicons name="download-outline" size={20} color={accent} />
+            <Icon name="download-outline" size={20} color={accent} />
             <Button.Label>{listExport.exporting ? "正在导出…" : "导出名单"}</Button.Label>
           </View>
           <Text className="text-sm text-muted">CSV</Text>

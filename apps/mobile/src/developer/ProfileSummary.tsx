@@ -1,9 +1,9 @@
 import type { GithubProfile } from "@devlark/contract";
-import { Ionicons } from "@expo/vector-icons";
 import { Button, Card, useThemeColor } from "heroui-native";
 import type { ReactNode } from "react";
 import { Text, View } from "react-native";
 
+import { Icon } from "../widgets/Icon";
 import { compactNumber, formatDate } from "../server/formats";
 import { DeveloperAvatar } from "../widgets/DeveloperAvatar";
 import { openBlog, openGithubPage } from "./openExternal";
@@ -72,7 +72,7 @@ export function ProfileSummary({ profile, action }: ProfileSummaryProps) {
         </Text>
         {profile.location ? (
           <View className="flex-row items-center gap-1">
-            <Ionicons name="location-outline" size={15} color={muted} />
+            <Icon name="location-outline" size={15} color={muted} />
             <Text selectable className="text-sm text-muted">
               {profile.location}
             </Text>
@@ -105,7 +105,7 @@ export function ProfileSummary({ profile, action }: ProfileSummaryProps) {
 
       <View className="flex-row flex-wrap gap-3">
         <Button variant="outline" onPress={onOpenGithub}>
-          <Ionicons name="logo-github" size={20} color={accent} />
+          <Icon name="logo-github" size={20} color={accent} />
           <Button.Label>GitHub 主页</Button.Label>
         </Button>
         {profile.blog ? (

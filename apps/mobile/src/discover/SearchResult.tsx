@@ -1,10 +1,10 @@
 import type { SearchHit } from "@devlark/contract";
-import { Ionicons } from "@expo/vector-icons";
 import { useRouter } from "expo-router";
 import { Card, Chip, useThemeColor } from "heroui-native";
 import type { ListRenderItem } from "react-native";
 import { Pressable, Text, View } from "react-native";
 
+import { Icon } from "../widgets/Icon";
 import { DeveloperAvatar } from "../widgets/DeveloperAvatar";
 
 /** A saved hit opens its entry; any other opens the preview by login. */
@@ -40,7 +40,7 @@ export function SearchResult({ hit }: { hit: SearchHit }) {
             </Text>
           </View>
         </View>
-        <Ionicons name="chevron-forward" size={20} color={muted} />
+        <Icon name="chevron-forward" size={20} color={muted} />
       </Pressable>
     </Card>
   );

@@ -1,7 +1,7 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { Button } from "heroui-native";
 import { ScrollView, Text, View } from "react-native";
 
+import { Icon } from "../widgets/Icon";
 import { QueryProblem } from "../widgets/QueryProblem";
 import { SearchField } from "../widgets/SearchField";
 import { FilterChip } from "./FilterChip";
@@ -42,7 +42,7 @@ export function ListHeader({ state }: ListHeaderProps) {
           </Text>
         </View>
         <Button isIconOnly variant="ghost" accessibilityLabel="发现更多开发者" onPress={goDiscover}>
-          <Ionicons name="arrow-forward" size={26} color={state.accentForeground} />
+          <Icon name="arrow-forward" size={26} color={state.accentForeground} />
         </Button>
       </View>
 

@@ -1,7 +1,7 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { Button, Spinner, useThemeColor } from "heroui-native";
 import { Platform } from "react-native";
 
+import { Icon } from "../widgets/Icon";
 import { KIT_FADE } from "../widgets/fades";
 
 export interface RefreshActionProps {
@@ -28,7 +28,7 @@ export function RefreshAction({ refreshing, onRefresh }: RefreshActionProps) {
       {refreshing ? (
         <Spinner size="sm" animation={KIT_FADE} />
       ) : (
-        <Ionicons name="refresh-outline" size={18} color={muted} />
+        <Icon name="refresh-outline" size={18} color={muted} />
       )}
       <Button.Label>{refreshing ? "正在刷新…" : "刷新"}</Button.Label>
     </Button>

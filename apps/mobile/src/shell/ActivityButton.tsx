@@ -1,7 +1,7 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
 import { useThemeColor } from "heroui-native";
 import { Pressable } from "react-native";
+import { Icon } from "../widgets/Icon";
 
 /** Header button that opens the workspace's recent activity. */
 export function ActivityButton() {
@@ -15,7 +15,7 @@ export function ActivityButton() {
       hitSlop={8}
       style={{ paddingHorizontal: 12, paddingVertical: 4 }}
     >
-      <Ionicons name="time-outline" size={22} color={foreground} />
+      <Icon name="time-outline" size={22} color={foreground} />
     </Pressable>
   );
 }

@@ -1,8 +1,8 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { Tabs, useNavigation } from "expo-router";
 import { useMemo } from "react";
 import { useThemeColor } from "heroui-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { Icon } from "../widgets/Icon";
 import { ActivityButton } from "./ActivityButton";
 import { ThemeToggle } from "./ThemeToggle";
 import { TabBarPresence } from "./tabBarPresence";
@@ -80,7 +80,7 @@ export function TabLayout() {
               title: tab.title,
               tabBarLabel: tab.label,
               tabBarIcon: ({ focused, color, size }) => (
-                <Ionicons name={focused ? tab.focused : tab.idle} color={color} size={size} />
+                <Icon name={focused ? tab.focused : tab.idle} color={color} size={size} />
               ),
             }}
           />

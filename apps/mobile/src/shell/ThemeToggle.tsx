@@ -1,7 +1,7 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable } from "react-native";
 import Animated, { FadeOut, ZoomIn } from "react-native-reanimated";
 import { useThemeColor } from "heroui-native";
+import { Icon } from "../widgets/Icon";
 import { useAppTheme } from "./useAppTheme";
 
 /** Header button that switches between the light and the dark theme. */
@@ -19,7 +19,7 @@ export function ThemeToggle() {
     >
       {/* The key makes the old icon leave and the new one enter. */}
       <Animated.View key={icon} entering={ZoomIn} exiting={FadeOut}>
-        <Ionicons name={icon} size={20} color={foreground} testID={`theme-toggle-${icon}`} />
+        <Icon name={icon} size={20} color={foreground} testID={`theme-toggle-${icon}`} />
       </Animated.View>
     </Pressable>
   );

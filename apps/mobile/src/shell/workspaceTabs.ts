@@ -1,6 +1,4 @@
-import type Ionicons from "@expo/vector-icons/Ionicons";
-
-type IconName = React.ComponentProps<typeof Ionicons>["name"];
+import type { IconName } from "../widgets/Icon";
 
 export interface WorkspaceTab {
   name: string;

@@ -1,6 +1,6 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { Button, Spinner, useThemeColor } from "heroui-native";
 import { Text, View } from "react-native";
+import { Icon } from "./Icon";
 import { KIT_FADE } from "./fades";
 
 export interface DataStateProps {
@@ -25,7 +25,7 @@ export function DataState({
       {loading ? (
         <Spinner accessibilityLabel="加载中" animation={KIT_FADE} />
       ) : (
-        <Ionicons name="people-outline" size={36} color={muted} />
+        <Icon name="people-outline" size={36} color={muted} />
       )}
       <Text
         accessibilityRole="header"

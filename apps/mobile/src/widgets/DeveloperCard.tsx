@@ -1,10 +1,10 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import type { DeveloperRecord } from "@devlark/contract";
 import { router } from "expo-router";
 import { Button, Chip, useThemeColor } from "heroui-native";
 import { memo } from "react";
 import { Pressable, Text, View } from "react-native";
 
+import { Icon } from "./Icon";
 import { compactNumber } from "../server/formats";
 import { DeveloperAvatar } from "./DeveloperAvatar";
 
@@ -78,7 +78,7 @@ export const DeveloperCard = memo(function DeveloperCard({
           aria-checked={selecting ? selected : undefined}
           aria-disabled={disabled}
         >
-          <Ionicons name={glyph} size={21} color={selected ? accent : muted} />
+          <Icon name={glyph} size={21} color={selected ? accent : muted} />
         </Button>
       </View>
 
@@ -88,7 +88,7 @@ export const DeveloperCard = memo(function DeveloperCard({
 
       <View className="flex-row flex-wrap items-center gap-x-4 gap-y-1">
         <View className="flex-row items-center gap-1">
-          <Ionicons name="people-outline" size={14} color={muted} />
+          <Icon name="people-outline" size={14} color={muted} />
           <Text className="text-sm text-muted">
             <Text className="font-semibold text-foreground">
               {compactNumber(developer.followers)}
@@ -97,7 +97,7 @@ export const DeveloperCard = memo(function DeveloperCard({
           </Text>
         </View>
         <View className="flex-row items-center gap-1">
-          <Ionicons name="location-outline" size={14} color={muted} />
+          <Icon name="location-outline" size={14} color={muted} />
           <Text className="text-sm text-muted">{developer.location || "所在地未填写"}</Text>
         </View>
       </View>
@@ -117,7 +117,7 @@ export const DeveloperCard = memo(function DeveloperCard({
           </View>
           {hasRemark ? (
             <View className="flex-row items-center gap-1">
-              <Ionicons name="document-text-outline" size={12} color={muted} />
+              <Icon name="document-text-outline" size={12} color={muted} />
               <Text className="text-xs text-muted">已备注</Text>
             </View>
           ) : null}

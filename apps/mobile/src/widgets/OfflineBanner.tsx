@@ -1,7 +1,7 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useThemeColor } from "heroui-native";
 import { Text, View } from "react-native";
 
+import { Icon } from "./Icon";
 import { useOnline } from "../server/useOnline";
 import { useAnnounceOnIos } from "./announce";
 
@@ -30,7 +30,7 @@ export function OfflineBanner({
       aria-live="polite"
       className={`flex-row items-center gap-2 rounded-2xl bg-surface px-4 py-2 ${className}`}
     >
-      <Ionicons name="cloud-offline-outline" size={16} color={muted} />
+      <Icon name="cloud-offline-outline" size={16} color={muted} />
       <Text selectable className="flex-1 text-sm text-muted">
         {OFFLINE_BANNER_TEXT}
       </Text>

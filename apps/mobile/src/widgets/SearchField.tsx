@@ -1,7 +1,7 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { SEARCH_KEYWORD_MAX_LENGTH } from "@devlark/contract";
 import { Button, Input, useThemeColor } from "heroui-native";
 import { View } from "react-native";
+import { Icon } from "./Icon";
 
 export interface SearchFieldProps {
   value: string;
@@ -22,7 +22,7 @@ export function SearchField({
   const muted = useThemeColor("muted");
   return (
     <View className="flex-row items-center gap-2 rounded-2xl border border-border bg-surface py-1 pl-3 pr-1">
-      <Ionicons name="search-outline" size={20} color={muted} />
+      <Icon name="search-outline" size={20} color={muted} />
       <Input
         accessibilityLabel="搜索开发者"
         value={value}
