@@ -2,7 +2,7 @@
 // What a screen reader reads on the main screens. Back buttons name the screen they return to: a
 // profile opened from the list reads "返回Devlark", one opened from the discover tab
 // "返回发现开发者" (so does the team's activity); no route group's name shows. No name holds an
-// icon glyph (a private-use character).
+// icon glyph (a private-use character), and a screen's sections are headings below its title.
 import assert from "node:assert/strict";
 import { test } from "node:test";
 
@@ -42,7 +42,14 @@ const ariaLines = async (page) => (await page.locator("body").ariaSnapshot()).sp
 const glyphLines = async (page) =>
   (await ariaLines(page)).filter((line) => PRIVATE_USE.test(line)).map((line) => line.trim());
 
-test("back buttons name the tab they return to, and no name holds an icon glyph", async () => {
+/** Every heading of the page as "level name". */
+const headings = async (page) =>
+  (await ariaLines(page)).flatMap((line) => {
+    const heading = /- heading "(.*)" \[level=(\d)\]/.exec(line);
+    return heading ? [`${heading[2]} ${heading[1]}`] : [];
+  });
+
+test("back buttons name the tab, names hold no icon glyph, sections sit below the title", async () => {
   const [login] = await addFreshGithubUsers("ttl");
   const account = await signUpHttp();
   await seedEntries(account.cookie, [login]);
@@ -59,6 +66,7 @@ test("back buttons name the tab they return to, and no name holds an icon glyph"
   await page.getByRole("heading", { name: "变更记录" }).waitFor();
   assert.deepEqual(await glyphLines(page), [], "profile");
   await page.getByRole("button", { name: "GitHub 主页", exact: true }).waitFor();
+  assert.deepEqual(await headings(page), ["1 开发者资料", "2 备注与标签", "2 变更记录"]);
   await page.getByLabel("返回Devlark", { exact: true }).click();
   await page.getByText("已保存的开发者").waitFor();
 
@@ -80,7 +88,8 @@ test("back buttons name the tab they return to, and no name holds an icon glyph"
   assert.deepEqual(await glyphLines(page), [], "discover");
 
   await page.getByRole("tab", { name: "我的", exact: true }).click();
-  await page.getByText("偏好与设置").waitFor();
+  await page.getByRole("heading", { name: "偏好与设置" }).waitFor();
   assert.deepEqual(await glyphLines(page), [], "account tab");
+  assert.deepEqual(await headings(page), ["1 个人中心", "2 偏好与设置"]);
   await page.context().close();
 });

@@ -64,7 +64,11 @@ export function Profile() {
       {figures.problem ? <QueryProblem error={figures.problem} onRetry={figures.retry} /> : null}
 
       <View className="gap-3">
-        <Text accessibilityRole="header" className="text-base font-semibold text-foreground">
+        <Text
+          accessibilityRole="header"
+          aria-level={2}
+          className="text-base font-semibold text-foreground"
+        >
           偏好与设置
         </Text>
         <Button variant="secondary" className="justify-between" onPress={toggleTheme}>

@@ -64,7 +64,11 @@ export function RecordDetails({ record }: { record: DeveloperRecord }) {
       </View>
 
       <View className="gap-4">
-        <Text accessibilityRole="header" className="text-lg font-semibold text-foreground">
+        <Text
+          accessibilityRole="header"
+          aria-level={2}
+          className="text-lg font-semibold text-foreground"
+        >
           备注与标签
         </Text>
         <TextField isDisabled={busy}>

@@ -27,7 +27,11 @@ export function RecordHistory({ id }: { id: number }) {
 
   return (
     <View className="gap-2">
-      <Text accessibilityRole="header" className="text-lg font-semibold text-foreground">
+      <Text
+        accessibilityRole="header"
+        aria-level={2}
+        className="text-lg font-semibold text-foreground"
+      >
         变更记录
       </Text>
       {history.isError ? (
