@@ -1,3 +1,7 @@
+import { createTRPCClient, httpBatchLink } from "@trpc/client";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import type { AppRouter } from "@devlark/server/router";
 import {
   formatResetTime,
   getAppCode,
@@ -97,6 +101,18 @@ describe("getAppErrorMessage", () => {
     ["fetch at the end", new Error("Failed to fetch"), "无法连接服务，请检查网络后重试"],
     ["CONNECTION in capitals", new Error("CONNECTION reset"), "无法连接服务，请检查网络后重试"],
     ["inside a longer word", new Error("prefetching stopped"), "无法连接服务，请检查网络后重试"],
+    [
+      "an answer of another shape",
+      new Error("Unable to transform response from server"),
+      "服务暂时无法访问，请稍后重试",
+    ],
+    [
+      "an answer that is not JSON, as a phone's engine words it",
+      new Error("JSON Parse error: Unexpected character: <", {
+        cause: new SyntaxError("JSON Parse error: Unexpected character: <"),
+      }),
+      "服务暂时无法访问，请稍后重试",
+    ],
     ["plain text", "boom", "操作失败，请稍后重试"],
     ["a number", 42, "操作失败，请稍后重试"],
     ["a structure without data", { message: "not an error" }, "操作失败，请稍后重试"],
@@ -121,6 +137,35 @@ describe("getAppErrorMessage", () => {
     expect(getAppErrorMessage(serverError({ appCode: "GITHUB_USER_NOT_FOUND" }), context)).toBe(
       expected,
     );
+  });
+});
+
+describe("answers that are not the server's", () => {
+  // A stand-in for a proxy in front of the server: it answers every call itself.
+  let answer: { type: string; body: string };
+  let close: () => Promise<void>;
+  let url: string;
+  beforeAll(async () => {
+    const server = createServer((request, response) => {
+      response.writeHead(502, { "content-type": answer.type });
+      response.end(answer.body);
+      request.resume();
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/trpc`;
+    close = () => new Promise((resolve) => server.close(() => resolve()));
+  });
+  afterAll(() => close());
+
+  it.each([
+    ["an HTML error page", "text/html", "<html><body><h1>502 Bad Gateway</h1></body></html>"],
+    ["an empty body", "text/plain", ""],
+    ["JSON of its own", "application/json", JSON.stringify({ message: "Bad Gateway" })],
+  ])("%s reads as the service being unavailable", async (_name, type, body) => {
+    answer = { type, body };
+    const client = createTRPCClient<AppRouter>({ links: [httpBatchLink({ url })] });
+    const failure: unknown = await client.githubUser.tags.query().catch((error: unknown) => error);
+    expect(getAppErrorMessage(failure)).toBe("服务暂时无法访问，请稍后重试");
   });
 });
 

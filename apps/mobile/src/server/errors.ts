@@ -3,9 +3,13 @@ import { isAppErrorCode, type AppErrorCode } from "@devlark/contract";
 export type ErrorContext = "default" | "sync" | (string & {});
 
 const NETWORK_PATTERN = /network|fetch|connection/i;
+/** What the server client says when an answer is JSON but not one of the server's own. */
+const FOREIGN_ANSWER_MESSAGE = "Unable to transform response from server";
 
 const UNAUTHORIZED_MESSAGE = "登录已过期，请重新登录";
 const NETWORK_MESSAGE = "无法连接服务，请检查网络后重试";
+// The network worked but something other than the server answered, such as a proxy's error page.
+const UNAVAILABLE_MESSAGE = "服务暂时无法访问，请稍后重试";
 const FALLBACK_MESSAGE = "操作失败，请稍后重试";
 
 function isStructure(value: unknown): value is Record<string, unknown> {
@@ -17,6 +21,16 @@ function readData(error: unknown): Record<string, unknown> | undefined {
   if (!isStructure(error)) return undefined;
   const data = error.data;
   return isStructure(data) ? data : undefined;
+}
+
+/**
+ * Whether the answer was not the server's: a body that is not JSON (the client's parse fails
+ * and the SyntaxError, worded differently by each engine, is the cause) or JSON of another shape.
+ */
+function isForeignAnswer(error: Error): boolean {
+  if (error.message === FOREIGN_ANSWER_MESSAGE) return true;
+  const cause: unknown = error.cause;
+  return isStructure(cause) && cause.name === "SyntaxError";
 }
 
 export function getAppCode(error: unknown): AppErrorCode | undefined {
@@ -77,6 +91,7 @@ export function getAppErrorMessage(error: unknown, context: ErrorContext = "defa
   if (appCode) return appCodeMessage(appCode, getResetAt(error), context);
   if (getServerCode(error) === "UNAUTHORIZED") return UNAUTHORIZED_MESSAGE;
   if (!(error instanceof Error) || error.message === "") return FALLBACK_MESSAGE;
+  if (isForeignAnswer(error)) return UNAVAILABLE_MESSAGE;
   if (NETWORK_PATTERN.test(error.message)) return NETWORK_MESSAGE;
   return error.message;
 }
