@@ -7,10 +7,10 @@ import { randomUUID } from "node:crypto";
 import { test } from "node:test";
 
 import {
-  BASE_URL,
   addGithubUsers,
   browserForFile,
   callProcedure,
+  fakeGithubUser,
   newAccount,
   newPage,
   openSignedIn,
@@ -21,27 +21,9 @@ import {
 
 const browser = browserForFile();
 
-function restUser(login, id, name = "协作测试") {
-  return {
-    login,
-    id,
-    avatar_url: `${BASE_URL}/no-such-avatar/${id}.png`,
-    html_url: `https://github.com/${login}`,
-    name,
-    bio: null,
-    company: null,
-    location: null,
-    email: null,
-    blog: null,
-    twitter_username: null,
-    followers: 3,
-    following: 1,
-    public_repos: 2,
-    public_gists: 0,
-    created_at: "2019-03-04T05:06:07Z",
-    updated_at: "2024-08-09T10:11:12Z",
-  };
-}
+// Three followers, so a sync's change of count reads "粉丝：3 → …" in the activity.
+const teamUser = (login, id, name = "协作测试") =>
+  fakeGithubUser(login, id, { name, followers: 3 });
 
 const CONTROL_ROLES = new Set(["button", "link", "tab", "checkbox", "switch", "textbox"]);
 const CONTROL_TAGS = new Set(["A", "BUTTON", "INPUT", "TEXTAREA", "SELECT"]);
@@ -61,7 +43,7 @@ function tabStopsWithoutRole(page) {
 
 test("a save that crosses a teammate's shows the message and keeps the typed text", async () => {
   const login = `team${randomUUID().slice(0, 6)}`;
-  await addGithubUsers([restUser(login, 6_000_000 + Math.floor(Math.random() * 1_000_000))]);
+  await addGithubUsers([teamUser(login, 6_000_000 + Math.floor(Math.random() * 1_000_000))]);
   const member = await signUpHttp();
   const teammate = await signUpHttp();
   const [id] = await seedEntries(member.cookie, [login]);
@@ -102,7 +84,7 @@ test("a save that crosses a teammate's shows the message and keeps the typed tex
 
 test("an open entry that a teammate deletes says so, sends nothing and keeps the typed text", async () => {
   const login = `gone${randomUUID().slice(0, 6)}`;
-  await addGithubUsers([restUser(login, 4_000_000 + Math.floor(Math.random() * 1_000_000))]);
+  await addGithubUsers([teamUser(login, 4_000_000 + Math.floor(Math.random() * 1_000_000))]);
   const member = await signUpHttp();
   const teammate = await signUpHttp({ ...newAccount(), name: "赵敏" });
   const [id] = await seedEntries(member.cookie, [login]);
@@ -136,7 +118,7 @@ test("the team's activity lists adds, edits, syncs and deletions, and opens a ke
   const tag = randomUUID().slice(0, 6);
   const [kept, gone] = [`kept${tag}`, `gone${tag}`];
   const baseId = 5_000_000 + Math.floor(Math.random() * 1_000_000);
-  await addGithubUsers([restUser(kept, baseId, "林晓"), restUser(gone, baseId + 1, "周舟")]);
+  await addGithubUsers([teamUser(kept, baseId, "林晓"), teamUser(gone, baseId + 1, "周舟")]);
   const member = await signUpHttp({ ...newAccount(), name: "王芳" });
   const teammate = await signUpHttp({ ...newAccount(), name: "李雷" });
   const [keptId, goneId] = await seedEntries(member.cookie, [kept, gone]);
@@ -145,7 +127,7 @@ test("the team's activity lists adds, edits, syncs and deletions, and opens a ke
     remark: "Rust 编译器贡献者，适合做技术分享",
     tags: ["后端", "开源"],
   });
-  await addGithubUsers([{ ...restUser(kept, baseId, "林晓"), followers: 1280 }]);
+  await addGithubUsers([{ ...teamUser(kept, baseId, "林晓"), followers: 1280 }]);
   await callProcedure(member.cookie, "githubUser.sync", { id: keptId });
   await callProcedure(member.cookie, "githubUser.update", { id: goneId, remark: "已离职" });
   await callProcedure(teammate.cookie, "githubUser.deleteMany", { ids: [goneId] });
