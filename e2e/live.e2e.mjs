@@ -14,6 +14,7 @@ import {
   fakeGithubUser,
   newPage,
   openSignedIn,
+  openWithEntries,
   screenshot,
   seedEntries,
   signUpHttp,
@@ -72,12 +73,10 @@ test("a teammate's sync reaches an open profile and leaves the typed text alone"
 });
 
 test("导出名单 on the account tab downloads the list as CSV", async () => {
-  const login = `csv${randomUUID().slice(0, 6)}`;
-  await addGithubUsers([teammateUser(login, 7_000_000 + Math.floor(Math.random() * 999_999))]);
-  const account = await signUpHttp();
-  await seedEntries(account.cookie, [login]);
-  const page = await newPage(browser(), { acceptDownloads: true });
-  await openSignedIn(page, account);
+  const {
+    page,
+    logins: [login],
+  } = await openWithEntries(browser(), "csv", { acceptDownloads: true });
   await page.getByText("我的", { exact: true }).first().click();
   const [download] = await Promise.all([
     page.waitForEvent("download"),

@@ -14,6 +14,7 @@ import {
   newAccount,
   newPage,
   openSignedIn,
+  openWithEntries,
   screenshot,
   seedEntries,
   signUpHttp,
@@ -41,20 +42,28 @@ function tabStopsWithoutRole(page) {
   );
 }
 
-test("a save that crosses a teammate's shows the message and keeps the typed text", async () => {
-  const login = `team${randomUUID().slice(0, 6)}`;
-  await addGithubUsers([teamUser(login, 6_000_000 + Math.floor(Math.random() * 1_000_000))]);
-  const member = await signUpHttp();
-  const teammate = await signUpHttp();
-  const [id] = await seedEntries(member.cookie, [login]);
-
-  const page = await newPage(browser());
-  await openSignedIn(page, member);
+/**
+ * A member's page open on the profile of an entry they saved, and a teammate's account (made
+ * from `teammateAccount`) to change it behind their back.
+ */
+async function openSharedProfile(prefix, teammateAccount) {
+  const {
+    page,
+    account: member,
+    logins: [login],
+    ids: [id],
+  } = await openWithEntries(browser(), prefix);
+  const teammate = await signUpHttp(teammateAccount);
   await page
     .getByRole("button", { name: `查看 ${login} 的资料` })
     .first()
     .click();
   await page.getByText("已保存到共享名单").waitFor();
+  return { page, member, teammate, id, login };
+}
+
+test("a save that crosses a teammate's shows the message and keeps the typed text", async () => {
+  const { page, member, teammate, id } = await openSharedProfile("team");
 
   await callProcedure(teammate.cookie, "githubUser.update", {
     id,
@@ -83,19 +92,10 @@ test("a save that crosses a teammate's shows the message and keeps the typed tex
 });
 
 test("an open entry that a teammate deletes says so, sends nothing and keeps the typed text", async () => {
-  const login = `gone${randomUUID().slice(0, 6)}`;
-  await addGithubUsers([teamUser(login, 4_000_000 + Math.floor(Math.random() * 1_000_000))]);
-  const member = await signUpHttp();
-  const teammate = await signUpHttp({ ...newAccount(), name: "赵敏" });
-  const [id] = await seedEntries(member.cookie, [login]);
-
-  const page = await newPage(browser());
-  await openSignedIn(page, member);
-  await page
-    .getByRole("button", { name: `查看 ${login} 的资料` })
-    .first()
-    .click();
-  await page.getByText("已保存到共享名单").waitFor();
+  const { page, login, teammate, id } = await openSharedProfile("gone", {
+    ...newAccount(),
+    name: "赵敏",
+  });
   await page.getByLabel("开发者备注").fill("还没保存的想法");
   await callProcedure(teammate.cookie, "githubUser.deleteMany", { ids: [id] });
 
