@@ -6,14 +6,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 
-import {
-  addFreshGithubUsers,
-  browserForFile,
-  newPage,
-  openSignedIn,
-  seedEntries,
-  signUpHttp,
-} from "./lib.mjs";
+import { browserForFile, openWithEntries } from "./lib.mjs";
 
 const browser = browserForFile();
 
@@ -50,11 +43,10 @@ const headings = async (page) =>
   });
 
 test("back buttons name the tab, names hold no icon glyph, sections sit below the title", async () => {
-  const [login] = await addFreshGithubUsers("ttl");
-  const account = await signUpHttp();
-  await seedEntries(account.cookie, [login]);
-  const page = await newPage(browser());
-  await openSignedIn(page, account);
+  const {
+    page,
+    logins: [login],
+  } = await openWithEntries(browser(), "ttl");
   const card = page.getByRole("button", { name: `查看 ${login} 的资料` }).first();
   await card.waitFor();
   assert.deepEqual(await glyphLines(page), [], "list");
