@@ -59,4 +59,31 @@ const scripts = {
   },
 };
 
-export default [ignores, ...typedTs, ...app, scripts];
+// The contract's schemas (and the schema library under them) stay out of the code loaded before
+// the first screen: outside the profile, the app takes values from the contract's plain modules.
+const contractSchemasInProfileOnly = {
+  files: ["apps/mobile/src/**/*.{ts,tsx}"],
+  ignores: ["apps/mobile/src/developer/**", "apps/mobile/src/**/*.test.{ts,tsx}"],
+  rules: {
+    "no-restricted-imports": [
+      "error",
+      {
+        paths: [
+          {
+            name: "@devlark/contract",
+            allowTypeImports: true,
+            message:
+              "Import values from @devlark/contract/constants or @devlark/contract/text; the full contract carries zod.",
+          },
+          {
+            name: "zod",
+            allowTypeImports: true,
+            message: "zod belongs to the contract's schemas, which only the profile loads.",
+          },
+        ],
+      },
+    ],
+  },
+};
+
+export default [ignores, ...typedTs, ...app, scripts, contractSchemasInProfileOnly];

@@ -1,5 +1,5 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { SEARCH_KEYWORD_MAX_LENGTH } from "@devlark/contract";
+import { SEARCH_KEYWORD_MAX_LENGTH } from "@devlark/contract/constants";
 import { Button, Input, useThemeColor } from "heroui-native";
 import { View } from "react-native";
 
