@@ -3,16 +3,7 @@
 // viewport and is what a tap at its centre hits. Each dialog is then closed without acting.
 import { test } from "node:test";
 
-import {
-  addFreshGithubUsers,
-  browserForFile,
-  expectReachable,
-  newPage,
-  openSignedIn,
-  screenshot,
-  seedEntries,
-  signUpHttp,
-} from "./lib.mjs";
+import { browserForFile, expectReachable, openWithEntries, screenshot } from "./lib.mjs";
 
 const browser = browserForFile();
 
@@ -23,19 +14,13 @@ const SETTINGS = [
   { colorScheme: "dark", reducedMotion: "reduce" },
 ];
 
-async function seed() {
-  const [login] = await addFreshGithubUsers("dlg");
-  const account = await signUpHttp();
-  await seedEntries(account.cookie, [login]);
-  return { account, login };
-}
-
 for (const settings of SETTINGS) {
   const name = `${settings.colorScheme}, motion ${settings.reducedMotion}`;
   test(`dialogs stay in view and take the tap (${name})`, async () => {
-    const { account, login } = await seed();
-    const page = await newPage(browser(), settings);
-    await openSignedIn(page, account);
+    const {
+      page,
+      logins: [login],
+    } = await openWithEntries(browser(), "dlg", settings);
     const shot = (what) => screenshot(page, `dialog-${what}-${settings.colorScheme}`);
 
     // Batch deletion from the list.

@@ -5,9 +5,9 @@ import { randomUUID } from "node:crypto";
 import { test } from "node:test";
 
 import {
-  BASE_URL,
   addGithubUsers,
   browserForFile,
+  fakeGithubUser,
   newPage,
   openSignedIn,
   screenshot,
@@ -17,35 +17,12 @@ import {
 
 const browser = browserForFile();
 
-function restUser(login, id, extra = {}) {
-  return {
-    login,
-    id,
-    avatar_url: `${BASE_URL}/no-such-avatar/${id}.png`,
-    html_url: `https://github.com/${login}`,
-    name: null,
-    bio: null,
-    company: null,
-    location: null,
-    email: null,
-    blog: null,
-    twitter_username: null,
-    followers: 10,
-    following: 1,
-    public_repos: 2,
-    public_gists: 0,
-    created_at: "2019-03-04T05:06:07Z",
-    updated_at: "2024-08-09T10:11:12Z",
-    ...extra,
-  };
-}
-
 test("search, add, edit, sync and delete a developer", async () => {
   const tag = randomUUID().slice(0, 6);
   const login = `lark${tag}`;
   const baseId = 7_000_000 + Math.floor(Math.random() * 1_000_000);
   await addGithubUsers([
-    restUser(login, baseId, {
+    fakeGithubUser(login, baseId, {
       name: "云雀开发者",
       bio: "写代码，也写诗。",
       company: "Devlark",
@@ -56,8 +33,8 @@ test("search, add, edit, sync and delete a developer", async () => {
       public_repos: 89,
       public_gists: 3,
     }),
-    restUser(`${login}-fan`, baseId + 1, { name: "粉丝一号", followers: 5 }),
-    restUser(`${login}-dev`, baseId + 2, { followers: 1 }),
+    fakeGithubUser(`${login}-fan`, baseId + 1, { name: "粉丝一号", followers: 5 }),
+    fakeGithubUser(`${login}-dev`, baseId + 2, { followers: 1 }),
   ]);
 
   const page = await newPage(browser());

@@ -13,7 +13,7 @@ import {
   browserForFile,
   fillSignIn,
   newPage,
-  openSignedIn,
+  openWithEntries,
   screenshot,
   seedEntries,
   signUpHttp,
@@ -23,8 +23,6 @@ import {
 const browser = browserForFile();
 
 const OFFLINE_BANNER = "当前离线，显示的是最近一次加载的内容";
-
-const githubLogins = (count) => addFreshGithubUsers("flw", count);
 
 /** Hides the page and shows it again, as a return to the browser tab does. */
 async function leaveAndReturn(page) {
@@ -97,7 +95,7 @@ for (const colorScheme of THEMES) {
   });
 
   test(`a profile opened while signed out opens after sign-in (${colorScheme})`, async () => {
-    const [login] = await githubLogins(1);
+    const [login] = await addFreshGithubUsers("flw");
     const account = await signUpHttp();
     const [id] = await seedEntries(account.cookie, [login]);
     const page = await newPage(browser(), { colorScheme });
@@ -126,11 +124,10 @@ for (const colorScheme of THEMES) {
   });
 
   test(`a delete from the profile returns to the one list beneath (${colorScheme})`, async () => {
-    const [kept, doomed] = await githubLogins(2);
-    const account = await signUpHttp();
-    await seedEntries(account.cookie, [kept, doomed]);
-    const page = await newPage(browser(), { colorScheme });
-    await openSignedIn(page, account);
+    const {
+      page,
+      logins: [kept, doomed],
+    } = await openWithEntries(browser(), "flw", { count: 2, colorScheme });
     await card(page, doomed).click();
     await page.getByRole("button", { name: "从名单删除" }).click();
     await page.getByRole("button", { name: "删除", exact: true }).click();
@@ -148,11 +145,10 @@ for (const colorScheme of THEMES) {
   });
 
   test(`the list's refresh action fetches it again, busy until the answer (${colorScheme})`, async () => {
-    const [login] = await githubLogins(1);
-    const account = await signUpHttp();
-    await seedEntries(account.cookie, [login]);
-    const page = await newPage(browser(), { colorScheme });
-    await openSignedIn(page, account);
+    const {
+      page,
+      logins: [login],
+    } = await openWithEntries(browser(), "flw", { colorScheme });
     await card(page, login).waitFor();
     await page.getByText("每页 20 位 · 点“刷新”更新名单").waitFor();
     const refresh = page.getByRole("button", { name: "刷新名单" });
@@ -184,11 +180,10 @@ for (const colorScheme of THEMES) {
   });
 
   test(`offline over cached content shows the banner until back online (${colorScheme})`, async () => {
-    const [login] = await githubLogins(1);
-    const account = await signUpHttp();
-    await seedEntries(account.cookie, [login]);
-    const page = await newPage(browser(), { colorScheme });
-    await openSignedIn(page, account);
+    const {
+      page,
+      logins: [login],
+    } = await openWithEntries(browser(), "flw", { colorScheme });
     await card(page, login).waitFor();
     assert.equal(await page.getByText(OFFLINE_BANNER).count(), 0);
 

@@ -243,6 +243,19 @@ export async function addFreshGithubUsers(prefix, count = 1, extra = {}) {
   return logins;
 }
 
+/**
+ * The usual start of a flow: `count` fresh fake GitHub users saved to the shared list by a new
+ * account, and a page (with `pageOptions`) signed in as it, opened on the list.
+ */
+export async function openWithEntries(browser, prefix, { count = 1, ...pageOptions } = {}) {
+  const logins = await addFreshGithubUsers(prefix, count);
+  const account = await signUpHttp();
+  const ids = await seedEntries(account.cookie, logins);
+  const page = await newPage(browser, pageOptions);
+  await openSignedIn(page, account);
+  return { page, account, logins, ids };
+}
+
 /** The light and dark themes, for flows that run once in each. */
 export const THEMES = ["light", "dark"];
 

@@ -5,10 +5,10 @@ import { randomUUID } from "node:crypto";
 import { test } from "node:test";
 
 import {
-  BASE_URL,
   addGithubUsers,
-  callProcedure,
   browserForFile,
+  callProcedure,
+  fakeGithubUser,
   newPage,
   openSignedIn,
   screenshot,
@@ -20,27 +20,14 @@ const browser = browserForFile();
 
 const ENTRIES = 25;
 
-function restUser(login, id, followers) {
-  return {
-    login,
-    id,
-    avatar_url: `${BASE_URL}/no-such-avatar/${id}.png`,
-    html_url: `https://github.com/${login}`,
+/** A list member whose bio and location come and go with its follower count. */
+const memberUser = (login, id, followers) =>
+  fakeGithubUser(login, id, {
     name: `名单成员 ${login.slice(-2)}`,
     bio: followers % 2 ? "喜欢开源，也喜欢咖啡。" : null,
-    company: null,
     location: followers % 3 ? "上海" : null,
-    email: null,
-    blog: null,
-    twitter_username: null,
     followers,
-    following: 1,
-    public_repos: 2,
-    public_gists: 0,
-    created_at: "2019-03-04T05:06:07Z",
-    updated_at: "2024-08-09T10:11:12Z",
-  };
-}
+  });
 
 async function seed() {
   const prefix = `lst${randomUUID().slice(0, 6)}`;
@@ -52,7 +39,7 @@ async function seed() {
     (_, i) => `${prefix}-${String(i).padStart(2, "0")}`,
   );
   const followers = logins.map((_, i) => ((i * 7919) % 100_000) + i);
-  await addGithubUsers(logins.map((login, i) => restUser(login, baseId + i, followers[i])));
+  await addGithubUsers(logins.map((login, i) => memberUser(login, baseId + i, followers[i])));
   const account = await signUpHttp();
   const ids = await seedEntries(account.cookie, logins);
   for (const index of [3, 7, 11]) {

@@ -11,8 +11,10 @@ import {
   addGithubUsers,
   browserForFile,
   callProcedure,
+  fakeGithubUser,
   newPage,
   openSignedIn,
+  openWithEntries,
   screenshot,
   seedEntries,
   signUpHttp,
@@ -20,31 +22,18 @@ import {
 
 const browser = browserForFile();
 
-function restUser(login, id) {
-  return {
-    login,
-    id,
-    avatar_url: `${BASE_URL}/no-such-avatar/${id}.png`,
-    html_url: `https://github.com/${login}`,
+/** A named GitHub user from 杭州, as a teammate would add. */
+const teammateUser = (login, id) =>
+  fakeGithubUser(login, id, {
     name: `队友 ${login.slice(-4)}`,
-    bio: null,
-    company: null,
     location: "杭州",
-    email: null,
-    blog: null,
-    twitter_username: null,
     followers: 42,
-    following: 1,
     public_repos: 3,
-    public_gists: 0,
-    created_at: "2019-03-04T05:06:07Z",
-    updated_at: "2024-08-09T10:11:12Z",
-  };
-}
+  });
 
 test("an add on one page appears on the other without any action", async () => {
   const login = `live${randomUUID().slice(0, 6)}`;
-  await addGithubUsers([restUser(login, 7_000_000 + Math.floor(Math.random() * 999_999))]);
+  await addGithubUsers([teammateUser(login, 7_000_000 + Math.floor(Math.random() * 999_999))]);
   const adder = await newPage(browser());
   const watcher = await newPage(browser());
   await openSignedIn(adder, await signUpHttp());
@@ -67,7 +56,7 @@ test("an add on one page appears on the other without any action", async () => {
 test("a teammate's sync reaches an open profile and leaves the typed text alone", async () => {
   const login = `sync${randomUUID().slice(0, 6)}`;
   const githubId = 7_000_000 + Math.floor(Math.random() * 999_999);
-  await addGithubUsers([restUser(login, githubId)]);
+  await addGithubUsers([teammateUser(login, githubId)]);
   const teammate = await signUpHttp();
   const [id] = await seedEntries(teammate.cookie, [login]);
   const page = await newPage(browser());
@@ -76,7 +65,7 @@ test("a teammate's sync reaches an open profile and leaves the typed text alone"
   await page.getByText("已保存到共享名单").waitFor();
   await page.getByLabel("开发者备注").fill("我正在写，还没保存");
 
-  await addGithubUsers([{ ...restUser(login, githubId), followers: 12_345 }]);
+  await addGithubUsers([{ ...teammateUser(login, githubId), followers: 12_345 }]);
   await callProcedure(teammate.cookie, "githubUser.sync", { id });
   await page.getByText("1.2万").first().waitFor({ timeout: 3_000 });
   assert.equal(await page.getByLabel("开发者备注").inputValue(), "我正在写，还没保存");
@@ -84,12 +73,10 @@ test("a teammate's sync reaches an open profile and leaves the typed text alone"
 });
 
 test("导出名单 on the account tab downloads the list as CSV", async () => {
-  const login = `csv${randomUUID().slice(0, 6)}`;
-  await addGithubUsers([restUser(login, 7_000_000 + Math.floor(Math.random() * 999_999))]);
-  const account = await signUpHttp();
-  await seedEntries(account.cookie, [login]);
-  const page = await newPage(browser(), { acceptDownloads: true });
-  await openSignedIn(page, account);
+  const {
+    page,
+    logins: [login],
+  } = await openWithEntries(browser(), "csv", { acceptDownloads: true });
   await page.getByText("我的", { exact: true }).first().click();
   const [download] = await Promise.all([
     page.waitForEvent("download"),

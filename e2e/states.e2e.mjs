@@ -7,13 +7,11 @@ import { test } from "node:test";
 import {
   BASE_URL,
   THEMES,
-  addFreshGithubUsers,
   browserForFile,
   fillSignIn,
   newAccount,
   newPage,
-  openSignedIn,
-  seedEntries,
+  openWithEntries,
   signUpHttp,
   waitUntil,
 } from "./lib.mjs";
@@ -24,11 +22,10 @@ const ariaOf = (locator, name) => locator.getAttribute(`aria-${name}`);
 
 for (const colorScheme of THEMES) {
   test(`the list's chips, checkboxes and disabled buttons expose their state (${colorScheme})`, async () => {
-    const [login] = await addFreshGithubUsers("st");
-    const account = await signUpHttp();
-    await seedEntries(account.cookie, [login]);
-    const page = await newPage(browser(), { colorScheme });
-    await openSignedIn(page, account);
+    const {
+      page,
+      logins: [login],
+    } = await openWithEntries(browser(), "st", { colorScheme });
 
     const chip = (name) => page.getByRole("button", { name, exact: true });
     await chip("最新添加").waitFor();

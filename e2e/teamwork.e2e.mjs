@@ -7,13 +7,14 @@ import { randomUUID } from "node:crypto";
 import { test } from "node:test";
 
 import {
-  BASE_URL,
   addGithubUsers,
   browserForFile,
   callProcedure,
+  fakeGithubUser,
   newAccount,
   newPage,
   openSignedIn,
+  openWithEntries,
   screenshot,
   seedEntries,
   signUpHttp,
@@ -21,27 +22,9 @@ import {
 
 const browser = browserForFile();
 
-function restUser(login, id, name = "协作测试") {
-  return {
-    login,
-    id,
-    avatar_url: `${BASE_URL}/no-such-avatar/${id}.png`,
-    html_url: `https://github.com/${login}`,
-    name,
-    bio: null,
-    company: null,
-    location: null,
-    email: null,
-    blog: null,
-    twitter_username: null,
-    followers: 3,
-    following: 1,
-    public_repos: 2,
-    public_gists: 0,
-    created_at: "2019-03-04T05:06:07Z",
-    updated_at: "2024-08-09T10:11:12Z",
-  };
-}
+// Three followers, so a sync's change of count reads "粉丝：3 → …" in the activity.
+const teamUser = (login, id, name = "协作测试") =>
+  fakeGithubUser(login, id, { name, followers: 3 });
 
 const CONTROL_ROLES = new Set(["button", "link", "tab", "checkbox", "switch", "textbox"]);
 const CONTROL_TAGS = new Set(["A", "BUTTON", "INPUT", "TEXTAREA", "SELECT"]);
@@ -59,20 +42,28 @@ function tabStopsWithoutRole(page) {
   );
 }
 
-test("a save that crosses a teammate's shows the message and keeps the typed text", async () => {
-  const login = `team${randomUUID().slice(0, 6)}`;
-  await addGithubUsers([restUser(login, 6_000_000 + Math.floor(Math.random() * 1_000_000))]);
-  const member = await signUpHttp();
-  const teammate = await signUpHttp();
-  const [id] = await seedEntries(member.cookie, [login]);
-
-  const page = await newPage(browser());
-  await openSignedIn(page, member);
+/**
+ * A member's page open on the profile of an entry they saved, and a teammate's account (made
+ * from `teammateAccount`) to change it behind their back.
+ */
+async function openSharedProfile(prefix, teammateAccount) {
+  const {
+    page,
+    account: member,
+    logins: [login],
+    ids: [id],
+  } = await openWithEntries(browser(), prefix);
+  const teammate = await signUpHttp(teammateAccount);
   await page
     .getByRole("button", { name: `查看 ${login} 的资料` })
     .first()
     .click();
   await page.getByText("已保存到共享名单").waitFor();
+  return { page, member, teammate, id, login };
+}
+
+test("a save that crosses a teammate's shows the message and keeps the typed text", async () => {
+  const { page, member, teammate, id } = await openSharedProfile("team");
 
   await callProcedure(teammate.cookie, "githubUser.update", {
     id,
@@ -101,19 +92,10 @@ test("a save that crosses a teammate's shows the message and keeps the typed tex
 });
 
 test("an open entry that a teammate deletes says so, sends nothing and keeps the typed text", async () => {
-  const login = `gone${randomUUID().slice(0, 6)}`;
-  await addGithubUsers([restUser(login, 4_000_000 + Math.floor(Math.random() * 1_000_000))]);
-  const member = await signUpHttp();
-  const teammate = await signUpHttp({ ...newAccount(), name: "赵敏" });
-  const [id] = await seedEntries(member.cookie, [login]);
-
-  const page = await newPage(browser());
-  await openSignedIn(page, member);
-  await page
-    .getByRole("button", { name: `查看 ${login} 的资料` })
-    .first()
-    .click();
-  await page.getByText("已保存到共享名单").waitFor();
+  const { page, login, teammate, id } = await openSharedProfile("gone", {
+    ...newAccount(),
+    name: "赵敏",
+  });
   await page.getByLabel("开发者备注").fill("还没保存的想法");
   await callProcedure(teammate.cookie, "githubUser.deleteMany", { ids: [id] });
 
@@ -136,7 +118,7 @@ test("the team's activity lists adds, edits, syncs and deletions, and opens a ke
   const tag = randomUUID().slice(0, 6);
   const [kept, gone] = [`kept${tag}`, `gone${tag}`];
   const baseId = 5_000_000 + Math.floor(Math.random() * 1_000_000);
-  await addGithubUsers([restUser(kept, baseId, "林晓"), restUser(gone, baseId + 1, "周舟")]);
+  await addGithubUsers([teamUser(kept, baseId, "林晓"), teamUser(gone, baseId + 1, "周舟")]);
   const member = await signUpHttp({ ...newAccount(), name: "王芳" });
   const teammate = await signUpHttp({ ...newAccount(), name: "李雷" });
   const [keptId, goneId] = await seedEntries(member.cookie, [kept, gone]);
@@ -145,7 +127,7 @@ test("the team's activity lists adds, edits, syncs and deletions, and opens a ke
     remark: "Rust 编译器贡献者，适合做技术分享",
     tags: ["后端", "开源"],
   });
-  await addGithubUsers([{ ...restUser(kept, baseId, "林晓"), followers: 1280 }]);
+  await addGithubUsers([{ ...teamUser(kept, baseId, "林晓"), followers: 1280 }]);
   await callProcedure(member.cookie, "githubUser.sync", { id: keptId });
   await callProcedure(member.cookie, "githubUser.update", { id: goneId, remark: "已离职" });
   await callProcedure(teammate.cookie, "githubUser.deleteMany", { ids: [goneId] });

@@ -5,14 +5,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 
-import {
-  addFreshGithubUsers,
-  browserForFile,
-  newPage,
-  openSignedIn,
-  seedEntries,
-  signUpHttp,
-} from "./lib.mjs";
+import { browserForFile, openWithEntries } from "./lib.mjs";
 
 const browser = browserForFile();
 
@@ -29,11 +22,10 @@ const groupNames = (page) =>
   );
 
 test("a profile's back button names the tab it was opened from", async () => {
-  const [login] = await addFreshGithubUsers("ttl");
-  const account = await signUpHttp();
-  await seedEntries(account.cookie, [login]);
-  const page = await newPage(browser());
-  await openSignedIn(page, account);
+  const {
+    page,
+    logins: [login],
+  } = await openWithEntries(browser(), "ttl");
 
   await page
     .getByRole("button", { name: `查看 ${login} 的资料` })

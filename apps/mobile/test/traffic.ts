@@ -58,3 +58,32 @@ export function watchTrpc(options: { failing?: string } = {}) {
     },
   };
 }
+
+/** The procedure paths of every /trpc request sent while `run` runs (batched calls each), sorted. */
+export async function proceduresSentDuring(run: () => Promise<void>): Promise<string[]> {
+  const { requests, stop } = watchTrpc();
+  try {
+    await run();
+  } finally {
+    stop();
+  }
+  return requests.flat().sort();
+}
+
+/**
+ * Holds back every request that calls `procedure` until the returned function is called, which
+ * lets them through and stops holding.
+ */
+export function holdProcedure(procedure: string): () => void {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const original = globalThis.fetch;
+  globalThis.fetch = async (input, init) => {
+    if (procedurePaths(input).includes(procedure)) await held;
+    return original(input, init);
+  };
+  return () => {
+    release();
+    globalThis.fetch = original;
+  };
+}

@@ -8,6 +8,7 @@ import { signUp, signUpOnDevice } from "../../test/accounts";
 import { renderApp, waitForServer, withStack } from "../../test/render";
 import { settleRequests } from "../../test/settle";
 import { addGithubUsers, callProcedure, githubUser, seedDevelopers } from "../../test/seed";
+import { holdProcedure } from "../../test/traffic";
 
 const stack = withStack();
 
@@ -59,30 +60,13 @@ describe("Preview", () => {
     expect(screen.queryByText("加入共享名单")).toBeNull();
   });
 
-  /** Holds every lookup answer until `release` is called. */
-  function holdLookups() {
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const original = globalThis.fetch;
-    globalThis.fetch = async (input, init) => {
-      if (String(input instanceof Request ? input.url : input).includes("githubUser.lookup")) {
-        await held;
-      }
-      return original(input, init);
-    };
-    return () => {
-      release();
-      globalThis.fetch = original;
-    };
-  }
-
   it("keeps the add button disabled while the lookup is fetched again", async () => {
     const user = githubUser();
     await addGithubUsers(stack.current, [user]);
     await openPreview(user.login);
     await waitForServer(() => expect(screen.getByText("加入共享名单")).toBeEnabled());
 
-    const release = holdLookups();
+    const release = holdProcedure("githubUser.lookup");
     try {
       // A change elsewhere in the app makes the lookup stale and fetches it again.
       void queryClient.invalidateQueries({ queryKey: api.githubUser.lookup.pathKey() });

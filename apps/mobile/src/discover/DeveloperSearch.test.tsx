@@ -7,6 +7,7 @@ import { signUpOnDevice } from "../../test/accounts";
 import { renderApp, waitForServer, withStack } from "../../test/render";
 import { settleRequests } from "../../test/settle";
 import { addGithubUsers, githubUser, seedDevelopers } from "../../test/seed";
+import { holdProcedure } from "../../test/traffic";
 
 const stack = withStack();
 
@@ -100,15 +101,7 @@ describe("DeveloperSearch", () => {
     await waitForServer(() => expect(screen.getByText("下一页")).toBeEnabled());
 
     // The same keyword again refetches page 1 behind the result on screen; hold its answer.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const original = globalThis.fetch;
-    globalThis.fetch = async (input, init) => {
-      if (String(input instanceof Request ? input.url : input).includes("githubUser.search")) {
-        await held;
-      }
-      return original(input, init);
-    };
+    const release = holdProcedure("githubUser.search");
     try {
       search("slowpage");
       await waitForServer(() => expect(screen.getByText("下一页")).toBeDisabled());
@@ -117,7 +110,6 @@ describe("DeveloperSearch", () => {
       expect(rows()).toHaveLength(20);
     } finally {
       release();
-      globalThis.fetch = original;
     }
     await waitForServer(() => expect(screen.getByText("下一页")).toBeEnabled());
   });

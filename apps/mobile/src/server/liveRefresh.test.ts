@@ -5,31 +5,12 @@ import { waitFor } from "@testing-library/react-native";
 import { signUpOnDevice } from "../../test/accounts";
 import { withStack } from "../../test/render";
 import { seedDevelopers } from "../../test/seed";
+import { proceduresSentDuring } from "../../test/traffic";
 import { api } from "./api";
 import { createLiveRefresh, LIVE_REFRESH_DELAY_MS } from "./liveRefresh";
 import { queryClient } from "./queryClient";
 
 const stack = withStack();
-
-/** The procedure paths of every /trpc request sent while `run` runs, sorted. */
-async function proceduresSentDuring(run: () => Promise<void>): Promise<string[]> {
-  const sent: string[] = [];
-  const original = globalThis.fetch;
-  globalThis.fetch = (input, init) => {
-    const url = new URL(
-      typeof input === "string" ? input : input instanceof URL ? input : input.url,
-    );
-    const [, path] = url.pathname.split("/trpc/");
-    if (path) sent.push(...path.split(","));
-    return original(input, init);
-  };
-  try {
-    await run();
-  } finally {
-    globalThis.fetch = original;
-  }
-  return sent.sort();
-}
 
 /** Keeps a query open, as a screen showing it would, until its first result. */
 async function open(options: { queryKey: readonly unknown[] }) {
