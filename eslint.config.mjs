@@ -40,25 +40,6 @@ const app = expoConfig.map((config) => ({
   files: config.files ?? ["apps/mobile/**/*.{js,jsx,ts,tsx}"],
 }));
 
-// Icon glyphs go through the app's Icon, which keeps them out of what screen readers read.
-const iconGlyphs = {
-  files: ["apps/mobile/src/**/*.{ts,tsx}"],
-  ignores: ["apps/mobile/src/widgets/Icon.tsx"],
-  rules: {
-    "no-restricted-imports": [
-      "error",
-      {
-        patterns: [
-          {
-            group: ["@expo/vector-icons", "@expo/vector-icons/*"],
-            message: "Use Icon from src/widgets/Icon, which hides the glyph from screen readers.",
-          },
-        ],
-      },
-    ],
-  },
-};
-
 const scripts = {
   files: ["scripts/**/*.mjs", "e2e/**/*.mjs", "*.mjs", "apps/mobile/*.js"],
   ...js.configs.recommended,
@@ -78,4 +59,41 @@ const scripts = {
   },
 };
 
-export default [ignores, ...typedTs, ...app, iconGlyphs, scripts];
+// Imports the app keeps to one place. ESLint takes a rule's options from the last config that
+// matches a file, so each set of files gets every restriction that applies to it.
+// Icon glyphs go through the app's Icon, which keeps them out of what screen readers read.
+const iconsThroughIcon = {
+  group: ["@expo/vector-icons", "@expo/vector-icons/*"],
+  message: "Use Icon from src/widgets/Icon, which hides the glyph from screen readers.",
+};
+// The contract's schemas (and the schema library under them) stay out of the code loaded before
+// the first screen: outside the profile, the app takes values from the contract's plain modules.
+const contractSchemas = [
+  {
+    name: "@devlark/contract",
+    allowTypeImports: true,
+    message:
+      "Import values from @devlark/contract/constants or @devlark/contract/text; the full contract carries zod.",
+  },
+  {
+    name: "zod",
+    allowTypeImports: true,
+    message: "zod belongs to the contract's schemas, which only the profile loads.",
+  },
+];
+const restrictImports = (files, options) => ({
+  files,
+  rules: { "no-restricted-imports": ["error", options] },
+});
+const appImports = [
+  restrictImports(["apps/mobile/src/**/*.{ts,tsx}"], {
+    paths: contractSchemas,
+    patterns: [iconsThroughIcon],
+  }),
+  restrictImports(["apps/mobile/src/developer/**", "apps/mobile/src/**/*.test.{ts,tsx}"], {
+    patterns: [iconsThroughIcon],
+  }),
+  restrictImports(["apps/mobile/src/widgets/Icon.tsx"], { paths: contractSchemas }),
+];
+
+export default [ignores, ...typedTs, ...app, scripts, ...appImports];

@@ -1,5 +1,6 @@
 // Prints the sizes of the web build's JavaScript: raw, gzip and brotli, per file and in total,
-// apart for the scripts the page loads up front (before any route's own chunk).
+// apart for the scripts the page loads up front, and what each first screen needs (those scripts
+// and its screen's chunk) against the bound for the JavaScript loaded before the first screen.
 //   node scripts/bundleSizes.mjs [web build folder, default apps/mobile/dist]
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
@@ -60,3 +61,18 @@ console.log(
 for (const file of files) row(`${file.upFront ? "* " : "  "}${file.name}`, file);
 row("loaded with the page (*)", total(files.filter((f) => f.upFront)));
 row("all", total(files));
+
+// Gzipped, 1.5 times the bare expo-router template of the same SDK (507 kB).
+const FIRST_SCREEN_BOUND = 760_000;
+// The list comes with the page's own scripts; the sign-in form has a chunk of its own.
+const firstScreens = [
+  { label: "list first (signed in)", chunk: null },
+  { label: "sign-in first (new or signed out)", chunk: "Login-" },
+];
+console.log(`\nBefore the first screen (gzip bound ${kb(FIRST_SCREEN_BOUND).trim()})`);
+for (const { label, chunk } of firstScreens) {
+  const needed = files.filter((f) => f.upFront || (chunk && f.name.startsWith(chunk)));
+  const sum = total(needed);
+  const verdict = sum.gzip <= FIRST_SCREEN_BOUND ? "within" : "OVER";
+  console.log(`${label.padEnd(52)}${kb(sum.raw)}${kb(sum.gzip)}${kb(sum.brotli)}  ${verdict}`);
+}

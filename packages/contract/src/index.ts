@@ -4,4 +4,4 @@ export * from "./github";
 export * from "./messages";
 export * from "./records";
 export * from "./rules";
-export { trimText } from "./text";
+export { readSearchKeyword, trimText } from "./text";

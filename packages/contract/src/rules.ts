@@ -15,7 +15,22 @@ import {
   TAGS_MAX_COUNT,
 } from "./constants";
 import { RULE_MESSAGES } from "./messages";
-import { storableText, trimmedText, trimText, withMax } from "./text";
+import { isStorableText, readSearchKeyword, trimText, withMax } from "./text";
+
+/** A string that can be stored; every text rule starts from this one. */
+function storableText() {
+  return z.string().refine(isStorableText, { message: RULE_MESSAGES.invalidText, abort: true });
+}
+
+/**
+ * A text trimmed and then limited to `max` UTF-16 code units. zod's own string
+ * length checks count code points, so the limit is checked on `length` here.
+ */
+function trimmedText(max: number, tooLong: string) {
+  return storableText()
+    .transform(trimText)
+    .refine((value) => value.length <= max, { message: withMax(tooLong, max) });
+}
 
 // One letter or digit, then up to 38 more where every hyphen is followed by a letter or digit.
 const USERNAME_PATTERN = /^[A-Za-z0-9](?:[A-Za-z0-9]|-(?=[A-Za-z0-9])){0,38}$/;
@@ -36,12 +51,12 @@ export const accountNameSchema = storableText()
     },
   );
 
-export const searchKeywordSchema = storableText()
-  .transform(trimText)
-  .refine((keyword) => keyword.length >= 1, { message: RULE_MESSAGES.keywordEmpty, abort: true })
-  .refine((keyword) => keyword.length <= SEARCH_KEYWORD_MAX_LENGTH, {
-    message: withMax(RULE_MESSAGES.keywordTooLong, SEARCH_KEYWORD_MAX_LENGTH),
-  });
+export const searchKeywordSchema = z.string().transform((typed, ctx) => {
+  const read = readSearchKeyword(typed);
+  if (read.ok) return read.keyword;
+  ctx.addIssue({ code: "custom", message: read.message });
+  return z.NEVER;
+});
 
 export const remarkTextSchema = trimmedText(
   REMARK_MAX_LENGTH,

@@ -1,5 +1,6 @@
-import { z } from "zod";
-
+// Text rules as plain functions, without the schema library: the app's first screens check
+// input with these alone, so the schemas stay out of the code loaded before them.
+import { SEARCH_KEYWORD_MAX_LENGTH } from "./constants";
 import { RULE_MESSAGES } from "./messages";
 
 /**
@@ -35,17 +36,15 @@ export function isStorableText(value: string): boolean {
   return true;
 }
 
-/** A string that can be stored; every text rule starts from this one. */
-export function storableText() {
-  return z.string().refine(isStorableText, { message: RULE_MESSAGES.invalidText, abort: true });
-}
-
-/**
- * A text trimmed and then limited to `max` UTF-16 code units. zod's own string
- * length checks count code points, so the limit is checked on `length` here.
- */
-export function trimmedText(max: number, tooLong: string) {
-  return storableText()
-    .transform(trimText)
-    .refine((value) => value.length <= max, { message: withMax(tooLong, max) });
+/** The keyword a search sends (trimmed), or the message that says why the typed text cannot be. */
+export function readSearchKeyword(
+  typed: string,
+): { ok: true; keyword: string } | { ok: false; message: string } {
+  if (!isStorableText(typed)) return { ok: false, message: RULE_MESSAGES.invalidText };
+  const keyword = trimText(typed);
+  if (keyword.length < 1) return { ok: false, message: RULE_MESSAGES.keywordEmpty };
+  if (keyword.length > SEARCH_KEYWORD_MAX_LENGTH) {
+    return { ok: false, message: withMax(RULE_MESSAGES.keywordTooLong, SEARCH_KEYWORD_MAX_LENGTH) };
+  }
+  return { ok: true, keyword };
 }

@@ -1,4 +1,4 @@
-import { trimText } from "@devlark/contract";
+import { trimText } from "@devlark/contract/text";
 import { useForm } from "@tanstack/react-form";
 import { useQueryClient } from "@tanstack/react-query";
 import { Button, FieldError, Spinner, useThemeColor } from "heroui-native";
@@ -7,7 +7,7 @@ import { Text, View, type TextInput } from "react-native";
 
 import { authClient } from "../server/authClient";
 import { AuthField } from "./AuthField";
-import { authSchemaFor, EMPTY_AUTH_VALUES, type AuthMode, type AuthValues } from "./authRules";
+import { authValidatorFor, EMPTY_AUTH_VALUES, type AuthMode, type AuthValues } from "./authRules";
 import { selectStatus } from "./formStatus";
 import { getAuthErrorMessage } from "./getAuthErrorMessage";
 import { KIT_FADE } from "../widgets/fades";
@@ -38,7 +38,7 @@ export function AuthForm({ mode }: AuthFormProps) {
 
   const form = useForm({
     defaultValues: EMPTY_AUTH_VALUES,
-    validators: { onSubmit: authSchemaFor(mode) },
+    validators: { onSubmit: authValidatorFor(mode) },
     onSubmit: async ({ value, formApi }) => {
       setServiceMessage("");
       try {

@@ -1,24 +1,24 @@
-import { signInSchema, signUpSchema } from "./authRules";
+import { z } from "zod";
 
-function messages(schema: typeof signInSchema | typeof signUpSchema, values: object) {
-  const result = schema.safeParse({ email: "", name: "", password: "", ...values });
-  const byField: Record<string, string[]> = {};
-  for (const issue of result.error?.issues ?? []) {
-    const key = String(issue.path[0]);
-    (byField[key] ??= []).push(issue.message);
-  }
-  return byField;
+import { checkAuthValues, EMPTY_AUTH_VALUES, isWellFormedEmail, type AuthMode } from "./authRules";
+
+const SIGN_IN = "sign-in";
+const SIGN_UP = "sign-up";
+
+function messages(mode: AuthMode, values: object) {
+  const found = checkAuthValues(mode, { ...EMPTY_AUTH_VALUES, ...values });
+  return Object.fromEntries(Object.entries(found).map(([field, text]) => [field, [text]]));
 }
 
 const ok = { email: "a@b.cn", name: "小明", password: "12345678" };
 
 describe("auth rules", () => {
   it("an empty form fails every field of its mode", () => {
-    expect(messages(signInSchema, {})).toEqual({
+    expect(messages(SIGN_IN, {})).toEqual({
       email: ["请输入有效的邮箱地址"],
       password: ["密码至少 8 位"],
     });
-    expect(messages(signUpSchema, {})).toEqual({
+    expect(messages(SIGN_UP, {})).toEqual({
       email: ["请输入有效的邮箱地址"],
       name: ["姓名至少 2 个字符"],
       password: ["密码至少 8 位"],
@@ -39,15 +39,29 @@ describe("auth rules", () => {
     ["name of two characters", { name: "李雷" }, {}],
     ["name of one emoji (two code units)", { name: "😀" }, {}],
   ])("sign-up: %s", (_name, values, expected) => {
-    expect(messages(signUpSchema, { ...ok, ...values })).toEqual(expected);
+    expect(messages(SIGN_UP, { ...ok, ...values })).toEqual(expected);
   });
 
   it("sign-in never checks the name", () => {
-    expect(messages(signInSchema, { ...ok, name: "" })).toEqual({});
+    expect(messages(SIGN_IN, { ...ok, name: "" })).toEqual({});
   });
 
-  it("checking leaves the typed values as they were", () => {
-    const result = signUpSchema.parse({ ...ok, email: " a@b.cn ", name: " 小明 " });
-    expect(result).toEqual({ ...ok, email: " a@b.cn ", name: " 小明 " });
+  // The account service checks addresses with zod's own rule; the form must agree with it.
+  it.each([
+    "a@b.cn",
+    "first.last+tag@mail.example.com",
+    "o'neil@example.org",
+    "a@b",
+    "a@b.c",
+    "a..b@example.com",
+    ".a@example.com",
+    "a.@example.com",
+    "a@-b.com",
+    "a b@example.com",
+    "张三@example.com",
+    "a@example.com.",
+    "@example.com",
+  ])("the address %p is judged as the account service judges it", (address) => {
+    expect(isWellFormedEmail(address)).toBe(z.email().safeParse(address).success);
   });
 });

@@ -1,5 +1,4 @@
-import { trimText } from "@devlark/contract";
-import { z } from "zod";
+import { trimText } from "@devlark/contract/text";
 
 export type AuthMode = "sign-in" | "sign-up";
 
@@ -9,39 +8,49 @@ export interface AuthValues {
   password: string;
 }
 
+export type AuthMessages = Partial<Record<keyof AuthValues, string>>;
+
 export const EMPTY_AUTH_VALUES: AuthValues = { email: "", name: "", password: "" };
 
 export const PASSWORD_MIN_LENGTH = 8;
 export const PASSWORD_MAX_LENGTH = 128;
 export const NAME_MIN_LENGTH = 2;
 
-const wellFormedEmail = z.email();
+// The pattern of zod's `z.email()`, which the account service applies to the address: written
+// out here so that the sign-in screen does not load the schema library for one check.
+const EMAIL_PATTERN =
+  /^(?:[A-Za-z0-9_'+\-]+\.)*[A-Za-z0-9_'+\-]*[A-Za-z0-9_+-]@(?:[A-Za-z0-9][A-Za-z0-9\-]*\.)+[A-Za-z]{2,}$/;
 
-// Lengths count UTF-16 code units (`s.length`), not code points as zod's own checks do.
-// The rules only check: the form keeps what was typed and trims when it sends.
-const emailRule = z
-  .string()
-  .refine((value) => wellFormedEmail.safeParse(trimText(value)).success, "请输入有效的邮箱地址");
+export function isWellFormedEmail(value: string): boolean {
+  return EMAIL_PATTERN.test(trimText(value));
+}
 
-const passwordRule = z.string().superRefine((value, ctx) => {
-  if (value.length < PASSWORD_MIN_LENGTH)
-    ctx.addIssue({ code: "custom", message: "密码至少 8 位" });
-  else if (value.length > PASSWORD_MAX_LENGTH)
-    ctx.addIssue({ code: "custom", message: "密码最多 128 位" });
-});
+// Lengths count UTF-16 code units (`s.length`), not code points.
+function passwordMessage(password: string): string | undefined {
+  if (password.length < PASSWORD_MIN_LENGTH) return "密码至少 8 位";
+  if (password.length > PASSWORD_MAX_LENGTH) return "密码最多 128 位";
+  return undefined;
+}
 
-const nameRule = z
-  .string()
-  .refine((value) => trimText(value).length >= NAME_MIN_LENGTH, "姓名至少 2 个字符");
+/**
+ * The message for each field that keeps the form from being sent; none when it may be sent.
+ * The rules only check: the form keeps what was typed and trims when it sends.
+ */
+export function checkAuthValues(mode: AuthMode, values: AuthValues): AuthMessages {
+  const messages: AuthMessages = {};
+  if (mode === "sign-up" && trimText(values.name).length < NAME_MIN_LENGTH) {
+    messages.name = "姓名至少 2 个字符";
+  }
+  if (!isWellFormedEmail(values.email)) messages.email = "请输入有效的邮箱地址";
+  const password = passwordMessage(values.password);
+  if (password) messages.password = password;
+  return messages;
+}
 
-export const signInSchema = z.object({
-  email: emailRule,
-  name: z.string(),
-  password: passwordRule,
-});
-
-export const signUpSchema = z.object({ email: emailRule, name: nameRule, password: passwordRule });
-
-export function authSchemaFor(mode: AuthMode) {
-  return mode === "sign-up" ? signUpSchema : signInSchema;
+/** The form's submit check: the messages go to their fields. */
+export function authValidatorFor(mode: AuthMode) {
+  return ({ value }: { value: AuthValues }) => {
+    const fields = checkAuthValues(mode, value);
+    return Object.keys(fields).length > 0 ? { fields } : undefined;
+  };
 }

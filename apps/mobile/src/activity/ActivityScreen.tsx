@@ -1,4 +1,5 @@
-import { HISTORY_PAGE_SIZE, type HistoryEvent } from "@devlark/contract";
+import type { HistoryEvent } from "@devlark/contract";
+import { HISTORY_PAGE_SIZE } from "@devlark/contract/constants";
 import { useFocusEffect, useNavigation, useRouter } from "expo-router";
 import { Button } from "heroui-native";
 import { useCallback } from "react";

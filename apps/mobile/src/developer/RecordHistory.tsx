@@ -1,4 +1,4 @@
-import { HISTORY_PAGE_SIZE } from "@devlark/contract";
+import { HISTORY_PAGE_SIZE } from "@devlark/contract/constants";
 import { Button } from "heroui-native";
 import { useState } from "react";
 import { Text, View } from "react-native";

@@ -1,5 +1,5 @@
 import type { DeveloperRecord, ListPage } from "@devlark/contract";
-import { GITHUB_USER_LIST_SORT_FIELDS } from "@devlark/contract";
+import { GITHUB_USER_LIST_SORT_FIELDS } from "@devlark/contract/constants";
 import type { ReactElement } from "react";
 
 export type ListSort = (typeof GITHUB_USER_LIST_SORT_FIELDS)[number];

@@ -1,4 +1,4 @@
-import { trimText } from "@devlark/contract";
+import { trimText } from "@devlark/contract/text";
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback, useMemo, useRef, useState } from "react";
 import { Keyboard } from "react-native";

@@ -1,4 +1,4 @@
-import { BATCH_MAX_CALLS } from "@devlark/contract";
+import { BATCH_MAX_CALLS } from "@devlark/contract/constants";
 import { createTRPCClient, httpBatchLink, splitLink } from "@trpc/client";
 import { createTRPCOptionsProxy } from "@trpc/tanstack-react-query";
 import { Platform } from "react-native";

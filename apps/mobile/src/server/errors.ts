@@ -1,4 +1,4 @@
-import { isAppErrorCode, type AppErrorCode } from "@devlark/contract";
+import { isAppErrorCode, type AppErrorCode } from "@devlark/contract/constants";
 
 export type ErrorContext = "default" | "sync" | (string & {});
 

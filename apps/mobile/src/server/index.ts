@@ -1,4 +1,4 @@
-export * from "@devlark/contract";
+export type * from "@devlark/contract";
 export { APP_SCHEME, SERVER_URL } from "./config";
 export { queryClient, shouldRetryQuery } from "./queryClient";
 export { authClient } from "./authClient";

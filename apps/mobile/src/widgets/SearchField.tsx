@@ -1,4 +1,4 @@
-import { SEARCH_KEYWORD_MAX_LENGTH } from "@devlark/contract";
+import { SEARCH_KEYWORD_MAX_LENGTH } from "@devlark/contract/constants";
 import { Button, Input, useThemeColor } from "heroui-native";
 import { View } from "react-native";
 import { Icon } from "./Icon";
