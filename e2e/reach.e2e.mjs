@@ -113,6 +113,8 @@ for (const colorScheme of THEMES) {
     await page.getByRole("button", { name: "删除所选" }).click();
     await page.getByRole("button", { name: "删除", exact: true }).click();
     await settledBox(page, page.getByText("已删除 1 位开发者"), { quietMs: 1_800 });
+    // The toast is a status region, which screen readers speak as it appears.
+    await page.getByRole("status").filter({ hasText: "已删除 1 位开发者" }).waitFor();
     assert.deepEqual(await controlsUnderToast(page, "已删除 1 位开发者", { fixedOnly: true }), []);
     await screenshot(page, `reach-list-toast-${colorScheme}`);
 

@@ -10,6 +10,7 @@ describe("toReturnAddress", () => {
     ["a profile without parameters", "/modal", {}, null],
     ["the discover tab", "/two", {}, "/two"],
     ["the tab written with its groups", "/(drawer)/(tabs)/profile", {}, "/profile"],
+    ["the team's activity", "/(drawer)/activity", {}, "/activity"],
     ["the list (the default anyway)", "/", {}, null],
     ["the login route", "/login", {}, null],
     ["a path that names no screen", "/admin", {}, null],

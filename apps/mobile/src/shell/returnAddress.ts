@@ -1,11 +1,12 @@
 import type { Href } from "expo-router";
 
 /** An address of the workspace that a signed-out user asked for, to open after sign-in. */
-export type ReturnAddress = { pathname: "/modal"; params: Record<string, string> } | TabPath;
+export type ReturnAddress = { pathname: "/modal"; params: Record<string, string> } | ScreenPath;
 
-type TabPath = "/two" | "/profile";
+/** The workspace's screens without parameters: two of the tabs and the team's activity. */
+type ScreenPath = "/two" | "/profile" | "/activity";
 
-const TAB_PATHS: readonly string[] = ["/two", "/profile"];
+const SCREEN_PATHS: readonly string[] = ["/two", "/profile", "/activity"];
 const PROFILE_PARAMS = ["id", "username"] as const;
 
 type Params = Record<string, string | string[] | undefined>;
@@ -23,7 +24,7 @@ export function toReturnAddress(pathname: string, params: Params): ReturnAddress
       .split("/")
       .filter((segment) => segment !== "" && !/^\(.*\)$/.test(segment))
       .join("/");
-  if (TAB_PATHS.includes(path)) return path as TabPath;
+  if (SCREEN_PATHS.includes(path)) return path as ScreenPath;
   if (path !== "/modal") return null;
   const kept: Record<string, string> = {};
   for (const name of PROFILE_PARAMS) {

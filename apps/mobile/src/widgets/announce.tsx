@@ -1,6 +1,6 @@
-import { useToast } from "heroui-native";
+import { Toast, useToast, type ToastComponentProps } from "heroui-native";
 import { useEffect, useMemo } from "react";
-import { AccessibilityInfo, Platform } from "react-native";
+import { AccessibilityInfo, Platform, View } from "react-native";
 
 // Live regions (accessibilityLiveRegion on Android, aria-live on the web) announce a message that
 // appears on screen; iOS has none, so there VoiceOver is told the message directly.
@@ -23,22 +23,49 @@ export function AnnounceOnIos({ message }: { message: string | null | undefined 
   return null;
 }
 
-type ToastOptions = Parameters<ReturnType<typeof useToast>["toast"]["show"]>[0];
+type ToastVariant = "default" | "accent" | "success" | "warning" | "danger";
+
+export interface AnnouncedToastOptions {
+  label: string;
+  variant?: ToastVariant;
+}
 
 /**
- * The kit's toasts, spoken by the phone's screen reader as they show: the kit gives them no live
- * region on any platform.
+ * The kit's default toast with the toast itself as a status region, which web screen readers
+ * speak politely as it appears.
+ */
+function statusToast({ label, variant }: AnnouncedToastOptions) {
+  return {
+    component: (props: ToastComponentProps) => (
+      <Toast
+        {...props}
+        variant={variant}
+        className="flex-row gap-3"
+        role="status"
+        aria-live="polite"
+      >
+        <View className="flex-1">
+          <Toast.Title>{label}</Toast.Title>
+        </View>
+      </Toast>
+    ),
+  };
+}
+
+/**
+ * The kit's toasts, spoken as they show: the kit gives them no live region on any platform, so
+ * the phone's screen reader is told the text, and on the web the toast is a status region.
  */
 export function useAnnouncedToast() {
   const { toast } = useToast();
   return useMemo(
     () => ({
-      show(options: ToastOptions) {
-        toast.show(options);
-        const label =
-          typeof options === "string" ? options : "label" in options ? options.label : undefined;
-        if (typeof label === "string" && Platform.OS !== "web") {
-          AccessibilityInfo.announceForAccessibility(label);
+      show(options: AnnouncedToastOptions) {
+        if (Platform.OS === "web") {
+          toast.show(statusToast(options));
+        } else {
+          toast.show(options);
+          AccessibilityInfo.announceForAccessibility(options.label);
         }
       },
     }),
