@@ -1,12 +1,14 @@
-/* global document -- the name collection runs inside the page */
+/* global document -- the name collection and the focus checks run inside the page */
 // What a screen reader reads on the main screens. Back buttons name the screen they return to: a
 // profile opened from the list reads "返回Devlark", one opened from the discover tab
 // "返回发现开发者" (so does the team's activity); no route group's name shows. No name holds an
 // icon glyph (a private-use character), and a screen's sections are headings below its title.
+// Opening a screen or going back with the keyboard takes focus to the title of the screen shown,
+// never leaving it in the one a screen change hides.
 import assert from "node:assert/strict";
 import { test } from "node:test";
 
-import { browserForFile, openWithEntries } from "./lib.mjs";
+import { browserForFile, openWithEntries, THEMES } from "./lib.mjs";
 
 const browser = browserForFile();
 
@@ -85,3 +87,55 @@ test("back buttons name the tab, names hold no icon glyph, sections sit below th
   assert.deepEqual(await headings(page), ["1 个人中心", "2 偏好与设置"]);
   await page.context().close();
 });
+
+/**
+ * Where keyboard focus is: inside a subtree hidden from screen readers or not, whether it shows,
+ * and the heading it sits in.
+ */
+const focusPlace = (page) =>
+  page.evaluate(() => {
+    const active = document.activeElement;
+    return {
+      hidden: Boolean(active?.closest('[aria-hidden="true"]')),
+      shown: Boolean(active?.checkVisibility({ visibilityProperty: true })),
+      heading: active?.closest('[role="heading"]')?.textContent ?? null,
+    };
+  });
+
+const atHeading = (heading) => ({ hidden: false, shown: true, heading });
+
+for (const theme of THEMES) {
+  test(`opening a screen and going back with the keyboard moves focus to its title (${theme})`, async () => {
+    const {
+      page,
+      logins: [login],
+    } = await openWithEntries(browser(), "fcs", { colorScheme: theme });
+    const controls = [
+      [
+        "a list card",
+        page.getByRole("button", { name: `查看 ${login} 的资料` }).first(),
+        "开发者资料",
+      ],
+      ["the header's activity button", page.getByRole("button", { name: "团队动态" }), "团队动态"],
+    ];
+    await controls[0][1].waitFor();
+    // Turns chromium's accessibility tree on, so a hidden focused control is also reported.
+    await ariaLines(page);
+    for (const [what, control, title] of controls) {
+      await control.focus();
+      await page.keyboard.press("Enter");
+      await page.getByRole("heading", { name: title, exact: true }).waitFor();
+      assert.deepEqual(await focusPlace(page), atHeading(title), `after opening from ${what}`);
+
+      await page.getByLabel("返回Devlark", { exact: true }).focus();
+      await page.keyboard.press("Enter");
+      await page.getByRole("heading", { name: "Devlark", exact: true }).waitFor();
+      assert.deepEqual(
+        await focusPlace(page),
+        atHeading("Devlark"),
+        `after going back from ${title}`,
+      );
+    }
+    await page.context().close();
+  });
+}

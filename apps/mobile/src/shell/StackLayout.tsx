@@ -5,6 +5,7 @@ import { useThemeColor } from "heroui-native";
 import { useEffect, useMemo } from "react";
 import { View } from "react-native";
 import { DataState } from "../widgets/DataState";
+import { useFocusFollowsRoute } from "./focusFollowsRoute";
 import { GateSessionContext } from "./gateSession";
 import { LOGIN_OPTIONS, PROFILE_OPTIONS, WORKSPACE_OPTIONS } from "./screenOptions";
 import { useAppLifecycle } from "./useAppLifecycle";
@@ -23,6 +24,7 @@ export function StackLayout() {
     "accent",
   ]);
   useAppLifecycle(refresh);
+  useFocusFollowsRoute();
 
   useEffect(() => {
     SystemUI.setBackgroundColorAsync(background).catch(() => undefined);
