@@ -1,5 +1,5 @@
 // Stand-in for react-native-sse, whose requests go through the phone's native HTTP stack:
-// the same constructor options, served by a spec-following EventSource on Node's fetch. Its
+// the same constructor options, served by a standard (WHATWG) EventSource on Node's fetch. Its
 // requests bypass the app's fetch, as the phone's do, so request counts stay the app's.
 import { EventSource as NodeEventSource } from "eventsource";
 
