@@ -1,5 +1,5 @@
 import { Toast, useToast, type ToastComponentProps } from "heroui-native";
-import { useEffect, useMemo } from "react";
+import { type ComponentProps, useEffect, useMemo } from "react";
 import { AccessibilityInfo, Platform, View } from "react-native";
 
 // Live regions (accessibilityLiveRegion on Android, aria-live on the web) announce a message that
@@ -23,11 +23,9 @@ export function AnnounceOnIos({ message }: { message: string | null | undefined 
   return null;
 }
 
-type ToastVariant = "default" | "accent" | "success" | "warning" | "danger";
-
 export interface AnnouncedToastOptions {
   label: string;
-  variant?: ToastVariant;
+  variant?: ComponentProps<typeof Toast>["variant"];
 }
 
 /**
