@@ -4,15 +4,18 @@ import {
   githubSearchResponseSchema,
   githubUserResponseSchema,
 } from "@devlark/contract";
+import type { Kysely } from "kysely";
 import PQueue from "p-queue";
 
+import type { DB } from "../db/types";
 import { type Logger, silentLogger } from "../log/logger";
 import { EtagStore, type Tagged } from "./etagStore";
 import { GithubLog } from "./githubLog";
 import { type GithubQuota, githubFailure, githubUnavailable, rateLimited } from "./failures";
 import { toGithubProfile } from "./profile";
 import { QuotaGate, type QuotaState } from "./quotaGate";
-import { SearchPacer } from "./searchPacer";
+import { type SearchPace, SearchPacer } from "./searchPacer";
+import { SharedQuotaGates, SharedSearchPacer } from "./sharedLimits";
 import { fetchAnswer, type RawAnswer, TransportError } from "./transport";
 
 export const SEARCH_PAGE_SIZE = 20;
@@ -32,6 +35,8 @@ export interface GithubClientOptions {
   token: string | undefined;
   timeoutMs: number;
   logger?: Logger;
+  /** A PostgreSQL database whose other instances share the token: they keep one pace and gates. */
+  sharedIn?: Kysely<DB>;
 }
 
 /** An answer and its ETag; `notModified` when GitHub confirmed the copy the client sent. */
@@ -67,7 +72,8 @@ export class GithubClient {
   private readonly etags = new EtagStore();
   private readonly slots = new PQueue({ concurrency: MAX_IN_FLIGHT });
   private readonly gates = { core: new QuotaGate("core"), search: new QuotaGate("search") };
-  private readonly pacer: SearchPacer;
+  private readonly pacer: SearchPace;
+  private readonly sharedGates: SharedQuotaGates | undefined;
   private readonly inFlight = new Map<string, Promise<Fetched<unknown>>>();
   private readonly log: GithubLog;
 
@@ -76,7 +82,9 @@ export class GithubClient {
     const perMinute = options.token
       ? SEARCHES_PER_MINUTE.withToken
       : SEARCHES_PER_MINUTE.withoutToken;
-    this.pacer = new SearchPacer(perMinute);
+    const shared = options.sharedIn;
+    this.pacer = shared ? new SharedSearchPacer(shared, perMinute) : new SearchPacer(perMinute);
+    this.sharedGates = shared ? new SharedQuotaGates(shared) : undefined;
     if (!options.token) this.log.noToken();
   }
 
@@ -100,7 +108,13 @@ export class GithubClient {
     return (await this.request(path, "search", parseSearch)).value;
   }
 
-  quotaState(): Record<GithubQuota, QuotaState> {
+  /** Each quota as far as known: from the other instances too, unless they cannot be asked. */
+  async quotaState(): Promise<Record<GithubQuota, QuotaState>> {
+    try {
+      await Promise.all([this.catchUp("core"), this.catchUp("search")]);
+    } catch {
+      // What this instance knows itself is still worth showing.
+    }
     return { core: this.gates.core.state(), search: this.gates.search.state() };
   }
 
@@ -136,7 +150,7 @@ export class GithubClient {
   ): Promise<Fetched<V>> {
     // Every wait below counts against the caller's one timeout.
     const deadline = Date.now() + this.options.timeoutMs;
-    this.gates[quota].assertOpen();
+    await this.assertOpen(quota);
     if (quota === "search") await this.waitForSearchSlot(deadline);
     if (this.slots.size >= MAX_WAITING) {
       this.logFailure(path, quota, { problem: "queue-full" });
@@ -159,10 +173,34 @@ export class GithubClient {
    */
   private async waitForSearchSlot(deadline: number): Promise<void> {
     const requestTime = Math.min(this.options.timeoutMs / 2, SEARCH_REQUEST_TIME_MS);
-    const slot = this.pacer.reserve(deadline - requestTime);
+    const slot = await this.pacer.reserve(deadline - requestTime);
     if (!slot.taken) throw rateLimited("search", slot.at);
     const wait = slot.at - Date.now();
     if (wait > 0) await pause(wait);
+  }
+
+  /** Takes in what the other instances learnt of the quota since this one last looked. */
+  private async catchUp(quota: GithubQuota): Promise<void> {
+    const known = await this.sharedGates?.read(quota);
+    if (known) this.gates[quota].learn(known);
+  }
+
+  private async assertOpen(quota: GithubQuota): Promise<void> {
+    await this.catchUp(quota);
+    this.gates[quota].assertOpen();
+  }
+
+  /** Learns from one answer, and tells the other instances; the closing time when it shut. */
+  private async observe(
+    quota: GithubQuota,
+    status: number,
+    headers: Headers,
+    message?: string,
+  ): Promise<number | undefined> {
+    const gate = this.gates[quota];
+    const closedUntil = gate.observe(status, headers, message);
+    await this.sharedGates?.write(quota, gate.memory());
+    return closedUntil;
   }
 
   private headers(etag: string | undefined): Headers {
@@ -186,7 +224,7 @@ export class GithubClient {
     retried = false,
   ): Promise<Fetched<V>> {
     // The gate may have shut while this call waited for its slot.
-    this.gates[quota].assertOpen();
+    await this.assertOpen(quota);
     if (deadline - Date.now() < MIN_REQUEST_MS)
       throw githubUnavailable(new Error("No time left for a GitHub request"), true);
     const stored = known ?? this.etags.get<V>(key);
@@ -216,12 +254,12 @@ export class GithubClient {
     }
     const { status, headers, body } = answer;
     if (status === 304 && stored) {
-      this.gates[quota].observe(status, headers);
+      await this.observe(quota, status, headers);
       this.etags.set(key, stored);
       return { value: stored.value, etag: stored.etag, notModified: true };
     }
     const message = status >= 300 ? messageOf(body) : undefined;
-    const closedUntil = this.gates[quota].observe(status, headers, message);
+    const closedUntil = await this.observe(quota, status, headers, message);
     if (closedUntil !== undefined) {
       this.logFailure(path, quota, { status });
       throw rateLimited(quota, closedUntil);

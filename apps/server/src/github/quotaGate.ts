@@ -7,6 +7,18 @@ export interface QuotaState {
   closedUntil: string | null;
 }
 
+/** What a gate knows, as instances that share a quota hand it to each other. */
+export interface GateMemory {
+  remaining: number | undefined;
+  resetAt: number | undefined;
+  closedUntil: number | undefined;
+  /** When GitHub last reported the count: the later report holds. */
+  countedAt: number | undefined;
+}
+
+const later = (a: number | undefined, b: number | undefined) =>
+  a === undefined ? b : b === undefined ? a : Math.max(a, b);
+
 const iso = (ms: number | undefined) => (ms === undefined ? null : new Date(ms).toISOString());
 
 /**
@@ -17,6 +29,7 @@ export class QuotaGate {
   private remaining: number | undefined;
   private resetAt: number | undefined;
   private closedUntil: number | undefined;
+  private countedAt: number | undefined;
 
   constructor(
     readonly quota: GithubQuota,
@@ -49,12 +62,28 @@ export class QuotaGate {
     const reset = countHeader(headers, "x-ratelimit-reset");
     if (remaining !== undefined) this.remaining = remaining;
     if (reset !== undefined) this.resetAt = reset * 1000;
+    if (remaining !== undefined || reset !== undefined) this.countedAt = this.now();
     const limitEnd = limitEndsAt(status, headers, message, this.now());
     if (limitEnd !== undefined) {
       this.closedUntil = Math.max(this.closedUntil ?? 0, limitEnd);
       return this.closedUntil;
     }
     return undefined;
+  }
+
+  memory(): GateMemory {
+    const { remaining, resetAt, closedUntil, countedAt } = this;
+    return { remaining, resetAt, closedUntil, countedAt };
+  }
+
+  /** Takes in what another instance learnt: the longer wait, and the later count. */
+  learn(other: GateMemory): void {
+    this.closedUntil = later(this.closedUntil, other.closedUntil);
+    if (other.countedAt !== undefined && other.countedAt > (this.countedAt ?? -Infinity)) {
+      this.remaining = other.remaining;
+      this.resetAt = other.resetAt;
+      this.countedAt = other.countedAt;
+    }
   }
 
   state(): QuotaState {

@@ -75,9 +75,9 @@ export function createHttpApp(services: AppServices): Hono {
   app.get("/health", async (c) => {
     try {
       await sql`SELECT 1`.execute(services.database.db);
-      return c.json({ status: "ok", github: services.github.quotaState() });
+      return c.json({ status: "ok", github: await services.github.quotaState() });
     } catch {
-      return c.json({ status: "unavailable", github: services.github.quotaState() }, 503);
+      return c.json({ status: "unavailable", github: await services.github.quotaState() }, 503);
     }
   });
 
