@@ -13,7 +13,7 @@ import { EtagStore, type Tagged } from "./etagStore";
 import { GithubLog } from "./githubLog";
 import { type GithubQuota, githubFailure, githubUnavailable, rateLimited } from "./failures";
 import { toGithubProfile } from "./profile";
-import { QuotaGate, type QuotaState } from "./quotaGate";
+import { QuotaGates, type QuotaState } from "./quotaGate";
 import { type SearchPace, SearchPacer } from "./searchPacer";
 import { SharedQuotaGates, SharedSearchPacer } from "./sharedLimits";
 import { fetchAnswer, type RawAnswer, TransportError } from "./transport";
@@ -71,9 +71,8 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export class GithubClient {
   private readonly etags = new EtagStore();
   private readonly slots = new PQueue({ concurrency: MAX_IN_FLIGHT });
-  private readonly gates = { core: new QuotaGate("core"), search: new QuotaGate("search") };
+  private readonly gates: QuotaGates;
   private readonly pacer: SearchPace;
-  private readonly sharedGates: SharedQuotaGates | undefined;
   private readonly inFlight = new Map<string, Promise<Fetched<unknown>>>();
   private readonly log: GithubLog;
 
@@ -84,7 +83,7 @@ export class GithubClient {
       : SEARCHES_PER_MINUTE.withoutToken;
     const shared = options.sharedIn;
     this.pacer = shared ? new SharedSearchPacer(shared, perMinute) : new SearchPacer(perMinute);
-    this.sharedGates = shared ? new SharedQuotaGates(shared) : undefined;
+    this.gates = new QuotaGates(shared ? new SharedQuotaGates(shared) : undefined);
     if (!options.token) this.log.noToken();
   }
 
@@ -108,20 +107,13 @@ export class GithubClient {
     return (await this.request(path, "search", parseSearch)).value;
   }
 
-  /** Each quota as far as known: from the other instances too, unless they cannot be asked. */
-  async quotaState(): Promise<Record<GithubQuota, QuotaState>> {
-    try {
-      await Promise.all([this.catchUp("core"), this.catchUp("search")]);
-    } catch {
-      // What this instance knows itself is still worth showing.
-    }
-    return { core: this.gates.core.state(), search: this.gates.search.state() };
+  quotaState(): Promise<Record<GithubQuota, QuotaState>> {
+    return this.gates.states();
   }
 
   /** The core quota's last known count (undefined before any answer), and whether it is open. */
   coreQuota(): { remaining: number | undefined; open: boolean } {
-    const gate = this.gates.core;
-    return { remaining: gate.lastRemaining(), open: gate.opensAt() === undefined };
+    return this.gates.core();
   }
 
   /** Identical requests in flight share one; user names are compared without case. */
@@ -150,7 +142,7 @@ export class GithubClient {
   ): Promise<Fetched<V>> {
     // Every wait below counts against the caller's one timeout.
     const deadline = Date.now() + this.options.timeoutMs;
-    await this.assertOpen(quota);
+    await this.gates.assertOpen(quota);
     if (quota === "search") await this.waitForSearchSlot(deadline);
     if (this.slots.size >= MAX_WAITING) {
       this.logFailure(path, quota, { problem: "queue-full" });
@@ -179,30 +171,6 @@ export class GithubClient {
     if (wait > 0) await pause(wait);
   }
 
-  /** Takes in what the other instances learnt of the quota since this one last looked. */
-  private async catchUp(quota: GithubQuota): Promise<void> {
-    const known = await this.sharedGates?.read(quota);
-    if (known) this.gates[quota].learn(known);
-  }
-
-  private async assertOpen(quota: GithubQuota): Promise<void> {
-    await this.catchUp(quota);
-    this.gates[quota].assertOpen();
-  }
-
-  /** Learns from one answer, and tells the other instances; the closing time when it shut. */
-  private async observe(
-    quota: GithubQuota,
-    status: number,
-    headers: Headers,
-    message?: string,
-  ): Promise<number | undefined> {
-    const gate = this.gates[quota];
-    const closedUntil = gate.observe(status, headers, message);
-    await this.sharedGates?.write(quota, gate.memory());
-    return closedUntil;
-  }
-
   private headers(etag: string | undefined): Headers {
     const headers = new Headers({
       Accept: "application/vnd.github+json",
@@ -224,7 +192,7 @@ export class GithubClient {
     retried = false,
   ): Promise<Fetched<V>> {
     // The gate may have shut while this call waited for its slot.
-    await this.assertOpen(quota);
+    await this.gates.assertOpen(quota);
     if (deadline - Date.now() < MIN_REQUEST_MS)
       throw githubUnavailable(new Error("No time left for a GitHub request"), true);
     const stored = known ?? this.etags.get<V>(key);
@@ -254,12 +222,12 @@ export class GithubClient {
     }
     const { status, headers, body } = answer;
     if (status === 304 && stored) {
-      await this.observe(quota, status, headers);
+      await this.gates.observe(quota, status, headers);
       this.etags.set(key, stored);
       return { value: stored.value, etag: stored.etag, notModified: true };
     }
     const message = status >= 300 ? messageOf(body) : undefined;
-    const closedUntil = await this.observe(quota, status, headers, message);
+    const closedUntil = await this.gates.observe(quota, status, headers, message);
     if (closedUntil !== undefined) {
       this.logFailure(path, quota, { status });
       throw rateLimited(quota, closedUntil);
@@ -288,6 +256,6 @@ export class GithubClient {
   }
 
   private logFailure(path: string, quota: GithubQuota, details: Record<string, unknown>): void {
-    this.log.failure(path, quota, this.gates[quota].state().remaining, details);
+    this.log.failure(path, quota, this.gates.remaining(quota), details);
   }
 }

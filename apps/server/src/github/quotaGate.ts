@@ -1,4 +1,5 @@
 import { countHeader, type GithubQuota, limitEndsAt, rateLimited } from "./failures";
+import type { SharedQuotaGates } from "./sharedLimits";
 
 /** What the server last learnt of one GitHub quota, as `/health` shows it. */
 export interface QuotaState {
@@ -93,5 +94,61 @@ export class QuotaGate {
       resetAt: iso(this.resetAt),
       closedUntil: iso(opensAt),
     };
+  }
+}
+
+/**
+ * The gates of both quotas. With `shared`, the gates of every instance on one PostgreSQL
+ * database: each looks at what the others learnt before it calls GitHub, and tells them
+ * what it learns from every answer.
+ */
+export class QuotaGates {
+  private readonly gates = { core: new QuotaGate("core"), search: new QuotaGate("search") };
+
+  constructor(private readonly shared?: SharedQuotaGates) {}
+
+  /** Throws the rate-limit failure while the quota's gate is shut, here or elsewhere. */
+  async assertOpen(quota: GithubQuota): Promise<void> {
+    await this.catchUp(quota);
+    this.gates[quota].assertOpen();
+  }
+
+  /** Learns from one answer; returns the opening time when it shut the gate. */
+  async observe(
+    quota: GithubQuota,
+    status: number,
+    headers: Headers,
+    message?: string,
+  ): Promise<number | undefined> {
+    const gate = this.gates[quota];
+    const closedUntil = gate.observe(status, headers, message);
+    await this.shared?.write(quota, gate.memory());
+    return closedUntil;
+  }
+
+  /** Each quota as far as known: from the other instances too, unless they cannot be asked. */
+  async states(): Promise<Record<GithubQuota, QuotaState>> {
+    try {
+      await Promise.all([this.catchUp("core"), this.catchUp("search")]);
+    } catch {
+      // What this instance knows itself is still worth showing.
+    }
+    return { core: this.gates.core.state(), search: this.gates.search.state() };
+  }
+
+  /** The core quota's last known count (undefined before any answer), and whether it is open. */
+  core(): { remaining: number | undefined; open: boolean } {
+    const gate = this.gates.core;
+    return { remaining: gate.lastRemaining(), open: gate.opensAt() === undefined };
+  }
+
+  /** The count GitHub last reported, for log lines. */
+  remaining(quota: GithubQuota): number | null {
+    return this.gates[quota].state().remaining;
+  }
+
+  private async catchUp(quota: GithubQuota): Promise<void> {
+    const known = await this.shared?.read(quota);
+    if (known) this.gates[quota].learn(known);
   }
 }
