@@ -5,7 +5,9 @@ import type { DeveloperStore } from "../src/developers/store";
 export { seedRecords } from "./bulkSeed";
 
 // Every login holds "user-" (so "us" matches every entry) and exactly one of these words
-// (so each matches a tenth of the list); names and remarks use other words.
+// (so each matches a tenth of the list); names and remarks use other words. It ends in
+// "dev" and the entry's number, so "dev1" matches the 11,111 numbers that start with 1 at
+// 100,000 entries: a tenth, all of them among the oldest entries.
 export const LOGIN_WORDS = [
   "alpha",
   "bravo",
@@ -43,7 +45,7 @@ type Next = () => number;
 const pick = <T>(next: Next, list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
 
 function profile(next: Next, i: number): GithubProfile {
-  const login = `user-${LOGIN_WORDS[i % 10]}-${i}`;
+  const login = `user-${LOGIN_WORDS[i % 10]}-dev${i}`;
   const roll = next();
   const name =
     roll < 0.5

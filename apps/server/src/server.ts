@@ -93,6 +93,7 @@ export async function startServer(
         token: settings.githubToken,
         timeoutMs: settings.githubTimeoutMs,
         logger,
+        sharedIn: database.engine === "postgres" ? database.db : undefined,
       }),
     );
     const store = new DeveloperStore(database.db, database.engine);

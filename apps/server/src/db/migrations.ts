@@ -2,6 +2,7 @@ import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } fr
 
 import { boundStoredAccountNames } from "../auth/storedNames";
 import { GITHUB_CALL_LIMIT_TABLE } from "../developers/githubCallLimit";
+import { QUOTA_GATE_TABLE, SEARCH_SLOT_TABLE } from "../github/sharedLimits";
 import type { Engine } from "./connection";
 import { createListVersion } from "./listVersion";
 import { createSearchKeys } from "./searchKeys";
@@ -211,6 +212,19 @@ async function createCallLimitTable(db: AnyDb, engine: Engine): Promise<void> {
   )`.execute(db);
 }
 
+// The search pace and GitHub's quota gates, shared by the instances of one database.
+async function createSharedGithubLimits(db: AnyDb, engine: Engine): Promise<void> {
+  if (engine !== "postgres") return;
+  await sql`CREATE TABLE ${sql.table(SEARCH_SLOT_TABLE)} (at bigint NOT NULL)`.execute(db);
+  await sql`CREATE INDEX github_search_slot_at_idx ON ${sql.table(SEARCH_SLOT_TABLE)} (at)`.execute(
+    db,
+  );
+  await sql`CREATE TABLE ${sql.table(QUOTA_GATE_TABLE)} (
+    quota text PRIMARY KEY, remaining integer, reset_at bigint, closed_until bigint,
+    counted_at bigint
+  )`.execute(db);
+}
+
 // Existing records start from their last sync: nothing has edited them since that is known.
 async function addRecordUpdatedAt(db: AnyDb): Promise<void> {
   await db.schema
@@ -283,6 +297,7 @@ function migrations(engine: Engine): Record<string, Migration> {
       },
     },
     "0012_account_name_bound": { up: boundStoredAccountNames },
+    "0013_shared_github_limits": { up: (db) => createSharedGithubLimits(db, engine) },
   };
 }
 

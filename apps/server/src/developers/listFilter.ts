@@ -85,22 +85,19 @@ export async function steerPostgres(db: Kysely<DB>, plan: PagePlan): Promise<voi
 }
 
 /**
- * The search rows (`s`) matching keyword and tag, as the plan reads them. A walk tests every
- * row it passes; "matches" starts from the keyword's pieces or trigrams. A tag is probed.
+ * The search rows (`s`) matching keyword and tag, read from the keyword's pieces or trigrams,
+ * or else from the tag's records.
  */
-export function matchingRows(db: Kysely<DB>, engine: Engine, { q, tag }: Filter, plan: PagePlan) {
+export function matchingRows(db: Kysely<DB>, engine: Engine, { q, tag }: Filter) {
   let select = db.selectFrom("github_user_search as s");
   if (q !== undefined) {
-    if (plan === "walk") select = select.where(() => textMatches(q, engine === "postgres"));
-    else if (isShort(q)) select = select.where("s.id", "in", pieceIds(q));
+    if (isShort(q)) select = select.where("s.id", "in", pieceIds(q));
     else if (engine === "sqlite") select = select.where("s.id", "in", ftsIds(q));
     else select = select.where(() => textMatches(q));
   }
   if (tag !== undefined) {
     select =
-      plan === "matches" && q === undefined
-        ? select.where("s.id", "in", tagIds(tag))
-        : select.where(() => hasTag(tag));
+      q === undefined ? select.where("s.id", "in", tagIds(tag)) : select.where(() => hasTag(tag));
   }
   return select;
 }

@@ -51,7 +51,7 @@ export class GithubDirectory {
     return result;
   }
 
-  quotaState(): Record<GithubQuota, QuotaState> {
+  quotaState(): Promise<Record<GithubQuota, QuotaState>> {
     return this.client.quotaState();
   }
 

@@ -13,9 +13,10 @@ import type { GithubDirectory } from "../github/directory";
 import type { ChangeFeed } from "../live/changeFeed";
 import type { Logger } from "../log/logger";
 import type { Settings } from "../settings";
-import { mountExportRoute } from "../transfer/exportRoute";
+import { EXPORT_CSV_PATH, mountExportRoute } from "../transfer/exportRoute";
 import { mountAuth } from "./authEndpoint";
 import { compileProxyTrust } from "./clientAddress";
+import { compressAnswers } from "./compression";
 import { mutationGuard } from "./guards";
 import { securityHeaders } from "./securityHeaders";
 import { mountTrpc } from "./trpcEndpoint";
@@ -66,13 +67,17 @@ export function createHttpApp(services: AppServices): Hono {
   });
   app.use("/trpc/*", limit);
   app.use("/api/auth/*", limit);
+  // The web build's files come compressed from the build; these are made per request.
+  const compression = compressAnswers();
+  app.use("/trpc/*", compression);
+  app.use(EXPORT_CSV_PATH, compression);
 
   app.get("/health", async (c) => {
     try {
       await sql`SELECT 1`.execute(services.database.db);
-      return c.json({ status: "ok", github: services.github.quotaState() });
+      return c.json({ status: "ok", github: await services.github.quotaState() });
     } catch {
-      return c.json({ status: "unavailable", github: services.github.quotaState() }, 503);
+      return c.json({ status: "unavailable", github: await services.github.quotaState() }, 503);
     }
   });
 

@@ -86,7 +86,7 @@ export async function runImport(args: string[]): Promise<number> {
     const summary = await importRows(
       workspace.database.db,
       workspace.database.engine,
-      githubFor(settings),
+      githubFor(settings, workspace.database),
       parsed.rows,
       { dryRun: options.dryRun, overwrite: options.overwrite, onProgress: bar.update },
     );

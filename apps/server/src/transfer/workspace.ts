@@ -53,13 +53,14 @@ export async function openWorkspace(
   };
 }
 
-/** GitHub as the server reaches it: the same client, settings and limits. */
-export function githubFor(settings: Settings): GithubDirectory {
+/** GitHub as the server reaches it: the same client, settings and limits (shared on PostgreSQL). */
+export function githubFor(settings: Settings, database: Database): GithubDirectory {
   return new GithubDirectory(
     new GithubClient({
       baseUrl: settings.githubApiUrl,
       token: settings.githubToken,
       timeoutMs: settings.githubTimeoutMs,
+      sharedIn: database.engine === "postgres" ? database.db : undefined,
     }),
   );
 }
