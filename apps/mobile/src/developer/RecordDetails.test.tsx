@@ -175,6 +175,46 @@ describe("RecordDetails", () => {
     expect(screen.queryByText("这条记录已被其他成员修改，请查看最新内容后再保存")).toBeNull();
   });
 
+  it("follows a teammate's edits where nothing was typed, and keeps what was typed", async () => {
+    const { id } = await openRecord();
+    const teammate = await signUp(stack.current);
+    const remark = () => screen.getByLabelText("开发者备注");
+    const tags = () => screen.getByLabelText("标签，用逗号分隔");
+    fireEvent.changeText(remark(), "我的草稿");
+
+    await callProcedure(stack.current, teammate, "githubUser.update", { id, tags: ["开源", "Go"] });
+    await waitForServer(() => expect(tags()).toHaveDisplayValue("开源，Go"));
+    expect(remark()).toHaveDisplayValue("我的草稿");
+    // The teammate changed only what this editor follows: the save is no conflict.
+    fireEvent.press(screen.getByText("保存备注和标签"));
+    await waitForServer(() => screen.getByText("备注和标签已保存"));
+    const stored = () =>
+      callProcedure<{ remark: string; tags: string[] }>(
+        stack.current,
+        teammate,
+        "githubUser.byId",
+        { id },
+        "query",
+      );
+    expect(await stored()).toMatchObject({ remark: "我的草稿", tags: ["开源", "Go"] });
+
+    // Now the teammate changes the remark being typed in too: the typed text stays, and the
+    // save is refused instead of overwriting the teammate's remark unseen.
+    fireEvent.changeText(remark(), "我的第二稿");
+    await callProcedure(stack.current, teammate, "githubUser.update", {
+      id,
+      remark: "队友的备注",
+      tags: ["Rust"],
+    });
+    await waitForServer(() => expect(tags()).toHaveDisplayValue("Rust"));
+    expect(remark()).toHaveDisplayValue("我的第二稿");
+    fireEvent.press(screen.getByText("保存备注和标签"));
+    await waitForServer(() => screen.getByText("这条记录已被其他成员修改，请查看最新内容后再保存"));
+    expect(screen.getByText("备注：队友的备注")).toBeTruthy();
+    expect(remark()).toHaveDisplayValue("我的第二稿");
+    expect(await stored()).toMatchObject({ remark: "队友的备注", tags: ["Rust"] });
+  });
+
   it("shows the entry's latest changes, and pages through the rest with 更多", async () => {
     const cookie = await signUpOnDevice(stack.current);
     const { ids } = await seedDevelopers(stack.current, cookie, 1);
