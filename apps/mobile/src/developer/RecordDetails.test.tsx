@@ -122,7 +122,7 @@ describe("RecordDetails", () => {
 
   it("refuses to overwrite a teammate's save, shows it and keeps the typed text", async () => {
     const { id } = await openRecord();
-    const teammate = await signUp(stack.current);
+    const teammate = await signUp(stack.current, newAccount({ name: "小李" }));
     await callProcedure(stack.current, teammate, "githubUser.update", {
       id,
       remark: "小李的备注",
@@ -135,6 +135,8 @@ describe("RecordDetails", () => {
     await waitForServer(() => screen.getByText("这条记录已被其他成员修改，请查看最新内容后再保存"));
     await waitForServer(() => screen.getByText("备注：小李的备注"));
     expect(screen.getByText("标签：开源，Go")).toBeTruthy();
+    // The entry's history says who saved the version that won.
+    await waitForServer(() => screen.getByText("小李 保存的最新内容"));
     expect(screen.getByLabelText("开发者备注")).toHaveDisplayValue("我的备注");
     expect(screen.getByLabelText("标签，用逗号分隔")).toHaveDisplayValue("前端");
     expect(screen.queryByText("备注和标签已保存")).toBeNull();
@@ -142,7 +144,7 @@ describe("RecordDetails", () => {
     // Having seen the teammate's version, saving again is a deliberate overwrite.
     fireEvent.press(screen.getByText("保存备注和标签"));
     await waitForServer(() => screen.getByText("备注和标签已保存"));
-    expect(screen.queryByText("其他成员保存的最新内容")).toBeNull();
+    expect(screen.queryByText(/保存的最新内容$/)).toBeNull();
     const stored = await callProcedure<{ remark: string; tags: string[] }>(
       stack.current,
       teammate,

@@ -101,7 +101,12 @@ export function RecordDetails({ record }: { record: DeveloperRecord }) {
           >{`${editor.remarkText.length} / ${REMARK_MAX_LENGTH}`}</Description>
         </TextField>
         {editor.conflict ? (
-          <LatestContent record={record} onTakeOver={editor.takeOver} disabled={busy} />
+          <LatestContent
+            record={record}
+            since={editor.baseVersion}
+            onTakeOver={editor.takeOver}
+            disabled={busy}
+          />
         ) : null}
         {editorMessage ? <ErrorLine message={editorMessage} /> : null}
         <Button isDisabled={locked} onPress={editor.save}>

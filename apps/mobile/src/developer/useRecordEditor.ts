@@ -166,6 +166,7 @@ export function useRecordEditor(record: DeveloperRecord) {
     busy: pending !== null,
     errors,
     conflict,
+    baseVersion: base.updatedAt,
     takeOver,
     isInFlight: () => inFlight.current,
     save,
