@@ -291,6 +291,39 @@ describe("a saved entry and the network", () => {
   });
 });
 
+describe("an entry that is no longer in the list", () => {
+  afterEach(settleRequests);
+
+  it("opened by a link, says so and offers the way back instead of a retry", async () => {
+    const cookie = await signUpOnDevice(stack.current);
+    const { ids } = await seedDevelopers(stack.current, cookie, 1);
+    const id = ids[0]!;
+    const teammate = newAccount({ name: "小李" });
+    await callProcedure(stack.current, await signUp(stack.current, teammate), "githubUser.delete", {
+      id,
+    });
+
+    renderApp(`/modal?id=${id}`);
+    await waitForServer(() => screen.getByText("这位开发者已不在名单中"));
+    await waitForServer(() => screen.getByText(/^小李 从名单删除 · /));
+    expect(screen.queryByText("暂时无法查看资料")).toBeNull();
+    expect(screen.queryByText("重试")).toBeNull();
+    fireEvent.press(screen.getByText("返回名单"));
+    await waitForServer(() => expect(screen).toHavePathname("/"));
+  });
+
+  it("deleted while open, shows no retry beside the notice once fetched again", async () => {
+    const { id } = await openRecord();
+    await callProcedure(stack.current, await signUp(stack.current), "githubUser.delete", { id });
+    void queryClient.invalidateQueries({ queryKey: api.githubUser.pathKey() });
+    await waitForServer(() => screen.getByText("这位开发者已从名单删除，无法再保存或同步"));
+    await settleRequests();
+    expect(queryClient.getQueryState(api.githubUser.byId.queryKey({ id }))?.status).toBe("error");
+    expect(screen.queryByText("记录不存在")).toBeNull();
+    expect(screen.queryByText("重试")).toBeNull();
+  });
+});
+
 describe("who added the entry", () => {
   const record = (createdBy: DeveloperRecord["createdBy"]): DeveloperRecord => ({
     id: 7,
