@@ -325,7 +325,7 @@ describe("an entry that is no longer in the list", () => {
 });
 
 describe("who added the entry", () => {
-  const record = (createdBy: DeveloperRecord["createdBy"]): DeveloperRecord => ({
+  const record = (createdBy: DeveloperRecord["createdBy"], imported: boolean): DeveloperRecord => ({
     id: 7,
     githubId: 7007,
     login: "fixture-dev",
@@ -347,17 +347,19 @@ describe("who added the entry", () => {
     remark: null,
     tags: [],
     createdBy,
+    imported,
     createdAt: "2024-05-03T01:05:00Z",
     syncedAt: "2024-05-03T01:05:00Z",
     updatedAt: "2024-05-03T01:05:00Z",
   });
 
   it.each([
-    ["an account that still exists", { name: "小王" }, "添加人：小王"],
-    ["an account that was deleted", null, "添加人：已删除的用户"],
-    ["an account without a name", { name: "" }, "添加人：已删除的用户"],
-  ])("%s", (_case, createdBy, line) => {
-    renderWithProviders(<RecordDetails record={record(createdBy)} />);
+    ["an account that still exists", { name: "小王" }, false, "添加人：小王"],
+    ["an account that was deleted", null, false, "添加人：已删除的用户"],
+    ["an account without a name", { name: "" }, false, "添加人：已删除的用户"],
+    ["an import, which no member did", null, true, "通过导入加入名单"],
+  ])("%s", (_case, createdBy, imported, line) => {
+    renderWithProviders(<RecordDetails record={record(createdBy, imported)} />);
     expect(screen.getByText(line)).toBeTruthy();
     expect(screen.getByText("添加时间：2024/05/03 09:05")).toBeTruthy();
   });
