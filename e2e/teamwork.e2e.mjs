@@ -65,13 +65,14 @@ async function openSharedProfile(prefix, teammateAccount) {
 test("a save that crosses a teammate's shows the message and keeps the typed text", async () => {
   const { page, member, teammate, id } = await openSharedProfile("team");
 
+  // Typed first: an untouched field would take the teammate's values as they arrive.
+  await page.getByLabel("标签，用逗号分隔").fill("前端，开源");
+  await page.getByLabel("开发者备注").fill("我写了很久的备注");
   await callProcedure(teammate.cookie, "githubUser.update", {
     id,
     remark: "队友刚写的备注",
     tags: ["后端"],
   });
-  await page.getByLabel("标签，用逗号分隔").fill("前端，开源");
-  await page.getByLabel("开发者备注").fill("我写了很久的备注");
   await page.getByRole("button", { name: "保存备注和标签" }).click();
 
   await page.getByText("这条记录已被其他成员修改，请查看最新内容后再保存").waitFor();

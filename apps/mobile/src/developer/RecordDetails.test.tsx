@@ -123,13 +123,14 @@ describe("RecordDetails", () => {
   it("refuses to overwrite a teammate's save, shows it and keeps the typed text", async () => {
     const { id } = await openRecord();
     const teammate = await signUp(stack.current, newAccount({ name: "小李" }));
+    // Typed first: an untouched field would take the teammate's values as they arrive.
+    fireEvent.changeText(screen.getByLabelText("标签，用逗号分隔"), "前端");
+    fireEvent.changeText(screen.getByLabelText("开发者备注"), "我的备注");
     await callProcedure(stack.current, teammate, "githubUser.update", {
       id,
       remark: "小李的备注",
       tags: ["开源", "Go"],
     });
-    fireEvent.changeText(screen.getByLabelText("标签，用逗号分隔"), "前端");
-    fireEvent.changeText(screen.getByLabelText("开发者备注"), "我的备注");
     fireEvent.press(screen.getByText("保存备注和标签"));
 
     await waitForServer(() => screen.getByText("这条记录已被其他成员修改，请查看最新内容后再保存"));
@@ -163,11 +164,11 @@ describe("RecordDetails", () => {
     fireEvent.press(screen.getByText("保存备注和标签"));
     await waitForServer(() => screen.getByText("备注和标签已保存"));
 
+    fireEvent.changeText(screen.getByLabelText("开发者备注"), "被放弃的草稿");
     await callProcedure(stack.current, await signUp(stack.current), "githubUser.update", {
       id,
       remark: "队友的版本",
     });
-    fireEvent.changeText(screen.getByLabelText("开发者备注"), "被放弃的草稿");
     fireEvent.press(screen.getByText("保存备注和标签"));
     await waitForServer(() => screen.getByText("备注：队友的版本"));
     // The live update can show the teammate's version before the refused save has settled.
