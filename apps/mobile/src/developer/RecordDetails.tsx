@@ -105,10 +105,10 @@ export function RecordDetails({ record }: { record: DeveloperRecord }) {
             animation={KIT_FADE}
           >{`${editor.remarkText.length} / ${REMARK_MAX_LENGTH}`}</Description>
         </TextField>
-        {editor.conflict ? (
+        {editor.conflictSince !== null ? (
           <LatestContent
             record={record}
-            since={editor.baseVersion}
+            since={editor.conflictSince}
             onTakeOver={editor.takeOver}
             disabled={busy}
           />

@@ -37,9 +37,10 @@ export function useRecordEditor(record: DeveloperRecord) {
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
   const [base, setBase] = useState<DraftBase>(() => baseOf(record));
   const [shownVersion, setShownVersion] = useState(record.updatedAt);
-  // On after a save was refused because someone else saved first; the record shown is then the
-  // version the next save overwrites.
-  const [conflict, setConflict] = useState(false);
+  // Set after a save was refused because someone else saved first, to the version that save
+  // stood on; the record shown is then the version the next save overwrites.
+  const [conflictSince, setConflictSince] = useState<string | null>(null);
+  const conflict = conflictSince !== null;
   const inFlight = useRef(false);
 
   // A newer saved version (a teammate's edit, a sync, a save of this editor's own) reaches the
@@ -86,14 +87,14 @@ export function useRecordEditor(record: DeveloperRecord) {
       } catch (error) {
         fail("save", getAppErrorMessage(error));
         if (getAppCode(error) === "RECORD_CHANGED") {
-          setConflict(true);
+          setConflictSince(base.updatedAt);
           // Brings the other member's version in; the typed texts stay untouched.
           await refreshGithubUsers();
         }
         return;
       }
       setBase(baseOf(saved));
-      setConflict(false);
+      setConflictSince(null);
       setDraft(draftOf(saved));
       await refreshGithubUsers();
       toast.show({ variant: "success", label: "备注和标签已保存" });
@@ -152,7 +153,7 @@ export function useRecordEditor(record: DeveloperRecord) {
     if (inFlight.current) return;
     setDraft(draftOf(record));
     setBase(baseOf(record));
-    setConflict(false);
+    setConflictSince(null);
     setErrors((current) => ({ ...current, save: null }));
   };
 
@@ -165,8 +166,7 @@ export function useRecordEditor(record: DeveloperRecord) {
     pending,
     busy: pending !== null,
     errors,
-    conflict,
-    baseVersion: base.updatedAt,
+    conflictSince,
     takeOver,
     isInFlight: () => inFlight.current,
     save,
