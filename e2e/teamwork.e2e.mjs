@@ -92,6 +92,22 @@ test("a save that crosses a teammate's shows the message and keeps the typed tex
   assert.deepEqual(page.problems, []);
 });
 
+test("an open entry follows a teammate's edit where nothing was typed", async () => {
+  const { page, member, teammate, id } = await openSharedProfile("follow");
+  await page.getByLabel("开发者备注").fill("我正在写的备注");
+  await callProcedure(teammate.cookie, "githubUser.update", { id, tags: ["后端", "Rust"] });
+
+  await page.waitForFunction(
+    () => document.querySelector('[aria-label="标签，用逗号分隔"]')?.value === "后端，Rust",
+  );
+  assert.equal(await page.getByLabel("开发者备注").inputValue(), "我正在写的备注");
+  await page.getByRole("button", { name: "保存备注和标签" }).click();
+  await page.getByText("备注和标签已保存").waitFor();
+  const saved = await callProcedure(member.cookie, "githubUser.byId", { id }, "query");
+  assert.deepEqual([saved.remark, saved.tags], ["我正在写的备注", ["后端", "Rust"]]);
+  assert.deepEqual(page.problems, []);
+});
+
 test("an open entry that a teammate deletes says so, sends nothing and keeps the typed text", async () => {
   const { page, login, teammate, id } = await openSharedProfile("gone", {
     ...newAccount(),
