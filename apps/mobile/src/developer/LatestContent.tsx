@@ -19,7 +19,7 @@ export function LatestContent({
   disabled,
 }: {
   record: DeveloperRecord;
-  /** The version the editor's texts stand on: whoever saved after it is named. */
+  /** The version the refused save stood on: whoever saved after it is named. */
   since: string;
   onTakeOver: () => void;
   disabled: boolean;

@@ -88,7 +88,7 @@ export function useRecordEditor(record: DeveloperRecord) {
         fail("save", getAppErrorMessage(error));
         if (getAppCode(error) === "RECORD_CHANGED") {
           setConflictSince(base.updatedAt);
-          // Brings the other member's version in; the typed texts stay untouched.
+          // Brings the other member's version in; typed texts stay, untouched ones follow it.
           await refreshGithubUsers();
         }
         return;
