@@ -156,7 +156,7 @@ for (const colorScheme of THEMES) {
       logins: [login],
     } = await openWithEntries("flw", { colorScheme });
     await card(page, login).waitFor();
-    await page.getByText("每页 20 位 · 点“刷新”更新名单").waitFor();
+    await page.getByText("每页 20 位 · 名单会自动更新").waitFor();
     const refresh = page.getByRole("button", { name: "刷新名单" });
     await waitUntil(() => refresh.isEnabled());
 

@@ -55,7 +55,7 @@ test("search, filter, sort, page, select and delete on the shared list", async (
   const page = await newPage();
   await openSignedIn(page, account);
   await page.getByText("已保存的开发者").waitFor();
-  await page.getByText("每页 20 位 · 点“刷新”更新名单").waitFor();
+  await page.getByText("每页 20 位 · 名单会自动更新").waitFor();
   await screenshot(page, "list-light");
 
   const field = page.getByRole("textbox", { name: "搜索开发者" });
@@ -112,6 +112,6 @@ test("search, filter, sort, page, select and delete on the shared list", async (
 
   const dark = await newPage({ colorScheme: "dark" });
   await openSignedIn(dark, account);
-  await dark.getByText("每页 20 位 · 点“刷新”更新名单").waitFor();
+  await dark.getByText("每页 20 位 · 名单会自动更新").waitFor();
   await screenshot(dark, "list-dark");
 });

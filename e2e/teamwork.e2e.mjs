@@ -62,13 +62,14 @@ test("a save that crosses a teammate's shows the message and keeps the typed tex
 }) => {
   const { page, member, teammate, id } = await openSharedProfile(openWithEntries, "team");
 
+  // Typed first: an untouched field would take the teammate's values as they arrive.
+  await page.getByLabel("标签，用逗号分隔").fill("前端，开源");
+  await page.getByLabel("开发者备注").fill("我写了很久的备注");
   await callProcedure(teammate.cookie, "githubUser.update", {
     id,
     remark: "队友刚写的备注",
     tags: ["后端"],
   });
-  await page.getByLabel("标签，用逗号分隔").fill("前端，开源");
-  await page.getByLabel("开发者备注").fill("我写了很久的备注");
   await page.getByRole("button", { name: "保存备注和标签" }).click();
 
   await page.getByText("这条记录已被其他成员修改，请查看最新内容后再保存").waitFor();
@@ -85,6 +86,24 @@ test("a save that crosses a teammate's shows the message and keeps the typed tex
   await page.getByText("备注和标签已保存").waitFor();
   const saved = await callProcedure(member.cookie, "githubUser.byId", { id }, "query");
   expect([saved.remark, saved.tags]).toEqual(["我写了很久的备注", ["前端", "开源"]]);
+  expect(page.problems).toEqual([]);
+});
+
+test("an open entry follows a teammate's edit where nothing was typed", async ({
+  openWithEntries,
+}) => {
+  const { page, member, teammate, id } = await openSharedProfile(openWithEntries, "follow");
+  await page.getByLabel("开发者备注").fill("我正在写的备注");
+  await callProcedure(teammate.cookie, "githubUser.update", { id, tags: ["后端", "Rust"] });
+
+  await page.waitForFunction(
+    () => document.querySelector('[aria-label="标签，用逗号分隔"]')?.value === "后端，Rust",
+  );
+  expect(await page.getByLabel("开发者备注").inputValue()).toBe("我正在写的备注");
+  await page.getByRole("button", { name: "保存备注和标签" }).click();
+  await page.getByText("备注和标签已保存").waitFor();
+  const saved = await callProcedure(member.cookie, "githubUser.byId", { id }, "query");
+  expect([saved.remark, saved.tags]).toEqual(["我正在写的备注", ["后端", "Rust"]]);
   expect(page.problems).toEqual([]);
 });
 

@@ -30,7 +30,10 @@ export interface DeveloperRecord extends GithubProfile {
   id: number;
   remark: string | null;
   tags: string[];
+  /** The member who added the entry; none for an import, or once that account is gone. */
   createdBy: { name: string } | null;
+  /** Added by an import of a list file, which no member did. */
+  imported: boolean;
   createdAt: IsoDateTime;
   syncedAt: IsoDateTime;
   /** Changes with every edit and sync; an edit may name it to refuse overwriting a newer one. */

@@ -8,7 +8,7 @@ import { signUp, signUpOnDevice } from "../../test/accounts";
 import { renderApp, waitForServer, withStack } from "../../test/render";
 import { settleRequests } from "../../test/settle";
 import { addGithubUsers, callProcedure, githubUser, seedDevelopers } from "../../test/seed";
-import { holdProcedure } from "../../test/traffic";
+import { holdProcedure, watchTrpc } from "../../test/traffic";
 
 const stack = withStack();
 
@@ -96,5 +96,35 @@ describe("Preview", () => {
     await waitForServer(() => screen.getByText("加入共享名单"));
     await settleRequests();
     expect(lookups()).toBe(1);
+  });
+
+  it("shows GitHub's failure once the server has retried it, without asking the server again", async () => {
+    const user = githubUser();
+    await addGithubUsers(stack.current, [user]);
+    const setFault = (fault: object) =>
+      fetch(`${stack.current.githubUrl}/_control/fault`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify(fault),
+      });
+    // More failures than the server's own retry uses, so a retry by the app would fail too.
+    await setFault({ kind: "unavailable", times: 4 });
+    const traffic = watchTrpc();
+    try {
+      await openPreview(user.login);
+      await waitForServer(() => screen.getByText("暂时无法获取 GitHub 资料"));
+      expect(screen.getByText("GitHub 暂时无法访问，请稍后重试")).toBeTruthy();
+      await settleRequests();
+      expect(traffic.requests.flat().filter((path) => path === "githubUser.lookup")).toHaveLength(
+        1,
+      );
+      const asked = (await (
+        await fetch(`${stack.current.githubUrl}/_control/requests`)
+      ).json()) as Record<string, number>;
+      expect(asked[`/users/${user.login}`]).toBe(2);
+    } finally {
+      traffic.stop();
+      await setFault({ kind: "none" });
+    }
   });
 });

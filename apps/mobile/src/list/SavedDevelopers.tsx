@@ -13,8 +13,9 @@ import { OfflineBanner } from "../widgets/OfflineBanner";
 import { developerKey, isRefreshing, LIST_PAGE_SIZE, type ListScreenState } from "./listState";
 import { useDeveloperList } from "./useDeveloperList";
 
-// Browsers have no pull gesture: there the header's refresh action does it.
-const REFRESH_HINT = Platform.OS === "web" ? "点“刷新”更新名单" : "下拉刷新名单";
+// The list follows teammates' changes by itself; a pull on the phone fetches it anew. Browsers
+// have no pull gesture: there the header's refresh action stays for that.
+const REFRESH_HINT = Platform.OS === "web" ? "名单会自动更新" : "下拉刷新名单";
 
 /** The working view of the shared list: search, filter, sort, page, select and delete. */
 export function DeveloperList() {

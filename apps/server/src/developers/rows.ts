@@ -9,7 +9,11 @@ const num = (value: number | string): number => Number(value);
 export const toMillis = (iso: string): number => new Date(iso).getTime();
 export const toIso = (millis: number | string): string => new Date(num(millis)).toISOString();
 
-export type RecordRow = Selectable<GithubUserTable> & { creator_name: string | null };
+export type RecordRow = Selectable<GithubUserTable> & {
+  creator_name: string | null;
+  /** SQLite answers 0 or 1, PostgreSQL a boolean. */
+  imported: number | boolean;
+};
 
 /** The columns a GitHub profile fills, for inserts and syncs alike. */
 export function profileColumns(profile: GithubProfile) {
@@ -58,6 +62,7 @@ export function toRecord(row: RecordRow, tags: string[]): DeveloperRecord {
     tags,
     createdBy:
       row.created_by !== null && row.creator_name !== null ? { name: row.creator_name } : null,
+    imported: Number(row.imported) === 1,
     createdAt: toIso(row.created_at),
     syncedAt: toIso(row.synced_at),
     updatedAt: toIso(row.updated_at),

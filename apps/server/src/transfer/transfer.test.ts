@@ -106,9 +106,9 @@ describe.each(ENGINES)("export and import on %s", commandTests, (engine) => {
     await client.githubUser.update.mutate({ id: ruanyf.id, remark: "'原本就有引号" });
   }
 
-  /** What must survive a round trip: all but the database id and the creator's account. */
+  /** What must survive a round trip: all but the database id and who or what added it. */
   const comparable = (records: DeveloperRecord[], csv: boolean) =>
-    records.map(({ id: _id, createdBy: _by, ...rest }) => {
+    records.map(({ id: _id, createdBy: _by, imported: _imported, ...rest }) => {
       if (!csv) return rest;
       // CSV has one empty cell for an empty text and for none.
       const texts = ["name", "bio", "location", "company", "email", "twitterUsername", "blog"];
@@ -201,9 +201,11 @@ describe.each(ENGINES)("export and import on %s", commandTests, (engine) => {
 
     const result = await command("import", [file("logins.txt", "torvalds\n# 前端\nruanyf\n")]);
     expect(result.stderr).toContain("added 2 (2 from GitHub)");
-    expect((await everything()).map((record) => [record.login, record.createdBy])).toEqual([
-      ["torvalds", null],
-      ["ruanyf", null],
+    expect(
+      (await everything()).map((record) => [record.login, record.createdBy, record.imported]),
+    ).toEqual([
+      ["torvalds", null, true],
+      ["ruanyf", null, true],
     ]);
   });
 
