@@ -207,6 +207,18 @@ describe.each(ENGINES)("export and import on %s", commandTests, (engine) => {
     ]);
   });
 
+  it("checks a dry run's logins against GitHub as the import would, and writes nothing", async () => {
+    const unknown = await command("import", [
+      file("dry-unknown.txt", "torvalds\nno-such-user-here\n"),
+      "--dry-run",
+    ]);
+    expect(unknown.code).toBe(1);
+    expect(unknown.stderr).toContain("dry-unknown.txt:2: GitHub has no such user");
+    const known = await command("import", [file("dry.txt", "torvalds\nruanyf\n"), "--dry-run"]);
+    expect(known.stderr).toContain("would add 2 (2 from GitHub)");
+    expect(await everything()).toEqual([]);
+  });
+
   it.skipIf(engine !== "postgres")(
     "tells the open apps of the servers on the same PostgreSQL about what it added",
     async () => {
