@@ -65,6 +65,14 @@ export function loadSettings(env: Env = process.env): Settings {
   return { ...settings, authSecret };
 }
 
+/**
+ * The settings without the session-signing secret, for a tool that signs nothing (the export):
+ * unlike `loadSettings`, it never writes a secret into the data folder.
+ */
+export function loadSettingsWithoutSecret(env: Env = process.env): Omit<Settings, "authSecret"> {
+  return readEnv(env).settings;
+}
+
 /** PostgreSQL for the test suite and the benchmark, when one is offered; never for serving. */
 export function extraDatabaseUrls(env: Env = process.env): { test?: string; bench?: string } {
   return { test: given.parse(env.TEST_DATABASE_URL), bench: given.parse(env.BENCH_DATABASE_URL) };
