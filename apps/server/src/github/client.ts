@@ -32,6 +32,8 @@ export interface GithubClientOptions {
   token: string | undefined;
   timeoutMs: number;
   logger?: Logger;
+  /** false: no warning of GitHub's tokenless limit (a fake GitHub that has none). */
+  warnWithoutToken?: boolean;
 }
 
 /** An answer and its ETag; `notModified` when GitHub confirmed the copy the client sent. */
@@ -77,7 +79,7 @@ export class GithubClient {
       ? SEARCHES_PER_MINUTE.withToken
       : SEARCHES_PER_MINUTE.withoutToken;
     this.pacer = new SearchPacer(perMinute);
-    if (!options.token) this.log.noToken();
+    if (!options.token && options.warnWithoutToken !== false) this.log.noToken();
   }
 
   /** `known` is a copy kept elsewhere (the database), sent as the condition when given. */

@@ -30,7 +30,7 @@ const list = given.transform((raw) =>
     .filter((entry) => entry !== ""),
 );
 
-export function wholeNumber(fallback: number, min: number, max: number) {
+function wholeNumber(fallback: number, min: number, max: number) {
   const error = `must be a whole number from ${min} to ${max}`;
   return withDefault(
     z.coerce.number<string>({ error }).int({ error }).min(min, { error }).max(max, { error }),
@@ -185,9 +185,34 @@ function problemsOf(error: z.ZodError): string {
   return error.issues.map((issue) => [...issue.path, issue.message].join(" ")).join("; ");
 }
 
+function parseEnv<T extends z.ZodType>(schema: T, env: Env): z.output<T> {
+  const parsed = schema.safeParse(env);
+  if (!parsed.success) throw new Error(problemsOf(parsed.error));
+  return parsed.data;
+}
+
 /** Reads and checks every setting the environment gives; throws naming each that is wrong. */
 export function readEnv(env: Env): ReadSettings {
-  const parsed = ENV_SCHEMA.safeParse(env);
-  if (!parsed.success) throw new Error(problemsOf(parsed.error));
-  return toSettings(parsed.data);
+  return toSettings(parseEnv(ENV_SCHEMA, env));
+}
+
+const DEMO_ENV_SCHEMA = z.object({
+  DEMO_DATA_DIR: withDefault(z.string(), "data/demo").transform(fromRoot),
+  DATA_DIR: withDefault(z.string(), "data").transform(fromRoot),
+  // 0: any free port.
+  DEMO_GITHUB_PORT: wholeNumber(0, 0, 65535),
+});
+
+/** The demo's own settings: its data folder (beside the real one's) and its fake GitHub's port. */
+export function readDemoEnv(env: Env): {
+  dataDir: string;
+  realDataDir: string;
+  githubPort: number;
+} {
+  const demo = parseEnv(DEMO_ENV_SCHEMA, env);
+  return {
+    dataDir: demo.DEMO_DATA_DIR,
+    realDataDir: demo.DATA_DIR,
+    githubPort: demo.DEMO_GITHUB_PORT,
+  };
 }

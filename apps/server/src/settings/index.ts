@@ -1,8 +1,8 @@
 import { resolve } from "node:path";
 
 import type { LogLevel } from "../log/logger";
-import { given, readEnv } from "./envSchema";
-import { fromRoot, REPO_ROOT } from "./repoRoot";
+import { given, readDemoEnv, readEnv } from "./envSchema";
+import { REPO_ROOT } from "./repoRoot";
 import { resolveAuthSecret } from "./secret";
 
 /** Where the data lives: a SQLite file, or a PostgreSQL server. */
@@ -78,13 +78,18 @@ export function extraDatabaseUrls(env: Env = process.env): { test?: string; benc
   return { test: given.parse(env.TEST_DATABASE_URL), bench: given.parse(env.BENCH_DATABASE_URL) };
 }
 
+/** The port of the demo's fake GitHub, so that its controls can be reached; 0 for any. */
+export function demoGithubPort(env: Env = process.env): number {
+  return readDemoEnv(env).githubPort;
+}
+
 /**
  * The demo's settings: the environment's, but talking to the fake GitHub at `githubUrl` and
  * keeping its sample data in a SQLite file of its own folder, never in the real one.
  */
 export function loadDemoSettings(githubUrl: string, env: Env = process.env): Settings {
-  const dataDir = fromRoot(given.parse(env.DEMO_DATA_DIR) ?? "data/demo");
-  if (resolve(dataDir) === resolve(fromRoot(given.parse(env.DATA_DIR) ?? "data")))
+  const { dataDir, realDataDir } = readDemoEnv(env);
+  if (resolve(dataDir) === resolve(realDataDir))
     throw new Error("DEMO_DATA_DIR must not be the real data folder (DATA_DIR)");
   return loadSettings({
     ...env,
