@@ -54,12 +54,11 @@ function oneOf<const T extends readonly [string, ...string[]]>(choices: T, error
   return z.string().toLowerCase().pipe(z.enum(choices, { error }));
 }
 
-/** A URL with its trailing slashes dropped, checked before or after dropping them. */
-function baseUrl(check: "before" | "after") {
-  const trimmed = (url: string) => url.replace(/\/+$/, "");
-  const valid = z.string().refine((url) => URL.canParse(url), { error: "is not a URL" });
-  return check === "before" ? valid.transform(trimmed) : z.string().transform(trimmed).pipe(valid);
-}
+/** A URL, its trailing slashes dropped. */
+const baseUrl = z
+  .string()
+  .transform((url) => url.replace(/\/+$/, ""))
+  .refine((url) => URL.canParse(url), { error: "is not a URL" });
 
 /** Where the data lives, the folder still to be filled in for the default SQLite file. */
 const databaseUrl = given.transform((raw, ctx): DatabaseTarget | undefined => {
@@ -116,7 +115,7 @@ const ENV_SCHEMA = z.object({
       error: `must be at least ${SECRET_MIN_LENGTH} characters`,
     },
   ),
-  BETTER_AUTH_URL: given.pipe(baseUrl("before").optional()),
+  BETTER_AUTH_URL: given.pipe(baseUrl.optional()),
   APP_SCHEME: withDefault(
     z.string().regex(/^[a-z][a-z0-9+.-]*$/i, { error: "is not a URL scheme" }),
     "devlark",
@@ -127,7 +126,7 @@ const ENV_SCHEMA = z.object({
   AUTH_RATE_LIMIT_MAX: wholeNumber(10, 1, 1_000_000),
   SIGNUP: withDefault(oneOf(["open", "closed"], "must be open or closed"), "open"),
   SIGNUP_EMAIL_DOMAINS: emailDomains,
-  GITHUB_API_URL: withDefault(baseUrl("after"), "https://api.github.com"),
+  GITHUB_API_URL: withDefault(baseUrl, "https://api.github.com"),
   GITHUB_TOKEN: given,
   GITHUB_TIMEOUT_MS: wholeNumber(10_000, 1, 600_000),
   USER_GITHUB_CALLS_PER_MINUTE: wholeNumber(30, 1, 1_000_000),
@@ -182,7 +181,9 @@ function toSettings(env: z.output<typeof ENV_SCHEMA>): ReadSettings {
 
 /** Every problem of the settings, each led by the variable it is about. */
 function problemsOf(error: z.ZodError): string {
-  return error.issues.map((issue) => [...issue.path, issue.message].join(" ")).join("; ");
+  return error.issues
+    .map((issue) => [...issue.path.map(String), issue.message].join(" "))
+    .join("; ");
 }
 
 function parseEnv<T extends z.ZodType>(schema: T, env: Env): z.output<T> {
