@@ -35,6 +35,8 @@ export interface ServerDependencies {
   logger?: Logger;
   /** false: no re-sync timer; passes run only through `resync.runOnce`. */
   backgroundResync?: boolean;
+  /** The settings' GitHub is the demo's fake, which holds no one to GitHub's own limits. */
+  fakeGithub?: boolean;
 }
 
 type Handler = (request: Request, env: unknown) => Response | Promise<Response>;
@@ -94,6 +96,7 @@ export async function startServer(
         timeoutMs: settings.githubTimeoutMs,
         logger,
         sharedIn: database.engine === "postgres" ? database.db : undefined,
+        warnWithoutToken: dependencies.fakeGithub !== true,
       }),
     );
     const store = new DeveloperStore(database.db, database.engine);

@@ -37,6 +37,8 @@ export interface GithubClientOptions {
   logger?: Logger;
   /** A PostgreSQL database whose other instances share the token: they keep one pace and gates. */
   sharedIn?: Kysely<DB>;
+  /** false: no warning of GitHub's tokenless limit (a fake GitHub that has none). */
+  warnWithoutToken?: boolean;
 }
 
 /** An answer and its ETag; `notModified` when GitHub confirmed the copy the client sent. */
@@ -84,7 +86,7 @@ export class GithubClient {
     const shared = options.sharedIn;
     this.pacer = shared ? new SharedSearchPacer(shared, perMinute) : new SearchPacer(perMinute);
     this.gates = new QuotaGates(shared ? new SharedQuotaGates(shared) : undefined);
-    if (!options.token) this.log.noToken();
+    if (!options.token && options.warnWithoutToken !== false) this.log.noToken();
   }
 
   /** `known` is a copy kept elsewhere (the database), sent as the condition when given. */

@@ -80,7 +80,7 @@ export async function runImport(args: string[]): Promise<number> {
     return 1;
   }
   const settings = loadSettings();
-  const workspace = await openWorkspace(settings, { migrate: true });
+  const workspace = await openWorkspace(settings);
   const bar = progressBar();
   try {
     const summary = await importRows(

@@ -98,11 +98,23 @@ function jsonRows(text: string): RawRow[] | RowProblem {
   return value.map((entry: unknown, i) => ({ line: i + 1, value: entry }));
 }
 
-function loginRows(text: string): RawRow[] {
-  return text.split(/\r?\n/).flatMap((line, i) => {
+// One word a line: no spaces, separators, quotes or control characters (nor the stand-in
+// for bytes that are not UTF-8 text), which a login never holds and other files soon do.
+const WORD = /^[^\s,;|"'\p{Cc}\uFFFD]+$/u;
+
+const NOT_AN_IMPORT =
+  "not an import file: neither a JSON array, a CSV with a login or githubId column, nor one login a line";
+
+/** A list of logins, one a line, or a problem at the first line that is not one word. */
+function loginRows(text: string): RawRow[] | RowProblem {
+  const rows: RawRow[] = [];
+  for (const [i, line] of text.split(/\r?\n/).entries()) {
     const login = line.trim();
-    return login === "" || login.startsWith("#") ? [] : [{ line: i + 1, value: { login } }];
-  });
+    if (login === "" || login.startsWith("#")) continue;
+    if (!WORD.test(login)) return { line: i + 1, message: NOT_AN_IMPORT };
+    rows.push({ line: i + 1, value: { login } });
+  }
+  return rows;
 }
 
 export function detectFormat(text: string): ImportFormat {

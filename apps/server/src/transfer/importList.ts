@@ -137,16 +137,6 @@ export async function importRows(
     else toFetch.push(row);
   };
   for (const row of rows) place(row, saved.find(row), row.profile);
-  const summary = (addedIds: number[]): ImportSummary => ({
-    added: fresh.length + (options.dryRun ? toFetch.length : 0),
-    updated: updates.length,
-    unchanged: rows.length - fresh.length - updates.length - toFetch.length,
-    fetched: toFetch.length,
-    addedIds,
-    updatedIds: options.dryRun ? [] : updates.map((update) => update.id),
-  });
-  if (options.dryRun) return summary([]);
-
   const fetched = await fetchProfiles(toFetch, github, options.onProgress);
   const fetchedRows = toFetch.splice(0);
   const lineOf = new Map<number, number>(
@@ -165,6 +155,16 @@ export async function importRows(
     place(row, saved.byGithubId.get(profile.githubId), profile);
   }
   if (clashes.length > 0) throw new ImportRefused(clashes);
+  const summary = (addedIds: number[]): ImportSummary => ({
+    added: fresh.length,
+    updated: updates.length,
+    unchanged: rows.length - fresh.length - updates.length,
+    fetched: fetchedRows.length,
+    addedIds,
+    updatedIds: options.dryRun ? [] : updates.map((update) => update.id),
+  });
+  // Past GitHub's answers: a dry run refuses what the import would refuse.
+  if (options.dryRun) return summary([]);
 
   const total = fresh.length + updates.length;
   const addedIds = await db.transaction().execute(async (trx) => {
@@ -182,6 +182,5 @@ export async function importRows(
     }
     return ids;
   });
-  const result = summary(addedIds);
-  return { ...result, fetched: fetchedRows.length };
+  return summary(addedIds);
 }

@@ -1,5 +1,5 @@
 import { execFile } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
@@ -7,6 +7,7 @@ import { promisify } from "node:util";
 import type { DeveloperRecord } from "@devlark/contract";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 
+import { openDatabase } from "../db/connection";
 import { subscribeChanges } from "../live/liveClient";
 import { extraDatabaseUrls, REPO_ROOT } from "../settings";
 import {
@@ -207,6 +208,42 @@ describe.each(ENGINES)("export and import on %s", commandTests, (engine) => {
       ["torvalds", null, true],
       ["ruanyf", null, true],
     ]);
+  });
+
+  it("checks a dry run's logins against GitHub as the import would, and writes nothing", async () => {
+    const unknown = await command("import", [
+      file("dry-unknown.txt", "torvalds\nno-such-user-here\n"),
+      "--dry-run",
+    ]);
+    expect(unknown.code).toBe(1);
+    expect(unknown.stderr).toContain("dry-unknown.txt:2: GitHub has no such user");
+    const known = await command("import", [file("dry.txt", "torvalds\nruanyf\n"), "--dry-run"]);
+    expect(known.stderr).toContain("would add 2 (2 from GitHub)");
+    expect(await everything()).toEqual([]);
+  });
+
+  it("refuses to export where the server never started, creating nothing and keeping --out as it was", async () => {
+    const empty = await freshDatabase();
+    try {
+      const out = file("earlier.csv", "an earlier export\n");
+      const result = await command("export", ["--out", out], empty.target);
+      expect(result).toMatchObject({ code: 1, stdout: "" });
+      expect(result.stderr).toContain("the server has never started on it");
+      expect(readFileSync(out, "utf8")).toBe("an earlier export\n");
+      expect(readdirSync(folder).filter((name) => name.includes("partial"))).toEqual([]);
+      // Neither a database file nor a secret beside it; on PostgreSQL, no tables.
+      expect(readdirSync(empty.dataDir)).toEqual([]);
+      if (empty.target.engine === "postgres") {
+        const database = openDatabase(empty.target);
+        try {
+          expect(await database.db.introspection.getTables()).toEqual([]);
+        } finally {
+          await database.close();
+        }
+      }
+    } finally {
+      await empty.drop();
+    }
   });
 
   it.skipIf(engine !== "postgres")(
