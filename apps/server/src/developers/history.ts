@@ -6,6 +6,8 @@ import {
   type HistoryEvent,
   type HistoryKind,
   type HistoryPage,
+  PROFILE_FIELD_NAMES,
+  PROFILE_FIELDS,
 } from "@devlark/contract";
 import { type Kysely, sql, type Transaction } from "kysely";
 
@@ -24,38 +26,19 @@ export interface NewEvent {
   changes: FieldChange[];
 }
 
-// The profile fields a sync can change, in the order they are shown.
-const PROFILE_FIELDS = [
-  "login",
-  "name",
-  "bio",
-  "company",
-  "location",
-  "email",
-  "blog",
-  "twitterUsername",
-  "followers",
-  "following",
-  "publicRepos",
-  "publicGists",
-  "avatarUrl",
-  "htmlUrl",
-  "githubCreatedAt",
-  "githubUpdatedAt",
-] as const satisfies readonly (keyof GithubProfile)[];
-
-const DATE_FIELDS = new Set<string>(["githubCreatedAt", "githubUpdatedAt"]);
+// The profile fields a sync can change (all but GitHub's id), in the order they are shown.
+const COMPARED_FIELDS = PROFILE_FIELD_NAMES.filter((field) => field !== "githubId");
 
 const sameTags = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((tag, i) => tag === b[i]);
 
 /** The profile fields that differ between the stored record and a fresh GitHub profile. */
 export function profileChanges(before: DeveloperRecord, after: GithubProfile): FieldChange[] {
-  return PROFILE_FIELDS.flatMap((field): FieldChange[] => {
+  return COMPARED_FIELDS.flatMap((field): FieldChange[] => {
     let old: string | number | null = before[field];
     let fresh: string | number | null = after[field];
     // GitHub writes times without milliseconds; the store writes them with.
-    if (DATE_FIELDS.has(field)) {
+    if (PROFILE_FIELDS[field].kind === "time") {
       old = toIso(Date.parse(String(old)));
       fresh = toIso(Date.parse(String(fresh)));
     }

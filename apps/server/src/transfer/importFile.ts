@@ -1,3 +1,4 @@
+import { profileFieldsOfKind } from "@devlark/contract";
 import { CsvError, type InfoField, parse } from "csv-parse/sync";
 
 import { EXPORT_COLUMNS, splitTagCell, unguardCell } from "./entry";
@@ -16,23 +17,13 @@ interface RawRow {
   value: unknown;
 }
 
-const NUMBER_COLUMNS = new Set([
-  "githubId",
-  "followers",
-  "following",
-  "publicRepos",
-  "publicGists",
-]);
-const OPTIONAL_COLUMNS = new Set([
-  ...NUMBER_COLUMNS,
-  "avatarUrl",
-  "htmlUrl",
-  "githubCreatedAt",
-  "githubUpdatedAt",
+const NUMBER_COLUMNS = new Set<string>(profileFieldsOfKind("id", "count"));
+// Columns an entry may leave empty to mean "not given"; an empty text is a text that is none.
+const OPTIONAL_COLUMNS = new Set<string>([
+  ...profileFieldsOfKind("id", "login", "url", "count", "time"),
   "createdAt",
   "syncedAt",
   "updatedAt",
-  "login",
 ]);
 const KNOWN_COLUMNS = new Set<string>(EXPORT_COLUMNS);
 
