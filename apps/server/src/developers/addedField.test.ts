@@ -13,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 const { openDatabase } = await import("../db/connection");
 const { restUser } = await import("../fake-github/users");
+const { DeveloperStore } = await import("./store");
 const { GithubClient } = await import("../github/client");
 const { GithubDirectory } = await import("../github/directory");
 const harness = await import("../testHarness");
@@ -89,10 +90,16 @@ describe.each(harness.ENGINES)("a profile field added by its declaration on %s",
       new GithubClient({ baseUrl: suite.github.url, token: "test", timeoutMs: 10_000 }),
     );
     const summary = await withDatabase((database) =>
-      importRows(database.db, database.engine, github, parsed.rows, {
-        dryRun: false,
-        overwrite: false,
-      }),
+      importRows(
+        database.db,
+        new DeveloperStore(database.db, database.engine).writes,
+        github,
+        parsed.rows,
+        {
+          dryRun: false,
+          overwrite: false,
+        },
+      ),
     );
     expect(summary).toMatchObject({ added: 2, fetched: 0 });
     const back = await Promise.all(
