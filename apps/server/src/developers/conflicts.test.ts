@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 
+import { subscribeChanges } from "../live/liveClient";
 import {
   clearList,
   type Client,
@@ -20,11 +21,13 @@ const CHANGED = {
 describe.each(ENGINES)("edits that cross another member's on %s", (engine) => {
   let suite: Suite;
   let alice: Client;
+  let aliceCookie: string;
   let bob: Client;
 
   beforeAll(async () => {
     suite = await startSuite(engine);
-    alice = createClient(suite.server.url, await signUp(suite.server.url, "小王"));
+    aliceCookie = await signUp(suite.server.url, "小王");
+    alice = createClient(suite.server.url, aliceCookie);
     bob = createClient(suite.server.url, await signUp(suite.server.url, "小李"));
   });
   afterAll(() => suite?.close());
@@ -41,9 +44,13 @@ describe.each(ENGINES)("edits that cross another member's on %s", (engine) => {
       () => alice.githubUser.update.mutate({ id: created.id, remark: "一" }),
       () => alice.githubUser.update.mutate({ id: created.id, tags: ["二"] }),
       () => alice.githubUser.sync.mutate({ id: created.id }),
-      () => alice.githubUser.update.mutate({ id: created.id }),
     ];
     for (const step of steps) versions.push((await step()).updatedAt);
+    // An edit that changes nothing is no new version.
+    for (const same of [{}, { remark: "一" }, { tags: ["二"] }, { remark: "一", tags: ["二"] }])
+      expect((await alice.githubUser.update.mutate({ id: created.id, ...same })).updatedAt).toBe(
+        versions.at(-1),
+      );
     // Edits sent together land in the same millisecond more often than not.
     const together = await Promise.all(
       ["a", "b", "c"].map((remark) => bob.githubUser.update.mutate({ id: created.id, remark })),
@@ -53,6 +60,41 @@ describe.each(ENGINES)("edits that cross another member's on %s", (engine) => {
     expect(new Set(millis).size).toBe(millis.length);
     expect(millis).toEqual([...millis].sort((a, b) => a - b));
     expect((await alice.githubUser.byId.query({ id: created.id })).updatedAt).toBe(versions.at(-1));
+  });
+
+  it("writes no history, keeps the version and tells no app of an edit that changes nothing", async () => {
+    const record = await alice.githubUser.create.mutate({ username: "octocat" });
+    const edited = await alice.githubUser.update.mutate({
+      id: record.id,
+      remark: "备注",
+      tags: ["前端"],
+    });
+    const live = subscribeChanges(suite.server.url, aliceCookie);
+    try {
+      await live.until((events) => events.length > 0);
+      const sameAgain = [
+        {},
+        { remark: "备注" },
+        { tags: ["前端"] },
+        { remark: " 备注 ", tags: ["前端", " 前端"] },
+      ];
+      for (const same of sameAgain)
+        expect(await alice.githubUser.update.mutate({ id: record.id, ...same })).toEqual(edited);
+      // The first change after them is the first the apps hear of.
+      await bob.githubUser.update.mutate({ id: record.id, remark: "改了" });
+      await live.until((events) => events.some((entry) => entry.event.kind === "updated"));
+      expect(live.changes().map((entry) => [entry.event.kind, entry.event.by?.name])).toEqual([
+        ["updated", "小李"],
+      ]);
+    } finally {
+      live.close();
+    }
+    const { items } = await alice.githubUser.history.query({ id: record.id });
+    expect(items.map((event) => [event.kind, event.by?.name])).toEqual([
+      ["updated", "小李"],
+      ["updated", "小王"],
+      ["created", "小王"],
+    ]);
   });
 
   it("refuses an edit made from an older version and writes nothing of it", async () => {

@@ -257,7 +257,8 @@ export class EntryBatch {
   /**
    * Edits remark and tags. With `ifUpdatedAt` the edit is refused (RECORD_CHANGED, nothing
    * written) unless the record is still at that version; the record is locked first, so two
-   * edits from the same version cannot both pass.
+   * edits from the same version cannot both pass. An edit that changes nothing writes nothing:
+   * no history, the same version, no announcement.
    */
   async update(
     id: number,
@@ -272,11 +273,7 @@ export class EntryBatch {
     if (ifUpdatedAt !== undefined && Date.parse(before.updatedAt) !== ifUpdatedAt)
       throw recordChanged();
     const edited = editChanges(before, changes);
-    if (edited.length === 0) {
-      await this.nextVersionOf(id, now);
-      this.announce("updated", [id], actor);
-      return this.byId(id);
-    }
+    if (edited.length === 0) return before;
     const touches = (field: string) => edited.some((change) => change.field === field);
     if (touches("remark"))
       await this.trx
