@@ -105,6 +105,8 @@ export interface GithubUserEventTable {
   at: Millis;
   /** JSON list of { field, before, after }. */
   changes: string;
+  /** The entry's version (`updated_at`) that the change made; none only for a deletion's. */
+  version: Millis | null;
 }
 
 /** The slice of better-auth's own user table that the list reads. */

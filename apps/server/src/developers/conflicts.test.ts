@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 
+import { restUser } from "../fake-github/users";
 import { subscribeChanges } from "../live/liveClient";
 import {
   clearList,
@@ -77,6 +78,7 @@ describe.each(ENGINES)("edits that cross another member's on %s", (engine) => {
         { remark: "备注" },
         { tags: ["前端"] },
         { remark: " 备注 ", tags: ["前端", " 前端"] },
+        { remark: "备注", ifUpdatedAt: record.updatedAt },
       ];
       for (const same of sameAgain)
         expect(await alice.githubUser.update.mutate({ id: record.id, ...same })).toEqual(edited);
@@ -111,7 +113,7 @@ describe.each(ENGINES)("edits that cross another member's on %s", (engine) => {
       ifUpdatedAt: seen.updatedAt,
     });
 
-    for (const stale of [{ remark: "小王的备注" }, { tags: ["小王"] }, {}]) {
+    for (const stale of [{ remark: "小王的备注" }, { tags: ["小王"] }]) {
       expect(
         await failure(
           alice.githubUser.update.mutate({ id: record.id, ...stale, ifUpdatedAt: seen.updatedAt }),
@@ -119,6 +121,16 @@ describe.each(ENGINES)("edits that cross another member's on %s", (engine) => {
       ).toMatchObject(CHANGED);
     }
     expect(await alice.githubUser.byId.query({ id: record.id })).toEqual(bobs);
+    // An edit that would change nothing overwrites nothing either: no conflict, nothing written.
+    for (const same of [{}, { remark: "小李的备注", tags: ["开源"] }]) {
+      expect(
+        await alice.githubUser.update.mutate({
+          id: record.id,
+          ...same,
+          ifUpdatedAt: seen.updatedAt,
+        }),
+      ).toEqual(bobs);
+    }
 
     // From the version it has now seen, the same edit goes through; without one it always does.
     const retried = await alice.githubUser.update.mutate({
@@ -132,19 +144,45 @@ describe.each(ENGINES)("edits that cross another member's on %s", (engine) => {
     ).toMatchObject({ remark: "不看版本的修改" });
   });
 
-  it("a sync in between counts as a change", async () => {
-    const record = await alice.githubUser.create.mutate({ username: "torvalds" });
-    await bob.githubUser.sync.mutate({ id: record.id });
-    expect(
-      await failure(
-        alice.githubUser.update.mutate({
-          id: record.id,
-          remark: "x",
-          ifUpdatedAt: record.updatedAt,
-        }),
-      ),
-    ).toMatchObject(CHANGED);
-  });
+  type Edit = { remark?: string; tags?: string[] };
+  it.each<[string, "sync" | Edit, Edit, "saved" | "refused"]>([
+    ["a sync that changed the profile, then a remark", "sync", { remark: "小王的" }, "saved"],
+    ["a remark, then a remark", { remark: "小李的" }, { remark: "小王的" }, "refused"],
+    ["a remark, then tags", { remark: "小李的" }, { tags: ["小王"] }, "saved"],
+    [
+      "tags, then remark and tags",
+      { tags: ["小李"] },
+      { remark: "小王的", tags: ["小王"] },
+      "refused",
+    ],
+    ["a remark, then the same remark", { remark: "一样" }, { remark: "一样" }, "saved"],
+  ])(
+    "a save from the version before a teammate's change: %s",
+    async (_name, teammate, edit, outcome) => {
+      suite.github.setUsers([restUser({ login: "crossing", id: 5_500_001, followers: 1 })]);
+      const base = await alice.githubUser.create.mutate({ username: "crossing" });
+      if (teammate === "sync") {
+        suite.github.setUsers([restUser({ login: "crossing", id: 5_500_001, followers: 2 })]);
+        await bob.githubUser.sync.mutate({ id: base.id });
+      } else {
+        await bob.githubUser.update.mutate({ id: base.id, ...teammate });
+      }
+      const between = await bob.githubUser.byId.query({ id: base.id });
+      const save = alice.githubUser.update.mutate({
+        id: base.id,
+        ...edit,
+        ifUpdatedAt: base.updatedAt,
+      });
+      if (outcome === "refused") {
+        expect(await failure(save)).toMatchObject(CHANGED);
+        expect(await bob.githubUser.byId.query({ id: base.id })).toEqual(between);
+      } else {
+        // The save goes through and keeps what the teammate changed.
+        const { updatedAt: _version, ...kept } = between;
+        expect(await save).toMatchObject({ ...kept, ...edit });
+      }
+    },
+  );
 
   it("lets exactly one of several edits from the same version through", async () => {
     const record = await alice.githubUser.create.mutate({ username: "tj" });

@@ -4,6 +4,7 @@ import {
   type GithubProfile,
   HISTORY_PAGE_SIZE,
   type HistoryEvent,
+  type HistoryField,
   type HistoryKind,
   type HistoryPage,
   PROFILE_FIELD_NAMES,
@@ -23,6 +24,8 @@ export interface NewEvent {
   kind: HistoryKind;
   actorId: string | null;
   at: number;
+  /** The entry's version after the change; none for a deletion. */
+  version: number | null;
   changes: FieldChange[];
 }
 
@@ -84,10 +87,29 @@ async function insertEvents(trx: Executor, events: NewEvent[]): Promise<void> {
         actor_id: event.actorId,
         automatic: event.actorId === null ? 1 : 0,
         at: event.at,
+        version: event.version,
         changes: JSON.stringify(event.changes),
       })),
     )
     .execute();
+}
+
+/** The fields that changes after `version` of an entry changed, as its history tells them. */
+export async function fieldsChangedSince(
+  db: Executor,
+  recordId: number,
+  version: number,
+): Promise<Set<HistoryField>> {
+  const rows = await db
+    .selectFrom("github_user_event")
+    .select("changes")
+    .where("record_id", "=", recordId)
+    .where("version", ">", version)
+    .execute();
+  const fields = rows.flatMap((row) =>
+    (JSON.parse(row.changes) as FieldChange[]).map((change) => change.field),
+  );
+  return new Set(fields);
 }
 
 /** A page of events, newest first: of one entry, or of the whole workspace. */

@@ -4,7 +4,14 @@ import { type Kysely, sql, type Transaction } from "kysely";
 import { type Engine, isTransientConflict, isUniqueViolation } from "../db/connection";
 import type { DB } from "../db/types";
 import { alreadySaved, recordChanged } from "../errors";
-import { editChanges, heldContent, type NewEvent, profileChanges, writeEvents } from "./history";
+import {
+  editChanges,
+  fieldsChangedSince,
+  heldContent,
+  type NewEvent,
+  profileChanges,
+  writeEvents,
+} from "./history";
 import { recordsByIds } from "./recordsByIds";
 import { profileColumns } from "./rows";
 
@@ -248,6 +255,7 @@ export class EntryBatch {
         kind: "created",
         actorId: actor?.id ?? null,
         at: now,
+        version,
         changes: editChanges({ remark: null, tags: [] }, entry),
       })),
     );
@@ -255,10 +263,10 @@ export class EntryBatch {
   }
 
   /**
-   * Edits remark and tags. With `ifUpdatedAt` the edit is refused (RECORD_CHANGED, nothing
-   * written) unless the record is still at that version; the record is locked first, so two
-   * edits from the same version cannot both pass. An edit that changes nothing writes nothing:
-   * no history, the same version, no announcement.
+   * Edits remark and tags. An edit that changes nothing writes nothing: no history, the same
+   * version, no announcement. With `ifUpdatedAt`, the version the edit was based on, it is
+   * refused (RECORD_CHANGED, nothing written) when a field it would change was changed since
+   * that version; changes to other fields (a sync's profile) are kept and the edit goes through.
    */
   async update(
     id: number,
@@ -270,10 +278,12 @@ export class EntryBatch {
     if (!(await this.lockRecord(id))) return undefined;
     const before = await this.byId(id);
     if (!before) return undefined;
-    if (ifUpdatedAt !== undefined && Date.parse(before.updatedAt) !== ifUpdatedAt)
-      throw recordChanged();
     const edited = editChanges(before, changes);
     if (edited.length === 0) return before;
+    if (ifUpdatedAt !== undefined) {
+      const changedSince = await fieldsChangedSince(this.trx, id, ifUpdatedAt);
+      if (edited.some((change) => changedSince.has(change.field))) throw recordChanged();
+    }
     const touches = (field: string) => edited.some((change) => change.field === field);
     if (touches("remark"))
       await this.trx
@@ -288,9 +298,9 @@ export class EntryBatch {
       kind: "updated",
       actorId: actor?.id ?? null,
       at: now,
+      version: await this.nextVersionOf(id, now),
       changes: edited,
     };
-    await this.nextVersionOf(id, now);
     await writeEvents(this.trx, [event]);
     this.announce("updated", [id], actor);
     return this.byId(id);
@@ -314,7 +324,7 @@ export class EntryBatch {
       .set({ ...profileColumns(profile), synced_at: now })
       .where("id", "=", id)
       .execute();
-    await this.nextVersionOf(id, now);
+    const version = await this.nextVersionOf(id, now);
     const changed = profileChanges(before, profile);
     if (changed.length > 0) {
       const event: NewEvent = {
@@ -323,6 +333,7 @@ export class EntryBatch {
         kind: "synced",
         actorId: actor?.id ?? null,
         at: now,
+        version,
         changes: changed,
       };
       await writeEvents(this.trx, [event]);
@@ -365,6 +376,7 @@ export class EntryBatch {
         kind: "deleted" as const,
         actorId: actor?.id ?? null,
         at: now,
+        version: null,
         changes: heldContent(record),
       })),
     );
