@@ -14,7 +14,10 @@ export interface DeveloperRecord extends GithubProfile {
   createdBy: { name: string } | null;
   createdAt: IsoDateTime;
   syncedAt: IsoDateTime;
-  /** Changes with every edit and sync; an edit may name it to refuse overwriting a newer one. */
+  /**
+   * Changes with every edit and sync that changes something. An edit may name the version it
+   * was based on: it is then refused when a field it would change was changed since.
+   */
   updatedAt: IsoDateTime;
 }
 
