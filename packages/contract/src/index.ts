@@ -1,5 +1,6 @@
 export * from "./changes";
 export * from "./constants";
+export * from "./fields";
 export * from "./github";
 export * from "./messages";
 export * from "./records";

@@ -267,6 +267,14 @@ async function createRecordEvents(db: AnyDb, engine: Engine): Promise<void> {
     ORDER BY created_at, id`.execute(db);
 }
 
+// Each event names the version it made, so that an edit based on an older version can tell
+// which fields were changed since. Events from before stand at their time, which was their
+// version unless two changes shared a millisecond.
+async function addEventVersions(db: AnyDb): Promise<void> {
+  await db.schema.alterTable("github_user_event").addColumn("version", "bigint").execute();
+  await sql`UPDATE github_user_event SET version = at WHERE kind <> 'deleted'`.execute(db);
+}
+
 function migrations(engine: Engine): Record<string, Migration> {
   return {
     "0001_records": {
@@ -298,6 +306,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     },
     "0012_account_name_bound": { up: boundStoredAccountNames },
     "0013_shared_github_limits": { up: (db) => createSharedGithubLimits(db, engine) },
+    "0014_event_versions": { up: addEventVersions },
   };
 }
 

@@ -1,27 +1,31 @@
+import type { ProfileField, ProfileFieldKindOf } from "@devlark/contract";
 import type { Generated } from "kysely";
 
 /** Points in time are stored as whole milliseconds since the epoch on both engines. */
 export type Millis = number;
 
-export interface GithubUserTable {
-  id: Generated<number>;
-  github_id: number;
+/** A profile field's column: its name in snake case (`publicRepos` is `public_repos`). */
+export type ColumnName<S extends string> = S extends `${infer C}${infer Rest}`
+  ? `${C extends Lowercase<C> ? C : `_${Lowercase<C>}`}${ColumnName<Rest>}`
+  : "";
+
+/** How each kind of profile field is stored. */
+export interface ProfileColumnValues {
+  id: number;
   login: string;
-  avatar_url: string;
-  html_url: string;
-  name: string | null;
-  bio: string | null;
-  location: string | null;
-  company: string | null;
-  email: string | null;
-  twitter_username: string | null;
-  blog: string | null;
-  followers: number;
-  following: number;
-  public_repos: number;
-  public_gists: number;
-  github_created_at: Millis;
-  github_updated_at: Millis;
+  url: string;
+  text: string | null;
+  count: number;
+  time: Millis;
+}
+
+/** The columns of the declared profile fields. */
+export type ProfileColumns = {
+  [F in ProfileField as ColumnName<F>]: ProfileColumnValues[ProfileFieldKindOf<F>];
+};
+
+export interface GithubUserTable extends ProfileColumns {
+  id: Generated<number>;
   remark: string | null;
   created_by: string | null;
   created_at: Millis;
@@ -101,6 +105,8 @@ export interface GithubUserEventTable {
   at: Millis;
   /** JSON list of { field, before, after }. */
   changes: string;
+  /** The entry's version (`updated_at`) that the change made; none only for a deletion's. */
+  version: Millis | null;
 }
 
 /** The slice of better-auth's own user table that the list reads. */

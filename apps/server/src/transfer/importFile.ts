@@ -1,4 +1,5 @@
-import { CsvError, parse } from "csv-parse/sync";
+import { profileFieldsOfKind } from "@devlark/contract";
+import { CsvError, type InfoField, parse } from "csv-parse/sync";
 
 import { EXPORT_COLUMNS, splitTagCell, unguardCell } from "./entry";
 import { checkRow, findDuplicates, type ImportRow, isProblem, type RowProblem } from "./importRows";
@@ -16,48 +17,45 @@ interface RawRow {
   value: unknown;
 }
 
-const NUMBER_COLUMNS = new Set([
-  "githubId",
-  "followers",
-  "following",
-  "publicRepos",
-  "publicGists",
-]);
-const OPTIONAL_COLUMNS = new Set([
-  ...NUMBER_COLUMNS,
-  "avatarUrl",
-  "htmlUrl",
-  "githubCreatedAt",
-  "githubUpdatedAt",
+const NUMBER_COLUMNS = new Set<string>(profileFieldsOfKind("id", "count"));
+// Columns an entry may leave empty to mean "not given"; an empty text is a text that is none.
+const OPTIONAL_COLUMNS = new Set<string>([
+  ...profileFieldsOfKind("id", "login", "url", "count", "time"),
   "createdAt",
   "syncedAt",
   "updatedAt",
-  "login",
 ]);
 const KNOWN_COLUMNS = new Set<string>(EXPORT_COLUMNS);
 
-/** A CSV row's cells as the typed fields an export holds; an empty optional cell is left out. */
-function fromCells(cells: Record<string, string>): Record<string, unknown> {
+/**
+ * A CSV row's cells as the typed fields an export holds. An empty optional cell is left out; an
+ * empty cell is a text that is none, a quoted empty one (`""`) an empty text.
+ */
+function fromCells(cells: Record<string, string | null>): Record<string, unknown> {
   const fields: Record<string, unknown> = {};
   for (const [column, guarded] of Object.entries(cells)) {
     if (!KNOWN_COLUMNS.has(column)) continue;
-    const cell = unguardCell(guarded);
-    if (cell.trim() === "" && OPTIONAL_COLUMNS.has(column)) continue;
-    if (NUMBER_COLUMNS.has(column)) fields[column] = /^\s*\d+\s*$/.test(cell) ? Number(cell) : cell;
+    const cell = guarded === null ? null : unguardCell(guarded);
+    if ((cell === null || cell.trim() === "") && OPTIONAL_COLUMNS.has(column)) continue;
+    if (cell === null) fields[column] = column === "tags" ? [] : null;
+    else if (NUMBER_COLUMNS.has(column))
+      fields[column] = /^\s*\d+\s*$/.test(cell) ? Number(cell) : cell;
     else if (column === "tags") fields[column] = splitTagCell(cell);
     else fields[column] = cell;
   }
   return fields;
 }
 
+/** An unquoted empty cell is none; the header row stays as it is. */
+const noneWhenEmpty = (value: string, context: InfoField) =>
+  value === "" && !context.quoting && !context.header ? null : value;
+
 function csvRows(text: string): RawRow[] | RowProblem {
   try {
-    const records: { record: Record<string, string>; info: { lines: number } }[] = parse(text, {
-      bom: true,
-      columns: true,
-      info: true,
-      skip_empty_lines: true,
-    });
+    const records: { record: Record<string, string | null>; info: { lines: number } }[] = parse(
+      text,
+      { bom: true, cast: noneWhenEmpty, columns: true, info: true, skip_empty_lines: true },
+    );
     return records.map(({ record, info }) => ({ line: info.lines, value: fromCells(record) }));
   } catch (error) {
     if (error instanceof CsvError) {

@@ -6,8 +6,10 @@ import { createAuth } from "../auth/auth";
 import { type Database, openDatabase } from "../db/connection";
 import { migrateDatabase } from "../db/migrate";
 import { DeveloperStore } from "../developers/store";
+import type { ChangeSink } from "../developers/writes";
 import { GithubClient } from "../github/client";
 import { GithubDirectory } from "../github/directory";
+import { announceFromOutside } from "../live/postgresTransport";
 import { createLogger } from "../log/logger";
 import type { DatabaseTarget, Settings } from "../settings";
 
@@ -18,9 +20,15 @@ export interface Workspace {
 }
 
 function workspaceOf(database: Database): Workspace {
+  // Servers on the same PostgreSQL database tell their open apps of what a command wrote; on
+  // SQLite those refresh when they next fetch.
+  const { pool } = database;
+  const announce: ChangeSink | undefined = pool
+    ? (kind, ids) => announceFromOutside(pool, kind, ids)
+    : undefined;
   return {
     database,
-    store: new DeveloperStore(database.db, database.engine),
+    store: new DeveloperStore(database.db, database.engine, { announce }),
     close: () => database.close(),
   };
 }
