@@ -91,6 +91,7 @@ export async function startStack() {
       // Every flow signs in from the same address; keep the limiter out of their way.
       AUTH_RATE_LIMIT_MAX: "10000",
       USER_GITHUB_CALLS_PER_MINUTE: "10000",
+      WORKSPACE_GITHUB_CALLS_PER_MINUTE: "10000",
     });
     children.push(server.child);
     return { baseUrl: await server.url, githubUrl, stop: stopAll };

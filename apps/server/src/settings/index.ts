@@ -33,6 +33,8 @@ export interface Settings {
   githubTimeoutMs: number;
   /** GitHub-bound procedure calls each signed-in user may make per minute. */
   userGithubCallsPerMinute: number;
+  /** GitHub-bound procedure calls the whole team may make per minute, all users together. */
+  workspaceGithubCallsPerMinute: number;
   /** Entries synced longer ago are re-synced in the background; 0 turns that off. */
   resyncIntervalHours: number;
   /** The largest share of the remaining GitHub quota one background re-sync may use. */
@@ -181,6 +183,23 @@ function resyncQuotaShare(env: Env): number {
   return share;
 }
 
+/** GitHub's core quota per hour, with a token and without one. */
+const CORE_QUOTA_PER_HOUR = { withToken: 5000, withoutToken: 60 };
+
+/**
+ * By default the team's calls may use, spread over the hour, the part of GitHub's hourly quota
+ * that the background re-sync leaves: one call a minute at least.
+ */
+function defaultWorkspaceCalls(withToken: boolean, resyncShare: number): number {
+  const perHour = withToken ? CORE_QUOTA_PER_HOUR.withToken : CORE_QUOTA_PER_HOUR.withoutToken;
+  return Math.max(1, Math.floor((perHour * (1 - resyncShare)) / 60));
+}
+
+function workspaceGithubCalls(env: Env, resyncShare: number): number {
+  const fallback = defaultWorkspaceCalls(text(env, "GITHUB_TOKEN") !== undefined, resyncShare);
+  return whole(env, "WORKSPACE_GITHUB_CALLS_PER_MINUTE", fallback, 1, 1_000_000);
+}
+
 /** Reads every setting of the server; the only place that looks at the environment. */
 export function loadSettings(env: Env = process.env): Settings {
   const isProduction = env.NODE_ENV === "production";
@@ -196,6 +215,7 @@ export function loadSettings(env: Env = process.env): Settings {
     "",
   );
   if (!URL.canParse(githubApiUrl)) throw new Error("GITHUB_API_URL is not a URL");
+  const resyncShare = resyncQuotaShare(env);
   return {
     isDevelopment: env.NODE_ENV === "development",
     isProduction,
@@ -221,8 +241,9 @@ export function loadSettings(env: Env = process.env): Settings {
     githubToken: text(env, "GITHUB_TOKEN"),
     githubTimeoutMs: whole(env, "GITHUB_TIMEOUT_MS", 10_000, 1, 600_000),
     userGithubCallsPerMinute: whole(env, "USER_GITHUB_CALLS_PER_MINUTE", 30, 1, 1_000_000),
+    workspaceGithubCallsPerMinute: workspaceGithubCalls(env, resyncShare),
     resyncIntervalHours: decimal(env, "RESYNC_INTERVAL_HOURS", 24, 0, 8760),
-    resyncQuotaShare: resyncQuotaShare(env),
+    resyncQuotaShare: resyncShare,
     webDist: fromRoot(text(env, "WEB_DIST") ?? "apps/mobile/dist"),
     shutdownGraceMs: whole(env, "SHUTDOWN_GRACE_MS", 5_000, 0, 60_000),
     logLevel: logLevel(env),
@@ -249,5 +270,9 @@ export function loadDemoSettings(githubUrl: string, env: Env = process.env): Set
     DATABASE_URL: "",
     GITHUB_API_URL: githubUrl,
     GITHUB_TOKEN: "",
+    // The fake's quota never runs out: the team gets the budget a token would give it.
+    WORKSPACE_GITHUB_CALLS_PER_MINUTE:
+      text(env, "WORKSPACE_GITHUB_CALLS_PER_MINUTE") ??
+      String(defaultWorkspaceCalls(true, resyncQuotaShare(env))),
   });
 }

@@ -109,6 +109,24 @@ describe("settings", () => {
   });
 
   it.each([
+    ["with a token", { GITHUB_TOKEN: "t" }, 66],
+    [
+      "with a token and a larger re-sync share",
+      { GITHUB_TOKEN: "t", RESYNC_QUOTA_SHARE: "0.5" },
+      41,
+    ],
+    ["without a token", {}, 1],
+    ["given", { WORKSPACE_GITHUB_CALLS_PER_MINUTE: "120" }, 120],
+  ])(
+    "leaves the re-sync its share of the hour's quota in the team's budget %s",
+    (_c, env, calls) => {
+      expect(loadSettings({ DATA_DIR: tempDir(), ...env }).workspaceGithubCallsPerMinute).toBe(
+        calls,
+      );
+    },
+  );
+
+  it.each([
     ["PORT", "http"],
     ["PORT", "70000"],
     ["TRUSTED_ORIGINS", "not a url"],
@@ -117,6 +135,7 @@ describe("settings", () => {
     ["AUTH_RATE_LIMIT_MAX", "0"],
     ["SHUTDOWN_GRACE_MS", "-1"],
     ["USER_GITHUB_CALLS_PER_MINUTE", "0"],
+    ["WORKSPACE_GITHUB_CALLS_PER_MINUTE", "0"],
     ["RESYNC_INTERVAL_HOURS", "-1"],
     ["RESYNC_INTERVAL_HOURS", "1e3"],
     ["RESYNC_QUOTA_SHARE", "0"],
@@ -153,6 +172,8 @@ describe("settings", () => {
         database: { engine: "sqlite", file: join(folder, "devlark.sqlite") },
         githubApiUrl: FAKE_GITHUB,
         githubToken: undefined,
+        // The fake's quota never runs out; the team gets a token's budget.
+        workspaceGithubCallsPerMinute: 66,
       });
     });
 
