@@ -187,12 +187,14 @@ function resyncQuotaShare(env: Env): number {
 const CORE_QUOTA_PER_HOUR = { withToken: 5000, withoutToken: 60 };
 
 /**
- * By default the team's calls may use, spread over the hour, the part of GitHub's hourly quota
- * that the background re-sync leaves: one call a minute at least.
+ * By default the team's calls may use the part of GitHub's hourly quota that the background
+ * re-sync leaves, spread over the hour's minutes. Without a token that part (48) is too small
+ * to spread: the team may spend it in any minute, and GitHub's own gate stops the rest.
  */
 function defaultWorkspaceCalls(withToken: boolean, resyncShare: number): number {
   const perHour = withToken ? CORE_QUOTA_PER_HOUR.withToken : CORE_QUOTA_PER_HOUR.withoutToken;
-  return Math.max(1, Math.floor((perHour * (1 - resyncShare)) / 60));
+  const share = Math.max(1, Math.floor(perHour * (1 - resyncShare)));
+  return withToken ? Math.max(1, Math.floor(share / 60)) : share;
 }
 
 function workspaceGithubCalls(env: Env, resyncShare: number): number {
@@ -270,9 +272,5 @@ export function loadDemoSettings(githubUrl: string, env: Env = process.env): Set
     DATABASE_URL: "",
     GITHUB_API_URL: githubUrl,
     GITHUB_TOKEN: "",
-    // The fake's quota never runs out: the team gets the budget a token would give it.
-    WORKSPACE_GITHUB_CALLS_PER_MINUTE:
-      text(env, "WORKSPACE_GITHUB_CALLS_PER_MINUTE") ??
-      String(defaultWorkspaceCalls(true, resyncQuotaShare(env))),
   });
 }

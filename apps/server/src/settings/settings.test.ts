@@ -115,7 +115,7 @@ describe("settings", () => {
       { GITHUB_TOKEN: "t", RESYNC_QUOTA_SHARE: "0.5" },
       41,
     ],
-    ["without a token", {}, 1],
+    ["without a token", {}, 48],
     ["given", { WORKSPACE_GITHUB_CALLS_PER_MINUTE: "120" }, 120],
   ])(
     "leaves the re-sync its share of the hour's quota in the team's budget %s",
@@ -172,8 +172,6 @@ describe("settings", () => {
         database: { engine: "sqlite", file: join(folder, "devlark.sqlite") },
         githubApiUrl: FAKE_GITHUB,
         githubToken: undefined,
-        // The fake's quota never runs out; the team gets a token's budget.
-        workspaceGithubCallsPerMinute: 66,
       });
     });
 
