@@ -6,6 +6,7 @@ import type { Engine } from "../db/connection";
 import type { Logger } from "../log/logger";
 import type { Settings } from "../settings";
 import { accountRules } from "./accountRules";
+import { signInLimit } from "./signInLimit";
 
 /** Set by the HTTP layer from the socket address; any copy sent by a client is removed first. */
 export const CLIENT_IP_HEADER = "x-devlark-client-ip";
@@ -65,7 +66,7 @@ function buildAuth({ settings, db, engine, baseURL, logger }: AuthOptions) {
       disableOriginCheck: false,
     },
     hooks: { before: accountRules(settings.signup) },
-    plugins: [expo()],
+    plugins: [expo(), signInLimit(db, settings.signInFailureLimit)],
     // Left to itself, better-auth prints every refusal and failure to the console, past our
     // logger; thrown, a refusal still becomes its answer and a failure reaches our handler.
     onAPIError: { throw: true },

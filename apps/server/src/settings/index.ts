@@ -27,6 +27,8 @@ export interface Settings {
   /** Reverse proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client. */
   trustedProxies: string[];
   authRateLimit: { window: number; max: number };
+  /** Failed sign-ins one account (e-mail address) may have per window, from any addresses. */
+  signInFailureLimit: { window: number; max: number };
   signup: SignupPolicy;
   githubApiUrl: string;
   githubToken: string | undefined;
@@ -237,6 +239,10 @@ export function loadSettings(env: Env = process.env): Settings {
     authRateLimit: {
       window: whole(env, "AUTH_RATE_LIMIT_WINDOW", 60, 1, 86400),
       max: whole(env, "AUTH_RATE_LIMIT_MAX", 10, 1, 1_000_000),
+    },
+    signInFailureLimit: {
+      window: whole(env, "SIGN_IN_FAILURE_LIMIT_WINDOW", 900, 1, 86400),
+      max: whole(env, "SIGN_IN_FAILURE_LIMIT_MAX", 10, 1, 1_000_000),
     },
     signup: signupPolicy(env),
     githubApiUrl,
