@@ -1,6 +1,7 @@
 export * from "./changes";
 export * from "./constants";
 export * from "./github";
+export * from "./invitations";
 export * from "./messages";
 export * from "./records";
 export * from "./rules";

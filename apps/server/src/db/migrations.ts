@@ -1,6 +1,6 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from "kysely";
 
-import { createSignInFailures } from "../auth/accountTables";
+import { createInvitations, createSignInFailures } from "../auth/accountTables";
 import { boundStoredAccountNames } from "../auth/storedNames";
 import { GITHUB_CALL_LIMIT_TABLE } from "../developers/githubCallLimit";
 import { QUOTA_GATE_TABLE, SEARCH_SLOT_TABLE } from "../github/sharedLimits";
@@ -300,6 +300,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     "0012_account_name_bound": { up: boundStoredAccountNames },
     "0013_shared_github_limits": { up: (db) => createSharedGithubLimits(db, engine) },
     "0014_sign_in_failures": { up: createSignInFailures },
+    "0015_invitations": { up: createInvitations },
   };
 }
 

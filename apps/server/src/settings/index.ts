@@ -49,9 +49,13 @@ export interface Settings {
   logPretty: boolean;
 }
 
-/** Who may create an account: nobody when closed; with domains, only addresses in them. */
+/**
+ * Who may create an account: nobody when closed; with domains, only addresses in them; with
+ * invitations, only someone who brings a member's unused invitation code.
+ */
 export interface SignupPolicy {
   open: boolean;
+  invitationRequired: boolean;
   emailDomains: string[];
 }
 
@@ -164,7 +168,8 @@ function origins(raw: string | undefined): string[] {
 
 function signupPolicy(env: Env): SignupPolicy {
   const mode = text(env, "SIGNUP")?.toLowerCase() ?? "open";
-  if (mode !== "open" && mode !== "closed") throw new Error("SIGNUP must be open or closed");
+  if (mode !== "open" && mode !== "closed" && mode !== "invite")
+    throw new Error("SIGNUP must be open, invite or closed");
   const emailDomains = (text(env, "SIGNUP_EMAIL_DOMAINS") ?? "")
     .split(",")
     .map((domain) => domain.trim().replace(/^@/, "").toLowerCase())
@@ -173,7 +178,7 @@ function signupPolicy(env: Env): SignupPolicy {
     if (!/^[a-z0-9-]+(\.[a-z0-9-]+)+$/.test(domain))
       throw new Error(`SIGNUP_EMAIL_DOMAINS holds an invalid domain: ${domain}`);
   }
-  return { open: mode === "open", emailDomains };
+  return { open: mode !== "closed", invitationRequired: mode === "invite", emailDomains };
 }
 
 function resyncQuotaShare(env: Env): number {

@@ -71,14 +71,23 @@ describe("settings", () => {
   });
 
   it("reads the sign-up policy: open by default, domains without case or a leading @", () => {
-    expect(loadSettings({ DATA_DIR: tempDir() }).signup).toEqual({ open: true, emailDomains: [] });
+    expect(loadSettings({ DATA_DIR: tempDir() }).signup).toEqual({
+      open: true,
+      invitationRequired: false,
+      emailDomains: [],
+    });
     expect(
       loadSettings({
         DATA_DIR: tempDir(),
         SIGNUP: "Closed",
         SIGNUP_EMAIL_DOMAINS: " @Corp.CN, example.com,",
       }).signup,
-    ).toEqual({ open: false, emailDomains: ["corp.cn", "example.com"] });
+    ).toEqual({ open: false, invitationRequired: false, emailDomains: ["corp.cn", "example.com"] });
+    expect(loadSettings({ DATA_DIR: tempDir(), SIGNUP: "invite" }).signup).toEqual({
+      open: true,
+      invitationRequired: true,
+      emailDomains: [],
+    });
   });
 
   it("reads origins, base URL, token and GitHub address", () => {
