@@ -67,8 +67,11 @@ function stopChild(child: Child): Promise<void> {
   });
 }
 
-/** The real workspace server on a temporary SQLite file, talking to the fake GitHub. */
-export async function startStack(): Promise<Stack> {
+/**
+ * The real workspace server on a temporary SQLite file, talking to the fake GitHub; `env`
+ * adds or overrides server settings.
+ */
+export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
   const dataDir = mkdtempSync(join(tmpdir(), "devlark-app-test-"));
   const github = await startChild(
     "apps/server/src/fake-github/main.ts",
@@ -94,6 +97,7 @@ export async function startStack(): Promise<Stack> {
         AUTH_RATE_LIMIT_MAX: "100000",
         USER_GITHUB_CALLS_PER_MINUTE: "100000",
         WORKSPACE_GITHUB_CALLS_PER_MINUTE: "100000",
+        ...env,
       },
     );
   } catch (error) {

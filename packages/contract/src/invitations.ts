@@ -18,6 +18,12 @@ export interface Invitation {
   usedBy: { name: string } | null;
 }
 
+/** The answer of `invitation.list`: whether this server uses invitations, and the member's. */
+export interface InvitationList {
+  enabled: boolean;
+  invitations: Invitation[];
+}
+
 /** The answer of `invitation.create`: the code is shown this once. */
 export interface CreatedInvitation {
   invitation: Invitation;

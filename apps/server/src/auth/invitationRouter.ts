@@ -1,4 +1,4 @@
-import type { CreatedInvitation, Invitation } from "@devlark/contract";
+import type { CreatedInvitation, InvitationList } from "@devlark/contract";
 import { invitationIdSchema } from "@devlark/contract";
 import { TRPCError } from "@trpc/server";
 
@@ -23,8 +23,10 @@ export const invitationRouter = router({
     return ctx.invitations.create(ctx.user.id);
   }),
 
-  list: signedInProcedure.query(({ ctx }): Promise<Invitation[]> | Invitation[] =>
-    ctx.invitations ? ctx.invitations.list(ctx.user.id) : [],
+  list: signedInProcedure.query(async ({ ctx }): Promise<InvitationList> =>
+    ctx.invitations
+      ? { enabled: true, invitations: await ctx.invitations.list(ctx.user.id) }
+      : { enabled: false, invitations: [] },
   ),
 
   revoke: signedInProcedure.input(invitationIdSchema).mutation(async ({ ctx, input }) => {

@@ -64,7 +64,9 @@ describe.each(ENGINES)("sign-up by invitation on %s", (engine) => {
     expect(signedUp.status).toBe(200);
     expect(await refusalCode(await signUpWith(code))).toBe("INVITATION_USED");
 
-    const listed = (await member.invitation.list.query()).find((i) => i.id === invitation.id);
+    const listed = (await member.invitation.list.query()).invitations.find(
+      (i) => i.id === invitation.id,
+    );
     expect(listed?.status).toBe("used");
     expect(listed?.usedBy?.name).toMatch(/^受邀者\d+$/);
     // The invited member may invite in turn.
@@ -107,7 +109,7 @@ describe.each(ENGINES)("sign-up by invitation on %s", (engine) => {
     expect(await refusalCode(await signUpWith(revoked.code))).toBe("INVITATION_REVOKED");
 
     const statuses = new Map(
-      (await member.invitation.list.query()).map((invitation) => [
+      (await member.invitation.list.query()).invitations.map((invitation) => [
         invitation.id,
         invitation.status,
       ]),
@@ -129,7 +131,7 @@ describe.each(ENGINES)("sign-up by invitation on %s", (engine) => {
         code: "NOT_FOUND",
       },
     );
-    expect(await other.invitation.list.query()).toEqual([]);
+    expect(await other.invitation.list.query()).toEqual({ enabled: true, invitations: [] });
     expect(await failure(createClient(url()).invitation.create.mutate())).toMatchObject({
       code: "UNAUTHORIZED",
     });
@@ -143,7 +145,7 @@ describe.each(ENGINES)("sign-up by invitation on %s", (engine) => {
       code: "BAD_REQUEST",
       message: "待使用的邀请最多 20 个，请先撤销不再需要的邀请",
     });
-    const [latest] = await inviter.invitation.list.query();
+    const [latest] = (await inviter.invitation.list.query()).invitations;
     await inviter.invitation.revoke.mutate({ id: latest!.id });
     expect((await inviter.invitation.create.mutate()).invitation.status).toBe("pending");
   });
@@ -167,6 +169,6 @@ describe("a server open to sign-up", () => {
     expect(signedUp.status).toBe(200);
     const member = createClient(server.url, cookieFrom(signedUp));
     expect(await failure(member.invitation.create.mutate())).toMatchObject({ code: "FORBIDDEN" });
-    expect(await member.invitation.list.query()).toEqual([]);
+    expect(await member.invitation.list.query()).toEqual({ enabled: false, invitations: [] });
   });
 });
