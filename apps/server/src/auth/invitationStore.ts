@@ -115,7 +115,10 @@ export class InvitationStore {
     return rows.map((row) => toInvitation(row, now));
   }
 
-  /** Revokes one of the member's unused invitations; false when they have no such one. */
+  /**
+   * Revokes one of the member's own invitations unless it was used; "missing" when they have no
+   * such one. Revoking one again changes nothing.
+   */
   async revoke(userId: string, id: string): Promise<"revoked" | "used" | "missing"> {
     const row = await this.db
       .selectFrom("invitation")
