@@ -42,7 +42,8 @@ export function AuthForm({ mode }: AuthFormProps) {
   const passwordRef = useRef<TextInput>(null);
   const signUp = mode === "sign-up";
   const onAccent = useThemeColor("accent-foreground");
-  const needsInvitation = useInvitationRequired() === true && signUp;
+  const invitation = useInvitationRequired();
+  const needsInvitation = invitation.required === true && signUp;
   const nameRef = useRef<TextInput>(null);
 
   const form = useForm({
@@ -54,6 +55,8 @@ export function AuthForm({ mode }: AuthFormProps) {
         const outcome = await sendToService(mode, value, needsInvitation);
         if (outcome.error) {
           setServiceMessage(getAuthErrorMessage(outcome.error));
+          // Someone else's sign-up came first: from now on this one needs a code.
+          if (outcome.error.code === "INVITATION_REQUIRED") invitation.recheck();
           return;
         }
         // The previous user's results must not leak into the new session.

@@ -2,8 +2,8 @@ import { z } from "zod";
 
 import { checkAuthValues, EMPTY_AUTH_VALUES, isWellFormedEmail, type AuthMode } from "./authRules";
 
-const SIGN_IN = "sign-in";
-const SIGN_UP = "sign-up";
+const SIGN_IN: AuthMode = "sign-in";
+const SIGN_UP: AuthMode = "sign-up";
 
 function messages(mode: AuthMode, values: object) {
   const found = checkAuthValues(mode, { ...EMPTY_AUTH_VALUES, ...values });

@@ -5,10 +5,13 @@ import { useState } from "react";
 import { api } from "../server/api";
 import { getAppErrorMessage } from "../server/errors";
 
-/** Whether sign-up needs an invitation code, as the server says; undefined until it has. */
-export function useInvitationRequired(): boolean | undefined {
+/**
+ * Whether sign-up needs an invitation code, as the server says (undefined until it has), and a
+ * way to ask again: the first account of a workspace needs none, the ones after it do.
+ */
+export function useInvitationRequired() {
   const query = useQuery({ ...api.invitation.required.queryOptions(), staleTime: 5 * 60_000 });
-  return query.data?.required;
+  return { required: query.data?.required, recheck: () => void query.refetch() };
 }
 
 /** The member's invitations, making a new one (its code shown this once) and revoking one. */

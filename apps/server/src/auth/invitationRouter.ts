@@ -10,8 +10,13 @@ const invitationsOff = () =>
 
 /** Members' invitations to sign up, when sign-up needs one. */
 export const invitationRouter = router({
-  /** Whether sign-up needs an invitation code: asked before anyone is signed in. */
-  required: publicProcedure.query(({ ctx }) => ({ required: ctx.invitations !== undefined })),
+  /**
+   * Whether sign-up needs an invitation code: asked before anyone is signed in. The first
+   * account of an empty workspace needs none.
+   */
+  required: publicProcedure.query(async ({ ctx }) => ({
+    required: ctx.invitations !== undefined && (await ctx.invitations.hasMembers()),
+  })),
 
   create: signedInProcedure.mutation(async ({ ctx }): Promise<CreatedInvitation> => {
     if (!ctx.invitations) throw invitationsOff();

@@ -39,6 +39,7 @@ describe.each(ENGINES)("sign-up by invitation on %s", (engine) => {
   beforeAll(async () => {
     suite = await startSuite(engine, { env: { SIGNUP: "invite" } });
     // The first account of an empty workspace needs no invitation; the next ones do.
+    expect(await createClient(url()).invitation.required.query()).toEqual({ required: false });
     const first = await signUpWith(undefined, `first-${engine}@example.com`);
     expect(first.status).toBe(200);
     member = createClient(url(), cookieFrom(first));
