@@ -77,10 +77,10 @@ export async function resetAppState(): Promise<void> {
 const defaultOptions = queryClient.getDefaultOptions();
 
 /** Starts the real server and fake GitHub for this file and points the app at them. */
-export function withStack(): { readonly current: Stack } {
+export function withStack(env: Record<string, string> = {}): { readonly current: Stack } {
   const holder: { current: Stack | null } = { current: null };
   beforeAll(async () => {
-    holder.current = await startStack();
+    holder.current = await startStack(env);
     setServerUrl(holder.current.url);
   });
   afterEach(resetAppState);

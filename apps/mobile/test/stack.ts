@@ -26,8 +26,11 @@ function startEntry(entry: string, env: Record<string, string>) {
   });
 }
 
-/** The real workspace server on a temporary SQLite file, talking to the fake GitHub. */
-export async function startStack(): Promise<Stack> {
+/**
+ * The real workspace server on a temporary SQLite file, talking to the fake GitHub; `env`
+ * adds or overrides server settings.
+ */
+export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
   const dataDir = mkdtempSync(join(tmpdir(), "devlark-app-test-"));
   const github = await startEntry("apps/server/src/fake-github/main.ts", { PORT: "0" });
   const server = await startEntry("apps/server/src/main.ts", {
@@ -43,6 +46,8 @@ export async function startStack(): Promise<Stack> {
     // Every test signs up from 127.0.0.1; the default limit is for people, not suites.
     AUTH_RATE_LIMIT_MAX: "100000",
     USER_GITHUB_CALLS_PER_MINUTE: "100000",
+    WORKSPACE_GITHUB_CALLS_PER_MINUTE: "100000",
+    ...env,
   }).catch(async (error: unknown) => {
     await github.stop();
     rmSync(dataDir, { recursive: true, force: true });

@@ -118,6 +118,7 @@ export async function startServer(
     });
     const githubCalls = createGithubCallLimit({
       perMinute: settings.userGithubCallsPerMinute,
+      workspacePerMinute: settings.workspaceGithubCallsPerMinute,
       pool: database.pool,
     });
     const app = createHttpApp({

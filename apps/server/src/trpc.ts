@@ -1,5 +1,6 @@
 import { initTRPC, TRPCError } from "@trpc/server";
 
+import type { InvitationStore } from "./auth/invitationStore";
 import type { ProfileSync } from "./developers/profileSync";
 import type { DeveloperStore } from "./developers/store";
 import type { GithubCallLimit } from "./developers/githubCallLimit";
@@ -21,6 +22,8 @@ export interface Context {
   githubCalls: GithubCallLimit;
   logger: Logger;
   changes: ChangeFeed;
+  /** Members' invitations; none when sign-up needs no invitation. */
+  invitations: InvitationStore | undefined;
   isDevelopment: boolean;
 }
 
@@ -66,6 +69,9 @@ const t = initTRPC.context<Context>().create({
 
 export const router = t.router;
 export const mergeRouters = t.mergeRouters;
+
+/** Only for what the app must know before anyone signs in. */
+export const publicProcedure = t.procedure;
 
 /** Every procedure of the list needs a signed-in user. */
 export const signedInProcedure = t.procedure.use(({ ctx, next }) => {

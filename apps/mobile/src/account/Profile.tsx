@@ -7,6 +7,7 @@ import { authClient } from "../server/authClient";
 import { useAppTheme } from "../shell/useAppTheme";
 import { QueryProblem } from "../widgets/QueryProblem";
 import { AboutDialog } from "./AboutDialog";
+import { Invitations } from "./Invitations";
 import { useListExport } from "./useListExport";
 import { useListFigures } from "./useListFigures";
 import { useSignOut } from "./useSignOut";
@@ -23,7 +24,7 @@ function Figure({ value, caption }: { value: number | undefined; caption: string
   );
 }
 
-/** The third tab: the account, the list's figures, preferences and sign-out. */
+/** The third tab: the account, the list's figures, preferences, invitations and sign-out. */
 export function Profile() {
   const [accent, muted] = useThemeColor(["accent", "muted"]);
   const { isDark, toggleTheme } = useAppTheme();
@@ -110,6 +111,8 @@ export function Profile() {
           </Text>
         ) : null}
       </View>
+
+      <Invitations />
 
       {message ? (
         <Text

@@ -1,5 +1,6 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from "kysely";
 
+import { createInvitations, createSignInFailures } from "../auth/accountTables";
 import { boundStoredAccountNames } from "../auth/storedNames";
 import { GITHUB_CALL_LIMIT_TABLE } from "../developers/githubCallLimit";
 import { QUOTA_GATE_TABLE, SEARCH_SLOT_TABLE } from "../github/sharedLimits";
@@ -307,6 +308,8 @@ function migrations(engine: Engine): Record<string, Migration> {
     "0012_account_name_bound": { up: boundStoredAccountNames },
     "0013_shared_github_limits": { up: (db) => createSharedGithubLimits(db, engine) },
     "0014_event_versions": { up: addEventVersions },
+    "0015_sign_in_failures": { up: createSignInFailures },
+    "0016_invitations": { up: createInvitations },
   };
 }
 

@@ -1,9 +1,11 @@
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
-import { sql } from "kysely";
+import { type Kysely, sql } from "kysely";
 
 import type { Auth } from "../auth/auth";
+import { InvitationStore } from "../auth/invitationStore";
+import type { AccountTables } from "../auth/accountTables";
 import { createSessionReader } from "../auth/session";
 import type { Database } from "../db/connection";
 import type { ProfileSync } from "../developers/profileSync";
@@ -93,6 +95,9 @@ export function createHttpApp(services: AppServices): Hono {
     profiles: services.profiles,
     logger: services.logger,
     changes: services.changes,
+    invitations: settings.signup.invitationRequired
+      ? new InvitationStore(services.database.db as unknown as Kysely<AccountTables>)
+      : undefined,
     isDevelopment: settings.isDevelopment,
   });
 

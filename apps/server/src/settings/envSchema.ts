@@ -30,12 +30,13 @@ const list = given.transform((raw) =>
     .filter((entry) => entry !== ""),
 );
 
-function wholeNumber(fallback: number, min: number, max: number) {
+function wholeNumberRule(min: number, max: number) {
   const error = `must be a whole number from ${min} to ${max}`;
-  return withDefault(
-    z.coerce.number<string>({ error }).int({ error }).min(min, { error }).max(max, { error }),
-    fallback,
-  );
+  return z.coerce.number<string>({ error }).int({ error }).min(min, { error }).max(max, { error });
+}
+
+function wholeNumber(fallback: number, min: number, max: number) {
+  return withDefault(wholeNumberRule(min, max), fallback);
 }
 
 function decimalNumber(fallback: number, min: number, max: number) {
@@ -102,6 +103,20 @@ const emailDomains = list
     }
   });
 
+/** GitHub's core quota per hour, with a token and without one. */
+const CORE_QUOTA_PER_HOUR = { withToken: 5000, withoutToken: 60 };
+
+/**
+ * By default the team's calls may use the part of GitHub's hourly quota that the background
+ * re-sync leaves, spread over the hour's minutes. Without a token that part (48) is too small
+ * to spread: the team may spend it in any minute, and GitHub's own gate stops the rest.
+ */
+function defaultWorkspaceCalls(withToken: boolean, resyncShare: number): number {
+  const perHour = withToken ? CORE_QUOTA_PER_HOUR.withToken : CORE_QUOTA_PER_HOUR.withoutToken;
+  const share = Math.max(1, Math.floor(perHour * (1 - resyncShare)));
+  return withToken ? Math.max(1, Math.floor(share / 60)) : share;
+}
+
 const ENV_SCHEMA = z.object({
   NODE_ENV: z.string().optional(),
   PORT: wholeNumber(3000, 0, 65535),
@@ -124,12 +139,19 @@ const ENV_SCHEMA = z.object({
   TRUSTED_PROXIES: trustedProxies,
   AUTH_RATE_LIMIT_WINDOW: wholeNumber(60, 1, 86400),
   AUTH_RATE_LIMIT_MAX: wholeNumber(10, 1, 1_000_000),
-  SIGNUP: withDefault(oneOf(["open", "closed"], "must be open or closed"), "open"),
+  SIGN_IN_FAILURE_LIMIT_WINDOW: wholeNumber(900, 1, 86400),
+  SIGN_IN_FAILURE_LIMIT_MAX: wholeNumber(10, 1, 1_000_000),
+  SIGNUP: withDefault(
+    oneOf(["open", "closed", "invite"], "must be open, invite or closed"),
+    "open",
+  ),
   SIGNUP_EMAIL_DOMAINS: emailDomains,
   GITHUB_API_URL: withDefault(baseUrl, "https://api.github.com"),
   GITHUB_TOKEN: given,
   GITHUB_TIMEOUT_MS: wholeNumber(10_000, 1, 600_000),
   USER_GITHUB_CALLS_PER_MINUTE: wholeNumber(30, 1, 1_000_000),
+  // Its default depends on the token and the re-sync's share: filled in below.
+  WORKSPACE_GITHUB_CALLS_PER_MINUTE: given.pipe(wholeNumberRule(1, 1_000_000).optional()),
   RESYNC_INTERVAL_HOURS: decimalNumber(24, 0, 8760),
   RESYNC_QUOTA_SHARE: decimalNumber(0.2, 0, 1).refine((share) => share > 0, {
     error: "must be more than 0 (RESYNC_INTERVAL_HOURS=0 turns the re-sync off)",
@@ -161,11 +183,22 @@ function toSettings(env: z.output<typeof ENV_SCHEMA>): ReadSettings {
     trustedOrigins: env.TRUSTED_ORIGINS,
     trustedProxies: env.TRUSTED_PROXIES,
     authRateLimit: { window: env.AUTH_RATE_LIMIT_WINDOW, max: env.AUTH_RATE_LIMIT_MAX },
-    signup: { open: env.SIGNUP === "open", emailDomains: env.SIGNUP_EMAIL_DOMAINS },
+    signInFailureLimit: {
+      window: env.SIGN_IN_FAILURE_LIMIT_WINDOW,
+      max: env.SIGN_IN_FAILURE_LIMIT_MAX,
+    },
+    signup: {
+      open: env.SIGNUP !== "closed",
+      invitationRequired: env.SIGNUP === "invite",
+      emailDomains: env.SIGNUP_EMAIL_DOMAINS,
+    },
     githubApiUrl: env.GITHUB_API_URL,
     githubToken: env.GITHUB_TOKEN,
     githubTimeoutMs: env.GITHUB_TIMEOUT_MS,
     userGithubCallsPerMinute: env.USER_GITHUB_CALLS_PER_MINUTE,
+    workspaceGithubCallsPerMinute:
+      env.WORKSPACE_GITHUB_CALLS_PER_MINUTE ??
+      defaultWorkspaceCalls(env.GITHUB_TOKEN !== undefined, env.RESYNC_QUOTA_SHARE),
     resyncIntervalHours: env.RESYNC_INTERVAL_HOURS,
     resyncQuotaShare: env.RESYNC_QUOTA_SHARE,
     webDist: env.WEB_DIST,

@@ -25,12 +25,16 @@ export interface Settings {
   /** Reverse proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client. */
   trustedProxies: string[];
   authRateLimit: { window: number; max: number };
+  /** Failed sign-ins one account (e-mail address) may have per window, from any addresses. */
+  signInFailureLimit: { window: number; max: number };
   signup: SignupPolicy;
   githubApiUrl: string;
   githubToken: string | undefined;
   githubTimeoutMs: number;
   /** GitHub-bound procedure calls each signed-in user may make per minute. */
   userGithubCallsPerMinute: number;
+  /** GitHub-bound procedure calls the whole team may make per minute, all users together. */
+  workspaceGithubCallsPerMinute: number;
   /** Entries synced longer ago are re-synced in the background; 0 turns that off. */
   resyncIntervalHours: number;
   /** The largest share of the remaining GitHub quota one background re-sync may use. */
@@ -43,9 +47,13 @@ export interface Settings {
   logPretty: boolean;
 }
 
-/** Who may create an account: nobody when closed; with domains, only addresses in them. */
+/**
+ * Who may create an account: nobody when closed; with domains, only addresses in them; with
+ * invitations, only someone who brings a member's unused invitation code.
+ */
 export interface SignupPolicy {
   open: boolean;
+  invitationRequired: boolean;
   emailDomains: string[];
 }
 

@@ -47,7 +47,7 @@ describe("wrong settings", () => {
     ).toThrow(
       new Error(
         "PORT must be a whole number from 0 to 65535; APP_SCHEME is not a URL scheme; " +
-          "SIGNUP must be open or closed",
+          "SIGNUP must be open, invite or closed",
       ),
     );
     expect(existsSync(dataDir)).toBe(false);
