@@ -1,7 +1,7 @@
 import type { Generated } from "kysely";
 
 /** Points in time are stored as whole milliseconds since the epoch on both engines. */
-export type Millis = number;
+type Millis = number;
 
 export interface GithubUserTable {
   id: Generated<number>;
@@ -30,25 +30,25 @@ export interface GithubUserTable {
   updated_at: Millis;
 }
 
-export interface GithubUserTagTable {
+interface GithubUserTagTable {
   record_id: number;
   position: number;
   tag: string;
 }
 
-export interface GithubTagCountTable {
+interface GithubTagCountTable {
   tag: string;
   uses: number;
 }
 
 /** Each distinct one- and two-character piece of a record's searched text, case-folded. */
-export interface GithubUserGramTable {
+interface GithubUserGramTable {
   gram: string;
   record_id: number;
 }
 
 /** A record's searched columns, lowered and joined, beside its sort keys; kept by triggers. */
-export interface GithubUserSearchTable {
+interface GithubUserSearchTable {
   id: number;
   text: string;
   created_at: Millis;
@@ -57,7 +57,7 @@ export interface GithubUserSearchTable {
 }
 
 /** Each tag use with a copy of its record's search row; kept by triggers. */
-export interface GithubUserTagSearchTable {
+interface GithubUserTagSearchTable {
   tag: string;
   record_id: number;
   text: string;
@@ -67,19 +67,19 @@ export interface GithubUserTagSearchTable {
 }
 
 /** Moves on with every change that filters see; kept by triggers. */
-export interface GithubListVersionTable {
+interface GithubListVersionTable {
   only_row: boolean;
   changes: number | string;
 }
 
 /** PostgreSQL only: the number of records, kept by triggers. */
-export interface GithubUserCountTable {
+interface GithubUserCountTable {
   only_row: boolean;
   records: number | string;
 }
 
 /** A saved entry's last GitHub answer: its ETag and the profile as parsed (JSON text). */
-export interface GithubProfileEtagTable {
+interface GithubProfileEtagTable {
   github_id: number;
   etag: string | null;
   profile: string | null;
@@ -89,7 +89,7 @@ export interface GithubProfileEtagTable {
 }
 
 /** One change of an entry; kept after the entry is gone (no foreign key to it). */
-export interface GithubUserEventTable {
+interface GithubUserEventTable {
   id: Generated<number>;
   record_id: number;
   /** The entry's login when it happened. */
@@ -104,7 +104,7 @@ export interface GithubUserEventTable {
 }
 
 /** The slice of better-auth's own user table that the list reads. */
-export interface AuthUserTable {
+interface AuthUserTable {
   id: string;
   name: string;
 }

@@ -6,7 +6,7 @@ import type { GithubUserTable } from "../db/types";
 // PostgreSQL hands bigint columns back as text; both engines meet here as numbers.
 const num = (value: number | string): number => Number(value);
 
-export const toMillis = (iso: string): number => new Date(iso).getTime();
+const toMillis = (iso: string): number => new Date(iso).getTime();
 export const toIso = (millis: number | string): string => new Date(num(millis)).toISOString();
 
 export type RecordRow = Selectable<GithubUserTable> & {
