@@ -4,4 +4,4 @@ export * from "./github";
 export * from "./messages";
 export * from "./records";
 export * from "./rules";
-export { readSearchKeyword, trimText } from "./text";
+export { trimText } from "./text";
