@@ -1,11 +1,11 @@
 /* global document -- the reachability checks run inside the page */
 // What flows do in the page beyond Playwright's own calls: screenshots for the README and for
-// review, signing up and in through the screens, and waiting for things to settle.
+// review, signing in through the screens, and waiting for things to settle.
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
-import { BASE_URL, newAccount } from "./setup.mjs";
+import { BASE_URL } from "./setup.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const SCREENSHOT_DIR = path.join(root, "artifacts/screenshots");
@@ -19,18 +19,6 @@ export async function screenshot(page, name) {
   const file = path.join(SCREENSHOT_DIR, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
-}
-
-/** Fills and sends the sign-up form from the login screen; waits for the list tab. */
-export async function signUpInBrowser(page, account = newAccount()) {
-  await page.goto(BASE_URL);
-  await page.getByRole("button", { name: "没有账号？创建一个" }).click();
-  await page.getByLabel("姓名", { exact: true }).fill(account.name);
-  await page.getByLabel("邮箱", { exact: true }).fill(account.email);
-  await page.getByLabel("密码", { exact: true }).fill(account.password);
-  await page.getByRole("button", { name: "创建账号" }).click();
-  await page.getByText("名单", { exact: true }).first().waitFor();
-  return account;
 }
 
 /** Signs in through the login screen; leaves waiting for the outcome to the caller. */

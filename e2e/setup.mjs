@@ -9,9 +9,9 @@ function required(name) {
 }
 
 export const BASE_URL = required("E2E_BASE_URL");
-export const GITHUB_URL = required("E2E_GITHUB_URL");
+const GITHUB_URL = required("E2E_GITHUB_URL");
 
-export function uniqueEmail(prefix = "user") {
+function uniqueEmail(prefix = "user") {
   return `${prefix}-${randomUUID().slice(0, 8)}@example.com`;
 }
 
@@ -65,17 +65,6 @@ export async function addGithubUsers(users) {
       body: JSON.stringify(users),
     }),
     "adding fake GitHub users",
-  );
-}
-
-export async function setGithubFault(fault) {
-  await expectOk(
-    await fetch(`${GITHUB_URL}/_control/fault`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify(fault),
-    }),
-    "setting a fake GitHub fault",
   );
 }
 

@@ -9,7 +9,7 @@ export { seedRecords } from "./bulkSeed";
 // (so each matches a tenth of the list); names and remarks use other words. It ends in
 // "dev" and the entry's number, so "dev1" matches the 11,111 numbers that start with 1 at
 // 100,000 entries: a tenth, all of them among the oldest entries.
-export const LOGIN_WORDS = [
+const LOGIN_WORDS = [
   "alpha",
   "bravo",
   "cloud",

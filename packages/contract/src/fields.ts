@@ -4,7 +4,7 @@
 import type { IsoDateTime } from "./records";
 
 /** What a profile field holds; each kind has one rule for GitHub, the store and the import. */
-export interface ProfileFieldValues {
+interface ProfileFieldValues {
   /** GitHub's numeric account id. */
   id: number;
   /** A GitHub user name. */

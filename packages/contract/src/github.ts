@@ -16,7 +16,7 @@ const optionalText = z
   .nullish()
   .transform((value) => value ?? null);
 
-export const githubSearchItemSchema = z.object({
+const githubSearchItemSchema = z.object({
   avatar_url: z.string(),
   html_url: z.string(),
   id: wholeNumber(1),
@@ -51,6 +51,5 @@ export const githubUserResponseSchema = z.object(
   ) as GithubUserShape,
 );
 
-export type GithubSearchItem = z.infer<typeof githubSearchItemSchema>;
 export type GithubSearchResponse = z.infer<typeof githubSearchResponseSchema>;
 export type GithubUserResponse = z.infer<typeof githubUserResponseSchema>;

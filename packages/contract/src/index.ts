@@ -6,4 +6,4 @@ export * from "./invitations";
 export * from "./messages";
 export * from "./records";
 export * from "./rules";
-export { readSearchKeyword, trimText } from "./text";
+export { trimText } from "./text";

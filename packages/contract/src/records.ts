@@ -1,6 +1,5 @@
 import type { z } from "zod";
 
-import type { AppErrorCode } from "./constants";
 import type { GithubProfile, ProfileField } from "./fields";
 import type { githubUserListInputSchema } from "./rules";
 
@@ -52,17 +51,6 @@ export type ListQueryClean = z.output<typeof githubUserListInputSchema>;
 export interface ListPage {
   items: DeveloperRecord[];
   total: number;
-}
-
-/** How a failed call reaches the app. */
-export interface ServerError {
-  message: string;
-  data: {
-    code: string;
-    httpStatus?: number;
-    appCode?: AppErrorCode;
-    resetAt?: number;
-  };
 }
 
 /** What happened to an entry. */

@@ -14,9 +14,9 @@ import { useInvitationRequired } from "./useInvitations";
 import { KIT_FADE } from "../widgets/fades";
 import { AnnounceOnIos } from "../widgets/announce";
 
-export const AUTH_UNREACHABLE_MESSAGE = "无法连接服务，请检查网络后重试。已输入的内容会保留。";
+const AUTH_UNREACHABLE_MESSAGE = "无法连接服务，请检查网络后重试。已输入的内容会保留。";
 
-export interface AuthFormProps {
+interface AuthFormProps {
   mode: AuthMode;
 }
 
@@ -35,7 +35,7 @@ function sendToService(mode: AuthMode, value: AuthValues, withInvitation: boolea
 }
 
 /** Sign-in or sign-up form; a success changes the session, and the session gate takes over. */
-export function AuthForm({ mode }: AuthFormProps) {
+function AuthForm({ mode }: AuthFormProps) {
   const queryClient = useQueryClient();
   const [serviceMessage, setServiceMessage] = useState("");
   const emailRef = useRef<TextInput>(null);

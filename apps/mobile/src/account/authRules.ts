@@ -19,9 +19,9 @@ export const EMPTY_AUTH_VALUES: AuthValues = {
   invitationCode: "",
 };
 
-export const PASSWORD_MIN_LENGTH = 8;
-export const PASSWORD_MAX_LENGTH = 128;
-export const NAME_MIN_LENGTH = 2;
+const PASSWORD_MIN_LENGTH = 8;
+const PASSWORD_MAX_LENGTH = 128;
+const NAME_MIN_LENGTH = 2;
 
 // The pattern of zod's `z.email()`, which the account service applies to the address: written
 // out here so that the sign-in screen does not load the schema library for one check.

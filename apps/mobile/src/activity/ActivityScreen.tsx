@@ -44,7 +44,7 @@ function ActivityEmpty({ activity }: { activity: ReturnType<typeof useActivity> 
 }
 
 /** The workspace's recent changes, newest first, deleted entries included. */
-export function ActivityFeed() {
+function ActivityFeed() {
   const activity = useActivity();
   const router = useRouter();
   const events = activity.data?.pages.flatMap((page) => page.items) ?? [];

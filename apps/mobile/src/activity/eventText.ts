@@ -23,7 +23,7 @@ function valueText(field: HistoryField, value: HistoryValue): string {
 }
 
 /** Who did it; an account that is gone shows as such. */
-export function actorName(event: HistoryEvent): string {
+function actorName(event: HistoryEvent): string {
   return event.by?.name || "已删除的用户";
 }
 
@@ -34,7 +34,7 @@ function editedWhat(changes: FieldChange[]): string {
 }
 
 /** What happened, in one line; with the login when the line stands outside the entry's page. */
-export function eventTitle(event: HistoryEvent, withLogin: boolean): string {
+function eventTitle(event: HistoryEvent, withLogin: boolean): string {
   const login = event.login;
   switch (event.kind) {
     case "created":

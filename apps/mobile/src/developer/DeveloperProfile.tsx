@@ -11,7 +11,7 @@ const SPACE = 24;
 const BOTTOM_EXTRA = 32;
 
 /** Padding of the profile's scroll content for a device's bottom safe-area inset. */
-export function profileContentStyle(bottomInset: number) {
+function profileContentStyle(bottomInset: number) {
   return {
     paddingTop: SPACE,
     paddingLeft: SPACE,

@@ -3,7 +3,7 @@ import type { z } from "zod";
 
 import { joinTags, splitTags } from "./tagsText";
 
-export type UpdateInput = z.output<typeof githubUserUpdateInputSchema>;
+type UpdateInput = z.output<typeof githubUserUpdateInputSchema>;
 
 export type RecordFormResult = { ok: true; input: UpdateInput } | { ok: false; message: string };
 
@@ -53,7 +53,7 @@ export const sameContent = (a: DraftBase, b: DraftBase) =>
   a.remark === b.remark && sameTags(a.tags, b.tags);
 
 /** Which texts the user has changed from the saved values they were taken from. */
-export function touchedFields(draft: RecordDraft, base: DraftBase) {
+function touchedFields(draft: RecordDraft, base: DraftBase) {
   const start = draftOf(base);
   return { remark: draft.remarkText !== start.remarkText, tags: draft.tagsText !== start.tagsText };
 }

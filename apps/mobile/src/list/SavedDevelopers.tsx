@@ -126,5 +126,3 @@ export function SavedDevelopers() {
     </Container>
   );
 }
-
-export default SavedDevelopers;

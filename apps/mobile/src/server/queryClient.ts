@@ -23,7 +23,7 @@ export function shouldRetryQuery(failureCount: number, error: unknown): boolean 
   return code === undefined || !FINAL_CODES.has(code);
 }
 
-export function createQueryClient(): QueryClient {
+function createQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
       queries: {

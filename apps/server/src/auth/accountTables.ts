@@ -3,9 +3,9 @@ import { type Kysely, sql } from "kysely";
 // The account tables that are ours, not better-auth's; one migration step each.
 
 /** Failed sign-ins per account: the e-mail's SHA-256, the count and the end of its window. */
-export const SIGN_IN_FAILURE_TABLE = "sign_in_failure";
+const SIGN_IN_FAILURE_TABLE = "sign_in_failure";
 
-export interface SignInFailureTable {
+interface SignInFailureTable {
   email_hash: string;
   failures: number;
   /** Milliseconds since the epoch. */

@@ -13,8 +13,8 @@ import { signInLimit } from "./signInLimit";
 /** Set by the HTTP layer from the socket address; any copy sent by a client is removed first. */
 export const CLIENT_IP_HEADER = "x-devlark-client-ip";
 
-export const PASSWORD_MIN_LENGTH = 8;
-export const PASSWORD_MAX_LENGTH = 128;
+const PASSWORD_MIN_LENGTH = 8;
+const PASSWORD_MAX_LENGTH = 128;
 
 export interface AuthOptions {
   settings: Settings;

@@ -6,7 +6,7 @@ import type { InvitationStore, UnusableReason } from "./invitationStore";
 const SIGN_UP_PATH = "/sign-up/email";
 
 /** The sign-up body's field that carries the invitation code. */
-export const INVITATION_CODE_FIELD = "invitationCode";
+const INVITATION_CODE_FIELD = "invitationCode";
 
 const REFUSALS: Record<UnusableReason | "missing", { code: string; message: string }> = {
   missing: { code: "INVITATION_REQUIRED", message: "注册需要成员的邀请码" },

@@ -19,7 +19,7 @@ export const PENDING_PER_MEMBER = 20;
 export type UnusableReason = "unknown" | "used" | "expired" | "revoked";
 
 /** The code as typed, without case, spaces or dashes. */
-export function normalizeCode(typed: string): string {
+function normalizeCode(typed: string): string {
   return typed.toUpperCase().replace(/[\s-]/g, "");
 }
 

@@ -2,7 +2,7 @@ import type { ProfileField, ProfileFieldKindOf } from "@devlark/contract";
 import type { Generated } from "kysely";
 
 /** Points in time are stored as whole milliseconds since the epoch on both engines. */
-export type Millis = number;
+type Millis = number;
 
 /** A profile field's column: its name in snake case (`publicRepos` is `public_repos`). */
 export type ColumnName<S extends string> = S extends `${infer C}${infer Rest}`
@@ -10,7 +10,7 @@ export type ColumnName<S extends string> = S extends `${infer C}${infer Rest}`
   : "";
 
 /** How each kind of profile field is stored. */
-export interface ProfileColumnValues {
+interface ProfileColumnValues {
   id: number;
   login: string;
   url: string;
@@ -34,25 +34,25 @@ export interface GithubUserTable extends ProfileColumns {
   updated_at: Millis;
 }
 
-export interface GithubUserTagTable {
+interface GithubUserTagTable {
   record_id: number;
   position: number;
   tag: string;
 }
 
-export interface GithubTagCountTable {
+interface GithubTagCountTable {
   tag: string;
   uses: number;
 }
 
 /** Each distinct one- and two-character piece of a record's searched text, case-folded. */
-export interface GithubUserGramTable {
+interface GithubUserGramTable {
   gram: string;
   record_id: number;
 }
 
 /** A record's searched columns, lowered and joined, beside its sort keys; kept by triggers. */
-export interface GithubUserSearchTable {
+interface GithubUserSearchTable {
   id: number;
   text: string;
   created_at: Millis;
@@ -61,7 +61,7 @@ export interface GithubUserSearchTable {
 }
 
 /** Each tag use with a copy of its record's search row; kept by triggers. */
-export interface GithubUserTagSearchTable {
+interface GithubUserTagSearchTable {
   tag: string;
   record_id: number;
   text: string;
@@ -71,19 +71,19 @@ export interface GithubUserTagSearchTable {
 }
 
 /** Moves on with every change that filters see; kept by triggers. */
-export interface GithubListVersionTable {
+interface GithubListVersionTable {
   only_row: boolean;
   changes: number | string;
 }
 
 /** PostgreSQL only: the number of records, kept by triggers. */
-export interface GithubUserCountTable {
+interface GithubUserCountTable {
   only_row: boolean;
   records: number | string;
 }
 
 /** A saved entry's last GitHub answer: its ETag and the profile as parsed (JSON text). */
-export interface GithubProfileEtagTable {
+interface GithubProfileEtagTable {
   github_id: number;
   etag: string | null;
   profile: string | null;
@@ -93,7 +93,7 @@ export interface GithubProfileEtagTable {
 }
 
 /** One change of an entry; kept after the entry is gone (no foreign key to it). */
-export interface GithubUserEventTable {
+interface GithubUserEventTable {
   id: Generated<number>;
   record_id: number;
   /** The entry's login when it happened. */
@@ -110,7 +110,7 @@ export interface GithubUserEventTable {
 }
 
 /** The slice of better-auth's own user table that the list reads. */
-export interface AuthUserTable {
+interface AuthUserTable {
   id: string;
   name: string;
 }

@@ -16,7 +16,7 @@ export const SORT_COLUMNS = {
 export type Filter = Pick<ListQueryClean, "q" | "tag">;
 
 /** `value` as a LIKE pattern that matches it anywhere, every character taken literally. */
-export function containsPattern(value: string): string {
+function containsPattern(value: string): string {
   return `%${value.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
 }
 
@@ -52,7 +52,7 @@ export const folded = (q: string) => sql<string>`lower(${q})`;
 export const ftsPhrase = (q: string) => sql<string>`'"' || replace(lower(${q}), '"', '""') || '"'`;
 
 /** SQLite: the records whose lowered text holds the keyword, from the trigram index. */
-export const ftsIds = (q: string) =>
+const ftsIds = (q: string) =>
   sql<number>`(SELECT rowid FROM github_user_text_fts WHERE github_user_text_fts MATCH ${ftsPhrase(q)})`;
 
 const tagIds = (tag: string) =>

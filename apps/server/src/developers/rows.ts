@@ -12,7 +12,7 @@ import type { ColumnName, GithubUserTable, ProfileColumns } from "../db/types";
 // PostgreSQL hands bigint columns back as text; both engines meet here as numbers.
 const num = (value: number | string): number => Number(value);
 
-export const toMillis = (iso: string): number => new Date(iso).getTime();
+const toMillis = (iso: string): number => new Date(iso).getTime();
 export const toIso = (millis: number | string): string => new Date(num(millis)).toISOString();
 
 export type RecordRow = Selectable<GithubUserTable> & {
@@ -22,7 +22,7 @@ export type RecordRow = Selectable<GithubUserTable> & {
 };
 
 /** The column that stores a profile field. */
-export const columnOf = <F extends ProfileField>(field: F) =>
+const columnOf = <F extends ProfileField>(field: F) =>
   field.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`) as ColumnName<F>;
 
 type StoredValue = string | number | null;

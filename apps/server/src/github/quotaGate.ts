@@ -26,7 +26,7 @@ const iso = (ms: number | undefined) => (ms === undefined ? null : new Date(ms).
  * Keeps the count GitHub reports for one quota and stays shut while GitHub has said to wait:
  * GitHub may ban clients that keep calling through a limit, so a closed gate refuses at once.
  */
-export class QuotaGate {
+class QuotaGate {
   private remaining: number | undefined;
   private resetAt: number | undefined;
   private closedUntil: number | undefined;

@@ -4,7 +4,7 @@ import { CsvError, type InfoField, parse } from "csv-parse/sync";
 import { EXPORT_COLUMNS, splitTagCell, unguardCell } from "./entry";
 import { checkRow, findDuplicates, type ImportRow, isProblem, type RowProblem } from "./importRows";
 
-export type ImportFormat = "json" | "csv" | "logins";
+type ImportFormat = "json" | "csv" | "logins";
 
 export interface ParsedFile {
   format: ImportFormat;
@@ -115,7 +115,7 @@ function loginRows(text: string): RawRow[] | RowProblem {
   return rows;
 }
 
-export function detectFormat(text: string): ImportFormat {
+function detectFormat(text: string): ImportFormat {
   const start = text.trimStart();
   if (start.startsWith("[") || start.startsWith("{")) return "json";
   const header = start.split(/\r?\n/, 1)[0] ?? "";
