@@ -4,6 +4,7 @@ import { useCallback, useMemo } from "react";
 import { FlatList, Platform, RefreshControl, Text, View } from "react-native";
 
 import { Container } from "../shell/Container";
+import { useReadableColumn } from "../shell/wideLayout";
 import { DeveloperCard } from "../widgets/DeveloperCard";
 import { BatchBar } from "./BatchBar";
 import { DeleteDialog } from "./DeleteDialog";
@@ -22,6 +23,7 @@ export function DeveloperList() {
   const accentForeground = useThemeColor("accent-foreground");
   const { query, deletion, selecting, selectedIds, toggle, operations, page, totalPages } = list;
   const deleting = deletion.isPending;
+  const column = useReadableColumn();
 
   const selected = useMemo(() => new Set(selectedIds), [selectedIds]);
   const renderDeveloper = useCallback(
@@ -58,7 +60,9 @@ export function DeveloperList() {
   const pagingDisabled = query.isFetching || deleting;
   return (
     <>
-      <OfflineBanner showingCached={query.data !== undefined} className="mx-4 mt-3" />
+      <View style={column}>
+        <OfflineBanner showingCached={query.data !== undefined} className="mx-4 mt-3" />
+      </View>
       <FlatList
         data={query.data?.items ?? []}
         keyExtractor={developerKey}
@@ -67,6 +71,7 @@ export function DeveloperList() {
         initialNumToRender={LIST_PAGE_SIZE}
         keyboardShouldPersistTaps="handled"
         contentContainerClassName="gap-3 px-4 pb-8 pt-4"
+        contentContainerStyle={column}
         ListHeaderComponent={<ListHeader state={state} />}
         ListEmptyComponent={
           <ListEmpty
