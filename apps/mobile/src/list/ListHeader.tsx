@@ -67,7 +67,8 @@ export function ListHeader({ state }: ListHeaderProps) {
         <Button
           size="sm"
           variant="ghost"
-          accessibilityLabel="切换排序方向"
+          // The name says the direction in force: the visible arrow alone is not read out.
+          accessibilityLabel={`切换排序方向，当前为${state.order === "desc" ? "降序" : "升序"}`}
           onPress={state.toggleOrder}
         >
           {state.order === "desc" ? "降序 ↓" : "升序 ↑"}

@@ -110,7 +110,7 @@ describe("DeveloperList", () => {
     await seed41();
     await openList();
     press("粉丝数");
-    press("切换排序方向");
+    press("切换排序方向，当前为降序");
     await settle();
     expect(entries()[0]).toBe("ent-0");
     await submit("nobody-matches");
