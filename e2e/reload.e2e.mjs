@@ -1,0 +1,152 @@
+// What a reload, and a link someone shares, keep: the list's search, tag filter, sort, order and
+// page, and discover's search with its page, all held in the address's query. A mangled query
+// opens the plain view without an error.
+import assert from "node:assert/strict";
+import { test } from "node:test";
+
+import { randomUUID } from "node:crypto";
+
+import {
+  addFreshGithubUsers,
+  addGithubUsers,
+  browserForFile,
+  callProcedure,
+  fakeGithubUser,
+  newPage,
+  openSignedIn,
+  seedEntries,
+  signUpHttp,
+  waitUntil,
+} from "./lib.mjs";
+
+const browser = browserForFile();
+
+const MATCHING = 23;
+
+/**
+ * 23 entries (followers 100, 101, …) under a fresh prefix, each tagged with a tag of its own
+ * flow, and one more under that prefix without the tag.
+ */
+async function seedTaggedList() {
+  const unique = randomUUID().slice(0, 6);
+  const prefix = `rld${unique}`;
+  const logins = Array.from({ length: MATCHING + 1 }, (_, i) => `${prefix}-${i}`);
+  const baseId = 20_000_000 + Math.floor(Math.random() * 1e8);
+  await addGithubUsers(
+    logins.map((login, i) => fakeGithubUser(login, baseId + i, { followers: 100 + i })),
+  );
+  const account = await signUpHttp();
+  const ids = await seedEntries(account.cookie, logins);
+  const tag = `t-${unique}`;
+  for (const id of ids.slice(0, MATCHING)) {
+    await callProcedure(account.cookie, "githubUser.update", { id, tags: [tag] });
+  }
+  return { account, logins, tag, prefix };
+}
+
+/** The chips shown selected (as toggle or as choice). */
+const selectedChips = (page) =>
+  page.locator('button[aria-selected="true"], button[aria-pressed="true"]');
+
+const visibleLogins = (page) =>
+  page
+    .getByText(/^@rld/)
+    .allTextContents()
+    .then((texts) => texts.map((text) => text.slice(1)));
+
+/** The list as the view asks for it: searched, filtered, by followers ascending, page 2. */
+async function expectListView(page, { prefix, tag, logins }) {
+  await page.getByText("第 2 / 2 页").waitFor();
+  assert.equal(await page.getByRole("textbox", { name: "搜索开发者" }).inputValue(), prefix);
+  await page.getByText("匹配的开发者").waitFor();
+  await waitUntil(
+    async () => (await selectedChips(page).allTextContents()).join(",") === `${tag},粉丝数`,
+  );
+  await page.getByRole("button", { name: "切换排序方向" }).getByText("升序 ↑").waitFor();
+  // By followers ascending, page 2 holds the last three of the tagged entries.
+  await waitUntil(async () => (await visibleLogins(page)).length === MATCHING - 20);
+  assert.deepEqual(await visibleLogins(page), logins.slice(20, MATCHING));
+}
+
+test("a reload and a shared link keep the list's search, tag, sort, order and page", async () => {
+  const seeded = await seedTaggedList();
+  const page = await newPage(browser());
+  await openSignedIn(page, seeded.account);
+  await page.getByText("已保存的开发者").waitFor();
+
+  await page.getByRole("textbox", { name: "搜索开发者" }).fill(seeded.prefix);
+  await page.getByRole("button", { name: "搜索", exact: true }).click();
+  await page.getByRole("button", { name: seeded.tag, exact: true }).click();
+  await page.getByRole("button", { name: "粉丝数", exact: true }).click();
+  await page.getByRole("button", { name: "切换排序方向" }).click();
+  await page.getByText("升序 ↑").waitFor();
+  await page.getByRole("button", { name: "下一页" }).click();
+  await expectListView(page, seeded);
+
+  await page.reload();
+  await expectListView(page, seeded);
+  const link = page.url();
+  assert.match(link, /[?&]page=2(&|$)/);
+
+  // A teammate who opens the link sees the same view.
+  const teammate = await newPage(browser());
+  await openSignedIn(teammate, await signUpHttp());
+  await teammate.goto(link);
+  await expectListView(teammate, seeded);
+
+  // Back on page 1 the address says so, and a reload stays there.
+  await page.getByRole("button", { name: "上一页" }).click();
+  await page.getByText("第 1 / 2 页").waitFor();
+  await page.reload();
+  await page.getByText("第 1 / 2 页").waitFor();
+  assert.equal(new URL(page.url()).searchParams.get("page"), null);
+  await page.context().close();
+  await teammate.context().close();
+});
+
+test("a reload keeps discover's search and its page", async () => {
+  const logins = await addFreshGithubUsers("rls", 25);
+  const keyword = logins[0].replace(/-\d+$/, "");
+  const page = await newPage(browser());
+  await openSignedIn(page, await signUpHttp());
+  await page.getByRole("tab", { name: /发现/ }).click();
+  await page.getByRole("textbox", { name: "搜索开发者" }).fill(keyword);
+  await page.getByRole("button", { name: "搜索", exact: true }).click();
+  await page.getByText("找到 25 位用户（最多浏览前 1,000 条）").waitFor();
+  await page.getByRole("button", { name: "下一页" }).click();
+  await page.getByText("第 2 页").waitFor();
+  const secondPage = await page.getByRole("button", { name: /^查看 rls.* 的资料$/ }).count();
+  assert.ok(secondPage > 0 && secondPage < 25, `page 2 shows ${secondPage} hits`);
+
+  await page.reload();
+  await page.getByText("找到 25 位用户（最多浏览前 1,000 条）").waitFor();
+  await page.getByText("第 2 页").waitFor();
+  assert.equal(await page.getByRole("textbox", { name: "搜索开发者" }).inputValue(), keyword);
+  await waitUntil(
+    async () =>
+      (await page.getByRole("button", { name: /^查看 rls.* 的资料$/ }).count()) === secondPage,
+  );
+  await page.context().close();
+});
+
+test("a mangled query opens the plain list and search", async () => {
+  const page = await newPage(browser());
+  const account = await signUpHttp();
+  await openSignedIn(page, account);
+  await page.getByText("已保存的开发者").waitFor();
+  const { origin } = new URL(page.url());
+
+  await page.goto(`${origin}/?page=-3&sort=name&order=up&q=${"x".repeat(101)}`);
+  await page.getByText("第 1 / ", { exact: false }).waitFor();
+  await page.getByText("已保存的开发者").waitFor();
+  await waitUntil(
+    async () => (await selectedChips(page).allTextContents()).join(",") === "全部标签,最新添加",
+  );
+  // The address is rewritten to the view shown.
+  await waitUntil(() => new URL(page.url()).search === "");
+
+  await page.goto(`${origin}/two?q=%20%20&page=9`);
+  await page.getByText("从一个名字开始探索").waitFor();
+  await waitUntil(() => new URL(page.url()).search === "");
+  await page.context().close();
+});
