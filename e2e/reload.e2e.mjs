@@ -1,6 +1,6 @@
 // What a reload, and a link someone shares, keep: the list's search, tag filter, sort, order and
 // page, and discover's search with its page, all held in the address's query. A mangled query
-// opens the plain view without an error.
+// opens the plain view without an error. Each screen names itself in the browser's tab.
 import assert from "node:assert/strict";
 import { test } from "node:test";
 
@@ -9,6 +9,7 @@ import { randomUUID } from "node:crypto";
 import {
   addFreshGithubUsers,
   addGithubUsers,
+  BASE_URL,
   browserForFile,
   callProcedure,
   fakeGithubUser,
@@ -148,5 +149,43 @@ test("a mangled query opens the plain list and search", async () => {
   await page.goto(`${origin}/two?q=%20%20&page=9`);
   await page.getByText("从一个名字开始探索").waitFor();
   await waitUntil(() => new URL(page.url()).search === "");
+  await page.context().close();
+});
+
+test("each screen names itself in the document title, also after a reload", async () => {
+  const [saved, unsaved] = await addFreshGithubUsers("rlt", 2);
+  const account = await signUpHttp();
+  await seedEntries(account.cookie, [saved]);
+  const page = await newPage(browser());
+  await page.goto(`${BASE_URL}/login`);
+  await waitUntil(async () => (await page.title()) === "登录 · Devlark");
+
+  await openSignedIn(page, account);
+  const titled = (title) => waitUntil(async () => (await page.title()) === title);
+  await titled("名单 · Devlark");
+  await page.getByRole("tab", { name: /发现/ }).click();
+  await titled("发现开发者 · Devlark");
+  await page.getByRole("tab", { name: "我的", exact: true }).click();
+  await titled("个人中心 · Devlark");
+  await page.getByRole("tab", { name: "名单", exact: true }).click();
+  await titled("名单 · Devlark");
+
+  await page.getByRole("button", { name: "团队动态" }).click();
+  await titled("团队动态 · Devlark");
+  await page.reload();
+  await titled("团队动态 · Devlark");
+
+  await page.goto(`${BASE_URL}/modal?username=${unsaved}`);
+  await page.getByRole("button", { name: "加入共享名单" }).waitFor();
+  await titled(`${unsaved} · Devlark`);
+  await page.goto(BASE_URL);
+  await page
+    .getByRole("button", { name: `查看 ${saved} 的资料` })
+    .first()
+    .click();
+  await titled(`${saved} · Devlark`);
+  await page.reload();
+  await page.getByText("已保存到共享名单").waitFor();
+  await titled(`${saved} · Devlark`);
   await page.context().close();
 });

@@ -7,6 +7,7 @@ import { Text, View } from "react-native";
 import { api } from "../server/api";
 import { getAppErrorMessage } from "../server/errors";
 import { refreshGithubUsers } from "../server/refresh";
+import { useScreenDocumentTitle } from "../shell/documentTitle";
 import { DataState } from "../widgets/DataState";
 import { OfflineBanner } from "../widgets/OfflineBanner";
 import { QueryProblem } from "../widgets/QueryProblem";
@@ -24,6 +25,7 @@ export function Preview({ username }: { username: string }) {
     api.githubUser.lookup.queryOptions({ username }, { staleTime: LOOKUP_STALE_TIME }),
   );
   const create = useMutation(api.githubUser.create.mutationOptions());
+  useScreenDocumentTitle(lookup.data?.login ?? username);
   // Pending covers the waited-for refresh or lookup too, which the mutation's own state does not.
   const [adding, setAdding] = useState(false);
   const [addError, setAddError] = useState<string | null>(null);

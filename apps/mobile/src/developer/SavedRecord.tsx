@@ -2,6 +2,7 @@ import { useQuery } from "@tanstack/react-query";
 import { View } from "react-native";
 
 import { api } from "../server/api";
+import { useScreenDocumentTitle } from "../shell/documentTitle";
 import { getAppErrorMessage } from "../server/errors";
 import { DataState } from "../widgets/DataState";
 import { OfflineBanner } from "../widgets/OfflineBanner";
@@ -12,6 +13,7 @@ import { RecordDetails } from "./RecordDetails";
 export function SavedRecord({ id }: { id: number }) {
   const query = useQuery(api.githubUser.byId.queryOptions({ id }));
   const record = query.data;
+  useScreenDocumentTitle(record?.login);
 
   if (!record) {
     return query.isError ? (

@@ -8,6 +8,7 @@ import { ActivityButton } from "./ActivityButton";
 import { ThemeToggle } from "./ThemeToggle";
 import { TabBarPresence } from "./tabBarPresence";
 import { tabBarMetrics } from "./tabBarMetrics";
+import type { DocumentTitleOptions } from "./documentTitle";
 import { columnSideSpace } from "./wideLayout";
 import { tabTitle, WORKSPACE_TABS } from "./workspaceTabs";
 
@@ -83,6 +84,9 @@ export function TabLayout() {
             name={tab.name}
             options={{
               title: tab.title,
+              ...({
+                documentTitle: tab.documentTitle,
+              } satisfies DocumentTitleOptions),
               tabBarLabel: tab.label,
               tabBarIcon: ({ focused, color, size }) => (
                 <Icon name={focused ? tab.focused : tab.idle} color={color} size={size} />
