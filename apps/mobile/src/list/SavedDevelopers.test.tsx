@@ -327,4 +327,3 @@ describe("SavedDevelopers, the list tab", () => {
     await settle();
   });
 });
-

@@ -9,9 +9,13 @@ import { WORKSPACE_TABS } from "./workspaceTabs";
 // The workspace opens on the list; the tabs keep this title in step with the tab in focus.
 export const WORKSPACE_OPTIONS = { headerShown: false, title: WORKSPACE_TABS[0]!.title };
 
+// Chinese sets a Latin word ("Devlark") off by a space, a Chinese one ("发现开发者") not.
+const STARTS_LATIN = /^[A-Za-z0-9]/;
+
 /** "返回" and the screen it returns to, in place of the web header's English "…, back". */
 export function backLabel(previousTitle: string | undefined): string {
-  return previousTitle ? `返回${previousTitle}` : "返回";
+  if (!previousTitle) return "返回";
+  return STARTS_LATIN.test(previousTitle) ? `返回 ${previousTitle}` : `返回${previousTitle}`;
 }
 
 function WebBackButtonView(props: HeaderBackButtonProps & { canGoBack?: boolean }) {
