@@ -1,3 +1,4 @@
+import { router } from "expo-router";
 import { HeaderBackButton, type HeaderBackButtonProps } from "expo-router/react-navigation";
 import { Platform } from "react-native";
 
@@ -25,6 +26,28 @@ function WebBackButtonView(props: HeaderBackButtonProps & { canGoBack?: boolean 
 
 // The phones' native headers already read the previous title in the platform's language.
 export const webBackButton = Platform.OS === "web" ? WebBackButtonView : undefined;
+
+const LIST_TITLE = WORKSPACE_TABS[0]!.title;
+
+/**
+ * The back action of a workspace screen with nothing under it (opened by its address, or
+ * reloaded): it goes to the list, in the look and words of the usual back button.
+ */
+function WorkspaceBackButton(props: HeaderBackButtonProps) {
+  return (
+    <HeaderBackButton
+      {...props}
+      label={LIST_TITLE}
+      accessibilityLabel={backLabel(LIST_TITLE)}
+      onPress={() => router.replace("/(drawer)/(tabs)")}
+    />
+  );
+}
+
+/** A workspace screen's back button: the usual one, or the way to the list when none shows. */
+export function workspaceBackButton(canGoBack: boolean) {
+  return canGoBack ? webBackButton : WorkspaceBackButton;
+}
 
 export const PROFILE_OPTIONS = {
   presentation: "card" as const,
