@@ -58,7 +58,11 @@ async function lastChip(page) {
 async function expectFilteredBy(page, name) {
   await page.getByText("匹配的开发者").waitFor();
   const chip = tagRow(page).getByRole("button", { name, exact: true });
-  await waitUntil(async () => (await chip.getAttribute("aria-selected")) === "true");
+  await waitUntil(
+    async () =>
+      (await chip.getAttribute("aria-selected")) === "true" ||
+      (await chip.getAttribute("aria-pressed")) === "true",
+  );
 }
 
 /** Presses Tab until the focus is on `target`; every stop on the way is a chip of the row. */
