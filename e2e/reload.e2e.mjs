@@ -189,3 +189,16 @@ test("each screen names itself in the document title, also after a reload", asyn
   await titled(`${saved} · Devlark`);
   await page.context().close();
 });
+
+test("the team's activity opened by its address goes back to the list", async () => {
+  const page = await newPage(browser());
+  await openSignedIn(page, await signUpHttp());
+  await page.getByText("已保存的开发者").waitFor();
+  await page.goto(`${BASE_URL}/activity`);
+  await page.getByText(/^名单中每位开发者的添加/).waitFor();
+  await page.reload();
+  await page.getByRole("button", { name: "返回 Devlark", exact: true }).click();
+  await page.getByText("已保存的开发者").waitFor();
+  await waitUntil(() => new URL(page.url()).pathname === "/");
+  await page.context().close();
+});
