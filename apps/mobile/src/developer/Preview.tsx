@@ -16,6 +16,8 @@ import { ProfileSummary } from "./ProfileSummary";
 import { useAnnouncedToast } from "../widgets/announce";
 
 const LOOKUP_STALE_TIME = 60_000;
+// Said of adding only: a user already on the list is not fetched again from here.
+const ADD_NOTE = "加入时会重新获取 GitHub 最新公开资料。";
 
 /** An unsaved GitHub user, looked up by login, with the way to add it to the list. */
 export function Preview({ username }: { username: string }) {
@@ -82,7 +84,7 @@ export function Preview({ username }: { username: string }) {
     <View className="gap-2">
       {savedId !== null ? (
         <Button variant="secondary" onPress={() => openSaved(savedId)}>
-          已在名单中 · 查看记录
+          已在名单中 · 查看详情
         </Button>
       ) : (
         <Button isDisabled={adding || lookup.isFetching} onPress={() => void add()}>
@@ -90,7 +92,7 @@ export function Preview({ username }: { username: string }) {
         </Button>
       )}
       {addError ? <ErrorLine message={addError} /> : null}
-      <Text className="text-center text-sm text-muted">加入时会重新获取 GitHub 最新公开资料。</Text>
+      {savedId === null ? <Text className="text-center text-sm text-muted">{ADD_NOTE}</Text> : null}
     </View>
   );
   return (
