@@ -128,7 +128,8 @@ export function DeveloperSearch() {
       // A page holds at most 20 hits: render them all at once.
       initialNumToRender={20}
       keyboardShouldPersistTaps="handled"
-      contentContainerStyle={[{ gap: 12, padding: 24 }, column]}
+      // The list's side margins: wider ones cut the field's placeholder off on a 390 pt phone.
+      contentContainerStyle={[{ gap: 12, paddingHorizontal: 16, paddingVertical: 24 }, column]}
       ListHeaderComponent={<Header search={search} />}
       ListEmptyComponent={<Empty search={search} />}
       ListFooterComponent={<Pager search={search} />}
