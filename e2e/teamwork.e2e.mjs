@@ -189,6 +189,6 @@ test("the team's activity lists adds, edits, syncs and deletions, and opens a ke
     .getByRole("button", { name: `查看 ${kept} 的资料` })
     .first()
     .click();
-  await page.getByLabel("返回Devlark", { exact: true }).waitFor();
+  await page.getByLabel("返回 Devlark", { exact: true }).waitFor();
   expect(page.problems).toEqual([]);
 });

@@ -1,6 +1,6 @@
 /* global document -- the name collection and the focus checks run inside the page */
 // What a screen reader reads on the main screens. Back buttons name the screen they return to: a
-// profile opened from the list reads "返回Devlark", one opened from the discover tab
+// profile opened from the list reads "返回 Devlark", one opened from the discover tab
 // "返回发现开发者" (so does the team's activity); no route group's name shows. No name holds an
 // icon glyph (a private-use character), and a screen's sections are headings below its title.
 // Opening a screen or going back with the keyboard takes focus to the title of the screen shown,
@@ -58,7 +58,7 @@ test("back buttons name the tab, names hold no icon glyph, sections sit below th
   expect(await glyphLines(page), "profile").toEqual([]);
   await page.getByRole("button", { name: "GitHub 主页", exact: true }).waitFor();
   expect(await headings(page)).toEqual(["1 开发者资料", "2 备注与标签", "2 变更记录"]);
-  await page.getByLabel("返回Devlark", { exact: true }).click();
+  await page.getByLabel("返回 Devlark", { exact: true }).click();
   await page.getByText("已保存的开发者").waitFor();
 
   await page.getByRole("tab", { name: /发现/ }).click();
@@ -126,7 +126,7 @@ for (const theme of THEMES) {
       await page.getByRole("heading", { name: title, exact: true }).waitFor();
       expect(await focusPlace(page), `after opening from ${what}`).toEqual(atHeading(title));
 
-      await page.getByLabel("返回Devlark", { exact: true }).focus();
+      await page.getByLabel("返回 Devlark", { exact: true }).focus();
       await page.keyboard.press("Enter");
       await page.getByRole("heading", { name: "Devlark", exact: true }).waitFor();
       expect(await focusPlace(page), `after going back from ${title}`).toEqual(

@@ -5,6 +5,7 @@ import { ScrollView, Text, View } from "react-native";
 import { Icon } from "../widgets/Icon";
 import { authClient } from "../server/authClient";
 import { useAppTheme } from "../shell/useAppTheme";
+import { useReadableColumn } from "../shell/wideLayout";
 import { QueryProblem } from "../widgets/QueryProblem";
 import { AboutDialog } from "./AboutDialog";
 import { Invitations } from "./Invitations";
@@ -37,11 +38,12 @@ export function Profile() {
   const [aboutOpen, setAboutOpen] = useState(false);
   const about = () => setAboutOpen(true);
   const user = session.data?.user;
+  const column = useReadableColumn();
 
   return (
     <ScrollView
       className="flex-1 bg-background"
-      contentContainerStyle={{ gap: 24, padding: 20, paddingBottom: 32 }}
+      contentContainerStyle={[{ gap: 24, padding: 20, paddingBottom: 32 }, column]}
       contentInsetAdjustmentBehavior="automatic"
     >
       <View className="items-center gap-2">

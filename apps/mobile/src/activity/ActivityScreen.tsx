@@ -7,6 +7,7 @@ import { FlatList, RefreshControl, Text, View } from "react-native";
 
 import { getAppErrorMessage } from "../server/errors";
 import { Container } from "../shell/Container";
+import { useReadableColumn } from "../shell/wideLayout";
 import { DataState } from "../widgets/DataState";
 import { QueryProblem } from "../widgets/QueryProblem";
 import { HistoryItem } from "./HistoryItem";
@@ -47,6 +48,7 @@ function ActivityEmpty({ activity }: { activity: ReturnType<typeof useActivity> 
 function ActivityFeed() {
   const activity = useActivity();
   const router = useRouter();
+  const column = useReadableColumn();
   const events = activity.data?.pages.flatMap((page) => page.items) ?? [];
   const open = useCallback(
     (event: HistoryEvent) =>
@@ -69,6 +71,7 @@ function ActivityFeed() {
         </View>
       )}
       contentContainerClassName="gap-3 px-4 pb-8 pt-4"
+      contentContainerStyle={column}
       onEndReached={loadMore}
       ListHeaderComponent={
         <View className="gap-3">

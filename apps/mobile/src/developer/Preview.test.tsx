@@ -25,8 +25,9 @@ describe("Preview", () => {
     const login = users[0]!.login;
     await openPreview(`  ${login} `);
 
-    await waitForServer(() => screen.getByText("已在名单中 · 查看记录"));
+    await waitForServer(() => screen.getByText("已在名单中 · 查看详情"));
     expect(screen.getByText(`@${login}`)).toBeTruthy();
+    expect(screen.queryByText("加入时会重新获取 GitHub 最新公开资料。")).toBeNull();
     expect(screen.queryByText("加入共享名单")).toBeNull();
     expect(screen).toHavePathname("/modal");
     expect(screen).toHaveSearchParams({ username: `  ${login} ` });
@@ -37,6 +38,7 @@ describe("Preview", () => {
     await addGithubUsers(stack.current, [user]);
     await openPreview(user.login);
     const add = await waitForServer(() => screen.getByText("加入共享名单"));
+    expect(screen.getByText("加入时会重新获取 GitHub 最新公开资料。")).toBeTruthy();
 
     await callProcedure(stack.current, await signUp(stack.current), "githubUser.create", {
       username: user.login,
@@ -44,8 +46,9 @@ describe("Preview", () => {
     fireEvent.press(add);
 
     await waitForServer(() => screen.getByText("该用户已在名单中"));
-    expect(screen.getByText("已在名单中 · 查看记录")).toBeTruthy();
+    expect(screen.getByText("已在名单中 · 查看详情")).toBeTruthy();
     expect(screen.queryByText("加入共享名单")).toBeNull();
+    expect(screen.queryByText("加入时会重新获取 GitHub 最新公开资料。")).toBeNull();
   });
 
   it("adds the user and replaces itself by the saved entry", async () => {

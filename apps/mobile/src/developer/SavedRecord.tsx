@@ -5,6 +5,7 @@ import { View } from "react-native";
 import { eventLine, eventTime } from "../activity/eventText";
 import { api } from "../server/api";
 import { getAppCode, getAppErrorMessage } from "../server/errors";
+import { useScreenDocumentTitle } from "../shell/documentTitle";
 import { DataState } from "../widgets/DataState";
 import { OfflineBanner } from "../widgets/OfflineBanner";
 import { QueryProblem } from "../widgets/QueryProblem";
@@ -33,6 +34,7 @@ export function SavedRecord({ id }: { id: number }) {
   const query = useQuery(api.githubUser.byId.queryOptions({ id }));
   const record = query.data;
   const gone = getAppCode(query.error) === "RECORD_NOT_FOUND";
+  useScreenDocumentTitle(record?.login);
 
   if (!record) {
     if (gone) return <GoneRecord id={id} />;
