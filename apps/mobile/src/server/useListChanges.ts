@@ -11,7 +11,10 @@ import { createLiveRefresh } from "./liveRefresh";
  */
 export function useListChanges(enabled = true) {
   const live = useMemo(() => createLiveRefresh(), []);
-  useEffect(() => live.stop, [live]);
+  useEffect(() => {
+    live.start();
+    return live.stop;
+  }, [live]);
   useSubscription(
     api.githubUser.changes.subscriptionOptions(enabled ? undefined : skipToken, {
       onData: (envelope) => live.apply(envelope.data),
