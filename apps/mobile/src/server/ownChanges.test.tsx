@@ -4,7 +4,7 @@ import { fireEvent, screen } from "expo-router/testing-library";
 import { signUp, signUpOnDevice } from "../../test/accounts";
 import { renderApp, waitForServer, withStack } from "../../test/render";
 import { callProcedure, seedDevelopers } from "../../test/seed";
-import { settleRequests } from "../../test/settle";
+import { settleLater, settleRequests } from "../../test/settle";
 import { watchTrpc } from "../../test/traffic";
 import { api } from "./api";
 import { queryClient } from "./queryClient";
@@ -34,16 +34,6 @@ async function openWithLiveUpdates() {
   await waitForServer(() => screen.getByText("已保存到共享名单"));
   await settleRequests();
   return { id: ids[0]!, teammate };
-}
-
-/** Lets the fake clock and the real server run long enough for any echo to be fetched. */
-async function quietDown() {
-  let checks = 0;
-  await waitForServer(() => {
-    checks += 1;
-    if (checks < 40) throw new Error("still giving the echo its time");
-  });
-  await settleRequests();
 }
 
 describe("the user's own change", () => {
@@ -92,7 +82,7 @@ describe("the user's own change", () => {
     try {
       fireEvent.press(screen.getByText(action));
       await waitForServer(() => screen.getByText(done));
-      await quietDown();
+      await settleLater();
     } finally {
       traffic.stop();
     }
