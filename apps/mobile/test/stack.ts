@@ -11,6 +11,10 @@ export type Stack = {
   url: string;
   /** The fake GitHub's base URL. */
   githubUrl: string;
+  /** Stops the workspace server as its operator would (SIGTERM); the fake GitHub stays. */
+  stopServer: () => Promise<void>;
+  /** Starts the workspace server again on the same address, data and settings. */
+  startServer: () => Promise<void>;
   stop: () => Promise<void>;
 };
 
@@ -75,34 +79,42 @@ export async function startStack(): Promise<Stack> {
     /Fake GitHub listening on (http:\/\/[^\s"]+)/,
     { PORT: "0" },
   );
-  let server: Child;
-  try {
-    server = await startChild(
+  const serverEnv = (port: string) => ({
+    PORT: port,
+    HOST: "127.0.0.1",
+    DATA_DIR: dataDir,
+    DATABASE_URL: `sqlite:${join(dataDir, "devlark.sqlite")}`,
+    GITHUB_API_URL: github.url,
+    // A token lifts GitHub's search pacing from 10 to 30 a minute; the fake takes any.
+    GITHUB_TOKEN: "app-test-token",
+    NODE_ENV: "test",
+    WEB_DIST: join(dataDir, "no-web-build"),
+    // Every test signs up from 127.0.0.1; the default limit is for people, not suites.
+    AUTH_RATE_LIMIT_MAX: "100000",
+    USER_GITHUB_CALLS_PER_MINUTE: "100000",
+  });
+  const startServerChild = (port: string) =>
+    startChild(
       "apps/server/src/main.ts",
       /Devlark server listening on (http:\/\/[^\s"]+)/,
-      {
-        PORT: "0",
-        HOST: "127.0.0.1",
-        DATA_DIR: dataDir,
-        DATABASE_URL: `sqlite:${join(dataDir, "devlark.sqlite")}`,
-        GITHUB_API_URL: github.url,
-        // A token lifts GitHub's search pacing from 10 to 30 a minute; the fake takes any.
-        GITHUB_TOKEN: "app-test-token",
-        NODE_ENV: "test",
-        WEB_DIST: join(dataDir, "no-web-build"),
-        // Every test signs up from 127.0.0.1; the default limit is for people, not suites.
-        AUTH_RATE_LIMIT_MAX: "100000",
-        USER_GITHUB_CALLS_PER_MINUTE: "100000",
-      },
+      serverEnv(port),
     );
+  let server: Child;
+  try {
+    server = await startServerChild("0");
   } catch (error) {
     await stopChild(github);
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
+  const url = server.url;
   return {
-    url: server.url,
+    url,
     githubUrl: github.url,
+    stopServer: () => stopChild(server),
+    startServer: async () => {
+      server = await startServerChild(new URL(url).port);
+    },
     stop: async () => {
       await Promise.all([stopChild(server), stopChild(github)]);
       rmSync(dataDir, { recursive: true, force: true });

@@ -80,9 +80,20 @@ export function createLiveRefresh(client: QueryClient = appQueryClient) {
     await Promise.allSettled(refetches);
   };
 
+  // Set when the stream broke before anything told where to resume: a later "ready" is then a
+  // fresh start, and whatever changed meanwhile is unknown.
+  let broken = false;
+
+  /** The stream broke (it failed, or the server could not be reached). */
+  const interrupted = () => {
+    broken = true;
+  };
+
   const apply = (event: ListChangeEvent): void => {
+    const startedOver = event.kind === "resync" || (event.kind === "ready" && broken);
+    broken = false;
     if (isSignal(event)) {
-      if (event.kind === "resync") void refreshGithubUsers(client);
+      if (startedOver) void refreshGithubUsers(client);
       return;
     }
     pending.push(event);
@@ -99,5 +110,5 @@ export function createLiveRefresh(client: QueryClient = appQueryClient) {
   /** Listens again after a stop (a remounted screen reuses its live refresh). */
   const start = () => own.start();
 
-  return { apply, start, stop };
+  return { apply, interrupted, start, stop };
 }
