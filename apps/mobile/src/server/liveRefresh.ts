@@ -2,7 +2,7 @@ import type { ListChange, ListChangeEvent, ListChangeSignal } from "@devlark/con
 import type { QueryClient } from "@tanstack/react-query";
 
 import { api } from "./api";
-import { watchOwnChanges } from "./ownChanges";
+import { ECHO_WAIT_MS, watchOwnChanges } from "./ownChanges";
 import { queryClient as appQueryClient } from "./queryClient";
 import { refreshGithubUsers } from "./refresh";
 
@@ -40,14 +40,16 @@ export function createLiveRefresh(client: QueryClient = appQueryClient) {
   const own = watchOwnChanges(client);
   let pending: ListChange[] = [];
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let heldSince = 0;
 
   const schedule = () => {
     timer = setTimeout(() => void flush(), LIVE_REFRESH_DELAY_MS);
   };
 
   const flush = async () => {
-    // Until its answer is back, an own change's echo cannot be told from a teammate's change.
-    if (own.inFlight()) return schedule();
+    // Until its answer is back, an own change's echo cannot be told from a teammate's change;
+    // a change that hangs holds the others back for a few seconds at most.
+    if (own.inFlight() && Date.now() - heldSince < ECHO_WAIT_MS) return schedule();
     timer = undefined;
     const changes = pending.filter((change) => !own.claims(change));
     pending = [];
@@ -97,7 +99,9 @@ export function createLiveRefresh(client: QueryClient = appQueryClient) {
       return;
     }
     pending.push(event);
-    if (timer === undefined) schedule();
+    if (timer !== undefined) return;
+    heldSince = Date.now();
+    schedule();
   };
 
   const stop = () => {

@@ -5,7 +5,7 @@ import { signUp, signUpOnDevice } from "../../test/accounts";
 import { renderApp, waitForServer, withStack } from "../../test/render";
 import { callProcedure, seedDevelopers } from "../../test/seed";
 import { settleLater, settleRequests } from "../../test/settle";
-import { watchTrpc } from "../../test/traffic";
+import { holdProcedure, watchTrpc } from "../../test/traffic";
 import { api } from "./api";
 import { queryClient } from "./queryClient";
 
@@ -108,5 +108,16 @@ describe("a teammate's change right after the user's own", () => {
       remark: "队友随后写的",
     });
     await waitForServer(() => screen.getByText(line));
+  });
+
+  it("arrives while the user's own save still waits for its answer", async () => {
+    const { teammate } = await openWithLiveUpdates();
+    const release = holdProcedure("githubUser.update");
+    fireEvent.changeText(screen.getByLabelText("开发者备注"), "还在路上的备注");
+    fireEvent.press(screen.getByText("保存备注和标签"));
+    const { users } = await seedDevelopers(stack.current, teammate, 1);
+    await waitForServer(() => expect(cachedLogins()).toContain(users[0]!.login));
+    release();
+    await waitForServer(() => screen.getByText("备注和标签已保存"));
   });
 });
