@@ -1,9 +1,10 @@
 import type { ListPage } from "@devlark/contract";
-import { fireEvent, screen } from "expo-router/testing-library";
+import { router } from "expo-router";
+import { act, fireEvent, screen } from "expo-router/testing-library";
 
 import { signUp, signUpOnDevice } from "../../test/accounts";
 import { renderApp, waitForServer, withStack } from "../../test/render";
-import { callProcedure, seedDevelopers } from "../../test/seed";
+import { addGithubUsers, callProcedure, githubUser, seedDevelopers } from "../../test/seed";
 import { settleLater, settleRequests } from "../../test/settle";
 import { holdProcedure, watchTrpc } from "../../test/traffic";
 import { api } from "./api";
@@ -87,6 +88,39 @@ describe("the user's own change", () => {
       traffic.stop();
     }
     expect(traffic.requests.flat().sort()).toEqual(expected);
+  });
+});
+
+describe("the user's own add from a preview", () => {
+  afterEach(settleRequests);
+
+  it("is fetched once", async () => {
+    await openWithLiveUpdates();
+    act(() => router.back());
+    await waitForServer(() => expect(screen).toHavePathname("/"));
+    const user = githubUser();
+    await addGithubUsers(stack.current, [user]);
+    act(() => router.push({ pathname: "/modal", params: { username: user.login } }));
+    await waitForServer(() => screen.getByText("加入共享名单"));
+    await settleRequests();
+
+    const traffic = watchTrpc();
+    try {
+      fireEvent.press(screen.getByText("加入共享名单"));
+      await waitForServer(() => screen.getByText("已加入共享名单"));
+      await settleLater();
+    } finally {
+      traffic.stop();
+    }
+    // The refresh after the add, and the saved entry's profile that replaces the preview.
+    expect(traffic.requests.flat().sort()).toEqual([
+      "githubUser.byId",
+      "githubUser.create",
+      "githubUser.history",
+      "githubUser.list",
+      "githubUser.lookup",
+      "githubUser.tags",
+    ]);
   });
 });
 
