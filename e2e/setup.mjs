@@ -9,7 +9,7 @@ function required(name) {
 }
 
 export const BASE_URL = required("E2E_BASE_URL");
-const GITHUB_URL = required("E2E_GITHUB_URL");
+export const GITHUB_URL = required("E2E_GITHUB_URL");
 
 function uniqueEmail(prefix = "user") {
   return `${prefix}-${randomUUID().slice(0, 8)}@example.com`;
