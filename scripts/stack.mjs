@@ -54,6 +54,7 @@ export async function startStack() {
       // Every flow signs in from the same address; keep the limiter out of their way.
       AUTH_RATE_LIMIT_MAX: "10000",
       USER_GITHUB_CALLS_PER_MINUTE: "10000",
+      USER_WRITES_PER_MINUTE: "10000",
     });
     started.push(server);
     return { baseUrl: server.url, githubUrl, stop: stopAll };

@@ -43,6 +43,7 @@ export async function startStack(): Promise<Stack> {
     // Every test signs up from 127.0.0.1; the default limit is for people, not suites.
     AUTH_RATE_LIMIT_MAX: "100000",
     USER_GITHUB_CALLS_PER_MINUTE: "100000",
+    USER_WRITES_PER_MINUTE: "100000",
   }).catch(async (error: unknown) => {
     await github.stop();
     rmSync(dataDir, { recursive: true, force: true });

@@ -11,6 +11,7 @@ import { BackgroundResync } from "./developers/resync";
 import { SavedProfiles } from "./developers/savedProfiles";
 import { createGithubCallLimit } from "./developers/githubCallLimit";
 import { DeveloperStore } from "./developers/store";
+import { createUserWriteLimit } from "./developers/writeLimit";
 import type { ChangeSink } from "./developers/writes";
 import { GithubClient } from "./github/client";
 import { GithubDirectory } from "./github/directory";
@@ -120,6 +121,10 @@ export async function startServer(
       perMinute: settings.userGithubCallsPerMinute,
       pool: database.pool,
     });
+    const userWrites = createUserWriteLimit({
+      perMinute: settings.userWritesPerMinute,
+      pool: database.pool,
+    });
     const app = createHttpApp({
       settings,
       baseURL,
@@ -129,6 +134,7 @@ export async function startServer(
       github,
       profiles,
       githubCalls,
+      userWrites,
       logger,
       changes: feed,
     });

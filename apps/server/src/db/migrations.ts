@@ -2,6 +2,7 @@ import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } fr
 
 import { boundStoredAccountNames } from "../auth/storedNames";
 import { GITHUB_CALL_LIMIT_TABLE } from "../developers/githubCallLimit";
+import { WRITE_LIMIT_TABLE } from "../developers/writeLimit";
 import { QUOTA_GATE_TABLE, SEARCH_SLOT_TABLE } from "../github/sharedLimits";
 import type { Engine } from "./connection";
 import { createListVersion } from "./listVersion";
@@ -212,6 +213,14 @@ async function createCallLimitTable(db: AnyDb, engine: Engine): Promise<void> {
   )`.execute(db);
 }
 
+// The per-user write counters, laid out as the GitHub call counters are.
+async function createWriteLimitTable(db: AnyDb, engine: Engine): Promise<void> {
+  if (engine !== "postgres") return;
+  await sql`CREATE TABLE ${sql.id(WRITE_LIMIT_TABLE)} (
+    key varchar(255) PRIMARY KEY, points integer NOT NULL DEFAULT 0, expire bigint
+  )`.execute(db);
+}
+
 // The search pace and GitHub's quota gates, shared by the instances of one database.
 async function createSharedGithubLimits(db: AnyDb, engine: Engine): Promise<void> {
   if (engine !== "postgres") return;
@@ -307,6 +316,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     "0012_account_name_bound": { up: boundStoredAccountNames },
     "0013_shared_github_limits": { up: (db) => createSharedGithubLimits(db, engine) },
     "0014_event_versions": { up: addEventVersions },
+    "0015_write_limits": { up: (db) => createWriteLimitTable(db, engine) },
   };
 }
 

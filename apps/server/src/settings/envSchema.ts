@@ -130,6 +130,7 @@ const ENV_SCHEMA = z.object({
   GITHUB_TOKEN: given,
   GITHUB_TIMEOUT_MS: wholeNumber(10_000, 1, 600_000),
   USER_GITHUB_CALLS_PER_MINUTE: wholeNumber(30, 1, 1_000_000),
+  USER_WRITES_PER_MINUTE: wholeNumber(120, 1, 1_000_000),
   RESYNC_INTERVAL_HOURS: decimalNumber(24, 0, 8760),
   RESYNC_QUOTA_SHARE: decimalNumber(0.2, 0, 1).refine((share) => share > 0, {
     error: "must be more than 0 (RESYNC_INTERVAL_HOURS=0 turns the re-sync off)",
@@ -166,6 +167,7 @@ function toSettings(env: z.output<typeof ENV_SCHEMA>): ReadSettings {
     githubToken: env.GITHUB_TOKEN,
     githubTimeoutMs: env.GITHUB_TIMEOUT_MS,
     userGithubCallsPerMinute: env.USER_GITHUB_CALLS_PER_MINUTE,
+    userWritesPerMinute: env.USER_WRITES_PER_MINUTE,
     resyncIntervalHours: env.RESYNC_INTERVAL_HOURS,
     resyncQuotaShare: env.RESYNC_QUOTA_SHARE,
     webDist: env.WEB_DIST,

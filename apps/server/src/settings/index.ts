@@ -31,6 +31,8 @@ export interface Settings {
   githubTimeoutMs: number;
   /** GitHub-bound procedure calls each signed-in user may make per minute. */
   userGithubCallsPerMinute: number;
+  /** Changes of the list (add, edit, sync, delete) each signed-in user may make per minute. */
+  userWritesPerMinute: number;
   /** Entries synced longer ago are re-synced in the background; 0 turns that off. */
   resyncIntervalHours: number;
   /** The largest share of the remaining GitHub quota one background re-sync may use. */

@@ -117,6 +117,8 @@ describe("settings", () => {
     ["AUTH_RATE_LIMIT_MAX", "0"],
     ["SHUTDOWN_GRACE_MS", "-1"],
     ["USER_GITHUB_CALLS_PER_MINUTE", "0"],
+    ["USER_WRITES_PER_MINUTE", "0"],
+    ["USER_WRITES_PER_MINUTE", "2.5"],
     ["RESYNC_INTERVAL_HOURS", "-1"],
     ["RESYNC_INTERVAL_HOURS", "1e3"],
     ["RESYNC_QUOTA_SHARE", "0"],
