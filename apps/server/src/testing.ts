@@ -34,6 +34,7 @@ export interface TestServer {
   /** The fake GitHub this server started, when no githubUrl was given. */
   github: FakeGithub | undefined;
   resync: RunningServer["resync"];
+  prune: RunningServer["prune"];
   close(): Promise<void>;
 }
 
@@ -79,6 +80,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     dataDir,
     github,
     resync: server.resync,
+    prune: server.prune,
     close: async () => {
       await server.close();
       await github?.close();

@@ -284,6 +284,13 @@ async function addEventVersions(db: AnyDb): Promise<void> {
   await sql`UPDATE github_user_event SET version = at WHERE kind <> 'deleted'`.execute(db);
 }
 
+// The history prune looks events up by age, and deletions by theirs.
+async function indexEventTimes(db: AnyDb): Promise<void> {
+  await sql`CREATE INDEX github_user_event_at_idx ON github_user_event (at)`.execute(db);
+  await sql`CREATE INDEX github_user_event_deleted_idx ON github_user_event (at, record_id)
+    WHERE kind = 'deleted'`.execute(db);
+}
+
 function migrations(engine: Engine): Record<string, Migration> {
   return {
     "0001_records": {
@@ -317,6 +324,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     "0013_shared_github_limits": { up: (db) => createSharedGithubLimits(db, engine) },
     "0014_event_versions": { up: addEventVersions },
     "0015_write_limits": { up: (db) => createWriteLimitTable(db, engine) },
+    "0016_event_time_indexes": { up: indexEventTimes },
   };
 }
 

@@ -38,6 +38,19 @@ function wholeNumber(fallback: number, min: number, max: number) {
   );
 }
 
+/** A number of days, or `keep` (also when unset with no fallback) for no limit. */
+function daysOrKeep(fallback: number | undefined) {
+  const error = "must be a whole number of days from 1 to 36500, or keep";
+  return given.transform((raw, ctx): number | undefined => {
+    if (raw === undefined) return fallback;
+    if (raw.toLowerCase() === "keep") return undefined;
+    const days = Number(raw);
+    if (/^\d+$/.test(raw) && days >= 1 && days <= 36_500) return days;
+    ctx.addIssue({ code: "custom", message: error });
+    return z.NEVER;
+  });
+}
+
 function decimalNumber(fallback: number, min: number, max: number) {
   const error = `must be a number from ${min} to ${max}`;
   return withDefault(
@@ -135,6 +148,8 @@ const ENV_SCHEMA = z.object({
   RESYNC_QUOTA_SHARE: decimalNumber(0.2, 0, 1).refine((share) => share > 0, {
     error: "must be more than 0 (RESYNC_INTERVAL_HOURS=0 turns the re-sync off)",
   }),
+  HISTORY_RETENTION_DAYS: daysOrKeep(undefined),
+  DELETED_HISTORY_DAYS: daysOrKeep(90),
   WEB_DIST: withDefault(z.string(), "apps/mobile/dist").transform(fromRoot),
   SHUTDOWN_GRACE_MS: wholeNumber(5_000, 0, 60_000),
   LOG_LEVEL: withDefault(oneOf(LOG_LEVELS, `must be one of ${LOG_LEVELS.join(", ")}`), "info"),
@@ -170,6 +185,8 @@ function toSettings(env: z.output<typeof ENV_SCHEMA>): ReadSettings {
     userWritesPerMinute: env.USER_WRITES_PER_MINUTE,
     resyncIntervalHours: env.RESYNC_INTERVAL_HOURS,
     resyncQuotaShare: env.RESYNC_QUOTA_SHARE,
+    historyRetentionDays: env.HISTORY_RETENTION_DAYS,
+    deletedHistoryDays: env.DELETED_HISTORY_DAYS,
     webDist: env.WEB_DIST,
     shutdownGraceMs: env.SHUTDOWN_GRACE_MS,
     logLevel: env.LOG_LEVEL,

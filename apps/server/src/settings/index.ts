@@ -37,6 +37,10 @@ export interface Settings {
   resyncIntervalHours: number;
   /** The largest share of the remaining GitHub quota one background re-sync may use. */
   resyncQuotaShare: number;
+  /** Events older than this many days are pruned daily; undefined keeps them. */
+  historyRetentionDays: number | undefined;
+  /** A deleted entry's history is pruned this many days after the deletion; undefined keeps it. */
+  deletedHistoryDays: number | undefined;
   webDist: string;
   /** How long a stop waits for the requests under way before cutting them. */
   shutdownGraceMs: number;
