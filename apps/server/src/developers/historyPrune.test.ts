@@ -8,6 +8,7 @@ import {
   createClient,
   type EngineName,
   ENGINES,
+  failure,
   signUp,
   type Suite,
   startSuite,
@@ -126,6 +127,44 @@ describe.each(ENGINES)("the history prune on %s", (engine) => {
     expect(await activity(client)).toEqual(left);
     // A second pass finds nothing more.
     expect(await suite?.server.prune.runOnce(now)).toMatchObject({ events: 0 });
+  });
+
+  it("refuses an edit based on a version the kept history no longer reaches, once the entry moved on", async () => {
+    suite = await startSuite(engine, { env: { HISTORY_RETENTION_DAYS: "30" } });
+    suite.github.setUsers([
+      restUser({ login: "pruned-base", id: 5_400_011 }),
+      restUser({ login: "kept-base", id: 5_400_012 }),
+    ]);
+    const alice = createClient(suite.server.url, await signUp(suite.server.url, "小王"));
+    const bob = createClient(suite.server.url, await signUp(suite.server.url, "小李"));
+    const pruned = await alice.githubUser.create.mutate({ username: "pruned-base" });
+    await bob.githubUser.update.mutate({ id: pruned.id, remark: "早就改过" });
+    const kept = await alice.githubUser.create.mutate({ username: "kept-base" });
+    const seen = await bob.githubUser.update.mutate({ id: kept.id, remark: "看到的" });
+    await bob.githubUser.update.mutate({ id: kept.id, remark: "后来改的" });
+    const now = Date.now();
+    await age(now, { "pruned-base": [40, 40], "kept-base": [40, 10, 10] });
+    expect(await suite.server.prune.runOnce(now)).toMatchObject({ events: 3 });
+
+    // Nothing tells whether the tags changed since: refused, though only the remark did.
+    expect(
+      await failure(
+        alice.githubUser.update.mutate({
+          id: pruned.id,
+          tags: ["新"],
+          ifUpdatedAt: pruned.updatedAt,
+        }),
+      ),
+    ).toMatchObject({ code: "CONFLICT", appCode: "RECORD_CHANGED" });
+    // Based on the current version, or on one the history still reaches, edits go through.
+    const current = (await alice.githubUser.byId.query({ id: pruned.id })).updatedAt;
+    await alice.githubUser.update.mutate({ id: pruned.id, tags: ["新"], ifUpdatedAt: current });
+    const merged = await alice.githubUser.update.mutate({
+      id: kept.id,
+      tags: ["新"],
+      ifUpdatedAt: seen.updatedAt,
+    });
+    expect([merged.remark, merged.tags]).toEqual(["后来改的", ["新"]]);
   });
 
   // Instances share a database only on PostgreSQL (a SQLite file serves one process).
