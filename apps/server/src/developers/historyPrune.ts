@@ -142,7 +142,8 @@ async function removeDeletedEntries(trx: Transaction<DB>, cutoff: number) {
       eb
         .selectFrom("github_user_event as e")
         .select("e.record_id")
-        .where("e.kind", "=", "deleted")
+        // Written out, so that PostgreSQL's reusable plans too can take the index of deletions.
+        .where("e.kind", "=", sql.lit("deleted"))
         .where("e.at", "<", cutoff)
         // Ids are never reused; the check keeps a live entry's history whatever an event says.
         .where((inner) =>
