@@ -50,6 +50,7 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
     // Every test signs up from 127.0.0.1; the default limit is for people, not suites.
     AUTH_RATE_LIMIT_MAX: "100000",
     USER_GITHUB_CALLS_PER_MINUTE: "100000",
+    USER_WRITES_PER_MINUTE: "100000",
     WORKSPACE_GITHUB_CALLS_PER_MINUTE: "100000",
     ...env,
   });

@@ -67,6 +67,7 @@ async function sqliteRun() {
   const server = await startServerProcess({
     GITHUB_API_URL: github.url,
     AUTH_RATE_LIMIT_MAX: "100000",
+    USER_WRITES_PER_MINUTE: "100000",
   });
   try {
     await signUp(server.url, "预热");
@@ -95,6 +96,7 @@ async function postgresRun(adminUrl: string) {
     GITHUB_API_URL: github.url,
     BETTER_AUTH_SECRET: randomBytes(32).toString("hex"),
     AUTH_RATE_LIMIT_MAX: "100000",
+    USER_WRITES_PER_MINUTE: "100000",
   };
   const one = await startServerProcess(env);
   const two = await startServerProcess(env);
