@@ -256,6 +256,11 @@ describe("POST /graphql refuses what GitHub refuses", () => {
       `query($n: Int!) { user(login: "a") { repositories(first: $n) { totalCount } } }`,
       /\$n/,
     ],
+    [
+      "a mutation",
+      `mutation { addStar(input: { starrableId: "x" }) { clientMutationId } }`,
+      /queries only/,
+    ],
   ])("%s: HTTP 200 with errors and no data", async (_what, text, message) => {
     const before = github.billed().graphql;
     const { response, json } = await query(text);
