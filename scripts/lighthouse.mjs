@@ -71,7 +71,20 @@ async function signedInWithEntries(baseUrl, githubUrl) {
   return account.cookie;
 }
 
-/** One audit: category scores out of 100 and the metrics' raw values, by name. */
+/** The audits that cost a category other than performance points, as "category: id, id". */
+function shortfalls(lhr) {
+  return CATEGORIES.filter((category) => category !== "performance").flatMap((category) => {
+    const failed = lhr.categories[category].auditRefs
+      .filter(({ id, weight }) => weight > 0 && (lhr.audits[id]?.score ?? 1) < 1)
+      .map(({ id }) => id);
+    return failed.length ? [`${category}: ${failed.join(", ")}`] : [];
+  });
+}
+
+/**
+ * One audit: category scores out of 100 and the metrics' raw values, by name, and what cost the
+ * other categories points.
+ */
 async function audit(url, port, preset, cookie) {
   const flags = {
     port,
@@ -95,7 +108,7 @@ async function audit(url, port, preset, cookie) {
     figures[category] = typeof score === "number" ? Math.round(score * 100) : NaN;
   }
   for (const { audit: id } of METRICS) figures[id] = lhr.audits[id]?.numericValue ?? NaN;
-  return figures;
+  return { figures, shortfalls: shortfalls(lhr) };
 }
 
 const median = (values) => {
@@ -148,8 +161,15 @@ async function measure(baseUrl, githubUrl) {
         const results = [];
         for (let run = 0; run < runs; run += 1)
           results.push(await audit(page.url, port, preset, page.cookie));
-        rows.push({ page: page.name, preset: preset.name, figures: medianFigures(results) });
-        console.log(`audited ${page.name}, ${preset.name}`);
+        rows.push({
+          page: page.name,
+          preset: preset.name,
+          figures: medianFigures(results.map((result) => result.figures)),
+        });
+        const missed = new Set(results.flatMap((result) => result.shortfalls));
+        console.log(
+          `audited ${page.name}, ${preset.name}${[...missed].map((line) => `\n  ${line}`).join("")}`,
+        );
       }
   } finally {
     await browser.close();
