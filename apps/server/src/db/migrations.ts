@@ -276,6 +276,19 @@ async function addEventVersions(db: AnyDb): Promise<void> {
   await sql`UPDATE github_user_event SET version = at WHERE kind <> 'deleted'`.execute(db);
 }
 
+// An entry's insight beside its row: written only when fetched, gone with the entry.
+async function createRecordInsights(db: AnyDb): Promise<void> {
+  await db.schema
+    .createTable("github_user_insight")
+    .addColumn("record_id", "integer", (col) =>
+      col.primaryKey().references("github_user.id").onDelete("cascade"),
+    )
+    .addColumn("insight", "text", (col) => col.notNull())
+    .addColumn("fetched_at", "bigint", (col) => col.notNull())
+    .addColumn("repos_etag", "text")
+    .execute();
+}
+
 function migrations(engine: Engine): Record<string, Migration> {
   return {
     "0001_records": {
@@ -310,6 +323,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     "0014_event_versions": { up: addEventVersions },
     "0015_sign_in_failures": { up: createSignInFailures },
     "0016_invitations": { up: createInvitations },
+    "0017_record_insights": { up: createRecordInsights },
   };
 }
 

@@ -142,9 +142,10 @@ describe("the background re-sync's budget", () => {
     await addAll(client, usernames);
     await age();
     const report = await runPass();
-    // 60 - 7 = 53 left, a tenth of that is 5: the other two wait for the next run.
-    expect(report).toMatchObject({ checked: 5, skipped: 2 });
-    expect(github.billed().core).toBe(12);
+    // Each add asked for the profile and the repositories: 60 - 14 = 46 left, a tenth of that
+    // is 4, two requests an entry without a token: the other five wait for the next run.
+    expect(report).toMatchObject({ checked: 2, skipped: 5 });
+    expect(github.billed().core).toBe(18);
   });
 
   it("sends nothing while the gate is shut", async () => {

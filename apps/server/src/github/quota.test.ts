@@ -261,7 +261,7 @@ describe("what the server says about GitHub", () => {
   it("shows each quota in /health, nothing known before the first answer", async () => {
     const { client, health } = await setup({ GITHUB_TOKEN: TOKEN });
     const empty = { remaining: null, resetAt: null, closedUntil: null };
-    expect(await health()).toEqual({ core: empty, search: empty });
+    expect(await health()).toEqual({ core: empty, search: empty, graphql: empty });
     await client.githubUser.lookup.query({ username: "octocat" });
     const { core, search } = await health();
     expect(core).toMatchObject({ remaining: 4999, closedUntil: null });
