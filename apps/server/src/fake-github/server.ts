@@ -2,8 +2,11 @@ import { createHash } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 
+import { type ActivitySeed, emptyActivity, parseActivity, type UserActivity } from "./activity";
 import { type Fault, answerWithFault, faultApplies, NO_FAULT, parseFault, send } from "./faults";
 import { QuotaModel, type Resource } from "./quota";
+import { listUserRepos } from "./repos";
+import { sampleActivity } from "./sampleActivity";
 import { sampleUsers } from "./sampleUsers";
 import { type RestUser, searchItem } from "./users";
 
@@ -13,6 +16,8 @@ export interface FakeGithub {
   url: string;
   setUsers(users: RestUser[]): void;
   removeUser(login: string): boolean;
+  /** Replaces what GitHub knows of the user beyond the profile; false when there is no such user. */
+  setActivity(login: string, activity: ActivitySeed): boolean;
   setFault(fault: Fault): void;
   reset(): void;
   /** Requests served per path (without the query), control requests not counted. */
@@ -48,10 +53,13 @@ function isRestUser(value: unknown): value is RestUser {
 }
 
 export function startFakeGithub(
-  opts: { port?: number; users?: RestUser[] } = {},
+  opts: { port?: number; users?: RestUser[]; now?: number } = {},
 ): Promise<FakeGithub> {
   const initialUsers = () => opts.users ?? sampleUsers();
+  // Fixed at start, so a reset brings back the same repositories.
+  const startedAt = opts.now ?? Date.now();
   const users = new Map<string, RestUser>();
+  const activities = new Map<number, UserActivity>();
   let fault: Fault = NO_FAULT;
   const quota = new QuotaModel();
   let counts: Record<string, number> = {};
@@ -65,9 +73,25 @@ export function startFakeGithub(
       users.set(user.login.toLowerCase(), user);
     }
   };
+  const activityOf = (user: RestUser) => activities.get(user.id) ?? emptyActivity();
+  /** Stores the user's activity; the problem, when there is no such user or it is not one. */
+  const storeActivity = (login: string, given: unknown): string | undefined => {
+    const user = users.get(login.toLowerCase());
+    if (!user) return "no such user";
+    const parsed = parseActivity(given);
+    if (typeof parsed === "string") return parsed;
+    activities.set(user.id, parsed);
+    return undefined;
+  };
   const reset = () => {
     users.clear();
-    setUsers(initialUsers());
+    activities.clear();
+    const initial = initialUsers();
+    setUsers(initial);
+    for (const [id, seed] of sampleActivity(initial, startedAt)) {
+      const parsed = parseActivity(seed);
+      if (typeof parsed !== "string") activities.set(id, parsed);
+    }
     fault = NO_FAULT;
     counts = {};
     notModified = { core: 0, search: 0 };
@@ -87,7 +111,13 @@ export function startFakeGithub(
   };
 
   /** `body` undefined: no such user; null: a search GitHub refuses. */
-  const answer = (req: IncomingMessage, res: ServerResponse, resource: Resource, body: unknown) => {
+  const answer = (
+    req: IncomingMessage,
+    res: ServerResponse,
+    resource: Resource,
+    body: unknown,
+    extraHeaders: Record<string, string> = {},
+  ) => {
     const authorized = req.headers.authorization !== undefined;
     const rateHeaders = (spent = false, resetAt?: number) =>
       quota.headers(resource, authorized, spent, resetAt);
@@ -102,7 +132,7 @@ export function startFakeGithub(
       quota.charge(resource, authorized, 403);
       return answerWithFault(res, { kind: "rate-limit" }, rateHeaders);
     }
-    const reply = () => sendAnswer(req, res, resource, authorized, body);
+    const reply = () => sendAnswer(req, res, resource, authorized, body, extraHeaders);
     if (current?.kind === "slow") {
       const timer = setTimeout(reply, current.delayMs ?? 1000);
       res.on("close", () => clearTimeout(timer));
@@ -117,6 +147,7 @@ export function startFakeGithub(
     resource: Resource,
     authorized: boolean,
     body: unknown,
+    extraHeaders: Record<string, string>,
   ) => {
     const respond = (status: number, payload: unknown, headers: Record<string, string> = {}) => {
       quota.charge(resource, authorized, status);
@@ -136,7 +167,7 @@ export function startFakeGithub(
     }
     if (body === undefined) return respond(404, { message: "Not Found", status: "404" });
     const etag = etagOf(body);
-    const headers = { etag, "cache-control": "private, max-age=60" };
+    const headers = { ...extraHeaders, etag, "cache-control": "private, max-age=60" };
     if (req.headers["if-none-match"]?.split(",").some((tag) => tag.trim() === etag)) {
       notModified[resource] += 1;
       return respond(304, undefined, headers);
@@ -170,6 +201,7 @@ export function startFakeGithub(
 
   const control = async (req: IncomingMessage, res: ServerResponse, path: string) => {
     const login = /^\/_control\/users\/([^/]+)$/.exec(path)?.[1];
+    const activityLogin = /^\/_control\/activity\/([^/]+)$/.exec(path)?.[1];
     if (req.method === "POST" && path === "/_control/users") {
       const body = await readJson(req);
       if (!Array.isArray(body) || !body.every(isRestUser))
@@ -179,6 +211,10 @@ export function startFakeGithub(
     }
     if (req.method === "DELETE" && login !== undefined) {
       return send(res, 200, { removed: users.delete(decodeURIComponent(login).toLowerCase()) });
+    }
+    if (req.method === "POST" && activityLogin !== undefined) {
+      const problem = storeActivity(decodeURIComponent(activityLogin), await readJson(req));
+      return problem ? send(res, 400, { message: problem }) : send(res, 200, { ok: true });
     }
     if (req.method === "POST" && path === "/_control/fault") {
       const parsed = parseFault(await readJson(req));
@@ -211,9 +247,17 @@ export function startFakeGithub(
     counts[path] = (counts[path] ?? 0) + 1;
     if (req.method !== "GET") return send(res, 404, { message: "Not Found" });
     const byLogin = /^\/users\/([^/]+)$/.exec(path)?.[1];
+    const reposOf = /^\/users\/([^/]+)\/repos$/.exec(path)?.[1];
     const byId = /^\/user\/(\d+)$/.exec(path)?.[1];
     if (byLogin !== undefined)
       return answer(req, res, "core", users.get(decodeURIComponent(byLogin).toLowerCase()));
+    if (reposOf !== undefined) {
+      const owner = users.get(decodeURIComponent(reposOf).toLowerCase());
+      if (!owner) return answer(req, res, "core", undefined);
+      const pageUrl = new URL(req.url ?? "/", `http://${req.headers.host ?? "127.0.0.1"}`);
+      const { body, link } = listUserRepos(activityOf(owner).repos, owner, pageUrl);
+      return answer(req, res, "core", body, link ? { link } : {});
+    }
     if (byId !== undefined) {
       const id = Number(byId);
       return answer(
@@ -235,6 +279,7 @@ export function startFakeGithub(
         url: `http://127.0.0.1:${port}`,
         setUsers,
         removeUser: (login) => users.delete(login.toLowerCase()),
+        setActivity: (login, seed) => storeActivity(login, seed) === undefined,
         setFault: (next) => {
           fault = next;
         },
