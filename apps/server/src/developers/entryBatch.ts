@@ -106,8 +106,11 @@ export class EntryBatch {
     const last = this.told.at(-1);
     const sameActor =
       last !== undefined && (last.by === null) === (by === null) && last.by?.name === by?.name;
-    if (last && sameActor && last.kind === kind) last.ids.push(...ids);
-    else this.told.push({ kind, ids: [...ids], by });
+    if (last && sameActor && last.kind === kind) {
+      // A sync writes profile and insight: one entry, named once.
+      const named = new Set(last.ids);
+      last.ids.push(...ids.filter((id) => !named.has(id)));
+    } else this.told.push({ kind, ids: [...ids], by });
   }
 
   /**

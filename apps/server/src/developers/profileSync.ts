@@ -53,14 +53,20 @@ export class ProfileSync {
         await this.saved.markMissing(githubId);
       throw error;
     }
-    const applied = await this.store.writes.applyProfile(id, fetched.value, actor);
-    if (!applied) throw recordNotFound();
-    await this.saved.put(githubId, fetched.etag, fetched.value);
     const hireable = hireableOf(fetched.value);
-    if (!insight) return { record: applied, notModified: fetched.notModified, hireable };
     // A profile that came stands even when its insight does not: the last insight stays.
-    await this.insights.refresh([{ id, login: applied.login, hireable }], actor);
-    const record = (await this.store.byId(id)) ?? applied;
+    const insights = insight
+      ? await this.insights.fetch([{ id, login: fetched.value.login, hireable }])
+      : new Map();
+    // One write, told to open apps as one change.
+    const record = await this.store.writes.transaction(async (batch) => {
+      const applied = await batch.applyProfile(id, fetched.value, actor, Date.now());
+      if (!applied) return undefined;
+      await this.insights.store(batch, insights, actor);
+      return batch.byId(id);
+    });
+    if (!record) throw recordNotFound();
+    await this.saved.put(githubId, fetched.etag, fetched.value);
     return { record, notModified: fetched.notModified, hireable };
   }
 }

@@ -91,6 +91,7 @@ describe.each(ENGINES)("the background re-sync on %s", (engine) => {
       unchanged: 3,
       gone: 1,
       skipped: 0,
+      insights: 4,
     });
     const after = await client.githubUser.list.query({ pageSize: 10 });
     expect(after.total).toBe(5);
@@ -99,7 +100,8 @@ describe.each(ENGINES)("the background re-sync on %s", (engine) => {
     for (const item of after.items.filter((entry) => entry.login !== "wangfang"))
       expect(Date.parse(item.syncedAt)).toBeGreaterThan(Date.now() - 60_000);
     expect(after.items.find((item) => item.login === "torvalds")?.followers).toBe(7);
-    expect(github.notModified()).toBe(3);
+    // Three profiles, and the repositories of the four still there.
+    expect(github.notModified()).toBe(7);
     // Due again an hour later: the gone account waits for several intervals.
     await age();
     const gonePath = `/user/${records[4]?.githubId}`;

@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 
 import type { DB } from "../db/types";
+import type { EntryBatch } from "../developers/entryBatch";
 import type { DeveloperStore } from "../developers/store";
 import type { Logger } from "../log/logger";
 import type { Actor } from "../developers/writes";
@@ -22,7 +23,7 @@ export class InsightRefresh {
   private readonly pending = new Set<Promise<unknown>>();
 
   constructor(
-    private readonly store: DeveloperStore,
+    private readonly entries: DeveloperStore,
     private readonly db: Kysely<DB>,
     private readonly source: InsightSource,
     private readonly logger: Logger,
@@ -32,26 +33,30 @@ export class InsightRefresh {
     return this.source.batchSize;
   }
 
-  async refresh(
-    entries: InsightEntry[],
-    actor: Actor | null = null,
-    now = Date.now(),
-  ): Promise<Map<number, InsightOutcome>> {
+  /** Fetches the entries' insights; nothing is stored yet. */
+  async fetch(entries: InsightEntry[]): Promise<Map<number, InsightOutcome>> {
     const targets = await Promise.all(
-      entries.map(async (entry) => ({
-        ...entry,
-        stored: await readInsight(this.db, entry.id),
-      })),
+      entries.map(async (entry) => ({ ...entry, stored: await readInsight(this.db, entry.id) })),
     );
-    const outcomes = await this.source.fetch(targets);
-    const fetched = [...outcomes].flatMap(([id, outcome]) =>
-      outcome.kind === "fetched" ? [{ id, stored: outcome.stored }] : [],
-    );
-    if (fetched.length > 0)
-      await this.store.writes.transaction(async (batch) => {
-        for (const { id, stored } of fetched)
-          await batch.applyInsight(id, stored.insight, stored.reposEtag, actor, now);
-      });
+    return this.source.fetch(targets);
+  }
+
+  /** Stores, within `batch`, the insights that came. */
+  async store(
+    batch: EntryBatch,
+    outcomes: Map<number, InsightOutcome>,
+    actor: Actor | null,
+    now = Date.now(),
+  ): Promise<void> {
+    for (const [id, outcome] of outcomes)
+      if (outcome.kind === "fetched")
+        await batch.applyInsight(id, outcome.stored.insight, outcome.stored.reposEtag, actor, now);
+  }
+
+  async refresh(entries: InsightEntry[]): Promise<Map<number, InsightOutcome>> {
+    const outcomes = await this.fetch(entries);
+    if ([...outcomes.values()].some((outcome) => outcome.kind === "fetched"))
+      await this.entries.writes.transaction((batch) => this.store(batch, outcomes, null));
     return outcomes;
   }
 

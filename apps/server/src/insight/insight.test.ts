@@ -1,0 +1,151 @@
+import type { DeveloperInsight } from "@devlark/contract";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+
+import type { ActivitySeed } from "../fake-github/activity";
+import type { RestUser } from "../fake-github/users";
+import { subscribeChanges } from "../live/liveClient";
+import {
+  clearList,
+  type Client,
+  createClient,
+  ENGINES,
+  failure,
+  signUp,
+  type Suite,
+  startSuite,
+} from "../testHarness";
+
+const LOGIN = "lihua2020";
+
+const repo = (
+  id: number,
+  name: string,
+  languages: Record<string, number>,
+  stars: number,
+  pushedAt: string,
+  fork = false,
+) => ({
+  id,
+  name,
+  description: `${name} 的说明`,
+  fork,
+  languages,
+  stars,
+  createdAt: "2020-01-01T00:00:00Z",
+  pushedAt,
+});
+
+// Four own repositories (one without a language) and a fork that outshines them all: the fork
+// counts for nothing, and the last push is the own one's.
+const ACTIVITY: ActivitySeed = {
+  repos: [
+    repo(1, "web-kit", { TypeScript: 9000, CSS: 1000 }, 50, "2026-12-01T08:00:00Z"),
+    repo(2, "cli", { TypeScript: 500 }, 5, "2026-10-01T08:00:00Z"),
+    repo(3, "proxy", { Go: 200_000 }, 100, "2026-11-01T08:00:00Z"),
+    repo(4, "notes", {}, 0, "2025-01-01T08:00:00Z"),
+    repo(5, "rust-fork", { Rust: 1_000_000 }, 1000, "2027-01-01T08:00:00Z", true),
+  ],
+};
+
+const repoOf = (name: string, language: string | null, stars: number, pushedAt: string) => ({
+  name,
+  url: `https://github.com/${LOGIN}/${name}`,
+  description: `${name} 的说明`,
+  stars,
+  language,
+  pushedAt: new Date(pushedAt).toISOString(),
+});
+
+describe.each(ENGINES)("the insight without a token on %s", (engine) => {
+  let suite: Suite;
+  let client: Client;
+  let cookie: string;
+
+  beforeAll(async () => {
+    suite = await startSuite(engine);
+    cookie = await signUp(suite.server.url);
+    client = createClient(suite.server.url, cookie);
+  });
+  afterAll(() => suite?.close());
+  beforeEach(async () => {
+    await clearList(client);
+    suite.github.reset();
+    const user = (await (await fetch(`${suite.github.url}/users/${LOGIN}`)).json()) as RestUser;
+    suite.github.setUsers([{ ...user, hireable: true }]);
+    suite.github.setActivity(LOGIN, ACTIVITY);
+  });
+
+  /** Adds the developer and waits for the insight that follows through the live list. */
+  async function addWithInsight() {
+    const live = subscribeChanges(suite.server.url, cookie);
+    try {
+      await live.until((events) => events.find((entry) => entry.event.kind === "ready"));
+      const added = await client.githubUser.create.mutate({ username: LOGIN });
+      await live.until((events) =>
+        events.find(({ event }) => event.kind === "synced" && event.ids.includes(added.id)),
+      );
+      return { added, stored: await client.githubUser.byId.query({ id: added.id }) };
+    } finally {
+      live.close();
+    }
+  }
+
+  it("follows an add through the live list, from the REST list of own repositories", async () => {
+    const { added, stored } = await addWithInsight();
+    expect(added.insight).toBeNull();
+    expect(stored.insight).toEqual<DeveloperInsight>({
+      fetchedAt: expect.any(String) as string,
+      // Shares of the four own repositories, the one without a language among them.
+      languages: [
+        { name: "TypeScript", share: 0.5 },
+        { name: "Go", share: 0.25 },
+      ],
+      topRepos: [
+        repoOf("proxy", "Go", 100, "2026-11-01T08:00:00Z"),
+        repoOf("web-kit", "TypeScript", 50, "2026-12-01T08:00:00Z"),
+        repoOf("cli", "TypeScript", 5, "2026-10-01T08:00:00Z"),
+      ],
+      pinnedRepos: null,
+      totalStars: 155,
+      lastPushAt: "2026-12-01T08:00:00.000Z",
+      contributions: null,
+      organizations: null,
+      socialAccounts: null,
+      hireable: true,
+    });
+    expect(Date.parse(stored.updatedAt)).toBeGreaterThan(Date.parse(added.updatedAt));
+    const requests = suite.github.requests();
+    expect(requests[`/users/${LOGIN}/repos`]).toBe(1);
+    expect(requests["/graphql"]).toBeUndefined();
+  });
+
+  it("refreshes profile and insight on sync, asks conditionally, and keeps the last insight of a developer gone", async () => {
+    const { stored } = await addWithInsight();
+    const before = suite.github.notModified();
+    const unchanged = await client.githubUser.sync.mutate({ id: stored.id });
+    // The profile and the repository list both answered 304.
+    expect(suite.github.notModified() - before).toBe(2);
+    expect({ ...unchanged.insight, fetchedAt: "" }).toEqual({ ...stored.insight, fetchedAt: "" });
+    expect(Date.parse(unchanged.insight?.fetchedAt ?? "")).toBeGreaterThan(
+      Date.parse(stored.insight?.fetchedAt ?? ""),
+    );
+
+    suite.github.setActivity(LOGIN, {
+      repos: [repo(9, "compiler", { Rust: 10 }, 7, "2027-01-02T00:00:00Z")],
+    });
+    const changed = await client.githubUser.sync.mutate({ id: stored.id });
+    expect(changed.insight).toMatchObject({
+      languages: [{ name: "Rust", share: 1 }],
+      topRepos: [{ name: "compiler", stars: 7 }],
+      totalStars: 7,
+    });
+
+    suite.github.removeUser(LOGIN);
+    expect(await failure(client.githubUser.sync.mutate({ id: stored.id }))).toMatchObject({
+      appCode: "GITHUB_USER_NOT_FOUND",
+    });
+    expect((await client.githubUser.byId.query({ id: stored.id })).insight).toEqual(
+      changed.insight,
+    );
+  });
+});
