@@ -28,8 +28,8 @@ const contributionsSchema = z.object({
   repositories: z.number().int().nonnegative(),
 });
 
+// As GitHub's published schema.json lists them (its SDL already has BLUESKY too).
 const SOCIAL_PROVIDERS = [
-  "BLUESKY",
   "FACEBOOK",
   "GENERIC",
   "HOMETOWN",

@@ -85,6 +85,11 @@ export function send(
 }
 
 const DOCS = "https://docs.github.com/rest";
+
+/** GitHub's GraphQL answer (HTTP 200) to a query over the hour's points. */
+export const GRAPHQL_RATE_LIMITED = {
+  errors: [{ type: "RATE_LIMITED", message: "API rate limit exceeded for user ID 1." }],
+};
 const SECONDARY_LIMIT_MESSAGE =
   "You have exceeded a secondary rate limit. Please wait a few minutes before you try again.";
 
@@ -96,10 +101,16 @@ export function answerWithFault(
   res: ServerResponse,
   fault: Fault,
   rateHeaders: (spent: boolean, resetAt?: number) => Record<string, string>,
+  resource: Resource,
 ): boolean {
   switch (fault.kind) {
     case "rate-limit":
     case "search-rate-limit":
+      // GraphQL reports a spent quota in the body of a 200.
+      if (resource === "graphql") {
+        send(res, fault.status ?? 200, GRAPHQL_RATE_LIMITED, rateHeaders(true, fault.resetAt));
+        return true;
+      }
       send(
         res,
         fault.status ?? 403,

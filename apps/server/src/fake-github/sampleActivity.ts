@@ -155,12 +155,9 @@ const ORGANIZATIONS: Record<string, { login: string; id: number }[]> = {
 };
 
 /** Extra accounts beside Twitter, which follows from the profile's twitter_username. */
-const SOCIAL: Record<
-  string,
-  { provider: "MASTODON" | "LINKEDIN" | "YOUTUBE" | "BLUESKY"; url: string }[]
-> = {
-  gaearon: [{ provider: "BLUESKY", url: "https://bsky.app/profile/danabra.mov" }],
-  yyx990803: [{ provider: "BLUESKY", url: "https://bsky.app/profile/evanyou.me" }],
+const SOCIAL: Record<string, { provider: "MASTODON" | "LINKEDIN" | "YOUTUBE"; url: string }[]> = {
+  gaearon: [{ provider: "MASTODON", url: "https://mastodon.social/@dan_abramov" }],
+  yyx990803: [{ provider: "MASTODON", url: "https://elk.zone/@youyuxi" }],
   "xiaoming-dev": [{ provider: "LINKEDIN", url: "https://www.linkedin.com/in/xiaoming-dev" }],
   sindresorhus: [{ provider: "MASTODON", url: "https://mastodon.social/@sindresorhus" }],
   kentcdodds: [{ provider: "YOUTUBE", url: "https://www.youtube.com/@KentCDodds-vids" }],

@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 
 import { type ActivitySeed, emptyActivity, parseActivity, type UserActivity } from "./activity";
 import { type Fault, answerWithFault, faultApplies, NO_FAULT, parseFault, send } from "./faults";
-import { QuotaModel, type Resource } from "./quota";
+import { QuotaModel, rateLimitHeaders, type Resource } from "./quota";
 import { listUserRepos } from "./repos";
 import { sampleActivity } from "./sampleActivity";
 import { sampleUsers } from "./sampleUsers";
@@ -34,6 +34,11 @@ export interface FakeGithub {
 }
 
 const SEARCH_RESULT_LIMIT = 1000;
+const GRAPHQL_DOCS = "https://docs.github.com/graphql";
+const GRAPHQL_NEEDS_TOKEN = {
+  message: "This endpoint requires you to be authenticated.",
+  documentation_url: `${GRAPHQL_DOCS}/guides/forming-calls-with-graphql#authenticating-with-graphql`,
+};
 
 async function readJson(req: IncomingMessage): Promise<unknown> {
   const chunks: Buffer[] = [];
@@ -41,6 +46,8 @@ async function readJson(req: IncomingMessage): Promise<unknown> {
   const text = Buffer.concat(chunks).toString("utf8");
   return text === "" ? undefined : JSON.parse(text);
 }
+
+const noneModified = (): Record<Resource, number> => ({ core: 0, search: 0, graphql: 0 });
 
 function etagOf(body: unknown): string {
   return `W/"${createHash("sha1").update(JSON.stringify(body)).digest("hex")}"`;
@@ -63,7 +70,7 @@ export function startFakeGithub(
   let fault: Fault = NO_FAULT;
   const quota = new QuotaModel();
   let counts: Record<string, number> = {};
-  let notModified: Record<Resource, number> = { core: 0, search: 0 };
+  let notModified = noneModified();
   const hanging = new Set<ServerResponse>();
 
   const setUsers = (list: RestUser[]) => {
@@ -94,7 +101,7 @@ export function startFakeGithub(
     }
     fault = NO_FAULT;
     counts = {};
-    notModified = { core: 0, search: 0 };
+    notModified = noneModified();
     quota.reset();
   };
   reset();
@@ -110,6 +117,33 @@ export function startFakeGithub(
     return current;
   };
 
+  /**
+   * Answers with the fault due for this request, if it replaces the answer (or hangs); else
+   * runs `reply`, after a slow fault's delay. `reply` gets the fault it is left to apply.
+   */
+  const withFault = (
+    res: ServerResponse,
+    resource: Resource,
+    authorized: boolean,
+    reply: (fault: Fault | undefined) => void,
+  ) => {
+    const rateHeaders = (spent = false, resetAt?: number) =>
+      quota.headers(resource, authorized, spent, resetAt);
+    const current = takeFault(resource);
+    if (current?.kind === "hang") {
+      hanging.add(res);
+      res.on("close", () => hanging.delete(res));
+      return;
+    }
+    if (current && answerWithFault(res, current, rateHeaders, resource)) return;
+    if (current?.kind === "slow") {
+      const timer = setTimeout(() => reply(current), current.delayMs ?? 1000);
+      res.on("close", () => clearTimeout(timer));
+      return;
+    }
+    reply(current);
+  };
+
   /** `body` undefined: no such user; null: a search GitHub refuses. */
   const answer = (
     req: IncomingMessage,
@@ -119,26 +153,44 @@ export function startFakeGithub(
     extraHeaders: Record<string, string> = {},
   ) => {
     const authorized = req.headers.authorization !== undefined;
-    const rateHeaders = (spent = false, resetAt?: number) =>
-      quota.headers(resource, authorized, spent, resetAt);
-    const current = takeFault(resource);
-    if (current?.kind === "hang") {
-      hanging.add(res);
-      res.on("close", () => hanging.delete(res));
-      return;
+    withFault(res, resource, authorized, () => {
+      if (!quota.admit(resource, authorized)) {
+        quota.charge(resource, authorized, 403);
+        const rateHeaders = (spent = false, resetAt?: number) =>
+          quota.headers(resource, authorized, spent, resetAt);
+        return answerWithFault(res, { kind: "rate-limit" }, rateHeaders, resource);
+      }
+      sendAnswer(req, res, resource, authorized, body, extraHeaders);
+    });
+  };
+
+  const graphql = async (req: IncomingMessage, res: ServerResponse) => {
+    if (req.headers.authorization === undefined) return send(res, 401, GRAPHQL_NEEDS_TOKEN);
+    let body: unknown;
+    try {
+      body = await readJson(req);
+    } catch {
+      return send(res, 400, { message: "Problems parsing JSON", documentation_url: GRAPHQL_DOCS });
     }
-    if (current && answerWithFault(res, current, rateHeaders)) return;
-    if (!quota.admit(resource, authorized)) {
-      quota.charge(resource, authorized, 403);
-      return answerWithFault(res, { kind: "rate-limit" }, rateHeaders);
-    }
-    const reply = () => sendAnswer(req, res, resource, authorized, body, extraHeaders);
-    if (current?.kind === "slow") {
-      const timer = setTimeout(reply, current.delayMs ?? 1000);
-      res.on("close", () => clearTimeout(timer));
-      return;
-    }
-    reply();
+    const { answerGraphql } = await import("./graphql/endpoint");
+    withFault(res, "graphql", true, () => {
+      const spend = (cost: number) => {
+        if (!quota.admit("graphql", true, cost)) return undefined;
+        quota.charge("graphql", true, 200, cost);
+        return quota.state("graphql", true, false, undefined, cost);
+      };
+      const find = (login: string) => {
+        const user = users.get(login.toLowerCase());
+        return user && { user, activity: activityOf(user) };
+      };
+      answerGraphql(body, { find, missing: () => false, spend, now: startedAt })
+        .then((answered) => {
+          const state =
+            answered.quota ?? quota.state("graphql", true, answered.rateLimited, undefined, 0);
+          send(res, 200, answered.payload, rateLimitHeaders("graphql", state));
+        })
+        .catch(() => send(res, 502, { message: "Server Error" }));
+    });
   };
 
   const sendAnswer = (
@@ -245,6 +297,10 @@ export function startFakeGithub(
       return;
     }
     counts[path] = (counts[path] ?? 0) + 1;
+    if (req.method === "POST" && path === "/graphql") {
+      graphql(req, res).catch(() => send(res, 502, { message: "Server Error" }));
+      return;
+    }
     if (req.method !== "GET") return send(res, 404, { message: "Not Found" });
     const byLogin = /^\/users\/([^/]+)$/.exec(path)?.[1];
     const reposOf = /^\/users\/([^/]+)\/repos$/.exec(path)?.[1];
@@ -285,7 +341,7 @@ export function startFakeGithub(
         },
         reset,
         requests: () => ({ ...counts }),
-        notModified: () => notModified.core + notModified.search,
+        notModified: () => Object.values(notModified).reduce((sum, n) => sum + n, 0),
         notModifiedPer: () => ({ ...notModified }),
         enforceQuota: (on) => quota.enforce(on),
         billed: () => quota.billedRequests(),
