@@ -1,7 +1,10 @@
 import type { DeveloperInsight } from "@devlark/contract";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 
+import { openDatabase } from "../db/connection";
 import type { ActivitySeed } from "../fake-github/activity";
+import { GithubClient } from "../github/client";
+import { GithubDirectory } from "../github/directory";
 import type { RestUser } from "../fake-github/users";
 import { subscribeChanges } from "../live/liveClient";
 import {
@@ -13,7 +16,9 @@ import {
   signUp,
   type Suite,
   startSuite,
+  withInsight,
 } from "../testHarness";
+import { InsightSource } from "./insightSource";
 
 const LOGIN = "lihua2020";
 
@@ -147,5 +152,137 @@ describe.each(ENGINES)("the insight without a token on %s", (engine) => {
     expect((await client.githubUser.byId.query({ id: stored.id })).insight).toEqual(
       changed.insight,
     );
+  });
+});
+
+const TOKEN = "test-token";
+const HOUR_MS = 3_600_000;
+const TEN = [
+  "octocat",
+  "torvalds",
+  "gaearon",
+  "yyx990803",
+  "ruanyf",
+  "xiaoming-dev",
+  "lihua2020",
+  "zhangwei",
+  "chenjing",
+  "liuyang-ai",
+];
+
+describe.each(ENGINES)("the insight with a token on %s", (engine) => {
+  let suite: Suite;
+  let client: Client;
+
+  beforeAll(async () => {
+    suite = await startSuite(engine, {
+      env: { GITHUB_TOKEN: TOKEN, RESYNC_INTERVAL_HOURS: "0.002", RESYNC_QUOTA_SHARE: "1" },
+      backgroundResync: false,
+    });
+    client = createClient(suite.server.url, await signUp(suite.server.url));
+  });
+  afterAll(() => suite?.close());
+  beforeEach(async () => {
+    await clearList(client);
+    suite.github.reset();
+    suite.github.setActivity(LOGIN, {
+      ...ACTIVITY,
+      pinned: ["cli"],
+      contributions: { commits: 300, pullRequests: 20, reviews: 10, issues: 5, repositories: 2 },
+      organizations: [{ login: "golang-cn", id: 77 }],
+      socialAccounts: [
+        { provider: "MASTODON", url: "https://mastodon.social/@lihua", displayName: "lihua" },
+      ],
+    });
+  });
+
+  const graphqlQueries = () => suite.github.requests()["/graphql"] ?? 0;
+
+  /** Makes every entry look synced an hour ago, so that the re-sync finds them due. */
+  async function age() {
+    const database = openDatabase(suite.database);
+    try {
+      await database.db
+        .updateTable("github_user")
+        .set({ synced_at: Date.now() - HOUR_MS })
+        .execute();
+    } finally {
+      await database.close();
+    }
+  }
+
+  it("follows an add from one GraphQL query, with what only GraphQL knows", async () => {
+    const added = await client.githubUser.create.mutate({ username: LOGIN });
+    const { insight } = await withInsight(client, added.id);
+    expect(insight).toMatchObject({
+      // Shares of bytes, over own non-fork repositories.
+      languages: [
+        { name: "Go", share: 200_000 / 210_500 },
+        { name: "TypeScript", share: 9500 / 210_500 },
+        { name: "CSS", share: 1000 / 210_500 },
+      ],
+      topRepos: [{ name: "proxy" }, { name: "web-kit" }, { name: "cli" }],
+      pinnedRepos: [{ name: "cli", stars: 5, language: "TypeScript" }],
+      totalStars: 155,
+      lastPushAt: "2026-12-01T08:00:00.000Z",
+      contributions: { commits: 300, pullRequests: 20, reviews: 10, issues: 5 },
+      organizations: [{ login: "golang-cn" }],
+      socialAccounts: [{ provider: "MASTODON", url: "https://mastodon.social/@lihua" }],
+    });
+    expect(graphqlQueries()).toBe(1);
+    expect(suite.github.requests()[`/users/${LOGIN}/repos`]).toBeUndefined();
+  });
+
+  it("asks for ten developers in one query in the background re-sync, within its cost", async () => {
+    const records = [];
+    for (const username of TEN) records.push(await client.githubUser.create.mutate({ username }));
+    await Promise.all(records.map((record) => withInsight(client, record.id)));
+    await age();
+    const queriesBefore = graphqlQueries();
+    const pointsBefore = suite.github.billed().graphql;
+    expect(await suite.server.resync.runOnce()).toMatchObject({ checked: 10, insights: 10 });
+    expect(graphqlQueries() - queriesBefore).toBe(1);
+    expect(suite.github.billed().graphql - pointsBefore).toBeLessThanOrEqual(12);
+  });
+
+  it("keeps the others of a batch when GitHub no longer knows one", async () => {
+    const source = new InsightSource(
+      new GithubDirectory(
+        new GithubClient({ baseUrl: suite.github.url, token: TOKEN, timeoutMs: 10_000 }),
+      ),
+    );
+    const targets = ["octocat", "no-such-developer", "torvalds"].map((login, index) => ({
+      id: index + 1,
+      login,
+      hireable: null,
+      stored: null,
+    }));
+    const outcomes = await source.fetch(targets);
+    expect([...outcomes].map(([id, outcome]) => [id, outcome.kind])).toEqual([
+      [1, "fetched"],
+      [2, "gone"],
+      [3, "fetched"],
+    ]);
+    expect(graphqlQueries()).toBe(1);
+  });
+
+  it("sends no GraphQL while GitHub's secondary limit lasts, and shows the gate in /health", async () => {
+    const [record] = [await client.githubUser.create.mutate({ username: "octocat" })];
+    await withInsight(client, record.id);
+    suite.github.setFault({ kind: "secondary-limit", retryAfter: 600, only: "graphql" });
+    const synced = await client.githubUser.sync.mutate({ id: record.id });
+    // The profile came; the insight stays the last one.
+    expect(synced.insight).not.toBeNull();
+    const health = (await (await fetch(`${suite.server.url}/health`)).json()) as {
+      github: { graphql: { closedUntil: string | null } };
+    };
+    expect(Date.parse(health.github.graphql.closedUntil ?? "")).toBeGreaterThan(
+      Date.now() + 500_000,
+    );
+    const queries = graphqlQueries();
+    await client.githubUser.sync.mutate({ id: record.id });
+    await age();
+    expect(await suite.server.resync.runOnce()).toMatchObject({ checked: 1, insights: 0 });
+    expect(graphqlQueries()).toBe(queries);
   });
 });
