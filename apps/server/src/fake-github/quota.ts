@@ -1,5 +1,5 @@
 /** Which of GitHub's rate limits a request counts against. */
-const RESOURCES = ["core", "search", "graphql"] as const;
+export const RESOURCES = ["core", "search", "graphql"] as const;
 export type Resource = (typeof RESOURCES)[number];
 
 interface QuotaRules {

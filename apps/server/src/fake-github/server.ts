@@ -53,6 +53,16 @@ function etagOf(body: unknown): string {
   return `W/"${createHash("sha1").update(JSON.stringify(body)).digest("hex")}"`;
 }
 
+/** Which logins a query answers NOT_FOUND for: the fault's, or else the first one it asks. */
+function hiddenUser(fault: Fault | undefined): (login: string) => boolean {
+  if (fault?.kind !== "user-not-found") return () => false;
+  let hidden = fault.login?.toLowerCase();
+  return (login) => {
+    hidden ??= login.toLowerCase();
+    return hidden === login.toLowerCase();
+  };
+}
+
 function isRestUser(value: unknown): value is RestUser {
   if (typeof value !== "object" || value === null) return false;
   const { login, id } = value as { login?: unknown; id?: unknown };
@@ -173,7 +183,7 @@ export function startFakeGithub(
       return send(res, 400, { message: "Problems parsing JSON", documentation_url: GRAPHQL_DOCS });
     }
     const { answerGraphql } = await import("./graphql/endpoint");
-    withFault(res, "graphql", true, () => {
+    withFault(res, "graphql", true, (current) => {
       const spend = (cost: number) => {
         if (!quota.admit("graphql", true, cost)) return undefined;
         quota.charge("graphql", true, 200, cost);
@@ -183,7 +193,8 @@ export function startFakeGithub(
         const user = users.get(login.toLowerCase());
         return user && { user, activity: activityOf(user) };
       };
-      answerGraphql(body, { find, missing: () => false, spend, now: startedAt })
+      const missing = hiddenUser(current);
+      answerGraphql(body, { find, missing, spend, now: startedAt })
         .then((answered) => {
           const state =
             answered.quota ?? quota.state("graphql", true, answered.rateLimited, undefined, 0);
