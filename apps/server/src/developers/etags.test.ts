@@ -67,6 +67,7 @@ describe.each(ENGINES)("ETags kept with the saved entries on %s", (engine) => {
     "lets another instance on the same database sync with a 304",
     async () => {
       const record = await client.githubUser.create.mutate({ username: "lihua2020" });
+      await withInsight(client, record.id);
       const other = await startTestServer({
         databaseUrl: suite.database.engine === "postgres" ? suite.database.url : undefined,
         githubUrl: suite.github.url,
@@ -74,7 +75,8 @@ describe.each(ENGINES)("ETags kept with the saved entries on %s", (engine) => {
       try {
         const second = createClient(other.url, await signUp(other.url));
         await second.githubUser.sync.mutate({ id: record.id });
-        expect(suite.github.notModified()).toBe(1);
+        // The profile and the repository list, both from ETags in the database.
+        expect(suite.github.notModified()).toBe(2);
       } finally {
         await other.close();
       }

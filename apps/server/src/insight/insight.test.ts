@@ -1,10 +1,9 @@
 import type { DeveloperInsight } from "@devlark/contract";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 
 import { openDatabase } from "../db/connection";
 import type { ActivitySeed } from "../fake-github/activity";
-import { GithubClient } from "../github/client";
-import { GithubDirectory } from "../github/directory";
+import type { Fault } from "../fake-github/server";
 import type { RestUser } from "../fake-github/users";
 import { subscribeChanges } from "../live/liveClient";
 import {
@@ -18,7 +17,6 @@ import {
   startSuite,
   withInsight,
 } from "../testHarness";
-import { InsightSource } from "./insightSource";
 
 const LOGIN = "lihua2020";
 
@@ -174,17 +172,13 @@ describe.each(ENGINES)("the insight with a token on %s", (engine) => {
   let suite: Suite;
   let client: Client;
 
-  beforeAll(async () => {
+  // A server of its own for each test: what a gate learnt stays with the server.
+  beforeEach(async () => {
     suite = await startSuite(engine, {
       env: { GITHUB_TOKEN: TOKEN, RESYNC_INTERVAL_HOURS: "0.002", RESYNC_QUOTA_SHARE: "1" },
       backgroundResync: false,
     });
     client = createClient(suite.server.url, await signUp(suite.server.url));
-  });
-  afterAll(() => suite?.close());
-  beforeEach(async () => {
-    await clearList(client);
-    suite.github.reset();
     suite.github.setActivity(LOGIN, {
       ...ACTIVITY,
       pinned: ["cli"],
@@ -195,6 +189,8 @@ describe.each(ENGINES)("the insight with a token on %s", (engine) => {
       ],
     });
   });
+
+  afterEach(() => suite?.close());
 
   const graphqlQueries = () => suite.github.requests()["/graphql"] ?? 0;
 
@@ -234,9 +230,7 @@ describe.each(ENGINES)("the insight with a token on %s", (engine) => {
   });
 
   it("asks for ten developers in one query in the background re-sync, within its cost", async () => {
-    const records = [];
-    for (const username of TEN) records.push(await client.githubUser.create.mutate({ username }));
-    await Promise.all(records.map((record) => withInsight(client, record.id)));
+    await addTen();
     await age();
     const queriesBefore = graphqlQueries();
     const pointsBefore = suite.github.billed().graphql;
@@ -245,44 +239,65 @@ describe.each(ENGINES)("the insight with a token on %s", (engine) => {
     expect(suite.github.billed().graphql - pointsBefore).toBeLessThanOrEqual(12);
   });
 
-  it("keeps the others of a batch when GitHub no longer knows one", async () => {
-    const source = new InsightSource(
-      new GithubDirectory(
-        new GithubClient({ baseUrl: suite.github.url, token: TOKEN, timeoutMs: 10_000 }),
-      ),
-    );
-    const targets = ["octocat", "no-such-developer", "torvalds"].map((login, index) => ({
-      id: index + 1,
-      login,
-      hireable: null,
-      stored: null,
-    }));
-    const outcomes = await source.fetch(targets);
-    expect([...outcomes].map(([id, outcome]) => [id, outcome.kind])).toEqual([
-      [1, "fetched"],
-      [2, "gone"],
-      [3, "fetched"],
-    ]);
-    expect(graphqlQueries()).toBe(1);
+  async function addTen() {
+    const records = [];
+    for (const username of TEN) records.push(await client.githubUser.create.mutate({ username }));
+    return Promise.all(records.map((record) => withInsight(client, record.id)));
+  }
+
+  it("keeps the others of a batch when GitHub answers NOT_FOUND for one, which keeps its last insight", async () => {
+    const before = await addTen();
+    await age();
+    suite.github.setFault({ kind: "user-not-found", login: "ruanyf" });
+    const queries = graphqlQueries();
+    expect(await suite.server.resync.runOnce()).toMatchObject({
+      checked: 10,
+      insights: 9,
+      insightsMissed: 1,
+    });
+    expect(graphqlQueries() - queries).toBe(1);
+    const after = await client.githubUser.list.query({ pageSize: 10 });
+    for (const earlier of before) {
+      const now = after.items.find((item) => item.id === earlier.id)?.insight;
+      if (earlier.login === "ruanyf") expect(now).toEqual(earlier.insight);
+      else expect(now?.fetchedAt).not.toBe(earlier.insight?.fetchedAt);
+    }
   });
 
-  it("sends no GraphQL while GitHub's secondary limit lasts, and shows the gate in /health", async () => {
-    const [record] = [await client.githubUser.create.mutate({ username: "octocat" })];
-    await withInsight(client, record.id);
-    suite.github.setFault({ kind: "secondary-limit", retryAfter: 600, only: "graphql" });
-    const synced = await client.githubUser.sync.mutate({ id: record.id });
-    // The profile came; the insight stays the last one.
-    expect(synced.insight).not.toBeNull();
-    const health = (await (await fetch(`${suite.server.url}/health`)).json()) as {
-      github: { graphql: { closedUntil: string | null } };
-    };
-    expect(Date.parse(health.github.graphql.closedUntil ?? "")).toBeGreaterThan(
-      Date.now() + 500_000,
-    );
-    const queries = graphqlQueries();
-    await client.githubUser.sync.mutate({ id: record.id });
-    await age();
-    expect(await suite.server.resync.runOnce()).toMatchObject({ checked: 1, insights: 0 });
-    expect(graphqlQueries()).toBe(queries);
-  });
+  const inOneHour = () => Math.floor(Date.now() / 1000) + 3600;
+
+  it.each<[string, () => Fault, () => number]>([
+    [
+      "RATE_LIMITED in a 200",
+      () => ({ kind: "rate-limit", only: "graphql", resetAt: inOneHour() }),
+      () => inOneHour() * 1000,
+    ],
+    [
+      "a secondary limit",
+      () => ({ kind: "secondary-limit", only: "graphql", retryAfter: 600 }),
+      () => Date.now() + 600_000,
+    ],
+  ])(
+    "shuts the graphql gate on %s, shows it in /health and sends no query while it is shut",
+    async (_name, fault, opensAbout) => {
+      const record = await client.githubUser.create.mutate({ username: "octocat" });
+      const { insight } = await withInsight(client, record.id);
+      suite.github.setFault(fault());
+      // The profile still comes; the insight stays the last one.
+      const synced = await client.githubUser.sync.mutate({ id: record.id });
+      expect(synced.insight).toEqual(insight);
+      const health = (await (await fetch(`${suite.server.url}/health`)).json()) as {
+        github: { graphql: { closedUntil: string | null } };
+      };
+      const closedUntil = Date.parse(health.github.graphql.closedUntil ?? "");
+      expect(Math.abs(closedUntil - opensAbout())).toBeLessThan(5_000);
+
+      const queries = graphqlQueries();
+      await client.githubUser.sync.mutate({ id: record.id });
+      await client.githubUser.create.mutate({ username: "torvalds" });
+      await age();
+      expect(await suite.server.resync.runOnce()).toMatchObject({ checked: 2, insights: 0 });
+      expect(graphqlQueries()).toBe(queries);
+    },
+  );
 });

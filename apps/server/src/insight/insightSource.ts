@@ -96,7 +96,7 @@ export class InsightSource {
   }
 }
 
-export function isRateLimit(error: unknown): boolean {
+function isRateLimit(error: unknown): boolean {
   return (
     error instanceof AppError &&
     (error.appCode === "GITHUB_RATE_LIMITED" || error.appCode === "GITHUB_SEARCH_RATE_LIMITED")
