@@ -17,7 +17,7 @@ export interface InsightRepo {
 }
 
 /** Contributions over the last 12 months. */
-export interface InsightContributions {
+interface InsightContributions {
   total: number;
   commits: number;
   pullRequests: number;
@@ -25,12 +25,12 @@ export interface InsightContributions {
   issues: number;
 }
 
-export interface InsightOrganization {
+interface InsightOrganization {
   login: string;
   avatarUrl: string;
 }
 
-export interface InsightSocialAccount {
+interface InsightSocialAccount {
   provider: string;
   url: string;
 }

@@ -4,6 +4,7 @@ import { AppError, recordNotFound } from "../errors";
 import type { GithubDirectory } from "../github/directory";
 import { hireableOf } from "../github/profile";
 import type { InsightRefresh } from "../insight/insightRefresh";
+import type { InsightOutcome } from "../insight/insightSource";
 import type { SavedProfiles } from "./savedProfiles";
 import type { DeveloperStore } from "./store";
 import type { Actor } from "./writes";
@@ -57,7 +58,7 @@ export class ProfileSync {
     // A profile that came stands even when its insight does not: the last insight stays.
     const insights = insight
       ? await this.insights.fetch([{ id, login: fetched.value.login, hireable }])
-      : new Map();
+      : new Map<number, InsightOutcome>();
     // One write, told to open apps as one change.
     const record = await this.store.writes.transaction(async (batch) => {
       const applied = await batch.applyProfile(id, fetched.value, actor, Date.now());
