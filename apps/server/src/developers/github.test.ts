@@ -100,7 +100,9 @@ describe.each(ENGINES)("GitHub look-ups through the server on %s", (engine) => {
     const twice = await client.githubUser.sync.mutate({ id: record.id });
     expect(suite.github.notModified()).toBe(2);
     // Every sync is a new version of the record, even when the profile is the same.
-    expect({ ...twice, syncedAt: once.syncedAt, updatedAt: once.updatedAt }).toEqual(once);
+    // The insight is asked again too (GraphQL, with the suite's token), and says the same.
+    const insight = { ...twice.insight, fetchedAt: once.insight?.fetchedAt };
+    expect({ ...twice, syncedAt: once.syncedAt, updatedAt: once.updatedAt, insight }).toEqual(once);
     expect(Date.parse(twice.updatedAt)).toBeGreaterThan(Date.parse(once.updatedAt));
   });
 

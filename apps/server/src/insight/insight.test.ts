@@ -300,4 +300,36 @@ describe.each(ENGINES)("the insight with a token on %s", (engine) => {
       expect(graphqlQueries()).toBe(queries);
     },
   );
+
+  it.each<[string, Fault, { queries: number; refreshed: boolean }]>([
+    [
+      "a 5xx, asked again once",
+      { kind: "unavailable", status: 502, times: 1 },
+      { queries: 2, refreshed: true },
+    ],
+    [
+      "a 5xx twice",
+      { kind: "unavailable", status: 503, times: 2 },
+      { queries: 2, refreshed: false },
+    ],
+    [
+      "an answer past the bound",
+      { kind: "huge", bytes: 6 * 1024 * 1024 },
+      { queries: 1, refreshed: false },
+    ],
+    ["a body that is no GraphQL answer", { kind: "malformed" }, { queries: 1, refreshed: false }],
+  ])(
+    "takes %s on GraphQL as for REST: the profile comes, the insight stays or is asked again",
+    async (_name, fault, expected) => {
+      const record = await client.githubUser.create.mutate({ username: "octocat" });
+      const { insight } = await withInsight(client, record.id);
+      const queries = graphqlQueries();
+      suite.github.setFault({ ...fault, only: "graphql" });
+      const synced = await client.githubUser.sync.mutate({ id: record.id });
+      expect(graphqlQueries() - queries).toBe(expected.queries);
+      if (expected.refreshed) expect(synced.insight?.fetchedAt).not.toBe(insight?.fetchedAt);
+      else expect(synced.insight).toEqual(insight);
+      expect(Date.parse(synced.syncedAt)).toBeGreaterThan(Date.parse(record.syncedAt));
+    },
+  );
 });

@@ -13,10 +13,16 @@ import {
   signUp,
   type Suite,
   startSuite,
+  withInsight,
 } from "../testHarness";
 import { createPostgresDatabase, startFakeGithub, startTestServer } from "../testing";
 import { type Received, subscribeChanges } from "./liveClient";
 import { SUBSCRIPTIONS_PER_USER } from "./startChangeFeed";
+
+// The insight fetched after an add follows as a change of the server's own: most checks here
+// are about what members do.
+const byMembers = (events: Received[]) =>
+  events.filter(({ event }) => !(event.kind === "synced" && event.by === null));
 
 describe.each(ENGINES)("githubUser.changes on %s", (engine) => {
   let suite: Suite;
@@ -29,10 +35,6 @@ describe.each(ENGINES)("githubUser.changes on %s", (engine) => {
     open.push(subscription);
     return subscription;
   };
-  // The insight fetched after an add follows as a change of the server's own: these checks
-  // are about what members do.
-  const byMembers = (events: Received[]) =>
-    events.filter(({ event }) => !(event.kind === "synced" && event.by === null));
   const ready = async (subscription: ReturnType<typeof subscribe>) =>
     subscription.until((events) => events.find((entry) => entry.event.kind === "ready"));
 
@@ -163,9 +165,10 @@ describe("githubUser.changes and the background re-sync", () => {
     const suite = await startSuite("sqlite", { env: { RESYNC_INTERVAL_HOURS: "0.002" } });
     try {
       const cookie = await signUp(suite.server.url, "小王");
-      const record = await createClient(suite.server.url, cookie).githubUser.create.mutate({
-        username: "octocat",
-      });
+      const client = createClient(suite.server.url, cookie);
+      const record = await client.githubUser.create.mutate({ username: "octocat" });
+      // The insight that follows the add is told of too: here only the re-sync's change counts.
+      await withInsight(client, record.id);
       const reader = subscribeChanges(suite.server.url, cookie);
       await reader.until((events) => events.length > 0);
       const octocat = (await (await fetch(`${suite.github.url}/users/octocat`)).json()) as RestUser;
@@ -210,7 +213,7 @@ describe.skipIf(!adminUrl)("githubUser.changes across instances on one PostgreSQ
       const onOne = subscribeChanges(one.url, cookie, change.id);
       await createClient(two.url, cookie).githubUser.delete.mutate({ id: record.id });
       await onOne.until((events) => events.find((e) => e.event.kind === "deleted"));
-      expect(onOne.received.map(({ event }) => event.kind)).toEqual(["deleted"]);
+      expect(byMembers(onOne.received).map(({ event }) => event.kind)).toEqual(["deleted"]);
       onOne.close();
     } finally {
       await one.close();
