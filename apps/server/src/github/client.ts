@@ -73,6 +73,8 @@ interface Call<V> {
   parse: Parse<V>;
   known: Tagged<V> | undefined;
   sending: RequestOptions;
+  /** false: the caller keeps the ETag itself, and only `known` makes the request conditional. */
+  remember: boolean;
 }
 
 const hireableSchema = z.object({ hireable: z.boolean().nullish().catch(null) });
@@ -131,13 +133,16 @@ export class GithubClient {
   }
 
   /**
-   * The account's own repositories, last pushed first, the first 100. `known` carries the
-   * ETag of the list the caller holds: notModified says it still holds.
+   * The account's own repositories, last pushed first, the first 100. The caller keeps the
+   * ETag: with `known`, notModified says the list it was taken from still holds.
    */
   getUserRepos(username: string, known?: Tagged<OwnRepo[]>): Promise<Fetched<OwnRepo[]>> {
     const query = "type=owner&sort=pushed&per_page=100";
     const path = `/users/${encodeURIComponent(username)}/repos?${query}`;
-    return this.request(path, "core", parseRepos, known, { maxBytes: MAX_REPOS_BYTES });
+    return this.request(path, "core", parseRepos, known, {
+      maxBytes: MAX_REPOS_BYTES,
+      remember: false,
+    });
   }
 
   async searchUsers(q: string, page: number): Promise<GithubSearchResponse> {
@@ -169,6 +174,7 @@ export class GithubClient {
         parse: this.parseGraphql,
         known: undefined,
         sending: { json: { query, variables }, maxBytes: MAX_GRAPHQL_BYTES },
+        remember: false,
       })
     ).value;
   }
@@ -188,12 +194,12 @@ export class GithubClient {
     quota: GithubQuota,
     parse: Parse<V>,
     known?: Tagged<V>,
-    sending: RequestOptions = {},
+    { remember = true, ...sending }: RequestOptions & { remember?: boolean } = {},
   ): Promise<Fetched<V>> {
     const key = quota === "core" ? path.toLowerCase() : path;
     const shared = this.inFlight.get(key);
     if (shared) return shared as Promise<Fetched<V>>;
-    const started = this.send({ path, key, quota, parse, known, sending }).finally(() =>
+    const started = this.send({ path, key, quota, parse, known, sending, remember }).finally(() =>
       this.inFlight.delete(key),
     );
     this.inFlight.set(key, started);
@@ -245,14 +251,15 @@ export class GithubClient {
   }
 
   private async exchange<V>(call: Call<V>, deadline: number, retried = false): Promise<Fetched<V>> {
-    const { path, key, quota, parse, known, sending } = call;
+    const { path, key, quota, parse, known, sending, remember } = call;
     // The gate may have shut while this call waited for its slot.
     await this.gates.assertOpen(quota);
     if (deadline - Date.now() < MIN_REQUEST_MS)
       throw githubUnavailable(new Error("No time left for a GitHub request"), true);
     // Only GETs are conditional: a POST's answer depends on its body.
     const conditional = sending.json === undefined;
-    const stored = conditional ? (known ?? this.etags.get<V>(key)) : undefined;
+    const kept = remember ? this.etags.get<V>(key) : undefined;
+    const stored = conditional ? (known ?? kept) : undefined;
     // Logs the failure; undefined when no time is left for a second try.
     const retry = async (why: Record<string, unknown>) => {
       const wait = RETRY_PAUSE_MS.min + Math.random() * (RETRY_PAUSE_MS.max - RETRY_PAUSE_MS.min);
@@ -281,7 +288,7 @@ export class GithubClient {
     const { status, headers, body } = answer;
     if (status === 304 && stored) {
       await this.gates.observe(quota, status, headers);
-      this.etags.set(key, stored);
+      if (remember) this.etags.set(key, stored);
       return { value: stored.value, etag: stored.etag, notModified: true };
     }
     const message = status >= 300 ? messageOf(body) : undefined;
@@ -309,7 +316,7 @@ export class GithubClient {
       throw error instanceof AppError ? error : githubUnavailable(error);
     }
     const etag = conditional ? headers.get("etag") : null;
-    if (etag) this.etags.set(key, { etag, value });
+    if (etag && remember) this.etags.set(key, { etag, value });
     else this.etags.delete(key);
     return { value, etag, notModified: false };
   }

@@ -151,6 +151,17 @@ describe.each(ENGINES)("the insight without a token on %s", (engine) => {
       changed.insight,
     );
   });
+
+  it("gives an entry deleted and added again its insight afresh, not from a 304 of the old one", async () => {
+    const { stored } = await addWithInsight();
+    await client.githubUser.sync.mutate({ id: stored.id });
+    await client.githubUser.delete.mutate({ id: stored.id });
+    const again = await addWithInsight();
+    expect({ ...again.stored.insight, fetchedAt: "" }).toEqual({
+      ...stored.insight,
+      fetchedAt: "",
+    });
+  });
 });
 
 const TOKEN = "test-token";

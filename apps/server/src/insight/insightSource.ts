@@ -96,9 +96,5 @@ export class InsightSource {
   }
 }
 
-function isRateLimit(error: unknown): boolean {
-  return (
-    error instanceof AppError &&
-    (error.appCode === "GITHUB_RATE_LIMITED" || error.appCode === "GITHUB_SEARCH_RATE_LIMITED")
-  );
-}
+const isRateLimit = (error: unknown) =>
+  error instanceof AppError && error.appCode === "GITHUB_RATE_LIMITED";
