@@ -1,6 +1,7 @@
 // A simulated working day of a ten-person team on a 1,000-entry list, with and without a
-// GitHub token: the GitHub requests the server sends per quota, the share answered 304, the
-// calls GitHub's limits refused, and what a perfect client would have sent.
+// GitHub token: the GitHub requests the server sends per quota (GraphQL's points for the
+// insight too), the share answered 304, the calls GitHub's limits refused, and what a perfect
+// client would have sent.
 // Usage: npx tsx bench/githubDay.ts   (runs on a simulated clock; takes about a minute)
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -18,6 +19,7 @@ const HOUR = 3_600_000;
 const LIST_SIZE = 1000;
 const ADDABLE = 400;
 const TEAM = 10;
+const GRAPHQL_POINTS_PER_HOUR = 5000;
 
 // Everything in this process (server, fake GitHub, caches, quotas) reads this clock.
 const realNow = Date.now.bind(Date);
@@ -37,8 +39,11 @@ const addable: RestUser[] = Array.from({ length: ADDABLE }, (_, i) =>
 interface Outcome {
   core: number;
   search: number;
+  graphql: number;
   notModified: { core: number; search: number };
-  billed: { core: number; search: number };
+  billed: { core: number; search: number; graphql: number };
+  /** Insights the re-sync stored. */
+  resyncInsights: number;
   refused: number;
   refusedHours: number;
   perfect: PerfectCount;
@@ -101,10 +106,11 @@ async function simulateDay(withToken: boolean): Promise<Outcome> {
     const plan = planDay({ dayStart, team: TEAM, listSize: LIST_SIZE, addable: ADDABLE });
     const refusedAt: number[] = [];
     let nextResync = dayStart;
+    let resyncInsights = 0;
     for (const step of plan) {
       while (nextResync <= step.at) {
         setClock(nextResync);
-        await server.resync.runOnce();
+        resyncInsights += (await server.resync.runOnce())?.insights ?? 0;
         nextResync += 10 * 60_000;
       }
       setClock(step.at);
@@ -126,8 +132,10 @@ async function simulateDay(withToken: boolean): Promise<Outcome> {
         .filter(([path]) => test(path))
         .reduce((total, [, n]) => total + n, 0);
     return {
-      core: sum((path) => !path.startsWith("/search")),
+      core: sum((path) => !path.startsWith("/search") && path !== "/graphql"),
       search: sum((path) => path.startsWith("/search")),
+      graphql: sum((path) => path === "/graphql"),
+      resyncInsights,
       notModified: github.notModifiedPer(),
       billed: github.billed(),
       refused: refusedAt.length,
@@ -156,6 +164,11 @@ for (const withToken of [true, false]) {
   console.log(
     `  quota:   core ${result.billed.core}, search ${result.billed.search}; ` +
       `calls refused by a limit: ${result.refused} (in ${result.refusedHours} of 8 hours)`,
+  );
+  console.log(
+    `  graphql: ${result.graphql} queries, ${result.billed.graphql} points ` +
+      `(${pct(result.billed.graphql, GRAPHQL_POINTS_PER_HOUR)} of one hour's); ` +
+      `insights stored by the re-sync: ${result.resyncInsights}`,
   );
   console.log(
     `  perfect: core ${result.perfect.core} (quota ${result.perfect.coreQuota}), ` +

@@ -12,6 +12,7 @@ import {
   signUp,
   type Suite,
   startSuite,
+  withInsight,
 } from "../testHarness";
 
 describe.each(ENGINES)("GitHub look-ups through the server on %s", (engine) => {
@@ -94,11 +95,14 @@ describe.each(ENGINES)("GitHub look-ups through the server on %s", (engine) => {
 
   it("asks GitHub conditionally, from the add on, and answers a 304 from the stored copy", async () => {
     const record = await client.githubUser.create.mutate({ username: "wangfang" });
+    await withInsight(client, record.id);
     const once = await client.githubUser.sync.mutate({ id: record.id });
     const twice = await client.githubUser.sync.mutate({ id: record.id });
     expect(suite.github.notModified()).toBe(2);
     // Every sync is a new version of the record, even when the profile is the same.
-    expect({ ...twice, syncedAt: once.syncedAt, updatedAt: once.updatedAt }).toEqual(once);
+    // The insight is asked again too (GraphQL, with the suite's token), and says the same.
+    const insight = { ...twice.insight, fetchedAt: once.insight?.fetchedAt };
+    expect({ ...twice, syncedAt: once.syncedAt, updatedAt: once.updatedAt, insight }).toEqual(once);
     expect(Date.parse(twice.updatedAt)).toBeGreaterThan(Date.parse(once.updatedAt));
   });
 
@@ -138,6 +142,7 @@ describe.each(ENGINES)("GitHub look-ups through the server on %s", (engine) => {
     "a GitHub failure (%o) reaches the app with its codes and changes nothing",
     async (fault, expected) => {
       const record = await client.githubUser.create.mutate({ username: "zhouqiang" });
+      await withInsight(client, record.id);
       await client.githubUser.update.mutate({ id: record.id, remark: "保持不变", tags: ["稳定"] });
       const before = await client.githubUser.byId.query({ id: record.id });
       suite.github.setFault(fault);
