@@ -9,6 +9,7 @@ import {
   signUp,
   type Suite,
   startSuite,
+  withInsight,
 } from "../testHarness";
 
 const WRITES_PER_MINUTE = 4;
@@ -43,6 +44,9 @@ describe.each(ENGINES)("the per-user limit on changes of the list on %s", (engin
     await heavy.githubUser.update.mutate({ id: a.id, remark: "第一次" });
     await heavy.githubUser.sync.mutate({ id: a.id });
     const b = await heavy.githubUser.create.mutate({ username: "limit-b" });
+    // The insight that follows an add is asked of GitHub in the background: let it land first.
+    await withInsight(heavy, a.id);
+    await withInsight(heavy, b.id);
     const githubBefore = suite.github.requests();
 
     const startedAt = Date.now();
