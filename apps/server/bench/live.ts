@@ -4,7 +4,7 @@
 // stream. Then 20 streams whose readers never read, under a stream of edits: the server's memory
 // before and after. SQLite in a process of its own; with BENCH_DATABASE_URL also PostgreSQL,
 // and two processes on it (a change made on one, heard on the other).
-// Usage: npm run bench:live --workspace @devlark/server [-- SECONDS]
+// Usage: npm run bench:live --workspace @devlark/server [-- SECONDS [scaling|stalled]]
 import { randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { Agent, request } from "node:http";
@@ -18,6 +18,7 @@ import { type ServerProcess, startServerProcess } from "../src/testProcess";
 import { benchClient } from "./httpClient";
 
 const SECONDS = Number(process.argv[2] ?? 5);
+const ONLY = process.argv[3];
 const STREAM_COUNTS = [0, 200, 1000];
 const WRITERS = 4;
 const STALLED = 20;
@@ -238,13 +239,17 @@ async function latency(writerUrl: string, readerUrl: string, label: string) {
   );
 }
 
+/** Each part on a fresh server process, so that one part's garbage does not blur the next. */
 async function engineRun(label: string, env: Record<string, string>) {
-  const server = await startServerProcess({ ...LIMITS, ...env });
-  try {
-    await scaling(server, label);
-    await stalledReaders(server, label);
-  } finally {
-    await server.close();
+  const parts = { scaling, stalled: stalledReaders };
+  for (const [name, part] of Object.entries(parts)) {
+    if (ONLY !== undefined && ONLY !== name) continue;
+    const server = await startServerProcess({ ...LIMITS, ...env });
+    try {
+      await part(server, label);
+    } finally {
+      await server.close();
+    }
   }
 }
 
@@ -261,6 +266,7 @@ try {
     };
     try {
       await engineRun("postgres", env);
+      if (ONLY !== undefined) process.exit(0);
       const one = await startServerProcess({ ...LIMITS, ...env });
       const two = await startServerProcess({ ...LIMITS, ...env });
       try {

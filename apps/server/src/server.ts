@@ -54,7 +54,9 @@ export async function startServer(
 ): Promise<RunningServer> {
   const logger =
     dependencies.logger ?? createLogger({ level: settings.logLevel, pretty: settings.logPretty });
-  const database = openDatabase(settings.database);
+  const database = openDatabase(settings.database, (err) =>
+    logger.warn({ err }, "lost a database connection; the next call gets a new one"),
+  );
   let handler: Handler = () => new Response("Starting", { status: 503 });
   let changes: ChangeFeed | undefined;
   const server = serve({

@@ -5,6 +5,7 @@ import { sql } from "kysely";
 
 import type { Auth } from "../auth/auth";
 import { createSessionReader } from "../auth/session";
+import { DATABASE_UNAVAILABLE_MESSAGE, isDatabaseUnavailable } from "../db/availability";
 import type { Database } from "../db/connection";
 import type { ProfileSync } from "../developers/profileSync";
 import type { GithubCallLimit } from "../developers/githubCallLimit";
@@ -42,6 +43,13 @@ export function createHttpApp(services: AppServices): Hono {
   const proxyTrust = compileProxyTrust(settings.trustedProxies);
   const app = new Hono();
   app.onError((error, c) => {
+    if (isDatabaseUnavailable(error)) {
+      services.logger.warn(
+        { path: c.req.path, reason: error.message },
+        "the database is unavailable",
+      );
+      return c.json({ error: { message: DATABASE_UNAVAILABLE_MESSAGE } }, 503);
+    }
     services.logger.error({ err: error, path: c.req.path }, "request failed");
     return c.json({ error: { message: "操作失败，请稍后重试" } }, 500);
   });
@@ -68,11 +76,21 @@ export function createHttpApp(services: AppServices): Hono {
   app.use("/api/auth/*", limit);
 
   app.get("/health", async (c) => {
+    const github = services.github.quotaState();
+    // Reads may work while every write fails (a full disk): the latest write says so.
+    const failing = services.database.writes.failing;
+    if (failing) {
+      const database = {
+        writesFailingSince: failing.since.toISOString(),
+        code: failing.code ?? null,
+      };
+      return c.json({ status: "unavailable", database, github }, 503);
+    }
     try {
       await sql`SELECT 1`.execute(services.database.db);
-      return c.json({ status: "ok", github: services.github.quotaState() });
+      return c.json({ status: "ok", github });
     } catch {
-      return c.json({ status: "unavailable", github: services.github.quotaState() }, 503);
+      return c.json({ status: "unavailable", github }, 503);
     }
   });
 
