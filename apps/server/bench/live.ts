@@ -22,7 +22,9 @@ const ONLY = process.argv[3];
 const STREAM_COUNTS = [0, 200, 1000];
 const WRITERS = 4;
 const STALLED = 20;
-const STALLED_EDITS = 20_000;
+const STALLED_EDITS = 60_000;
+// The heap the server gets for the stalled readers, as a small deployment would give it.
+const STALLED_HEAP_MB = "160";
 // Below the server's per-user bound: the streams are spread over enough users.
 const STREAMS_PER_USER = 5;
 // Raised caps, so that the benchmark measures the streams rather than the refusals.
@@ -199,21 +201,33 @@ async function stalledReaders(server: ServerProcess, label: string) {
   }
   await sleep(1000);
   const before = memoryOf(server.pid);
+  let edits = 0;
+  let peak = before;
   const writers = Array.from({ length: WRITERS }, async (_, w) => {
     const bench = benchClient(server.url, cookie);
-    for (let round = w; round < STALLED_EDITS; round += WRITERS)
-      await bench.client.githubUser.update.mutate({ id: record.id, remark: `第${round}次` });
-    bench.close();
+    try {
+      for (let round = w; round < STALLED_EDITS; round += WRITERS) {
+        await bench.client.githubUser.update.mutate({ id: record.id, remark: `第${round}次` });
+        edits += 1;
+        if (edits % 1000 === 0) peak = Math.max(peak, memoryOf(server.pid));
+      }
+    } finally {
+      bench.close();
+    }
   });
-  await Promise.all(writers);
+  const outcome = await Promise.all(writers).then(
+    () => "alive",
+    () => "gone (out of memory)",
+  );
   await sleep(1000);
-  const after = memoryOf(server.pid);
+  const after = outcome === "alive" ? `${memoryOf(server.pid).toFixed(1)} MB` : "-";
   print(
-    `${label}, ${STALLED} stalled readers, ${STALLED_EDITS} edits: server RSS ` +
-      `${before.toFixed(1)} MB -> ${after.toFixed(1)} MB`,
+    `${label}, ${STALLED} stalled readers, heap ${STALLED_HEAP_MB} MB: after ${edits} of ` +
+      `${STALLED_EDITS} edits the server is ${outcome}; RSS ${before.toFixed(1)} MB before, ` +
+      `peak ${peak.toFixed(1)} MB, ${after} after`,
   );
   stalled.forEach((socket) => socket.destroy());
-  await writer.githubUser.delete.mutate({ id: record.id });
+  if (outcome === "alive") await writer.githubUser.delete.mutate({ id: record.id });
 }
 
 /** Rounds of: one client edits, another's subscription (on another instance) hears it. */
@@ -244,7 +258,9 @@ async function engineRun(label: string, env: Record<string, string>) {
   const parts = { scaling, stalled: stalledReaders };
   for (const [name, part] of Object.entries(parts)) {
     if (ONLY !== undefined && ONLY !== name) continue;
-    const server = await startServerProcess({ ...LIMITS, ...env });
+    const heap =
+      name === "stalled" ? { NODE_OPTIONS: `--max-old-space-size=${STALLED_HEAP_MB}` } : {};
+    const server = await startServerProcess({ ...LIMITS, ...env, ...heap });
     try {
       await part(server, label);
     } finally {

@@ -16,7 +16,8 @@ import { GithubDirectory } from "./github/directory";
 import { createHttpApp } from "./http/app";
 import { closeGracefully } from "./http/shutdown";
 import type { ChangeFeed } from "./live/changeFeed";
-import { startChangeFeed } from "./live/startChangeFeed";
+import { startChangeFeed, startUserLeases } from "./live/startChangeFeed";
+import type { UserStreamLeases } from "./live/streamLimits";
 import { createLogger, type Logger } from "./log/logger";
 import type { Settings } from "./settings";
 
@@ -59,6 +60,7 @@ export async function startServer(
   );
   let handler: Handler = () => new Response("Starting", { status: 503 });
   let changes: ChangeFeed | undefined;
+  let userLeases: UserStreamLeases | undefined;
   const server = serve({
     fetch: (request, env) => handler(request, env),
     port: settings.port,
@@ -72,6 +74,7 @@ export async function startServer(
     changes?.endStreams();
     await closeGracefully(server, settings.shutdownGraceMs);
     await changes?.close();
+    await userLeases?.close();
     await database.close();
   };
   try {
@@ -102,6 +105,7 @@ export async function startServer(
     const profiles = new ProfileSync(store, saved, github);
     const feed = await startChangeFeed(settings.database, database, logger);
     changes = feed;
+    userLeases = await startUserLeases(database);
     const announceSync = (id: number) =>
       feed
         .publish("synced", [id], null)
@@ -129,6 +133,7 @@ export async function startServer(
       githubCalls,
       logger,
       changes: feed,
+      userLeases,
     });
     handler = (request, env) => app.fetch(request, env);
     if (dependencies.backgroundResync !== false) resync.start();

@@ -81,3 +81,18 @@ export function createSessionReader(auth: Auth, db: Kysely<DB>) {
 }
 
 export type SessionReader = ReturnType<typeof createSessionReader>;
+
+/** The session token a request's cookie carries, when its signature holds. */
+export function createSessionTokenReader(auth: Auth) {
+  const settings = auth.$context.then((ctx) => ({
+    cookieName: ctx.authCookies.sessionToken.name,
+    secret: ctx.secret,
+  }));
+  return async (headers: Headers): Promise<string | undefined> => {
+    const { cookieName, secret } = await settings;
+    const signed = cookieValue(headers.get("cookie") ?? "", cookieName);
+    return signed === undefined ? undefined : verifiedToken(signed, secret);
+  };
+}
+
+export type SessionTokenReader = ReturnType<typeof createSessionTokenReader>;

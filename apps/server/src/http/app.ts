@@ -4,7 +4,7 @@ import { cors } from "hono/cors";
 import { sql } from "kysely";
 
 import type { Auth } from "../auth/auth";
-import { createSessionReader } from "../auth/session";
+import { createSessionReader, createSessionTokenReader } from "../auth/session";
 import { DATABASE_UNAVAILABLE_MESSAGE, isDatabaseUnavailable } from "../db/availability";
 import type { Database } from "../db/connection";
 import type { ProfileSync } from "../developers/profileSync";
@@ -12,11 +12,13 @@ import type { GithubCallLimit } from "../developers/githubCallLimit";
 import type { DeveloperStore } from "../developers/store";
 import type { GithubDirectory } from "../github/directory";
 import type { ChangeFeed } from "../live/changeFeed";
+import { mountLiveEndpoint } from "../live/liveEndpoint";
+import { ProcessStreamCounts, type UserStreamLeases } from "../live/streamLimits";
 import type { Logger } from "../log/logger";
 import type { Settings } from "../settings";
 import { mountExportRoute } from "../transfer/exportRoute";
 import { mountAuth } from "./authEndpoint";
-import { compileProxyTrust } from "./clientAddress";
+import { clientAddress, compileProxyTrust } from "./clientAddress";
 import { mutationGuard } from "./guards";
 import { securityHeaders } from "./securityHeaders";
 import { mountTrpc } from "./trpcEndpoint";
@@ -33,6 +35,7 @@ export interface AppServices {
   githubCalls: GithubCallLimit;
   logger: Logger;
   changes: ChangeFeed;
+  userLeases: UserStreamLeases;
 }
 
 export function createHttpApp(services: AppServices): Hono {
@@ -94,7 +97,28 @@ export function createHttpApp(services: AppServices): Hono {
     }
   });
 
-  mountAuth(app, { auth, proxyTrust, logger: services.logger });
+  const sessionToken = createSessionTokenReader(auth);
+  const live = mountLiveEndpoint(app, {
+    feed: services.changes,
+    sessionUser,
+    sessionToken,
+    counts: new ProcessStreamCounts(settings.liveStreams),
+    userLeases: services.userLeases,
+    sessionCheckMs: settings.liveSessionCheckSeconds * 1000,
+    clientAddress: (c) => clientAddress(c, proxyTrust),
+    logger: services.logger,
+  });
+
+  mountAuth(app, {
+    auth,
+    proxyTrust,
+    logger: services.logger,
+    // A stream of the session that signed out here ends at once; elsewhere at its next check.
+    onSignedOut: async (headers) => {
+      const token = await sessionToken(headers);
+      if (token) live.endSession(token);
+    },
+  });
 
   mountExportRoute(app, { db: services.database.db, store: services.store, sessionUser });
 

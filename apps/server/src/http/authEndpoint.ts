@@ -33,7 +33,12 @@ async function refusalCode(response: Response): Promise<string | undefined> {
  */
 export function mountAuth(
   app: Hono,
-  services: { auth: Auth; proxyTrust: ProxyTrust; logger: Logger },
+  services: {
+    auth: Auth;
+    proxyTrust: ProxyTrust;
+    logger: Logger;
+    onSignedOut?: (headers: Headers) => Promise<void>;
+  },
 ): void {
   app.on(["GET", "POST"], `${BASE_PATH}/*`, async (c) => {
     const path = c.req.path.slice(BASE_PATH.length);
@@ -41,6 +46,7 @@ export function mountAuth(
     const response = await services.auth.handler(
       withClientIp(c.req.raw, clientAddress(c, services.proxyTrust)),
     );
+    if (path === "/sign-out" && response.ok) await services.onSignedOut?.(c.req.raw.headers);
     if (response.status >= 400 && response.status < 500) {
       const code = await refusalCode(response);
       services.logger.info({ path, status: response.status, code }, "account request refused");

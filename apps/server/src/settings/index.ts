@@ -40,6 +40,10 @@ export interface Settings {
   webDist: string;
   /** How long a stop waits for the requests under way before cutting them. */
   shutdownGraceMs: number;
+  /** Open live-update streams this process serves at most, and per client address. */
+  liveStreams: { max: number; perAddress: number };
+  /** How often an open live stream checks that its session still stands. */
+  liveSessionCheckSeconds: number;
   logLevel: LogLevel;
   /** Human-readable log lines rather than JSON (development, or a terminal). */
   logPretty: boolean;
@@ -225,6 +229,11 @@ export function loadSettings(env: Env = process.env): Settings {
     resyncQuotaShare: resyncQuotaShare(env),
     webDist: fromRoot(text(env, "WEB_DIST") ?? "apps/mobile/dist"),
     shutdownGraceMs: whole(env, "SHUTDOWN_GRACE_MS", 5_000, 0, 60_000),
+    liveStreams: {
+      max: whole(env, "LIVE_STREAMS_MAX", 500, 1, 100_000),
+      perAddress: whole(env, "LIVE_STREAMS_PER_ADDRESS", 100, 1, 100_000),
+    },
+    liveSessionCheckSeconds: decimal(env, "LIVE_SESSION_CHECK_SECONDS", 60, 0.1, 60),
     logLevel: logLevel(env),
     logPretty: logPretty(env),
   };
