@@ -34,6 +34,10 @@ const LIMITS = {
   LIVE_STREAMS_PER_ADDRESS: "5000",
 };
 
+// Names are unique in a workspace.
+let named = 0;
+const nameFor = (role: string) => `${role}${(named += 1)}`;
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function memoryOf(pid: number | undefined): number {
@@ -97,7 +101,7 @@ async function openStreams(url: string, count: number) {
   const cookies: string[] = [];
   for (let i = 0; i < users; i += 50) {
     const batch = Array.from({ length: Math.min(50, users - i) }, (_, j) =>
-      signUp(url, `订阅者${i + j}`),
+      signUp(url, nameFor("订阅者")),
     );
     cookies.push(...(await Promise.all(batch)));
   }
@@ -142,7 +146,7 @@ async function load(url: string, cookie: string, recordIds: number[]) {
 }
 
 async function scaling(server: ServerProcess, label: string) {
-  const cookie = await signUp(server.url, "写入者");
+  const cookie = await signUp(server.url, nameFor("写入者"));
   const writer = createClient(server.url, cookie);
   const logins = ["octocat", "torvalds", "gaearon", "sindresorhus"].slice(0, WRITERS);
   const records = await Promise.all(
@@ -190,12 +194,12 @@ function stalledStream(url: string, cookie: string) {
 }
 
 async function stalledReaders(server: ServerProcess, label: string) {
-  const cookie = await signUp(server.url, "快写者");
+  const cookie = await signUp(server.url, nameFor("快写者"));
   const writer = createClient(server.url, cookie);
   const record = await writer.githubUser.create.mutate({ username: "octocat" });
   const stalled = [];
   for (let i = 0; i < STALLED; i += STREAMS_PER_USER) {
-    const readerCookie = await signUp(server.url, `不读者${i}`);
+    const readerCookie = await signUp(server.url, nameFor("不读者"));
     for (let j = 0; j < STREAMS_PER_USER; j += 1)
       stalled.push(stalledStream(server.url, readerCookie));
   }
@@ -232,10 +236,10 @@ async function stalledReaders(server: ServerProcess, label: string) {
 
 /** Rounds of: one client edits, another's subscription (on another instance) hears it. */
 async function latency(writerUrl: string, readerUrl: string, label: string) {
-  const cookie = await signUp(writerUrl, "写入者");
+  const cookie = await signUp(writerUrl, nameFor("写入者"));
   const writer = createClient(writerUrl, cookie);
   const record = await writer.githubUser.create.mutate({ username: "octocat" });
-  const reader = subscribeChanges(readerUrl, await signUp(readerUrl, "读取者"));
+  const reader = subscribeChanges(readerUrl, await signUp(readerUrl, nameFor("读取者")));
   await reader.until((events) => events.length > 0);
   const samples: number[] = [];
   for (let round = 0; round < 50; round += 1) {

@@ -64,7 +64,7 @@ function buildAuth({ settings, db, engine, baseURL, logger }: AuthOptions) {
       // better-auth skips its origin check when NODE_ENV is "test"; keep it on everywhere.
       disableOriginCheck: false,
     },
-    hooks: { before: accountRules(settings.signup) },
+    hooks: { before: accountRules(settings.signup, db) },
     plugins: [expo()],
     // Left to itself, better-auth prints every refusal and failure to the console, past our
     // logger; thrown, a refusal still becomes its answer and a failure reaches our handler.
