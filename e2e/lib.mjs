@@ -116,8 +116,10 @@ export function uniqueEmail(prefix = "user") {
   return `${prefix}-${randomUUID().slice(0, 8)}@example.com`;
 }
 
+/** A fresh account; its name is unique too, as names are in a workspace (the flows share one). */
 export function newAccount(prefix = "user") {
-  return { name: "测试用户", email: uniqueEmail(prefix), password: "correct-horse-1" };
+  const name = `测试用户${randomUUID().slice(0, 4)}`;
+  return { name, email: uniqueEmail(prefix), password: "correct-horse-1" };
 }
 
 function sessionCookie(response) {

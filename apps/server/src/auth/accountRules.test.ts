@@ -81,7 +81,7 @@ describe("account requests the server refuses", () => {
     expect(response.status).toBe(400);
     expect(await response.json()).toMatchObject({
       code: "NAME_TAKEN",
-      message: expect.stringContaining("这个名字已有成员在用"),
+      message: "这个名字已有成员在用，请换一个（不区分大小写）",
     });
   });
 
