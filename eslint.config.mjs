@@ -73,7 +73,7 @@ const contractSchemas = [
     name: "@devlark/contract",
     allowTypeImports: true,
     message:
-      "Import values from @devlark/contract/constants or @devlark/contract/text; the full contract carries zod.",
+      "Import values from @devlark/contract/constants, /text or /fields; the full contract carries zod.",
   },
   {
     name: "zod",

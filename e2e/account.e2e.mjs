@@ -1,21 +1,16 @@
 /* global document, getComputedStyle -- these run inside the page */
 // The account's whole course in the browser: create an account, switch the theme, read the
 // profile tab and the About dialog, sign out, fail a sign-in, then sign in again.
-import assert from "node:assert/strict";
-import { test } from "node:test";
-
 import {
   BASE_URL,
   callProcedure,
+  expect,
   fillSignIn,
-  browserForFile,
   newAccount,
-  newPage,
   screenshot,
+  test,
   waitUntil,
-} from "./lib.mjs";
-
-const browser = browserForFile();
+} from "./fixtures.mjs";
 
 /** The painted background of the screen's root, to see the theme change. */
 function rootBackground(page) {
@@ -31,8 +26,8 @@ function rootBackground(page) {
   });
 }
 
-test("sign up, look around, sign out and sign back in", async () => {
-  const page = await newPage(browser());
+test("sign up, look around, sign out and sign back in", async ({ newPage }) => {
+  const page = await newPage();
   const account = newAccount("account");
 
   await page.goto(BASE_URL);
@@ -85,8 +80,8 @@ test("sign up, look around, sign out and sign back in", async () => {
     const shown = await Promise.all(captions.map((caption) => figureAbove(caption).textContent()));
     return !shown.includes("—");
   });
-  assert.equal(await figureAbove("共享名单中的开发者").textContent(), String(total));
-  assert.equal(await figureAbove("已使用标签").textContent(), String(tags.length));
+  expect(await figureAbove("共享名单中的开发者").textContent()).toBe(String(total));
+  expect(await figureAbove("已使用标签").textContent()).toBe(String(tags.length));
   await screenshot(page, "account-05-profile-dark");
 
   // The theme row switches back at once.
@@ -102,18 +97,18 @@ test("sign up, look around, sign out and sign back in", async () => {
 
   await page.getByRole("button", { name: "退出登录" }).click();
   await page.getByText("欢迎回来。").waitFor();
-  assert.equal(await page.getByLabel("邮箱", { exact: true }).inputValue(), "");
+  expect(await page.getByLabel("邮箱", { exact: true }).inputValue()).toBe("");
 
   await fillSignIn(page, { email: account.email, password: "wrong-password-1" });
   await page.getByText("邮箱或密码不正确").waitFor();
   // A refusal keeps what was typed.
-  assert.equal(await page.getByLabel("邮箱", { exact: true }).inputValue(), account.email);
+  expect(await page.getByLabel("邮箱", { exact: true }).inputValue()).toBe(account.email);
   await screenshot(page, "account-08-wrong-password");
 
   // Switching the theme on the login screen leaves the form alone.
   await page.getByRole("button", { name: "切换到深色模式" }).click();
   await page.getByRole("button", { name: "切换到浅色模式" }).waitFor();
-  assert.equal(await page.getByLabel("邮箱", { exact: true }).inputValue(), account.email);
+  expect(await page.getByLabel("邮箱", { exact: true }).inputValue()).toBe(account.email);
   await page.getByText("邮箱或密码不正确").waitFor();
   await screenshot(page, "account-09-login-dark");
 
@@ -122,7 +117,7 @@ test("sign up, look around, sign out and sign back in", async () => {
   await page.getByRole("tab", { name: /名单/ }).waitFor();
   await screenshot(page, "account-10-signed-in-again");
 
-  assert.deepEqual(page.problems, []);
+  expect(page.problems).toEqual([]);
   await page.context().close();
 });
 

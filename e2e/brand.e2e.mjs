@@ -1,17 +1,12 @@
 /* global document, getComputedStyle -- these run inside the page */
 // The web page carries the Devlark mark: a favicon, a web manifest with the app's names, icons
 // and the two themes' colours, and theme-color hints that match what each theme paints.
-import assert from "node:assert/strict";
-import { test } from "node:test";
-
-import { BASE_URL, browserForFile, newPage } from "./lib.mjs";
-
-const browser = browserForFile();
+import { BASE_URL, expect, test } from "./fixtures.mjs";
 
 async function fetchOk(url, type) {
   const response = await fetch(new URL(url, BASE_URL));
-  assert.equal(response.status, 200, url);
-  assert.match(response.headers.get("content-type") ?? "", type, url);
+  expect(response.status, url).toBe(200);
+  expect(response.headers.get("content-type") ?? "", url).toMatch(type);
   return response;
 }
 
@@ -27,8 +22,8 @@ function paintedBackground(page) {
   });
 }
 
-test("favicon, manifest and theme colours of the web build", async () => {
-  const page = await newPage(browser());
+test("favicon, manifest and theme colours of the web build", async ({ newPage }) => {
+  const page = await newPage();
   await page.goto(BASE_URL);
   await page.getByText("欢迎回来。").waitFor();
   const head = await page.evaluate(() => ({
@@ -44,24 +39,26 @@ test("favicon, manifest and theme colours of the web build", async () => {
   await fetchOk(head.touch, /^image\/png/);
 
   const manifest = await (await fetchOk(head.manifest, /manifest\+json|json/)).json();
-  assert.equal(manifest.name, "Devlark");
-  assert.equal(manifest.short_name, "Devlark");
-  assert.ok(manifest.icons.some((icon) => icon.sizes === "512x512" && icon.purpose === "maskable"));
+  expect(manifest.name).toBe("Devlark");
+  expect(manifest.short_name).toBe("Devlark");
+  expect(
+    manifest.icons.some((icon) => icon.sizes === "512x512" && icon.purpose === "maskable"),
+  ).toBeTruthy();
   for (const icon of manifest.icons) await fetchOk(icon.src, /^image\/png/);
 
   // Each theme's hint is the background that theme paints.
   const light = await paintedBackground(page);
-  const darkPage = await newPage(browser(), { colorScheme: "dark" });
+  const darkPage = await newPage({ colorScheme: "dark" });
   await darkPage.goto(BASE_URL);
   await darkPage.getByText("欢迎回来。").waitFor();
   const dark = await paintedBackground(darkPage);
-  assert.notEqual(light, dark);
-  assert.deepEqual(head.themes, [
+  expect(light).not.toBe(dark);
+  expect(head.themes).toEqual([
     ["(prefers-color-scheme: light)", light],
     ["(prefers-color-scheme: dark)", dark],
   ]);
-  assert.equal(manifest.theme_color.toLowerCase(), light);
-  assert.equal(manifest.user_preferences.color_scheme_dark.theme_color.toLowerCase(), dark);
+  expect(manifest.theme_color.toLowerCase()).toBe(light);
+  expect(manifest.user_preferences.color_scheme_dark.theme_color.toLowerCase()).toBe(dark);
   await page.context().close();
   await darkPage.context().close();
 });

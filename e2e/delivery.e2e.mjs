@@ -1,14 +1,10 @@
 // The real web build as the server delivers it: every script and style the page names comes
 // precompressed and cached for a year, the page itself is revalidated, and a browser that
 // opens it fetches brotli.
-import assert from "node:assert/strict";
 import { request } from "node:http";
-import { test } from "node:test";
 import { brotliDecompressSync } from "node:zlib";
 
-import { BASE_URL, browserForFile, newPage } from "./lib.mjs";
-
-const browser = browserForFile();
+import { BASE_URL, expect, test } from "./fixtures.mjs";
 
 /** A raw exchange (fetch would negotiate and decode the encoding itself). */
 function get(path, headers = {}) {
@@ -27,30 +23,30 @@ function get(path, headers = {}) {
 
 test("the page, its scripts and its styles arrive compressed and cacheable", async () => {
   const page = await get("/", { "accept-encoding": "gzip, deflate, br" });
-  assert.equal(page.status, 200);
-  assert.equal(page.headers["content-encoding"], "br");
-  assert.equal(page.headers["cache-control"], "no-cache");
+  expect(page.status).toBe(200);
+  expect(page.headers["content-encoding"]).toBe("br");
+  expect(page.headers["cache-control"]).toBe("no-cache");
   const html = brotliDecompressSync(page.body).toString();
   const again = await get("/", { "accept-encoding": "br", "if-none-match": page.headers.etag });
-  assert.equal(again.status, 304);
+  expect(again.status).toBe(304);
 
   const assets = [...html.matchAll(/(?:src|href)="(\/_expo\/[^"]+\.(?:js|css))"/g)].map(
     (m) => m[1],
   );
-  assert.ok(
+  expect(
     assets.some((path) => path.endsWith(".js")) && assets.some((path) => path.endsWith(".css")),
-  );
+  ).toBeTruthy();
   for (const path of assets) {
     const asset = await get(path, { "accept-encoding": "gzip, br" });
-    assert.equal(asset.status, 200, path);
-    assert.equal(asset.headers["content-encoding"], "br", path);
-    assert.equal(asset.headers["cache-control"], "public, max-age=31536000, immutable", path);
-    assert.equal(asset.headers.vary, "Accept-Encoding", path);
+    expect(asset.status, path).toBe(200);
+    expect(asset.headers["content-encoding"], path).toBe("br");
+    expect(asset.headers["cache-control"], path).toBe("public, max-age=31536000, immutable");
+    expect(asset.headers.vary, path).toBe("Accept-Encoding");
   }
 });
 
-test("a browser opening the app is sent brotli for every script", async () => {
-  const page = await newPage(browser());
+test("a browser opening the app is sent brotli for every script", async ({ newPage }) => {
+  const page = await newPage();
   const scripts = [];
   page.on("response", async (response) => {
     if (response.request().resourceType() === "script")
@@ -61,8 +57,8 @@ test("a browser opening the app is sent brotli for every script", async () => {
   });
   await page.goto(BASE_URL);
   await page.getByRole("button", { name: "没有账号？创建一个" }).waitFor();
-  assert.ok(scripts.length > 0);
-  for (const script of scripts) assert.equal(script.encoding, "br", script.url);
-  assert.deepEqual(page.problems, []);
+  expect(scripts.length > 0).toBeTruthy();
+  for (const script of scripts) expect(script.encoding, script.url).toBe("br");
+  expect(page.problems).toEqual([]);
   await page.context().close();
 });

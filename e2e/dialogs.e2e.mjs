@@ -1,11 +1,7 @@
 // Every confirmation and information dialog on a phone-sized window, in both themes, with and
 // without reduced motion: once its animations have settled, its confirming button is inside the
 // viewport and is what a tap at its centre hits. Each dialog is then closed without acting.
-import { test } from "node:test";
-
-import { browserForFile, expectReachable, openWithEntries, screenshot } from "./lib.mjs";
-
-const browser = browserForFile();
+import { expectReachable, screenshot, test } from "./fixtures.mjs";
 
 const SETTINGS = [
   { colorScheme: "light", reducedMotion: "no-preference" },
@@ -16,11 +12,11 @@ const SETTINGS = [
 
 for (const settings of SETTINGS) {
   const name = `${settings.colorScheme}, motion ${settings.reducedMotion}`;
-  test(`dialogs stay in view and take the tap (${name})`, async () => {
+  test(`dialogs stay in view and take the tap (${name})`, async ({ openWithEntries }) => {
     const {
       page,
       logins: [login],
-    } = await openWithEntries(browser(), "dlg", settings);
+    } = await openWithEntries("dlg", settings);
     const shot = (what) => screenshot(page, `dialog-${what}-${settings.colorScheme}`);
 
     // Batch deletion from the list.

@@ -1,23 +1,19 @@
 // Discover's whole course in the browser: search the fake GitHub, preview a hit, add it, edit
 // its remark and tags, see them on the list card, sync it from GitHub and delete it.
-import assert from "node:assert/strict";
 import { randomUUID } from "node:crypto";
-import { test } from "node:test";
 
 import {
   addGithubUsers,
-  browserForFile,
+  expect,
   fakeGithubUser,
-  newPage,
   openSignedIn,
   screenshot,
   signUpHttp,
+  test,
   waitUntil,
-} from "./lib.mjs";
+} from "./fixtures.mjs";
 
-const browser = browserForFile();
-
-test("search, add, edit, sync and delete a developer", async () => {
+test("search, add, edit, sync and delete a developer", async ({ newPage }) => {
   const tag = randomUUID().slice(0, 6);
   const login = `lark${tag}`;
   const baseId = 7_000_000 + Math.floor(Math.random() * 1_000_000);
@@ -37,7 +33,7 @@ test("search, add, edit, sync and delete a developer", async () => {
     fakeGithubUser(`${login}-dev`, baseId + 2, { followers: 1 }),
   ]);
 
-  const page = await newPage(browser());
+  const page = await newPage();
   await openSignedIn(page, await signUpHttp());
   await page.getByText("名单", { exact: true }).first().waitFor();
   await page.getByText("发现", { exact: true }).first().click();
@@ -48,7 +44,7 @@ test("search, add, edit, sync and delete a developer", async () => {
   await page.getByText("找到 3 位用户（最多浏览前 1,000 条）").waitFor();
   const hit = page.getByRole("button", { name: `查看 ${login} 的资料` });
   await hit.getByText("精确匹配").waitFor();
-  assert.equal(await page.getByText("精确匹配").count(), 1);
+  expect(await page.getByText("精确匹配").count()).toBe(1);
   await screenshot(page, "discover-01-results");
 
   await hit.click();
@@ -75,7 +71,7 @@ test("search, add, edit, sync and delete a developer", async () => {
   await waitUntil(
     async () => (await page.getByLabel("标签，用逗号分隔").inputValue()) === "前端，开源",
   );
-  assert.equal(await page.getByLabel("开发者备注").inputValue(), "值得关注的诗人程序员");
+  expect(await page.getByLabel("开发者备注").inputValue()).toBe("值得关注的诗人程序员");
   await page.getByRole("button", { name: "从名单删除" }).scrollIntoViewIfNeeded();
   await screenshot(page, "discover-03b-editor-light");
 
@@ -111,5 +107,5 @@ test("search, add, edit, sync and delete a developer", async () => {
   await page.getByRole("button", { name: "删除", exact: true }).click();
   await page.getByText("已从名单删除").waitFor();
   await waitUntil(async () => (await page.getByText("已保存到共享名单").count()) === 0);
-  assert.deepEqual(page.problems, []);
+  expect(page.problems).toEqual([]);
 });

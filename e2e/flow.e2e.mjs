@@ -3,24 +3,18 @@
 // from the profile goes back to the list beneath, the list's refresh action, and the offline
 // banner over cached content.
 /* global document, window, Event, MutationObserver -- these run inside the page */
-import assert from "node:assert/strict";
-import { test } from "node:test";
-
 import {
   BASE_URL,
   THEMES,
   addFreshGithubUsers,
-  browserForFile,
+  expect,
   fillSignIn,
-  newPage,
-  openWithEntries,
   screenshot,
   seedEntries,
   signUpHttp,
+  test,
   waitUntil,
-} from "./lib.mjs";
-
-const browser = browserForFile();
+} from "./fixtures.mjs";
 
 const OFFLINE_BANNER = "当前离线，显示的是最近一次加载的内容";
 
@@ -52,8 +46,10 @@ async function watchWaitingPanel(page) {
 const card = (page, login) => page.getByRole("button", { name: `查看 ${login} 的资料` }).first();
 
 for (const colorScheme of THEMES) {
-  test(`the login form keeps what was typed through a return to the tab (${colorScheme})`, async () => {
-    const page = await newPage(browser(), { colorScheme });
+  test(`the login form keeps what was typed through a return to the tab (${colorScheme})`, async ({
+    newPage,
+  }) => {
+    const page = await newPage({ colorScheme });
     await page.goto(`${BASE_URL}/login`);
     const email = page.getByLabel("邮箱", { exact: true });
     await email.fill("half-typed@example.com");
@@ -64,26 +60,28 @@ for (const colorScheme of THEMES) {
     await recheck;
     await page.waitForTimeout(300);
 
-    assert.equal(await email.inputValue(), "half-typed@example.com");
-    assert.equal(await waitingSeen(), 0, "the waiting panel replaced the login form");
+    expect(await email.inputValue()).toBe("half-typed@example.com");
+    expect(await waitingSeen(), "the waiting panel replaced the login form").toBe(0);
     await screenshot(page, `flow-login-kept-${colorScheme}`);
   });
 
-  test(`signing in, a return to the tab and a refused request never show the waiting panel (${colorScheme})`, async () => {
+  test(`signing in, a return to the tab and a refused request never show the waiting panel (${colorScheme})`, async ({
+    newPage,
+  }) => {
     const account = await signUpHttp();
-    const page = await newPage(browser(), { colorScheme });
+    const page = await newPage({ colorScheme });
     await page.goto(`${BASE_URL}/login`);
     await page.getByRole("button", { name: "登录", exact: true }).waitFor();
     const waitingSeen = await watchWaitingPanel(page);
     await fillSignIn(page, account);
     await page.getByText("已保存的开发者").waitFor();
-    assert.equal(await waitingSeen(), 0, "the waiting panel flashed after signing in");
+    expect(await waitingSeen(), "the waiting panel flashed after signing in").toBe(0);
 
     const recheck = page.waitForResponse((response) => response.url().includes("/get-session"));
     await leaveAndReturn(page);
     await recheck;
     await page.waitForTimeout(300);
-    assert.equal(await waitingSeen(), 0, "the waiting panel replaced the workspace");
+    expect(await waitingSeen(), "the waiting panel replaced the workspace").toBe(0);
     await page.getByText("已保存的开发者").waitFor();
 
     // The session ends behind the app's back: the refused list request re-checks, and the
@@ -91,66 +89,74 @@ for (const colorScheme of THEMES) {
     await page.context().clearCookies();
     await page.getByRole("button", { name: "刷新名单" }).click();
     await page.getByRole("button", { name: "登录", exact: true }).waitFor();
-    assert.equal(await waitingSeen(), 0, "the waiting panel showed before the login screen");
+    expect(await waitingSeen(), "the waiting panel showed before the login screen").toBe(0);
   });
 
-  test(`a profile opened while signed out opens after sign-in (${colorScheme})`, async () => {
+  test(`a profile opened while signed out opens after sign-in (${colorScheme})`, async ({
+    newPage,
+  }) => {
     const [login] = await addFreshGithubUsers("flw");
     const account = await signUpHttp();
     const [id] = await seedEntries(account.cookie, [login]);
-    const page = await newPage(browser(), { colorScheme });
+    const page = await newPage({ colorScheme });
 
     await page.goto(`${BASE_URL}/modal?id=${id}`);
     await page.getByRole("button", { name: "登录", exact: true }).waitFor();
     await fillSignIn(page, account);
     await page.getByText("已保存到共享名单").waitFor();
-    assert.equal(new URL(page.url()).pathname, "/modal");
+    expect(new URL(page.url()).pathname).toBe("/modal");
     await screenshot(page, `flow-deep-link-${colorScheme}`);
 
     // The workspace lies beneath: back leads to the list.
     await page.getByLabel(/^返回/).first().click();
     await card(page, login).waitFor();
-    assert.equal(new URL(page.url()).pathname, "/");
+    expect(new URL(page.url()).pathname).toBe("/");
   });
 
-  test(`an address of another site opened while signed out leads to the list (${colorScheme})`, async () => {
+  test(`an address of another site opened while signed out leads to the list (${colorScheme})`, async ({
+    newPage,
+  }) => {
     const account = await signUpHttp();
-    const page = await newPage(browser(), { colorScheme });
+    const page = await newPage({ colorScheme });
     await page.goto(`${BASE_URL}/no-such-page?next=https://evil.example.com`);
     await page.getByRole("button", { name: "Go Home" }).click();
     await fillSignIn(page, account);
     await page.getByText("已保存的开发者").waitFor();
-    assert.equal(new URL(page.url()).pathname, "/");
+    expect(new URL(page.url()).pathname).toBe("/");
   });
 
-  test(`a delete from the profile returns to the one list beneath (${colorScheme})`, async () => {
+  test(`a delete from the profile returns to the one list beneath (${colorScheme})`, async ({
+    openWithEntries,
+  }) => {
     const {
       page,
       logins: [kept, doomed],
-    } = await openWithEntries(browser(), "flw", { count: 2, colorScheme });
+    } = await openWithEntries("flw", { count: 2, colorScheme });
     await card(page, doomed).click();
     await page.getByRole("button", { name: "从名单删除" }).click();
     await page.getByRole("button", { name: "删除", exact: true }).click();
 
     await page.getByText("已从名单删除").waitFor();
     await card(page, kept).waitFor();
-    assert.equal(await card(page, doomed).count(), 0);
-    assert.equal(new URL(page.url()).pathname, "/");
+    expect(await card(page, doomed).count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe("/");
     await screenshot(page, `flow-deleted-${colorScheme}`);
 
     // One list in the history: going back leaves the list instead of showing an older copy.
     await page.goBack();
     await page.waitForTimeout(500);
-    assert.notEqual(page.url(), `${BASE_URL}/`, "back showed a second list");
+    expect(page.url(), "back showed a second list").not.toBe(`${BASE_URL}/`);
   });
 
-  test(`the list's refresh action fetches it again, busy until the answer (${colorScheme})`, async () => {
+  test(`the list's refresh action fetches it again, busy until the answer (${colorScheme})`, async ({
+    openWithEntries,
+  }) => {
     const {
       page,
       logins: [login],
-    } = await openWithEntries(browser(), "flw", { colorScheme });
+    } = await openWithEntries("flw", { colorScheme });
     await card(page, login).waitFor();
-    await page.getByText("每页 20 位 · 点“刷新”更新名单").waitFor();
+    await page.getByText("每页 20 位 · 名单会自动更新").waitFor();
     const refresh = page.getByRole("button", { name: "刷新名单" });
     await waitUntil(() => refresh.isEnabled());
 
@@ -170,7 +176,7 @@ for (const colorScheme of THEMES) {
     await waitUntil(() => asked);
     const busy = page.getByRole("button", { name: "正在刷新名单" });
     await busy.waitFor();
-    assert.equal(await busy.isDisabled(), true);
+    expect(await busy.isDisabled()).toBe(true);
     await screenshot(page, `flow-refreshing-${colorScheme}`);
 
     release();
@@ -179,13 +185,15 @@ for (const colorScheme of THEMES) {
     await page.unrouteAll({ behavior: "ignoreErrors" });
   });
 
-  test(`offline over cached content shows the banner until back online (${colorScheme})`, async () => {
+  test(`offline over cached content shows the banner until back online (${colorScheme})`, async ({
+    openWithEntries,
+  }) => {
     const {
       page,
       logins: [login],
-    } = await openWithEntries(browser(), "flw", { colorScheme });
+    } = await openWithEntries("flw", { colorScheme });
     await card(page, login).waitFor();
-    assert.equal(await page.getByText(OFFLINE_BANNER).count(), 0);
+    expect(await page.getByText(OFFLINE_BANNER).count()).toBe(0);
 
     await page.context().setOffline(true);
     await page.getByText(OFFLINE_BANNER).waitFor();
@@ -200,7 +208,7 @@ for (const colorScheme of THEMES) {
     await page.context().setOffline(true);
     // The list beneath keeps its own banner; the profile's is the last one in the page.
     await page.getByText(OFFLINE_BANNER).last().waitFor();
-    assert.equal(await page.getByText(OFFLINE_BANNER).count(), 2);
+    expect(await page.getByText(OFFLINE_BANNER).count()).toBe(2);
     await screenshot(page, `flow-offline-profile-${colorScheme}`);
 
     await page.context().setOffline(false);

@@ -1,22 +1,18 @@
 // The shared list in the browser: search, filter by a tag, sort by followers ascending, page
 // forward and back, select two cards and delete them; screenshots in light and dark.
-import assert from "node:assert/strict";
 import { randomUUID } from "node:crypto";
-import { test } from "node:test";
 
 import {
   addGithubUsers,
-  browserForFile,
   callProcedure,
+  expect,
   fakeGithubUser,
-  newPage,
   openSignedIn,
   screenshot,
   seedEntries,
   signUpHttp,
-} from "./lib.mjs";
-
-const browser = browserForFile();
+  test,
+} from "./fixtures.mjs";
 
 const ENTRIES = 25;
 
@@ -54,12 +50,12 @@ async function seed() {
 
 const pageLabel = (page, text) => page.getByText(text, { exact: true });
 
-test("search, filter, sort, page, select and delete on the shared list", async () => {
+test("search, filter, sort, page, select and delete on the shared list", async ({ newPage }) => {
   const { account, prefix, tag, logins, followers } = await seed();
-  const page = await newPage(browser());
+  const page = await newPage();
   await openSignedIn(page, account);
   await page.getByText("已保存的开发者").waitFor();
-  await page.getByText("每页 20 位 · 点“刷新”更新名单").waitFor();
+  await page.getByText("每页 20 位 · 名单会自动更新").waitFor();
   await screenshot(page, "list-light");
 
   const field = page.getByRole("textbox", { name: "搜索开发者" });
@@ -67,11 +63,11 @@ test("search, filter, sort, page, select and delete on the shared list", async (
   await page.getByRole("button", { name: "搜索", exact: true }).click();
   await page.getByText("匹配的开发者").waitFor();
   await pageLabel(page, "第 1 / 2 页").waitFor();
-  assert.equal(await page.getByText(`@${prefix}-`).count(), 20);
+  expect(await page.getByText(`@${prefix}-`).count()).toBe(20);
 
   await page.getByRole("button", { name: tag, exact: true }).click();
   await pageLabel(page, "第 1 / 1 页").waitFor();
-  assert.equal(await page.getByText(`@${prefix}-`).count(), 3);
+  expect(await page.getByText(`@${prefix}-`).count()).toBe(3);
   await page.getByText("已备注").waitFor();
   await page.getByRole("button", { name: "全部标签", exact: true }).click();
   await pageLabel(page, "第 1 / 2 页").waitFor();
@@ -84,14 +80,11 @@ test("search, filter, sort, page, select and delete on the shared list", async (
     .sort((a, b) => a.followers - b.followers);
   await page.getByText(`@${ascending[0].login}`, { exact: true }).waitFor();
   const shown = await page.getByText(new RegExp(`^@${prefix}-`)).allTextContents();
-  assert.deepEqual(
-    shown,
-    ascending.slice(0, 20).map((entry) => `@${entry.login}`),
-  );
+  expect(shown).toEqual(ascending.slice(0, 20).map((entry) => `@${entry.login}`));
 
   await page.getByRole("button", { name: "下一页" }).click();
   await pageLabel(page, "第 2 / 2 页").waitFor();
-  assert.equal(await page.getByText(`@${prefix}-`).count(), ENTRIES - 20);
+  expect(await page.getByText(`@${prefix}-`).count()).toBe(ENTRIES - 20);
   await page.getByRole("button", { name: "上一页" }).click();
   await pageLabel(page, "第 1 / 2 页").waitFor();
 
@@ -112,13 +105,13 @@ test("search, filter, sort, page, select and delete on the shared list", async (
     .getByText(String(ENTRIES - 2), { exact: true })
     .first()
     .waitFor();
-  assert.equal(await page.getByText(`@${first.login}`, { exact: true }).count(), 0);
-  assert.equal(await page.getByText("已选择 2 位").count(), 0);
+  expect(await page.getByText(`@${first.login}`, { exact: true }).count()).toBe(0);
+  expect(await page.getByText("已选择 2 位").count()).toBe(0);
   await screenshot(page, "list-deleted");
-  assert.deepEqual(page.problems, []);
+  expect(page.problems).toEqual([]);
 
-  const dark = await newPage(browser(), { colorScheme: "dark" });
+  const dark = await newPage({ colorScheme: "dark" });
   await openSignedIn(dark, account);
-  await dark.getByText("每页 20 位 · 点“刷新”更新名单").waitFor();
+  await dark.getByText("每页 20 位 · 名单会自动更新").waitFor();
   await screenshot(dark, "list-dark");
 });

@@ -1,26 +1,21 @@
 // Two teammates side by side: an entry one adds appears in the other's list without any
 // action, a sync reaches the other's open profile without touching what they typed; and the
 // account tab's 导出名单 downloads the list as CSV.
-import assert from "node:assert/strict";
 import { randomUUID } from "node:crypto";
 import { readFileSync } from "node:fs";
-import { test } from "node:test";
 
 import {
   BASE_URL,
   addGithubUsers,
-  browserForFile,
   callProcedure,
+  expect,
   fakeGithubUser,
-  newPage,
   openSignedIn,
-  openWithEntries,
   screenshot,
   seedEntries,
   signUpHttp,
-} from "./lib.mjs";
-
-const browser = browserForFile();
+  test,
+} from "./fixtures.mjs";
 
 /** A named GitHub user from 杭州, as a teammate would add. */
 const teammateUser = (login, id) =>
@@ -31,11 +26,11 @@ const teammateUser = (login, id) =>
     public_repos: 3,
   });
 
-test("an add on one page appears on the other without any action", async () => {
+test("an add on one page appears on the other without any action", async ({ newPage }) => {
   const login = `live${randomUUID().slice(0, 6)}`;
   await addGithubUsers([teammateUser(login, 7_000_000 + Math.floor(Math.random() * 999_999))]);
-  const adder = await newPage(browser());
-  const watcher = await newPage(browser());
+  const adder = await newPage();
+  const watcher = await newPage();
   await openSignedIn(adder, await signUpHttp());
   await openSignedIn(watcher, await signUpHttp());
   await watcher.getByText("名单", { exact: true }).first().waitFor();
@@ -49,17 +44,19 @@ test("an add on one page appears on the other without any action", async () => {
   // No reload, no pull, no tap: the watcher's list shows it within moments.
   await watcher.getByText(`@${login}`).waitFor({ timeout: 3_000 });
   await screenshot(watcher, "teamwork-live-list");
-  assert.deepEqual(watcher.problems, []);
-  assert.deepEqual(adder.problems, []);
+  expect(watcher.problems).toEqual([]);
+  expect(adder.problems).toEqual([]);
 });
 
-test("a teammate's sync reaches an open profile and leaves the typed text alone", async () => {
+test("a teammate's sync reaches an open profile and leaves the typed text alone", async ({
+  newPage,
+}) => {
   const login = `sync${randomUUID().slice(0, 6)}`;
   const githubId = 7_000_000 + Math.floor(Math.random() * 999_999);
   await addGithubUsers([teammateUser(login, githubId)]);
   const teammate = await signUpHttp();
   const [id] = await seedEntries(teammate.cookie, [login]);
-  const page = await newPage(browser());
+  const page = await newPage();
   await openSignedIn(page, await signUpHttp());
   await page.goto(`${BASE_URL}/modal?id=${id}`);
   await page.getByText("已保存到共享名单").waitFor();
@@ -68,29 +65,29 @@ test("a teammate's sync reaches an open profile and leaves the typed text alone"
   await addGithubUsers([{ ...teammateUser(login, githubId), followers: 12_345 }]);
   await callProcedure(teammate.cookie, "githubUser.sync", { id });
   await page.getByText("1.2万").first().waitFor({ timeout: 3_000 });
-  assert.equal(await page.getByLabel("开发者备注").inputValue(), "我正在写，还没保存");
-  assert.deepEqual(page.problems, []);
+  expect(await page.getByLabel("开发者备注").inputValue()).toBe("我正在写，还没保存");
+  expect(page.problems).toEqual([]);
 });
 
-test("导出名单 on the account tab downloads the list as CSV", async () => {
+test("导出名单 on the account tab downloads the list as CSV", async ({ openWithEntries }) => {
   const {
     page,
     logins: [login],
-  } = await openWithEntries(browser(), "csv", { acceptDownloads: true });
+  } = await openWithEntries("csv", { acceptDownloads: true });
   await page.getByText("我的", { exact: true }).first().click();
   const [download] = await Promise.all([
     page.waitForEvent("download"),
     page.getByRole("button", { name: /导出名单/ }).click(),
   ]);
-  assert.match(download.suggestedFilename(), /^devlark-\d{4}-\d{2}-\d{2}\.csv$/);
+  expect(download.suggestedFilename()).toMatch(/^devlark-\d{4}-\d{2}-\d{2}\.csv$/);
   const text = readFileSync(await download.path(), "utf8");
-  assert.ok(text.startsWith("\uFEFFgithubId,login,"));
-  assert.ok(text.includes(`,${login},`));
+  expect(text.startsWith("\uFEFFgithubId,login,")).toBeTruthy();
+  expect(text.includes(`,${login},`)).toBeTruthy();
 
   // Unreachable, it says so on the tab rather than only in the browser's download bar.
   await page.context().setOffline(true);
   await page.getByRole("button", { name: /导出名单/ }).click();
   await page.getByText("导出失败，请检查网络后重试。").waitFor();
   await page.context().setOffline(false);
-  assert.deepEqual(page.problems, []);
+  expect(page.problems).toEqual([]);
 });

@@ -1,25 +1,21 @@
 /* global document, window -- the overlap checks run inside the page */
 // Controls stay within reach on a phone-sized window, in both themes: the batch bar while the
 // list is scrolled, the preview's add button without scrolling, and toasts that cover no control.
-import assert from "node:assert/strict";
 import { randomUUID } from "node:crypto";
-import { test } from "node:test";
 
 import {
   THEMES,
   addGithubUsers,
-  browserForFile,
+  expect,
   expectReachable,
   fakeGithubUser,
-  settledBox,
-  newPage,
   openSignedIn,
   screenshot,
   seedEntries,
+  settledBox,
   signUpHttp,
-} from "./lib.mjs";
-
-const browser = browserForFile();
+  test,
+} from "./fixtures.mjs";
 
 const LONG_BIO =
   "写代码，也写诗。长期维护几个开源项目，关注编译器、数据库和前端工具链，周末在社区做分享，偶尔写写技术博客和旅行笔记。";
@@ -93,9 +89,9 @@ async function seed() {
 }
 
 for (const colorScheme of THEMES) {
-  test(`controls stay within reach at 390×844 (${colorScheme})`, async () => {
+  test(`controls stay within reach at 390×844 (${colorScheme})`, async ({ newPage }) => {
     const { account, prefix, logins, fresh } = await seed();
-    const page = await newPage(browser(), { colorScheme });
+    const page = await newPage({ colorScheme });
     await openSignedIn(page, account);
     await page.getByRole("textbox", { name: "搜索开发者" }).fill(prefix);
     await page.getByRole("button", { name: "搜索", exact: true }).click();
@@ -115,7 +111,7 @@ for (const colorScheme of THEMES) {
     await settledBox(page, page.getByText("已删除 1 位开发者"), { quietMs: 1_800 });
     // The toast is a status region, which screen readers speak as it appears.
     await page.getByRole("status").filter({ hasText: "已删除 1 位开发者" }).waitFor();
-    assert.deepEqual(await controlsUnderToast(page, "已删除 1 位开发者", { fixedOnly: true }), []);
+    expect(await controlsUnderToast(page, "已删除 1 位开发者", { fixedOnly: true })).toEqual([]);
     await screenshot(page, `reach-list-toast-${colorScheme}`);
 
     // The preview of an unsaved user: adding needs no scrolling, and its toast hides no control.
@@ -128,7 +124,7 @@ for (const colorScheme of THEMES) {
     await screenshot(page, `reach-preview-${colorScheme}`);
     await add.click();
     await settledBox(page, page.getByText("已加入共享名单"), { quietMs: 1_800 });
-    assert.deepEqual(await controlsUnderToast(page, "已加入共享名单"), []);
+    expect(await controlsUnderToast(page, "已加入共享名单")).toEqual([]);
     await screenshot(page, `reach-preview-toast-${colorScheme}`);
     await page.context().close();
   });

@@ -1,62 +1,60 @@
 // Selected, checked, disabled and busy states reach the page as aria-* attributes, where screen
 // readers read them: the filter chips, the cards' checkboxes, disabled buttons, the sign-in button;
 // failures sit in polite live regions. In both themes: each theme styles these states its own way.
-import assert from "node:assert/strict";
-import { test } from "node:test";
-
 import {
   BASE_URL,
   THEMES,
-  browserForFile,
+  expect,
   fillSignIn,
   newAccount,
-  newPage,
-  openWithEntries,
   signUpHttp,
+  test,
   waitUntil,
-} from "./lib.mjs";
-
-const browser = browserForFile();
+} from "./fixtures.mjs";
 
 const ariaOf = (locator, name) => locator.getAttribute(`aria-${name}`);
 
 for (const colorScheme of THEMES) {
-  test(`the list's chips, checkboxes and disabled buttons expose their state (${colorScheme})`, async () => {
+  test(`the list's chips, checkboxes and disabled buttons expose their state (${colorScheme})`, async ({
+    openWithEntries,
+  }) => {
     const {
       page,
       logins: [login],
-    } = await openWithEntries(browser(), "st", { colorScheme });
+    } = await openWithEntries("st", { colorScheme });
 
     const chip = (name) => page.getByRole("button", { name, exact: true });
     await chip("最新添加").waitFor();
-    assert.equal(await ariaOf(chip("最新添加"), "selected"), "true");
-    assert.equal(await ariaOf(chip("粉丝数"), "selected"), "false");
+    expect(await ariaOf(chip("最新添加"), "selected")).toBe("true");
+    expect(await ariaOf(chip("粉丝数"), "selected")).toBe("false");
     await chip("粉丝数").click();
     await waitUntil(async () => (await ariaOf(chip("粉丝数"), "selected")) === "true");
-    assert.equal(await ariaOf(chip("最新添加"), "selected"), "false");
-    assert.equal(await ariaOf(chip("全部标签"), "selected"), "true");
+    expect(await ariaOf(chip("最新添加"), "selected")).toBe("false");
+    expect(await ariaOf(chip("全部标签"), "selected")).toBe("true");
 
     // On the first page there is nothing to go back to.
-    assert.equal(await ariaOf(page.getByRole("button", { name: "上一页" }), "disabled"), "true");
+    expect(await ariaOf(page.getByRole("button", { name: "上一页" }), "disabled")).toBe("true");
 
     // The list is shared with the other flows: narrow it to this entry.
     await page.getByRole("textbox", { name: "搜索开发者" }).fill(login);
     await page.getByRole("button", { name: "搜索", exact: true }).click();
     await page.getByText("匹配的开发者").waitFor();
     await page.getByRole("button", { name: "批量管理" }).click();
-    assert.equal(await ariaOf(page.getByRole("button", { name: "删除所选" }), "disabled"), "true");
+    expect(await ariaOf(page.getByRole("button", { name: "删除所选" }), "disabled")).toBe("true");
     const box = page.getByRole("checkbox", { name: `选择 ${login}` });
-    assert.equal(await ariaOf(box, "checked"), "false");
+    expect(await ariaOf(box, "checked")).toBe("false");
     await box.click();
     const checked = page.getByRole("checkbox", { name: `取消选择 ${login}` });
     await waitUntil(async () => (await ariaOf(checked, "checked")) === "true");
-    assert.equal(await ariaOf(page.getByRole("button", { name: "删除所选" }), "disabled"), null);
+    expect(await ariaOf(page.getByRole("button", { name: "删除所选" }), "disabled")).toBe(null);
     await page.context().close();
   });
 
-  test(`the sign-in button is disabled and busy while the request runs (${colorScheme})`, async () => {
+  test(`the sign-in button is disabled and busy while the request runs (${colorScheme})`, async ({
+    newPage,
+  }) => {
     const account = await signUpHttp(newAccount("states"));
-    const page = await newPage(browser(), { colorScheme });
+    const page = await newPage({ colorScheme });
     // Hold the sign-in answer back so the busy state can be read.
     let release;
     const held = new Promise((resolve) => (release = resolve));
@@ -68,15 +66,17 @@ for (const colorScheme of THEMES) {
     await fillSignIn(page, account);
     const button = page.getByRole("button", { name: "登录", exact: true });
     await waitUntil(async () => (await ariaOf(button, "busy")) === "true");
-    assert.equal(await ariaOf(button, "disabled"), "true");
+    expect(await ariaOf(button, "disabled")).toBe("true");
     release();
     await page.getByRole("tab", { name: /名单/ }).waitFor();
     await page.context().close();
   });
 
-  test(`a refused sign-in and a missing field are announced through live regions (${colorScheme})`, async () => {
+  test(`a refused sign-in and a missing field are announced through live regions (${colorScheme})`, async ({
+    newPage,
+  }) => {
     const account = await signUpHttp(newAccount("live"));
-    const page = await newPage(browser(), { colorScheme });
+    const page = await newPage({ colorScheme });
     await page.goto(BASE_URL);
     const politeAround = (text) =>
       page
@@ -84,10 +84,10 @@ for (const colorScheme of THEMES) {
         .evaluate((element) => element.closest("[aria-live]")?.getAttribute("aria-live") ?? null);
     await page.getByRole("button", { name: "登录", exact: true }).click();
     await page.getByText("密码至少 8 位").waitFor();
-    assert.equal(await politeAround("密码至少 8 位"), "polite");
+    expect(await politeAround("密码至少 8 位")).toBe("polite");
     await fillSignIn(page, { email: account.email, password: "wrong-password-1" });
     await page.getByText("邮箱或密码不正确").waitFor();
-    assert.equal(await politeAround("邮箱或密码不正确"), "polite");
+    expect(await politeAround("邮箱或密码不正确")).toBe("polite");
     await page.context().close();
   });
 }

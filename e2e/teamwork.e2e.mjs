@@ -2,25 +2,20 @@
 // Two members on the same list: a save made from an older version is refused, the teammate's
 // version is shown and nothing the member typed is lost; the team's activity shows who changed
 // what, deleted entries included.
-import assert from "node:assert/strict";
 import { randomUUID } from "node:crypto";
-import { test } from "node:test";
 
 import {
   addGithubUsers,
-  browserForFile,
   callProcedure,
+  expect,
   fakeGithubUser,
   newAccount,
-  newPage,
   openSignedIn,
-  openWithEntries,
   screenshot,
   seedEntries,
   signUpHttp,
-} from "./lib.mjs";
-
-const browser = browserForFile();
+  test,
+} from "./fixtures.mjs";
 
 // Three followers, so a sync's change of count reads "粉丝：3 → …" in the activity.
 const teamUser = (login, id, name = "协作测试") =>
@@ -46,13 +41,13 @@ function tabStopsWithoutRole(page) {
  * A member's page open on the profile of an entry they saved, and a teammate's account (made
  * from `teammateAccount`) to change it behind their back.
  */
-async function openSharedProfile(prefix, teammateAccount) {
+async function openSharedProfile(openWithEntries, prefix, teammateAccount) {
   const {
     page,
     account: member,
     logins: [login],
     ids: [id],
-  } = await openWithEntries(browser(), prefix);
+  } = await openWithEntries(prefix);
   const teammate = await signUpHttp(teammateAccount);
   await page
     .getByRole("button", { name: `查看 ${login} 的资料` })
@@ -62,37 +57,60 @@ async function openSharedProfile(prefix, teammateAccount) {
   return { page, member, teammate, id, login };
 }
 
-test("a save that crosses a teammate's shows the message and keeps the typed text", async () => {
-  const { page, member, teammate, id } = await openSharedProfile("team");
+test("a save that crosses a teammate's shows the message and keeps the typed text", async ({
+  openWithEntries,
+}) => {
+  const { page, member, teammate, id } = await openSharedProfile(openWithEntries, "team");
 
+  // Typed first: an untouched field would take the teammate's values as they arrive.
+  await page.getByLabel("标签，用逗号分隔").fill("前端，开源");
+  await page.getByLabel("开发者备注").fill("我写了很久的备注");
   await callProcedure(teammate.cookie, "githubUser.update", {
     id,
     remark: "队友刚写的备注",
     tags: ["后端"],
   });
-  await page.getByLabel("标签，用逗号分隔").fill("前端，开源");
-  await page.getByLabel("开发者备注").fill("我写了很久的备注");
   await page.getByRole("button", { name: "保存备注和标签" }).click();
 
   await page.getByText("这条记录已被其他成员修改，请查看最新内容后再保存").waitFor();
   await page.getByText("备注：队友刚写的备注").waitFor();
   await page.getByText("标签：后端").waitFor();
-  assert.equal(await page.getByLabel("开发者备注").inputValue(), "我写了很久的备注");
-  assert.equal(await page.getByLabel("标签，用逗号分隔").inputValue(), "前端，开源");
+  expect(await page.getByLabel("开发者备注").inputValue()).toBe("我写了很久的备注");
+  expect(await page.getByLabel("标签，用逗号分隔").inputValue()).toBe("前端，开源");
   await page.getByRole("button", { name: "保存备注和标签" }).scrollIntoViewIfNeeded();
   await screenshot(page, "teamwork-01-conflict");
   const stored = await callProcedure(member.cookie, "githubUser.byId", { id }, "query");
-  assert.equal(stored.remark, "队友刚写的备注");
+  expect(stored.remark).toBe("队友刚写的备注");
 
   await page.getByRole("button", { name: "保存备注和标签" }).click();
   await page.getByText("备注和标签已保存").waitFor();
   const saved = await callProcedure(member.cookie, "githubUser.byId", { id }, "query");
-  assert.deepEqual([saved.remark, saved.tags], ["我写了很久的备注", ["前端", "开源"]]);
-  assert.deepEqual(page.problems, []);
+  expect([saved.remark, saved.tags]).toEqual(["我写了很久的备注", ["前端", "开源"]]);
+  expect(page.problems).toEqual([]);
 });
 
-test("an open entry that a teammate deletes says so, sends nothing and keeps the typed text", async () => {
-  const { page, login, teammate, id } = await openSharedProfile("gone", {
+test("an open entry follows a teammate's edit where nothing was typed", async ({
+  openWithEntries,
+}) => {
+  const { page, member, teammate, id } = await openSharedProfile(openWithEntries, "follow");
+  await page.getByLabel("开发者备注").fill("我正在写的备注");
+  await callProcedure(teammate.cookie, "githubUser.update", { id, tags: ["后端", "Rust"] });
+
+  await page.waitForFunction(
+    () => document.querySelector('[aria-label="标签，用逗号分隔"]')?.value === "后端，Rust",
+  );
+  expect(await page.getByLabel("开发者备注").inputValue()).toBe("我正在写的备注");
+  await page.getByRole("button", { name: "保存备注和标签" }).click();
+  await page.getByText("备注和标签已保存").waitFor();
+  const saved = await callProcedure(member.cookie, "githubUser.byId", { id }, "query");
+  expect([saved.remark, saved.tags]).toEqual(["我正在写的备注", ["后端", "Rust"]]);
+  expect(page.problems).toEqual([]);
+});
+
+test("an open entry that a teammate deletes says so, sends nothing and keeps the typed text", async ({
+  openWithEntries,
+}) => {
+  const { page, login, teammate, id } = await openSharedProfile(openWithEntries, "gone", {
     ...newAccount(),
     name: "赵敏",
   });
@@ -101,20 +119,22 @@ test("an open entry that a teammate deletes says so, sends nothing and keeps the
 
   await page.getByText("这位开发者已从名单删除，无法再保存或同步").waitFor();
   await page.getByText(/^赵敏 从名单删除 · /).waitFor();
-  assert.equal(await page.getByText("已保存到共享名单").count(), 0);
-  assert.equal(await page.getByLabel("开发者备注").inputValue(), "还没保存的想法");
+  expect(await page.getByText("已保存到共享名单").count()).toBe(0);
+  expect(await page.getByLabel("开发者备注").inputValue()).toBe("还没保存的想法");
   for (const name of ["保存备注和标签", "从 GitHub 同步资料", "从名单删除"])
-    assert.equal(await page.getByRole("button", { name }).isDisabled(), true, name);
+    expect(await page.getByRole("button", { name }).isDisabled(), name).toBe(true);
   await page.getByText("这位开发者已从名单删除，无法再保存或同步").scrollIntoViewIfNeeded();
   await screenshot(page, "teamwork-02-deleted-while-open");
 
   await page.getByRole("button", { name: "返回名单" }).click();
   await page.getByText("用户名单").waitFor();
-  assert.equal(await page.getByRole("button", { name: `查看 ${login} 的资料` }).count(), 0);
-  assert.deepEqual(page.problems, []);
+  expect(await page.getByRole("button", { name: `查看 ${login} 的资料` }).count()).toBe(0);
+  expect(page.problems).toEqual([]);
 });
 
-test("the team's activity lists adds, edits, syncs and deletions, and opens a kept entry", async () => {
+test("the team's activity lists adds, edits, syncs and deletions, and opens a kept entry", async ({
+  newPage,
+}) => {
   const tag = randomUUID().slice(0, 6);
   const [kept, gone] = [`kept${tag}`, `gone${tag}`];
   const baseId = 5_000_000 + Math.floor(Math.random() * 1_000_000);
@@ -132,7 +152,7 @@ test("the team's activity lists adds, edits, syncs and deletions, and opens a ke
   await callProcedure(member.cookie, "githubUser.update", { id: goneId, remark: "已离职" });
   await callProcedure(teammate.cookie, "githubUser.deleteMany", { ids: [goneId] });
 
-  const page = await newPage(browser());
+  const page = await newPage();
   await openSignedIn(page, member);
   await page.getByRole("button", { name: "团队动态" }).click();
   await page.getByText(`李雷 从名单删除了 ${gone}`).waitFor();
@@ -151,15 +171,14 @@ test("the team's activity lists adds, edits, syncs and deletions, and opens a ke
       ),
     })
     .waitFor();
-  assert.deepEqual(await tabStopsWithoutRole(page), []);
+  expect(await tabStopsWithoutRole(page)).toEqual([]);
 
   await page.getByRole("button", { name: new RegExp(`修改了 ${kept} 的备注和标签`) }).click();
   await page.getByText("已保存到共享名单").waitFor();
   await page.getByText("变更记录", { exact: true }).scrollIntoViewIfNeeded();
   await page.getByText("李雷 修改了备注和标签").waitFor();
   await page.getByText("王芳 添加到名单").waitFor();
-  assert.equal(
-    await page.getByRole("button", { name: new RegExp(`查看 ${gone} 的资料`) }).count(),
+  expect(await page.getByRole("button", { name: new RegExp(`查看 ${gone} 的资料`) }).count()).toBe(
     0,
   );
   await page.getByLabel("返回团队动态", { exact: true }).click();
@@ -170,6 +189,6 @@ test("the team's activity lists adds, edits, syncs and deletions, and opens a ke
     .getByRole("button", { name: `查看 ${kept} 的资料` })
     .first()
     .click();
-  await page.getByLabel("返回Devlark", { exact: true }).waitFor();
-  assert.deepEqual(page.problems, []);
+  await page.getByLabel("返回 Devlark", { exact: true }).waitFor();
+  expect(page.problems).toEqual([]);
 });

@@ -1,16 +1,11 @@
 /* global document -- the name collection and the focus checks run inside the page */
 // What a screen reader reads on the main screens. Back buttons name the screen they return to: a
-// profile opened from the list reads "返回Devlark", one opened from the discover tab
+// profile opened from the list reads "返回 Devlark", one opened from the discover tab
 // "返回发现开发者" (so does the team's activity); no route group's name shows. No name holds an
 // icon glyph (a private-use character), and a screen's sections are headings below its title.
 // Opening a screen or going back with the keyboard takes focus to the title of the screen shown,
 // never leaving it in the one a screen change hides.
-import assert from "node:assert/strict";
-import { test } from "node:test";
-
-import { browserForFile, openWithEntries, THEMES } from "./lib.mjs";
-
-const browser = browserForFile();
+import { THEMES, expect, test } from "./fixtures.mjs";
 
 /** Every accessible name and text of the page that mentions a route group. */
 const groupNames = (page) =>
@@ -44,24 +39,26 @@ const headings = async (page) =>
     return heading ? [`${heading[2]} ${heading[1]}`] : [];
   });
 
-test("back buttons name the tab, names hold no icon glyph, sections sit below the title", async () => {
+test("back buttons name the tab, names hold no icon glyph, sections sit below the title", async ({
+  openWithEntries,
+}) => {
   const {
     page,
     logins: [login],
-  } = await openWithEntries(browser(), "ttl");
+  } = await openWithEntries("ttl");
   const card = page.getByRole("button", { name: `查看 ${login} 的资料` }).first();
   await card.waitFor();
-  assert.deepEqual(await glyphLines(page), [], "list");
+  expect(await glyphLines(page), "list").toEqual([]);
   await page.getByRole("tab", { name: "名单", exact: true }).waitFor();
 
   await card.click();
   await page.getByText("已保存到共享名单").waitFor();
-  assert.deepEqual(await groupNames(page), []);
+  expect(await groupNames(page)).toEqual([]);
   await page.getByRole("heading", { name: "变更记录" }).waitFor();
-  assert.deepEqual(await glyphLines(page), [], "profile");
+  expect(await glyphLines(page), "profile").toEqual([]);
   await page.getByRole("button", { name: "GitHub 主页", exact: true }).waitFor();
-  assert.deepEqual(await headings(page), ["1 开发者资料", "2 备注与标签", "2 变更记录"]);
-  await page.getByLabel("返回Devlark", { exact: true }).click();
+  expect(await headings(page)).toEqual(["1 开发者资料", "2 备注与标签", "2 变更记录"]);
+  await page.getByLabel("返回 Devlark", { exact: true }).click();
   await page.getByText("已保存的开发者").waitFor();
 
   await page.getByRole("tab", { name: /发现/ }).click();
@@ -69,22 +66,22 @@ test("back buttons name the tab, names hold no icon glyph, sections sit below th
   await page.getByRole("button", { name: "搜索", exact: true }).click();
   await page.getByRole("button", { name: `查看 ${login} 的资料` }).click();
   await page.getByText("已保存到共享名单").waitFor();
-  assert.deepEqual(await groupNames(page), []);
+  expect(await groupNames(page)).toEqual([]);
   await page.getByLabel("返回发现开发者", { exact: true }).click();
   await page.getByText("已在名单中 · 查看详情").waitFor();
 
   // The team's activity, opened from the discover tab's header, names that tab too.
   await page.getByRole("button", { name: "团队动态" }).click();
   await page.getByText("团队动态").first().waitFor();
-  assert.deepEqual(await groupNames(page), []);
+  expect(await groupNames(page)).toEqual([]);
   await page.getByLabel("返回发现开发者", { exact: true }).click();
   await page.getByText("已在名单中 · 查看详情").waitFor();
-  assert.deepEqual(await glyphLines(page), [], "discover");
+  expect(await glyphLines(page), "discover").toEqual([]);
 
   await page.getByRole("tab", { name: "我的", exact: true }).click();
   await page.getByRole("heading", { name: "偏好与设置" }).waitFor();
-  assert.deepEqual(await glyphLines(page), [], "account tab");
-  assert.deepEqual(await headings(page), ["1 个人中心", "2 偏好与设置"]);
+  expect(await glyphLines(page), "account tab").toEqual([]);
+  expect(await headings(page)).toEqual(["1 个人中心", "2 偏好与设置"]);
   await page.context().close();
 });
 
@@ -105,11 +102,13 @@ const focusPlace = (page) =>
 const atHeading = (heading) => ({ hidden: false, shown: true, heading });
 
 for (const theme of THEMES) {
-  test(`opening a screen and going back with the keyboard moves focus to its title (${theme})`, async () => {
+  test(`opening a screen and going back with the keyboard moves focus to its title (${theme})`, async ({
+    openWithEntries,
+  }) => {
     const {
       page,
       logins: [login],
-    } = await openWithEntries(browser(), "fcs", { colorScheme: theme });
+    } = await openWithEntries("fcs", { colorScheme: theme });
     const controls = [
       [
         "a list card",
@@ -125,15 +124,13 @@ for (const theme of THEMES) {
       await control.focus();
       await page.keyboard.press("Enter");
       await page.getByRole("heading", { name: title, exact: true }).waitFor();
-      assert.deepEqual(await focusPlace(page), atHeading(title), `after opening from ${what}`);
+      expect(await focusPlace(page), `after opening from ${what}`).toEqual(atHeading(title));
 
-      await page.getByLabel("返回Devlark", { exact: true }).focus();
+      await page.getByLabel("返回 Devlark", { exact: true }).focus();
       await page.keyboard.press("Enter");
       await page.getByRole("heading", { name: "Devlark", exact: true }).waitFor();
-      assert.deepEqual(
-        await focusPlace(page),
+      expect(await focusPlace(page), `after going back from ${title}`).toEqual(
         atHeading("Devlark"),
-        `after going back from ${title}`,
       );
     }
     await page.context().close();

@@ -7,6 +7,7 @@
 // stale); with it, it measures a server already running with the fake GitHub at --github.
 import { parseArgs } from "node:util";
 
+import { launchBrowser, openPhonePage } from "../e2e/browser.mjs";
 import { startStack } from "./stack.mjs";
 
 const THROTTLE = {
@@ -52,7 +53,7 @@ function restUser(login, id) {
 async function prepare(baseUrl, githubUrl) {
   process.env.E2E_BASE_URL = baseUrl;
   process.env.E2E_GITHUB_URL = githubUrl;
-  const lib = await import("../e2e/lib.mjs");
+  const lib = await import("../e2e/setup.mjs");
   const prefix = `pl${Date.now().toString(36)}`;
   // Fresh GitHub ids too: the fake treats a known id under a new login as a rename.
   const firstId = 10_000_000 + Math.floor(Math.random() * 1_000_000) * 100;
@@ -60,7 +61,7 @@ async function prepare(baseUrl, githubUrl) {
   await lib.addGithubUsers(logins.map((login, i) => restUser(login, firstId + i)));
   const account = await lib.signUpHttp(lib.newAccount("pageload"));
   await lib.seedEntries(account.cookie, logins);
-  return { lib, account, firstCard: new RegExp(`^@${prefix}-`) };
+  return { account, firstCard: new RegExp(`^@${prefix}-`) };
 }
 
 /** One visit: milliseconds from navigation to the first card, and the script bytes received. */
@@ -86,12 +87,12 @@ async function visit(page, cdp, baseUrl, firstCard) {
 }
 
 async function measure(baseUrl, githubUrl) {
-  const { lib, account, firstCard } = await prepare(baseUrl, githubUrl);
-  const browser = await lib.launchBrowser();
+  const { account, firstCard } = await prepare(baseUrl, githubUrl);
+  const browser = await launchBrowser();
   const results = [];
   try {
     for (let run = 0; run < runs; run += 1) {
-      const page = await lib.newPage(browser);
+      const page = await openPhonePage(browser);
       const { hostname } = new URL(baseUrl);
       await page.context().addCookies(
         account.cookie.split("; ").map((pair) => {

@@ -18,7 +18,7 @@ import { startStack, type Stack } from "./stack";
 const ROUTES_DIR = resolve(__dirname, "../src/routes");
 
 /** The providers of the root layout, without the session gate. */
-export function Providers({ children }: { children: ReactNode }) {
+function Providers({ children }: { children: ReactNode }) {
   return (
     <QueryClientProvider client={queryClient}>
       <GestureHandlerRootView style={{ flex: 1 }}>
@@ -51,7 +51,7 @@ export function renderApp(initialUrl = "/") {
  * Forgets everything a previous test left in the process-wide objects, so each test starts like
  * a fresh launch: an empty query cache, no stored session, no session answer, online.
  */
-export async function resetAppState(): Promise<void> {
+async function resetAppState(): Promise<void> {
   await queryClient.cancelQueries();
   queryClient.clear();
   queryClient.setDefaultOptions(defaultOptions);
@@ -77,10 +77,10 @@ export async function resetAppState(): Promise<void> {
 const defaultOptions = queryClient.getDefaultOptions();
 
 /** Starts the real server and fake GitHub for this file and points the app at them. */
-export function withStack(): { readonly current: Stack } {
+export function withStack(env: Record<string, string> = {}): { readonly current: Stack } {
   const holder: { current: Stack | null } = { current: null };
   beforeAll(async () => {
-    holder.current = await startStack();
+    holder.current = await startStack(env);
     setServerUrl(holder.current.url);
   });
   afterEach(resetAppState);

@@ -1,12 +1,15 @@
 import type { GithubProfile } from "@devlark/contract";
 
 import type { DeveloperStore } from "../src/developers/store";
+import type { Actor } from "../src/developers/writes";
 
 export { seedRecords } from "./bulkSeed";
 
 // Every login holds "user-" (so "us" matches every entry) and exactly one of these words
-// (so each matches a tenth of the list); names and remarks use other words.
-export const LOGIN_WORDS = [
+// (so each matches a tenth of the list); names and remarks use other words. It ends in
+// "dev" and the entry's number, so "dev1" matches the 11,111 numbers that start with 1 at
+// 100,000 entries: a tenth, all of them among the oldest entries.
+const LOGIN_WORDS = [
   "alpha",
   "bravo",
   "cloud",
@@ -43,7 +46,7 @@ type Next = () => number;
 const pick = <T>(next: Next, list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
 
 function profile(next: Next, i: number): GithubProfile {
-  const login = `user-${LOGIN_WORDS[i % 10]}-${i}`;
+  const login = `user-${LOGIN_WORDS[i % 10]}-dev${i}`;
   const roll = next();
   const name =
     roll < 0.5
@@ -77,7 +80,7 @@ function profile(next: Next, i: number): GithubProfile {
 /** What happens to entry `i` after it is added: tags and a remark, a later sync. */
 async function afterAdd(
   store: DeveloperStore,
-  by: string,
+  by: Actor,
   next: Next,
   [id, i, count]: [number, number, number],
 ) {
@@ -85,15 +88,15 @@ async function afterAdd(
     const tags = new Set<string>();
     const wanted = 1 + Math.floor(next() * 4);
     while (tags.size < wanted) tags.add(TAGS[Math.floor(next() ** 2 * TAGS.length)] as string);
-    await store.update(
+    await store.writes.update(
       id,
       { tags: [...tags], remark: next() < 0.5 ? pick(next, REMARKS) : null },
-      { by },
+      { actor: by },
     );
   }
   if (next() < 0.1) {
     const later = START + (i + Math.floor(next() * (count - i))) * 1000;
-    await store.applyProfile(id, profile(random(i + 1), i), by, later);
+    await store.writes.applyProfile(id, profile(random(i + 1), i), by, later);
   }
 }
 
@@ -110,11 +113,13 @@ export async function seedThroughStore(
 ): Promise<void> {
   let nextIndex = 0;
   let done = 0;
+  // The creator's name only reaches announcements, which a seeded store does not send.
+  const creator: Actor = { id: creatorId, name: "" };
   const worker = async () => {
     for (let i = nextIndex++; i < count; i = nextIndex++) {
       const next = random(i + 1);
-      const record = await store.create(profile(next, i), creatorId, START + i * 1000);
-      await afterAdd(store, creatorId, next, [record.id, i, count]);
+      const record = await store.writes.add(profile(next, i), creator, START + i * 1000);
+      await afterAdd(store, creator, next, [record.id, i, count]);
       done += 1;
       if (done % 50_000 === 0) onProgress(done);
     }

@@ -19,6 +19,7 @@ export const SHAPES: [string, Shape | "tags"][] = [
   ["q narrow", { q: "4242" }],
   ["q a tenth (login)", { q: "pixel" }],
   ["q a tenth (company)", { q: "micro" }],
+  ["q a tenth (prefix)", { q: "dev1" }],
   ["q matching all", { q: "user" }],
   ["q 2 chars all", { q: "us" }],
   ["q 1 char", { q: "王" }],

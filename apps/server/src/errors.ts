@@ -31,13 +31,20 @@ export const alreadySaved = () =>
     message: "该用户已在名单中",
   });
 
-/** A signed-in user's GitHub-bound calls went over their share; carries when it opens again. */
+/**
+ * GitHub-bound calls went over the signed-in user's share, or over the whole team's; carries
+ * when it opens again.
+ */
 export class UserCallLimitError extends TRPCError {
   readonly resetAt: number;
 
-  constructor(resetAt: number) {
+  constructor(resetAt: number, scope: "user" | "workspace" = "user") {
     const seconds = Math.max(1, Math.ceil((resetAt - Date.now()) / 1000));
-    super({ code: "TOO_MANY_REQUESTS", message: `查询 GitHub 过于频繁，请 ${seconds} 秒后再试` });
+    const who = scope === "workspace" ? "团队" : "";
+    super({
+      code: "TOO_MANY_REQUESTS",
+      message: `${who}查询 GitHub 过于频繁，请 ${seconds} 秒后再试`,
+    });
     this.resetAt = resetAt;
   }
 }

@@ -112,3 +112,78 @@ describe.skipIf(!adminUrl)("two server processes on one PostgreSQL database", ()
     expect(statuses).toEqual([401, 401, 401, 429, 429]);
   });
 });
+
+// GitHub counts a token's calls from every instance together.
+describe.skipIf(!adminUrl)("two server processes on one PostgreSQL database and one token", () => {
+  let database: Awaited<ReturnType<typeof createPostgresDatabase>>;
+  let github: FakeGithub;
+  let one: ServerProcess;
+  let two: ServerProcess;
+  let cookie: string;
+
+  beforeAll(async () => {
+    database = await createPostgresDatabase(adminUrl ?? "");
+    github = await startFakeGithub();
+    const env = {
+      DATABASE_URL: database.url,
+      GITHUB_API_URL: github.url,
+      GITHUB_TOKEN: "ghp_shared_by_both",
+      BETTER_AUTH_SECRET: randomBytes(32).toString("hex"),
+    };
+    [one, two] = await Promise.all([startServerProcess(env), startServerProcess(env)]);
+    cookie = cookieFrom(
+      await authPost(one.url, "/sign-up/email", {
+        email: "limits@example.com",
+        password: "correct-horse",
+        name: "限额",
+      }),
+    );
+  });
+  afterAll(async () => {
+    await one?.close();
+    await two?.close();
+    await github?.close();
+    await database?.drop();
+  });
+
+  const searchesSent = () => github.requests()["/search/users"] ?? 0;
+
+  it("pace searches together: a burst spread over both gets one instance's share through", async () => {
+    // With a token, ten of the minute's thirty searches may go in any ten seconds.
+    const clients = [createClient(one.url, cookie), createClient(two.url, cookie)];
+    const results = await Promise.all(
+      Array.from({ length: 14 }, (_, i) =>
+        // A search that succeeds makes `failure` throw: undefined.
+        failure(clients[i % 2]!.githubUser.search.query({ q: `together${i}`, page: 1 })).catch(
+          () => undefined,
+        ),
+      ),
+    );
+    const refused = results.filter((result) => result !== undefined);
+    expect(refused).toHaveLength(4);
+    for (const result of refused)
+      expect(result).toMatchObject({ appCode: "GITHUB_SEARCH_RATE_LIMITED" });
+    expect(searchesSent()).toBe(10);
+  });
+
+  it("share GitHub's gates: a limit met through one shuts the other at once", async () => {
+    github.setFault({ kind: "secondary-limit", retryAfter: 120, only: "core" });
+    const first = await failure(
+      createClient(one.url, cookie).githubUser.lookup.query({ username: "octocat" }),
+    );
+    expect(first).toMatchObject({ appCode: "GITHUB_RATE_LIMITED" });
+    github.setFault({ kind: "none" });
+
+    const before = github.requests();
+    expect(
+      await failure(
+        createClient(two.url, cookie).githubUser.lookup.query({ username: "torvalds" }),
+      ),
+    ).toMatchObject({ appCode: "GITHUB_RATE_LIMITED", resetAt: first.resetAt });
+    expect(github.requests()).toEqual(before);
+    const health = (await (await fetch(`${two.url}/health`)).json()) as {
+      github: { core: { closedUntil: string | null } };
+    };
+    expect(health.github.core.closedUntil).toBe(new Date(first.resetAt ?? 0).toISOString());
+  });
+});

@@ -12,7 +12,7 @@ function listensEverywhere(host: string): boolean {
 }
 
 /** Base URLs at which other machines on the network reach a server listening on `port`. */
-export function lanUrls(host: string, port: number, interfaces: Interfaces): string[] {
+function lanUrls(host: string, port: number, interfaces: Interfaces): string[] {
   if (!listensEverywhere(host)) return [];
   return (
     Object.values(interfaces)

@@ -10,7 +10,7 @@ describe("a server that cannot start", () => {
       () => undefined,
       (reason: unknown) => reason as Error,
     );
-    const line = error?.message.split("before listening: ")[1] ?? "";
+    const line = error?.message.split("\n").at(-1) ?? "";
     expect(JSON.parse(line)).toMatchObject({
       level: 60,
       msg: expect.stringMatching(/^Devlark server could not start: .*ECONNREFUSED/) as unknown,

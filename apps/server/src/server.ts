@@ -11,6 +11,7 @@ import { BackgroundResync } from "./developers/resync";
 import { SavedProfiles } from "./developers/savedProfiles";
 import { createGithubCallLimit } from "./developers/githubCallLimit";
 import { DeveloperStore } from "./developers/store";
+import type { ChangeSink } from "./developers/writes";
 import { GithubClient } from "./github/client";
 import { GithubDirectory } from "./github/directory";
 import { createHttpApp } from "./http/app";
@@ -36,6 +37,8 @@ export interface ServerDependencies {
   logger?: Logger;
   /** false: no re-sync timer; passes run only through `resync.runOnce`. */
   backgroundResync?: boolean;
+  /** The settings' GitHub is the demo's fake, which holds no one to GitHub's own limits. */
+  fakeGithub?: boolean;
 }
 
 type Handler = (request: Request, env: unknown) => Response | Promise<Response>;
@@ -98,28 +101,30 @@ export async function startServer(
         token: settings.githubToken,
         timeoutMs: settings.githubTimeoutMs,
         logger,
+        sharedIn: database.engine === "postgres" ? database.db : undefined,
+        warnWithoutToken: dependencies.fakeGithub !== true,
       }),
     );
-    const store = new DeveloperStore(database.db, database.engine);
-    const saved = new SavedProfiles(database.db);
-    const profiles = new ProfileSync(store, saved, github);
     const feed = await startChangeFeed(settings.database, database, logger);
     changes = feed;
     userLeases = await startUserLeases(database);
-    const announceSync = (id: number) =>
+    // Not waited for: the change stands whether or not the telling works, and a client that
+    // missed it refetches when it reconnects.
+    const announce: ChangeSink = (kind, ids, by) => {
       feed
-        .publish("synced", [id], null)
+        .publish(kind, ids, by)
         .catch((err: unknown) => logger.warn({ err }, "could not tell the clients of a change"));
-    resync = new BackgroundResync(
-      profiles,
-      saved,
-      github,
-      logger,
-      { intervalHours: settings.resyncIntervalHours, quotaShare: settings.resyncQuotaShare },
-      (id) => void announceSync(id),
-    );
+    };
+    const store = new DeveloperStore(database.db, database.engine, { announce });
+    const saved = new SavedProfiles(database.db);
+    const profiles = new ProfileSync(store, saved, github);
+    resync = new BackgroundResync(profiles, saved, github, logger, {
+      intervalHours: settings.resyncIntervalHours,
+      quotaShare: settings.resyncQuotaShare,
+    });
     const githubCalls = createGithubCallLimit({
       perMinute: settings.userGithubCallsPerMinute,
+      workspacePerMinute: settings.workspaceGithubCallsPerMinute,
       pool: database.pool,
     });
     const app = createHttpApp({

@@ -1,9 +1,8 @@
-import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createInterface } from "node:readline";
 
+import { startListening } from "../../../scripts/listening.mjs";
 import type { Env } from "./settings";
 
 export interface ServerProcess {
@@ -15,48 +14,17 @@ export interface ServerProcess {
 
 const START_TIMEOUT_MS = 30_000;
 
-function exited(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve();
-    else child.once("exit", () => resolve());
-  });
-}
-
-/**
- * The URL from the server's "listening" log line (JSON lines on stdout); when it exits first,
- * the error carries its last log line.
- */
-function listeningUrl(child: ChildProcess): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("the server did not start")), START_TIMEOUT_MS);
-    let last = "";
-    const lines = createInterface({ input: child.stdout! });
-    lines.on("line", (line) => {
-      last = line;
-      try {
-        const entry = JSON.parse(line) as { url?: unknown };
-        if (typeof entry.url !== "string") return;
-        clearTimeout(timer);
-        resolve(entry.url);
-      } catch {
-        // Not a log line of ours.
-      }
-    });
-    // "close" comes once its output has ended too, so the last line is in.
-    child.once("close", (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the server exited with ${code} before listening: ${last}`));
-    });
-  });
-}
-
 /**
  * The real server in a process of its own, as a deployment runs it: nothing it keeps in
- * memory is shared with the test or with other such processes.
+ * memory is shared with the test or with other such processes. A start that fails rejects with
+ * the server's log, its last line last.
  */
 export async function startServerProcess(env: Env): Promise<ServerProcess> {
   const dataDir = mkdtempSync(join(tmpdir(), "devlark-process-"));
-  const child = spawn(process.execPath, ["--import", "tsx", join(import.meta.dirname, "main.ts")], {
+  const removeDataDir = () => rmSync(dataDir, { recursive: true, force: true });
+  const server = await startListening({
+    name: "the server",
+    args: ["--import", "tsx", join(import.meta.dirname, "main.ts")],
     env: {
       PATH: process.env.PATH,
       NODE_ENV: "test",
@@ -68,17 +36,18 @@ export async function startServerProcess(env: Env): Promise<ServerProcess> {
       LOG_FORMAT: "json",
       ...env,
     },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  const close = async () => {
-    child.kill("SIGTERM");
-    await exited(child);
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  try {
-    return { url: await listeningUrl(child), pid: child.pid, close };
-  } catch (error) {
-    await close();
+    timeoutMs: START_TIMEOUT_MS,
+    echoStderr: true,
+  }).catch((error: unknown) => {
+    removeDataDir();
     throw error;
-  }
+  });
+  return {
+    url: server.url,
+    pid: server.pid,
+    close: async () => {
+      await server.stop();
+      removeDataDir();
+    },
+  };
 }

@@ -55,6 +55,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       GITHUB_TIMEOUT_MS: "10000",
       AUTH_RATE_LIMIT_MAX: "100000",
       USER_GITHUB_CALLS_PER_MINUTE: "100000",
+      WORKSPACE_GITHUB_CALLS_PER_MINUTE: "100000",
       WEB_DIST: join(dataDir, "no-web-build"),
       LOG_LEVEL: "silent",
       // The background re-sync runs only in the tests that ask for it.

@@ -3,6 +3,7 @@ import { TRPC_ERROR_CODES_BY_KEY } from "@trpc/server/rpc";
 
 import { DATABASE_UNAVAILABLE_MESSAGE, isDatabaseUnavailable } from "./db/availability";
 
+import type { InvitationStore } from "./auth/invitationStore";
 import type { ProfileSync } from "./developers/profileSync";
 import type { DeveloperStore } from "./developers/store";
 import type { GithubCallLimit } from "./developers/githubCallLimit";
@@ -24,6 +25,8 @@ export interface Context {
   githubCalls: GithubCallLimit;
   logger: Logger;
   changes: ChangeFeed;
+  /** Members' invitations; none when sign-up needs no invitation. */
+  invitations: InvitationStore | undefined;
   isDevelopment: boolean;
 }
 
@@ -78,6 +81,9 @@ const t = initTRPC.context<Context>().create({
 
 export const router = t.router;
 export const mergeRouters = t.mergeRouters;
+
+/** Only for what the app must know before anyone signs in. */
+export const publicProcedure = t.procedure;
 
 /** Every procedure of the list needs a signed-in user. */
 export const signedInProcedure = t.procedure.use(({ ctx, next }) => {

@@ -1,8 +1,7 @@
 import type { IsoDateTime } from "./records";
 
 /** What happened to the entries a change names. */
-export const LIST_CHANGE_KINDS = ["created", "updated", "synced", "deleted"] as const;
-export type ListChangeKind = (typeof LIST_CHANGE_KINDS)[number];
+export type ListChangeKind = "created" | "updated" | "synced" | "deleted";
 
 /** A change to the shared list, as `githubUser.changes` tells it. */
 export interface ListChange {
@@ -18,7 +17,7 @@ export interface ListChange {
  * reconnect resumes), "resync" when more was missed than the server keeps, so everything
  * should be fetched again.
  */
-export interface ListChangeSignal {
+interface ListChangeSignal {
   kind: "ready" | "resync";
   ids: [];
   by: null;

@@ -12,7 +12,7 @@ export const GITHUB_USER_LIST_PAGE_SIZES = [10, 20, 50] as const;
 export const GITHUB_USER_LIST_DEFAULT_PAGE_SIZE = 20;
 
 /** The application's own failure codes, carried as `data.appCode` of a server error. */
-export const APP_ERROR_CODES = [
+const APP_ERROR_CODES = [
   "GITHUB_RATE_LIMITED",
   "GITHUB_SEARCH_INVALID",
   "GITHUB_SEARCH_RATE_LIMITED",

@@ -1,5 +1,14 @@
 import { z } from "zod";
 
+import {
+  type GithubFieldName,
+  PROFILE_FIELD_NAMES,
+  PROFILE_FIELDS,
+  type ProfileField,
+  type ProfileFieldKind,
+  type ProfileFieldKindOf,
+} from "./fields";
+
 const wholeNumber = (min: number) => z.number().int().min(min);
 /** A text GitHub may leave out or send as null; a missing one becomes null. */
 const optionalText = z
@@ -7,7 +16,7 @@ const optionalText = z
   .nullish()
   .transform((value) => value ?? null);
 
-export const githubSearchItemSchema = z.object({
+const githubSearchItemSchema = z.object({
   avatar_url: z.string(),
   html_url: z.string(),
   id: wholeNumber(1),
@@ -19,26 +28,28 @@ export const githubSearchResponseSchema = z.object({
   total_count: wholeNumber(0),
 });
 
-export const githubUserResponseSchema = z.object({
-  avatar_url: z.string(),
-  html_url: z.string(),
+const GITHUB_RULES = {
   id: wholeNumber(1),
   login: z.string(),
-  followers: wholeNumber(0),
-  following: wholeNumber(0),
-  public_gists: wholeNumber(0),
-  public_repos: wholeNumber(0),
-  created_at: z.iso.datetime({ offset: true }),
-  updated_at: z.iso.datetime({ offset: true }),
-  bio: optionalText,
-  blog: optionalText,
-  company: optionalText,
-  email: optionalText,
-  location: optionalText,
-  name: optionalText,
-  twitter_username: optionalText,
-});
+  url: z.string(),
+  text: optionalText,
+  count: wholeNumber(0),
+  time: z.iso.datetime({ offset: true }),
+} as const satisfies Record<ProfileFieldKind, z.ZodType>;
 
-export type GithubSearchItem = z.infer<typeof githubSearchItemSchema>;
+type GithubUserShape = {
+  [F in ProfileField as GithubFieldName<F>]: (typeof GITHUB_RULES)[ProfileFieldKindOf<F>];
+};
+
+/** GitHub's REST user, as far as the profile reads it. */
+export const githubUserResponseSchema = z.object(
+  Object.fromEntries(
+    PROFILE_FIELD_NAMES.map((field) => {
+      const { github, kind } = PROFILE_FIELDS[field];
+      return [github, GITHUB_RULES[kind]];
+    }),
+  ) as GithubUserShape,
+);
+
 export type GithubSearchResponse = z.infer<typeof githubSearchResponseSchema>;
 export type GithubUserResponse = z.infer<typeof githubUserResponseSchema>;

@@ -1,39 +1,25 @@
 import type { z } from "zod";
 
-import type { AppErrorCode } from "./constants";
+import type { GithubProfile, ProfileField } from "./fields";
 import type { githubUserListInputSchema } from "./rules";
 
 /** A point in time as ISO 8601 text, as it travels between server and app. */
 export type IsoDateTime = string;
 
-export interface GithubProfile {
-  githubId: number;
-  login: string;
-  avatarUrl: string;
-  htmlUrl: string;
-  name: string | null;
-  bio: string | null;
-  location: string | null;
-  company: string | null;
-  email: string | null;
-  twitterUsername: string | null;
-  blog: string | null;
-  followers: number;
-  following: number;
-  publicRepos: number;
-  publicGists: number;
-  githubCreatedAt: IsoDateTime;
-  githubUpdatedAt: IsoDateTime;
-}
-
 export interface DeveloperRecord extends GithubProfile {
   id: number;
   remark: string | null;
   tags: string[];
+  /** The member who added the entry; none for an import, or once that account is gone. */
   createdBy: { name: string } | null;
+  /** Added by an import of a list file, which no member did. */
+  imported: boolean;
   createdAt: IsoDateTime;
   syncedAt: IsoDateTime;
-  /** Changes with every edit and sync; an edit may name it to refuse overwriting a newer one. */
+  /**
+   * Changes with every edit and sync that changes something. An edit may name the version it
+   * was based on: it is then refused when a field it would change was changed since.
+   */
   updatedAt: IsoDateTime;
 }
 
@@ -67,22 +53,11 @@ export interface ListPage {
   total: number;
 }
 
-/** How a failed call reaches the app. */
-export interface ServerError {
-  message: string;
-  data: {
-    code: string;
-    httpStatus?: number;
-    appCode?: AppErrorCode;
-    resetAt?: number;
-  };
-}
-
 /** What happened to an entry. */
 export type HistoryKind = "created" | "updated" | "synced" | "deleted";
 
 /** The fields an event can name: remark and tags, or a field of the GitHub profile. */
-export type HistoryField = "remark" | "tags" | Exclude<keyof GithubProfile, "githubId">;
+export type HistoryField = "remark" | "tags" | Exclude<ProfileField, "githubId">;
 
 export type HistoryValue = string | number | string[] | null;
 

@@ -58,10 +58,9 @@ export const searchKeywordSchema = z.string().transform((typed, ctx) => {
   return z.NEVER;
 });
 
-export const remarkTextSchema = trimmedText(
-  REMARK_MAX_LENGTH,
-  RULE_MESSAGES.remarkTooLong,
-).transform((remark) => (remark === "" ? null : remark));
+const remarkTextSchema = trimmedText(REMARK_MAX_LENGTH, RULE_MESSAGES.remarkTooLong).transform(
+  (remark) => (remark === "" ? null : remark),
+);
 
 export const remarkSchema = remarkTextSchema.nullable();
 
@@ -101,9 +100,9 @@ export const githubUserDeleteManyInputSchema = z.object({
     }),
 });
 
-export const githubUserListSortSchema = z.enum(GITHUB_USER_LIST_SORT_FIELDS);
-export const githubUserListOrderSchema = z.enum(GITHUB_USER_LIST_ORDERS);
-export const githubUserListPageSizeSchema = z.union(
+const githubUserListSortSchema = z.enum(GITHUB_USER_LIST_SORT_FIELDS);
+const githubUserListOrderSchema = z.enum(GITHUB_USER_LIST_ORDERS);
+const githubUserListPageSizeSchema = z.union(
   GITHUB_USER_LIST_PAGE_SIZES.map((size) => z.literal(size)),
 );
 

@@ -2,7 +2,7 @@ import { Button } from "heroui-native";
 
 import { AppDialog } from "../widgets/AppDialog";
 
-export const ABOUT_TITLE = "关于 Devlark";
+const ABOUT_TITLE = "关于 Devlark";
 export const ABOUT_MESSAGE =
   "GitHub 开发者管理工作台。名单由已登录用户共享，备注和标签保存在数据库中。GitHub 资料由服务端获取，点击同步可更新资料。";
 

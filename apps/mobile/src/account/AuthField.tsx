@@ -1,8 +1,9 @@
-import { FieldError, Input, Label, TextField } from "heroui-native";
+import { FieldError, Input, TextField } from "heroui-native";
 import type { Ref } from "react";
 import type { TextInput, TextInputProps } from "react-native";
 
 import { validationMessage } from "./formStatus";
+import { FieldLabel } from "../widgets/FieldLabel";
 import { KIT_FADE } from "../widgets/fades";
 import { useAnnounceOnIos } from "../widgets/announce";
 
@@ -30,7 +31,7 @@ export function AuthField({
   useAnnounceOnIos(errorText);
   return (
     <TextField isInvalid={invalid} isDisabled={disabled}>
-      <Label>{label}</Label>
+      <FieldLabel>{label}</FieldLabel>
       <Input
         ref={inputRef}
         accessibilityLabel={label}

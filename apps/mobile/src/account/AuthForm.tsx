@@ -10,41 +10,53 @@ import { AuthField } from "./AuthField";
 import { authValidatorFor, EMPTY_AUTH_VALUES, type AuthMode, type AuthValues } from "./authRules";
 import { selectStatus } from "./formStatus";
 import { getAuthErrorMessage } from "./getAuthErrorMessage";
+import { useInvitationRequired } from "./useInvitations";
 import { KIT_FADE } from "../widgets/fades";
 import { AnnounceOnIos } from "../widgets/announce";
 
-export const AUTH_UNREACHABLE_MESSAGE = "无法连接服务，请检查网络后重试。已输入的内容会保留。";
+const AUTH_UNREACHABLE_MESSAGE = "无法连接服务，请检查网络后重试。已输入的内容会保留。";
 
-export interface AuthFormProps {
+interface AuthFormProps {
   mode: AuthMode;
 }
 
-function sendToService(mode: AuthMode, value: AuthValues) {
+function sendToService(mode: AuthMode, value: AuthValues, withInvitation: boolean) {
   const email = trimText(value.email);
+  const invitation = withInvitation ? { invitationCode: trimText(value.invitationCode) } : {};
   // The password travels exactly as typed: spaces in it are part of it.
   return mode === "sign-up"
-    ? authClient.signUp.email({ email, name: trimText(value.name), password: value.password })
+    ? authClient.signUp.email({
+        email,
+        name: trimText(value.name),
+        password: value.password,
+        ...invitation,
+      })
     : authClient.signIn.email({ email, password: value.password });
 }
 
 /** Sign-in or sign-up form; a success changes the session, and the session gate takes over. */
-export function AuthForm({ mode }: AuthFormProps) {
+function AuthForm({ mode }: AuthFormProps) {
   const queryClient = useQueryClient();
   const [serviceMessage, setServiceMessage] = useState("");
   const emailRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
   const signUp = mode === "sign-up";
   const onAccent = useThemeColor("accent-foreground");
+  const invitation = useInvitationRequired();
+  const needsInvitation = invitation.required === true && signUp;
+  const nameRef = useRef<TextInput>(null);
 
   const form = useForm({
     defaultValues: EMPTY_AUTH_VALUES,
-    validators: { onSubmit: authValidatorFor(mode) },
+    validators: { onSubmit: authValidatorFor(mode, needsInvitation) },
     onSubmit: async ({ value, formApi }) => {
       setServiceMessage("");
       try {
-        const outcome = await sendToService(mode, value);
+        const outcome = await sendToService(mode, value, needsInvitation);
         if (outcome.error) {
           setServiceMessage(getAuthErrorMessage(outcome.error));
+          // Someone else's sign-up came first: from now on this one needs a code.
+          if (outcome.error.code === "INVITATION_REQUIRED") invitation.recheck();
           return;
         }
         // The previous user's results must not leak into the new session.
@@ -63,10 +75,32 @@ export function AuthForm({ mode }: AuthFormProps) {
     <form.Subscribe selector={selectStatus}>
       {({ errorText, isSubmitting }) => (
         <View className="gap-4">
+          {needsInvitation ? (
+            <form.Field name="invitationCode">
+              {(field) => (
+                <AuthField
+                  label="邀请码"
+                  placeholder="成员发给你的邀请码"
+                  autoCapitalize="characters"
+                  autoCorrect={false}
+                  autoComplete="off"
+                  returnKeyType="next"
+                  submitBehavior="submit"
+                  onSubmitEditing={() => nameRef.current?.focus()}
+                  value={field.state.value}
+                  onChangeText={field.handleChange}
+                  onBlur={field.handleBlur}
+                  errors={field.state.meta.errors}
+                  disabled={isSubmitting}
+                />
+              )}
+            </form.Field>
+          ) : null}
           {signUp ? (
             <form.Field name="name">
               {(field) => (
                 <AuthField
+                  inputRef={nameRef}
                   label="姓名"
                   placeholder="怎么称呼你"
                   autoComplete="name"

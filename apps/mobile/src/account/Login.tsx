@@ -6,6 +6,7 @@ import { KeyboardAwareScrollView } from "../shell/keyboard";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { ThemeToggle } from "../shell/ThemeToggle";
+import { FORM_WIDTH, useReadableColumn } from "../shell/wideLayout";
 import { SignIn, SignUp } from "./AuthForm";
 import type { AuthMode } from "./authRules";
 
@@ -28,17 +29,21 @@ export function Login() {
   const insets = useSafeAreaInsets();
   const accent = useThemeColor("accent");
   const texts = TEXTS[mode];
+  const column = useReadableColumn(FORM_WIDTH);
 
   return (
     <KeyboardAwareScrollView
       className="flex-1 bg-background"
-      contentContainerStyle={{
-        flexGrow: 1,
-        gap: 28,
-        paddingHorizontal: 28,
-        paddingTop: insets.top + 16,
-        paddingBottom: insets.bottom + 28,
-      }}
+      contentContainerStyle={[
+        {
+          flexGrow: 1,
+          gap: 28,
+          paddingHorizontal: 28,
+          paddingTop: insets.top + 16,
+          paddingBottom: insets.bottom + 28,
+        },
+        column,
+      ]}
       contentInsetAdjustmentBehavior="automatic"
       keyboardShouldPersistTaps="handled"
       bottomOffset={24}

@@ -5,8 +5,10 @@ import { ScrollView, Text, View } from "react-native";
 import { Icon } from "../widgets/Icon";
 import { authClient } from "../server/authClient";
 import { useAppTheme } from "../shell/useAppTheme";
+import { useReadableColumn } from "../shell/wideLayout";
 import { QueryProblem } from "../widgets/QueryProblem";
 import { AboutDialog } from "./AboutDialog";
+import { Invitations } from "./Invitations";
 import { useListExport } from "./useListExport";
 import { useListFigures } from "./useListFigures";
 import { useSignOut } from "./useSignOut";
@@ -23,7 +25,7 @@ function Figure({ value, caption }: { value: number | undefined; caption: string
   );
 }
 
-/** The third tab: the account, the list's figures, preferences and sign-out. */
+/** The third tab: the account, the list's figures, preferences, invitations and sign-out. */
 export function Profile() {
   const [accent, muted] = useThemeColor(["accent", "muted"]);
   const { isDark, toggleTheme } = useAppTheme();
@@ -36,11 +38,12 @@ export function Profile() {
   const [aboutOpen, setAboutOpen] = useState(false);
   const about = () => setAboutOpen(true);
   const user = session.data?.user;
+  const column = useReadableColumn();
 
   return (
     <ScrollView
       className="flex-1 bg-background"
-      contentContainerStyle={{ gap: 24, padding: 20, paddingBottom: 32 }}
+      contentContainerStyle={[{ gap: 24, padding: 20, paddingBottom: 32 }, column]}
       contentInsetAdjustmentBehavior="automatic"
     >
       <View className="items-center gap-2">
@@ -110,6 +113,8 @@ export function Profile() {
           </Text>
         ) : null}
       </View>
+
+      <Invitations />
 
       {message ? (
         <Text

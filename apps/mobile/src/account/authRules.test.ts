@@ -2,8 +2,8 @@ import { z } from "zod";
 
 import { checkAuthValues, EMPTY_AUTH_VALUES, isWellFormedEmail, type AuthMode } from "./authRules";
 
-const SIGN_IN = "sign-in";
-const SIGN_UP = "sign-up";
+const SIGN_IN: AuthMode = "sign-in";
+const SIGN_UP: AuthMode = "sign-up";
 
 function messages(mode: AuthMode, values: object) {
   const found = checkAuthValues(mode, { ...EMPTY_AUTH_VALUES, ...values });
@@ -13,6 +13,17 @@ function messages(mode: AuthMode, values: object) {
 const ok = { email: "a@b.cn", name: "小明", password: "12345678" };
 
 describe("auth rules", () => {
+  it.each([
+    ["sign-up needing one, none typed", SIGN_UP, true, "", { invitationCode: "请输入邀请码" }],
+    ["sign-up needing one, spaces typed", SIGN_UP, true, " \t", { invitationCode: "请输入邀请码" }],
+    ["sign-up needing one, a code typed", SIGN_UP, true, "abcd-efgh", {}],
+    ["sign-up needing none", SIGN_UP, false, "", {}],
+    ["sign-in", SIGN_IN, true, "", {}],
+  ])("the invitation code: %s", (_case, mode, needsInvitation, invitationCode, expected) => {
+    const values = { ...EMPTY_AUTH_VALUES, ...ok, invitationCode };
+    expect(checkAuthValues(mode, values, needsInvitation)).toEqual(expected);
+  });
+
   it("an empty form fails every field of its mode", () => {
     expect(messages(SIGN_IN, {})).toEqual({
       email: ["请输入有效的邮箱地址"],

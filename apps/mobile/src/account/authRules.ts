@@ -6,15 +6,22 @@ export interface AuthValues {
   email: string;
   name: string;
   password: string;
+  /** Sent only when the server says sign-up needs an invitation. */
+  invitationCode: string;
 }
 
 export type AuthMessages = Partial<Record<keyof AuthValues, string>>;
 
-export const EMPTY_AUTH_VALUES: AuthValues = { email: "", name: "", password: "" };
+export const EMPTY_AUTH_VALUES: AuthValues = {
+  email: "",
+  name: "",
+  password: "",
+  invitationCode: "",
+};
 
-export const PASSWORD_MIN_LENGTH = 8;
-export const PASSWORD_MAX_LENGTH = 128;
-export const NAME_MIN_LENGTH = 2;
+const PASSWORD_MIN_LENGTH = 8;
+const PASSWORD_MAX_LENGTH = 128;
+const NAME_MIN_LENGTH = 2;
 
 // The pattern of zod's `z.email()`, which the account service applies to the address: written
 // out here so that the sign-in screen does not load the schema library for one check.
@@ -36,8 +43,15 @@ function passwordMessage(password: string): string | undefined {
  * The message for each field that keeps the form from being sent; none when it may be sent.
  * The rules only check: the form keeps what was typed and trims when it sends.
  */
-export function checkAuthValues(mode: AuthMode, values: AuthValues): AuthMessages {
+export function checkAuthValues(
+  mode: AuthMode,
+  values: AuthValues,
+  needsInvitation = false,
+): AuthMessages {
   const messages: AuthMessages = {};
+  if (mode === "sign-up" && needsInvitation && trimText(values.invitationCode) === "") {
+    messages.invitationCode = "请输入邀请码";
+  }
   if (mode === "sign-up" && trimText(values.name).length < NAME_MIN_LENGTH) {
     messages.name = "姓名至少 2 个字符";
   }
@@ -48,9 +62,9 @@ export function checkAuthValues(mode: AuthMode, values: AuthValues): AuthMessage
 }
 
 /** The form's submit check: the messages go to their fields. */
-export function authValidatorFor(mode: AuthMode) {
+export function authValidatorFor(mode: AuthMode, needsInvitation = false) {
   return ({ value }: { value: AuthValues }) => {
-    const fields = checkAuthValues(mode, value);
+    const fields = checkAuthValues(mode, value, needsInvitation);
     return Object.keys(fields).length > 0 ? { fields } : undefined;
   };
 }

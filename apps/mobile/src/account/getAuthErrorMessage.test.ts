@@ -4,6 +4,16 @@ describe("getAuthErrorMessage", () => {
   it.each([
     ["429 wins over any code", { status: 429, code: "INVALID_EMAIL" }, "操作过于频繁，请稍后再试"],
     ["429 wins over a message", { status: 429, message: "Too many" }, "操作过于频繁，请稍后再试"],
+    [
+      "an account locked by failed sign-ins says for how long",
+      { status: 429, code: "SIGN_IN_LOCKED", message: "该账号登录失败次数过多，请 15 分钟后再试" },
+      "该账号登录失败次数过多，请 15 分钟后再试",
+    ],
+    [
+      "a locked account without a message",
+      { status: 429, code: "SIGN_IN_LOCKED" },
+      "该账号登录失败次数过多，请稍后再试",
+    ],
     ["wrong password", { status: 401, code: "INVALID_EMAIL_OR_PASSWORD" }, "邮箱或密码不正确"],
     [
       "missing account reads like a wrong password",

@@ -19,6 +19,9 @@ const AUTH_CODE_MESSAGES: Readonly<Record<string, string>> = {
 
 const FALLBACK_MESSAGE = "操作失败，请稍后重试";
 
+/** An account locked by failed sign-ins: the service's message says for how long. */
+const SIGN_IN_LOCKED = "SIGN_IN_LOCKED";
+
 function textField(error: object, key: keyof AuthError): string {
   const value = (error as Record<string, unknown>)[key];
   return typeof value === "string" ? value : "";
@@ -27,8 +30,10 @@ function textField(error: object, key: keyof AuthError): string {
 /** One-line message for an error that the account service returned. */
 export function getAuthErrorMessage(error: unknown): string {
   if (typeof error !== "object" || error === null) return FALLBACK_MESSAGE;
-  if ((error as AuthError).status === 429) return "操作过于频繁，请稍后再试";
   const code = textField(error, "code");
+  if (code === SIGN_IN_LOCKED)
+    return textField(error, "message") || "该账号登录失败次数过多，请稍后再试";
+  if ((error as AuthError).status === 429) return "操作过于频繁，请稍后再试";
   if (code && Object.hasOwn(AUTH_CODE_MESSAGES, code)) return AUTH_CODE_MESSAGES[code]!;
   return textField(error, "message") || textField(error, "statusText") || FALLBACK_MESSAGE;
 }

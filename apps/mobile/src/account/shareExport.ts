@@ -4,7 +4,7 @@ import * as Sharing from "expo-sharing";
 import { authClient } from "../server/authClient";
 import { getServerUrl } from "../server/config";
 
-export const EXPORT_PATH = "/api/export.csv";
+const EXPORT_PATH = "/api/export.csv";
 
 /**
  * Phone: the server's CSV is downloaded with the session cookie as an explicit header (the

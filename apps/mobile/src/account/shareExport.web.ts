@@ -1,6 +1,6 @@
 import { getServerUrl } from "../server/config";
 
-export const EXPORT_PATH = "/api/export.csv";
+const EXPORT_PATH = "/api/export.csv";
 
 const FALLBACK_NAME = "devlark.csv";
 // The object address must outlive the click that starts the download.

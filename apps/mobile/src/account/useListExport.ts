@@ -2,7 +2,7 @@ import { useRef, useState } from "react";
 
 import { shareExport } from "./shareExport";
 
-export const EXPORT_FAILED_MESSAGE = "导出失败，请检查网络后重试。";
+const EXPORT_FAILED_MESSAGE = "导出失败，请检查网络后重试。";
 
 /** The list's CSV export with its running flag and its last failure. */
 export function useListExport() {

@@ -4,7 +4,7 @@ import { useRef, useState } from "react";
 import { getAuthErrorMessage } from "./getAuthErrorMessage";
 import { signOutRequest } from "./signOutRequest";
 
-export const SIGN_OUT_UNREACHABLE_MESSAGE = "退出失败，请检查网络后重试。";
+const SIGN_OUT_UNREACHABLE_MESSAGE = "退出失败，请检查网络后重试。";
 
 /** Sign-out with its running flag and its last failure; the session gate does the navigating. */
 export function useSignOut() {

@@ -77,6 +77,15 @@ describe("ActivityScreen", () => {
     await waitForServer(() => screen.getByText("备注：r4 → r5"));
   });
 
+  it("opened by its address, goes back to the workspace's list", async () => {
+    await signUpOnDevice(stack.current);
+    renderApp("/activity");
+    await waitForServer(() => screen.getByText(/^名单中每位开发者的添加/));
+    fireEvent.press(screen.getByLabelText("返回 Devlark"));
+    await waitForServer(() => screen.getByText("已保存的开发者"));
+    expect(screen).toHavePathname("/");
+  });
+
   it("says to connect only while the fetch waits for the network", async () => {
     await signUpOnDevice(stack.current);
     renderApp("/");

@@ -7,6 +7,7 @@ import { FlatList, RefreshControl, Text, View } from "react-native";
 
 import { getAppErrorMessage } from "../server/errors";
 import { Container } from "../shell/Container";
+import { useReadableColumn } from "../shell/wideLayout";
 import { DataState } from "../widgets/DataState";
 import { QueryProblem } from "../widgets/QueryProblem";
 import { HistoryItem } from "./HistoryItem";
@@ -44,9 +45,10 @@ function ActivityEmpty({ activity }: { activity: ReturnType<typeof useActivity> 
 }
 
 /** The workspace's recent changes, newest first, deleted entries included. */
-export function ActivityFeed() {
+function ActivityFeed() {
   const activity = useActivity();
   const router = useRouter();
+  const column = useReadableColumn();
   const events = activity.data?.pages.flatMap((page) => page.items) ?? [];
   const open = useCallback(
     (event: HistoryEvent) =>
@@ -69,6 +71,7 @@ export function ActivityFeed() {
         </View>
       )}
       contentContainerClassName="gap-3 px-4 pb-8 pt-4"
+      contentContainerStyle={column}
       onEndReached={loadMore}
       ListHeaderComponent={
         <View className="gap-3">

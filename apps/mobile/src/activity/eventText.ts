@@ -1,41 +1,29 @@
-import type { FieldChange, HistoryEvent, HistoryField, HistoryValue } from "@devlark/contract";
+import type {
+  FieldChange,
+  HistoryEvent,
+  HistoryField,
+  HistoryValue,
+  ProfileField,
+} from "@devlark/contract";
+import { PROFILE_FIELDS } from "@devlark/contract/fields";
 
 import { formatDate } from "../server/formats";
+import { FIELD_LABELS } from "./fieldLabels";
 
 const NONE = "（无）";
 
-const FIELD_LABELS: Record<HistoryField, string> = {
-  remark: "备注",
-  tags: "标签",
-  login: "用户名",
-  name: "名称",
-  bio: "简介",
-  company: "公司",
-  location: "所在地",
-  email: "邮箱",
-  blog: "个人网站",
-  twitterUsername: "Twitter",
-  followers: "粉丝",
-  following: "关注",
-  publicRepos: "公开仓库",
-  publicGists: "公开 Gist",
-  avatarUrl: "头像",
-  htmlUrl: "GitHub 主页",
-  githubCreatedAt: "GitHub 注册时间",
-  githubUpdatedAt: "GitHub 资料更新时间",
-};
-
-const DATE_FIELDS = new Set<HistoryField>(["githubCreatedAt", "githubUpdatedAt"]);
+const isTime = (field: HistoryField) =>
+  field in PROFILE_FIELDS && PROFILE_FIELDS[field as ProfileField].kind === "time";
 
 function valueText(field: HistoryField, value: HistoryValue): string {
   if (value === null || value === "") return NONE;
   if (Array.isArray(value)) return value.length > 0 ? value.join("，") : NONE;
-  if (DATE_FIELDS.has(field) && typeof value === "string") return formatDate(value);
+  if (isTime(field) && typeof value === "string") return formatDate(value);
   return String(value);
 }
 
 /** Who did it; an account that is gone shows as such. */
-export function actorName(event: HistoryEvent): string {
+function actorName(event: HistoryEvent): string {
   return event.by?.name || "已删除的用户";
 }
 
@@ -46,7 +34,7 @@ function editedWhat(changes: FieldChange[]): string {
 }
 
 /** What happened, in one line; with the login when the line stands outside the entry's page. */
-export function eventTitle(event: HistoryEvent, withLogin: boolean): string {
+function eventTitle(event: HistoryEvent, withLogin: boolean): string {
   const login = event.login;
   switch (event.kind) {
     case "created":

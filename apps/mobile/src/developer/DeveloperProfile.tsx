@@ -2,6 +2,7 @@ import { useLocalSearchParams, useRouter } from "expo-router";
 import { KeyboardAwareScrollView } from "../shell/keyboard";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { useReadableColumn } from "../shell/wideLayout";
 import { DataState } from "../widgets/DataState";
 import { Preview } from "./Preview";
 import { chooseProfile } from "./profileRoute";
@@ -11,7 +12,7 @@ const SPACE = 24;
 const BOTTOM_EXTRA = 32;
 
 /** Padding of the profile's scroll content for a device's bottom safe-area inset. */
-export function profileContentStyle(bottomInset: number) {
+function profileContentStyle(bottomInset: number) {
   return {
     paddingTop: SPACE,
     paddingLeft: SPACE,
@@ -26,6 +27,7 @@ export function DeveloperProfile() {
   const params = useLocalSearchParams<{ id?: string; username?: string }>();
   const router = useRouter();
   const insets = useSafeAreaInsets();
+  const column = useReadableColumn();
   const choice = chooseProfile({ id: params.id, username: params.username });
 
   const goBack = () => {
@@ -37,7 +39,7 @@ export function DeveloperProfile() {
     <KeyboardAwareScrollView
       bottomOffset={SPACE}
       keyboardShouldPersistTaps="handled"
-      contentContainerStyle={profileContentStyle(insets.bottom)}
+      contentContainerStyle={[profileContentStyle(insets.bottom), column]}
     >
       {choice.kind === "record" ? (
         // Keys make a changed id or username start the part afresh, state and all.

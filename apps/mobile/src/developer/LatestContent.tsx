@@ -2,6 +2,8 @@ import type { DeveloperRecord } from "@devlark/contract";
 import { Button } from "heroui-native";
 import { Text, View } from "react-native";
 
+import { useEntryHistory } from "../activity/useHistory";
+import { conflictAuthors, latestContentHeading } from "./conflictAuthors";
 import { joinTags } from "./tagsText";
 
 const NONE = "（无）";
@@ -12,16 +14,22 @@ const NONE = "（无）";
  */
 export function LatestContent({
   record,
+  since,
   onTakeOver,
   disabled,
 }: {
   record: DeveloperRecord;
+  /** The version the refused save stood on: whoever saved after it is named. */
+  since: string;
   onTakeOver: () => void;
   disabled: boolean;
 }) {
+  const events = useEntryHistory(record.id).data?.pages[0]?.items ?? [];
   return (
     <View className="gap-1.5 rounded-2xl bg-warning/10 p-4">
-      <Text className="font-semibold text-foreground">其他成员保存的最新内容</Text>
+      <Text className="font-semibold text-foreground">
+        {latestContentHeading(conflictAuthors(events, since))}
+      </Text>
       <Text selectable className="text-sm text-foreground">
         {`标签：${record.tags.length > 0 ? joinTags(record.tags) : NONE}`}
       </Text>

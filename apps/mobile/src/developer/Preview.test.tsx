@@ -8,7 +8,7 @@ import { signUp, signUpOnDevice } from "../../test/accounts";
 import { renderApp, waitForServer, withStack } from "../../test/render";
 import { settleRequests } from "../../test/settle";
 import { addGithubUsers, callProcedure, githubUser, seedDevelopers } from "../../test/seed";
-import { holdProcedure } from "../../test/traffic";
+import { holdProcedure, watchTrpc } from "../../test/traffic";
 
 const stack = withStack();
 
@@ -25,8 +25,9 @@ describe("Preview", () => {
     const login = users[0]!.login;
     await openPreview(`  ${login} `);
 
-    await waitForServer(() => screen.getByText("已在名单中 · 查看记录"));
+    await waitForServer(() => screen.getByText("已在名单中 · 查看详情"));
     expect(screen.getByText(`@${login}`)).toBeTruthy();
+    expect(screen.queryByText("加入时会重新获取 GitHub 最新公开资料。")).toBeNull();
     expect(screen.queryByText("加入共享名单")).toBeNull();
     expect(screen).toHavePathname("/modal");
     expect(screen).toHaveSearchParams({ username: `  ${login} ` });
@@ -37,6 +38,7 @@ describe("Preview", () => {
     await addGithubUsers(stack.current, [user]);
     await openPreview(user.login);
     const add = await waitForServer(() => screen.getByText("加入共享名单"));
+    expect(screen.getByText("加入时会重新获取 GitHub 最新公开资料。")).toBeTruthy();
 
     await callProcedure(stack.current, await signUp(stack.current), "githubUser.create", {
       username: user.login,
@@ -44,8 +46,9 @@ describe("Preview", () => {
     fireEvent.press(add);
 
     await waitForServer(() => screen.getByText("该用户已在名单中"));
-    expect(screen.getByText("已在名单中 · 查看记录")).toBeTruthy();
+    expect(screen.getByText("已在名单中 · 查看详情")).toBeTruthy();
     expect(screen.queryByText("加入共享名单")).toBeNull();
+    expect(screen.queryByText("加入时会重新获取 GitHub 最新公开资料。")).toBeNull();
   });
 
   it("adds the user and replaces itself by the saved entry", async () => {
@@ -96,5 +99,35 @@ describe("Preview", () => {
     await waitForServer(() => screen.getByText("加入共享名单"));
     await settleRequests();
     expect(lookups()).toBe(1);
+  });
+
+  it("shows GitHub's failure once the server has retried it, without asking the server again", async () => {
+    const user = githubUser();
+    await addGithubUsers(stack.current, [user]);
+    const setFault = (fault: object) =>
+      fetch(`${stack.current.githubUrl}/_control/fault`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify(fault),
+      });
+    // More failures than the server's own retry uses, so a retry by the app would fail too.
+    await setFault({ kind: "unavailable", times: 4 });
+    const traffic = watchTrpc();
+    try {
+      await openPreview(user.login);
+      await waitForServer(() => screen.getByText("暂时无法获取 GitHub 资料"));
+      expect(screen.getByText("GitHub 暂时无法访问，请稍后重试")).toBeTruthy();
+      await settleRequests();
+      expect(traffic.requests.flat().filter((path) => path === "githubUser.lookup")).toHaveLength(
+        1,
+      );
+      const asked = (await (
+        await fetch(`${stack.current.githubUrl}/_control/requests`)
+      ).json()) as Record<string, number>;
+      expect(asked[`/users/${user.login}`]).toBe(2);
+    } finally {
+      traffic.stop();
+      await setFault({ kind: "none" });
+    }
   });
 });

@@ -7,6 +7,7 @@ import { Text, View } from "react-native";
 import { api } from "../server/api";
 import { getAppErrorMessage } from "../server/errors";
 import { refreshGithubUsers } from "../server/refresh";
+import { useScreenDocumentTitle } from "../shell/documentTitle";
 import { DataState } from "../widgets/DataState";
 import { OfflineBanner } from "../widgets/OfflineBanner";
 import { QueryProblem } from "../widgets/QueryProblem";
@@ -15,6 +16,8 @@ import { ProfileSummary } from "./ProfileSummary";
 import { useAnnouncedToast } from "../widgets/announce";
 
 const LOOKUP_STALE_TIME = 60_000;
+// Said of adding only: a user already on the list is not fetched again from here.
+const ADD_NOTE = "加入时会重新获取 GitHub 最新公开资料。";
 
 /** An unsaved GitHub user, looked up by login, with the way to add it to the list. */
 export function Preview({ username }: { username: string }) {
@@ -24,6 +27,7 @@ export function Preview({ username }: { username: string }) {
     api.githubUser.lookup.queryOptions({ username }, { staleTime: LOOKUP_STALE_TIME }),
   );
   const create = useMutation(api.githubUser.create.mutationOptions());
+  useScreenDocumentTitle(lookup.data?.login ?? username);
   // Pending covers the waited-for refresh or lookup too, which the mutation's own state does not.
   const [adding, setAdding] = useState(false);
   const [addError, setAddError] = useState<string | null>(null);
@@ -80,7 +84,7 @@ export function Preview({ username }: { username: string }) {
     <View className="gap-2">
       {savedId !== null ? (
         <Button variant="secondary" onPress={() => openSaved(savedId)}>
-          已在名单中 · 查看记录
+          已在名单中 · 查看详情
         </Button>
       ) : (
         <Button isDisabled={adding || lookup.isFetching} onPress={() => void add()}>
@@ -88,7 +92,7 @@ export function Preview({ username }: { username: string }) {
         </Button>
       )}
       {addError ? <ErrorLine message={addError} /> : null}
-      <Text className="text-center text-sm text-muted">加入时会重新获取 GitHub 最新公开资料。</Text>
+      {savedId === null ? <Text className="text-center text-sm text-muted">{ADD_NOTE}</Text> : null}
     </View>
   );
   return (

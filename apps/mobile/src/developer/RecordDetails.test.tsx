@@ -122,19 +122,22 @@ describe("RecordDetails", () => {
 
   it("refuses to overwrite a teammate's save, shows it and keeps the typed text", async () => {
     const { id } = await openRecord();
-    const teammate = await signUp(stack.current);
+    const teammate = await signUp(stack.current, newAccount({ name: "小李" }));
+    // Typed first: an untouched field would take the teammate's values as they arrive.
+    fireEvent.changeText(screen.getByLabelText("标签，用逗号分隔"), "前端");
+    fireEvent.changeText(screen.getByLabelText("开发者备注"), "我的备注");
     await callProcedure(stack.current, teammate, "githubUser.update", {
       id,
       remark: "小李的备注",
       tags: ["开源", "Go"],
     });
-    fireEvent.changeText(screen.getByLabelText("标签，用逗号分隔"), "前端");
-    fireEvent.changeText(screen.getByLabelText("开发者备注"), "我的备注");
     fireEvent.press(screen.getByText("保存备注和标签"));
 
     await waitForServer(() => screen.getByText("这条记录已被其他成员修改，请查看最新内容后再保存"));
     await waitForServer(() => screen.getByText("备注：小李的备注"));
     expect(screen.getByText("标签：开源，Go")).toBeTruthy();
+    // The entry's history says who saved the version that won.
+    await waitForServer(() => screen.getByText("小李 保存的最新内容"));
     expect(screen.getByLabelText("开发者备注")).toHaveDisplayValue("我的备注");
     expect(screen.getByLabelText("标签，用逗号分隔")).toHaveDisplayValue("前端");
     expect(screen.queryByText("备注和标签已保存")).toBeNull();
@@ -142,7 +145,7 @@ describe("RecordDetails", () => {
     // Having seen the teammate's version, saving again is a deliberate overwrite.
     fireEvent.press(screen.getByText("保存备注和标签"));
     await waitForServer(() => screen.getByText("备注和标签已保存"));
-    expect(screen.queryByText("其他成员保存的最新内容")).toBeNull();
+    expect(screen.queryByText(/保存的最新内容$/)).toBeNull();
     const stored = await callProcedure<{ remark: string; tags: string[] }>(
       stack.current,
       teammate,
@@ -161,11 +164,11 @@ describe("RecordDetails", () => {
     fireEvent.press(screen.getByText("保存备注和标签"));
     await waitForServer(() => screen.getByText("备注和标签已保存"));
 
+    fireEvent.changeText(screen.getByLabelText("开发者备注"), "被放弃的草稿");
     await callProcedure(stack.current, await signUp(stack.current), "githubUser.update", {
       id,
       remark: "队友的版本",
     });
-    fireEvent.changeText(screen.getByLabelText("开发者备注"), "被放弃的草稿");
     fireEvent.press(screen.getByText("保存备注和标签"));
     await waitForServer(() => screen.getByText("备注：队友的版本"));
     // The live update can show the teammate's version before the refused save has settled.
@@ -173,6 +176,46 @@ describe("RecordDetails", () => {
     fireEvent.press(screen.getByText("改用最新内容"));
     expect(screen.getByLabelText("开发者备注")).toHaveDisplayValue("队友的版本");
     expect(screen.queryByText("这条记录已被其他成员修改，请查看最新内容后再保存")).toBeNull();
+  });
+
+  it("follows a teammate's edits where nothing was typed, and keeps what was typed", async () => {
+    const { id } = await openRecord();
+    const teammate = await signUp(stack.current);
+    const remark = () => screen.getByLabelText("开发者备注");
+    const tags = () => screen.getByLabelText("标签，用逗号分隔");
+    fireEvent.changeText(remark(), "我的草稿");
+
+    await callProcedure(stack.current, teammate, "githubUser.update", { id, tags: ["开源", "Go"] });
+    await waitForServer(() => expect(tags()).toHaveDisplayValue("开源，Go"));
+    expect(remark()).toHaveDisplayValue("我的草稿");
+    // The teammate changed only what this editor follows: the save is no conflict.
+    fireEvent.press(screen.getByText("保存备注和标签"));
+    await waitForServer(() => screen.getByText("备注和标签已保存"));
+    const stored = () =>
+      callProcedure<{ remark: string; tags: string[] }>(
+        stack.current,
+        teammate,
+        "githubUser.byId",
+        { id },
+        "query",
+      );
+    expect(await stored()).toMatchObject({ remark: "我的草稿", tags: ["开源", "Go"] });
+
+    // Now the teammate changes the remark being typed in too: the typed text stays, and the
+    // save is refused instead of overwriting the teammate's remark unseen.
+    fireEvent.changeText(remark(), "我的第二稿");
+    await callProcedure(stack.current, teammate, "githubUser.update", {
+      id,
+      remark: "队友的备注",
+      tags: ["Rust"],
+    });
+    await waitForServer(() => expect(tags()).toHaveDisplayValue("Rust"));
+    expect(remark()).toHaveDisplayValue("我的第二稿");
+    fireEvent.press(screen.getByText("保存备注和标签"));
+    await waitForServer(() => screen.getByText("这条记录已被其他成员修改，请查看最新内容后再保存"));
+    expect(screen.getByText("备注：队友的备注")).toBeTruthy();
+    expect(remark()).toHaveDisplayValue("我的第二稿");
+    expect(await stored()).toMatchObject({ remark: "队友的备注", tags: ["Rust"] });
   });
 
   it("shows the entry's latest changes, and pages through the rest with 更多", async () => {
@@ -249,8 +292,41 @@ describe("a saved entry and the network", () => {
   });
 });
 
+describe("an entry that is no longer in the list", () => {
+  afterEach(settleRequests);
+
+  it("opened by a link, says so and offers the way back instead of a retry", async () => {
+    const cookie = await signUpOnDevice(stack.current);
+    const { ids } = await seedDevelopers(stack.current, cookie, 1);
+    const id = ids[0]!;
+    const teammate = newAccount({ name: "小李" });
+    await callProcedure(stack.current, await signUp(stack.current, teammate), "githubUser.delete", {
+      id,
+    });
+
+    renderApp(`/modal?id=${id}`);
+    await waitForServer(() => screen.getByText("这位开发者已不在名单中"));
+    await waitForServer(() => screen.getByText(/^小李 从名单删除 · /));
+    expect(screen.queryByText("暂时无法查看资料")).toBeNull();
+    expect(screen.queryByText("重试")).toBeNull();
+    fireEvent.press(screen.getByText("返回名单"));
+    await waitForServer(() => expect(screen).toHavePathname("/"));
+  });
+
+  it("deleted while open, shows no retry beside the notice once fetched again", async () => {
+    const { id } = await openRecord();
+    await callProcedure(stack.current, await signUp(stack.current), "githubUser.delete", { id });
+    void queryClient.invalidateQueries({ queryKey: api.githubUser.pathKey() });
+    await waitForServer(() => screen.getByText("这位开发者已从名单删除，无法再保存或同步"));
+    await settleRequests();
+    expect(queryClient.getQueryState(api.githubUser.byId.queryKey({ id }))?.status).toBe("error");
+    expect(screen.queryByText("记录不存在")).toBeNull();
+    expect(screen.queryByText("重试")).toBeNull();
+  });
+});
+
 describe("who added the entry", () => {
-  const record = (createdBy: DeveloperRecord["createdBy"]): DeveloperRecord => ({
+  const record = (createdBy: DeveloperRecord["createdBy"], imported: boolean): DeveloperRecord => ({
     id: 7,
     githubId: 7007,
     login: "fixture-dev",
@@ -272,17 +348,19 @@ describe("who added the entry", () => {
     remark: null,
     tags: [],
     createdBy,
+    imported,
     createdAt: "2024-05-03T01:05:00Z",
     syncedAt: "2024-05-03T01:05:00Z",
     updatedAt: "2024-05-03T01:05:00Z",
   });
 
   it.each([
-    ["an account that still exists", { name: "小王" }, "添加人：小王"],
-    ["an account that was deleted", null, "添加人：已删除的用户"],
-    ["an account without a name", { name: "" }, "添加人：已删除的用户"],
-  ])("%s", (_case, createdBy, line) => {
-    renderWithProviders(<RecordDetails record={record(createdBy)} />);
+    ["an account that still exists", { name: "小王" }, false, "添加人：小王"],
+    ["an account that was deleted", null, false, "添加人：已删除的用户"],
+    ["an account without a name", { name: "" }, false, "添加人：已删除的用户"],
+    ["an import, which no member did", null, true, "通过导入加入名单"],
+  ])("%s", (_case, createdBy, imported, line) => {
+    renderWithProviders(<RecordDetails record={record(createdBy, imported)} />);
     expect(screen.getByText(line)).toBeTruthy();
     expect(screen.getByText("添加时间：2024/05/03 09:05")).toBeTruthy();
   });

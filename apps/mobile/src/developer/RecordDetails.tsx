@@ -21,11 +21,16 @@ import { KIT_FADE } from "../widgets/fades";
 const TAGS_INPUT_MAX_LENGTH = TAGS_MAX_COUNT * (TAG_MAX_LENGTH + 1);
 
 function SavedBox({ record }: { record: DeveloperRecord }) {
-  const adder = record.createdBy?.name || "已删除的用户";
+  // No member added an imported entry; one without a name left the team since.
+  const addedBy = record.imported
+    ? "通过导入加入名单"
+    : `添加人：${record.createdBy?.name || "已删除的用户"}`;
   return (
     <View className="gap-1.5 rounded-2xl bg-accent/10 p-4">
       <Text className="font-semibold text-foreground">已保存到共享名单</Text>
-      <Text selectable className="text-sm text-foreground">{`添加人：${adder}`}</Text>
+      <Text selectable className="text-sm text-foreground">
+        {addedBy}
+      </Text>
       <Text selectable className="text-sm text-foreground">
         {`添加时间：${formatDate(record.createdAt)}`}
       </Text>
@@ -100,8 +105,13 @@ export function RecordDetails({ record }: { record: DeveloperRecord }) {
             animation={KIT_FADE}
           >{`${editor.remarkText.length} / ${REMARK_MAX_LENGTH}`}</Description>
         </TextField>
-        {editor.conflict ? (
-          <LatestContent record={record} onTakeOver={editor.takeOver} disabled={busy} />
+        {editor.conflictSince !== null ? (
+          <LatestContent
+            record={record}
+            since={editor.conflictSince}
+            onTakeOver={editor.takeOver}
+            disabled={busy}
+          />
         ) : null}
         {editorMessage ? <ErrorLine message={editorMessage} /> : null}
         <Button isDisabled={locked} onPress={editor.save}>

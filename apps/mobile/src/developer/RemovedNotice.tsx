@@ -7,7 +7,7 @@ import { eventLine, eventTime } from "../activity/eventText";
 import { useEntryHistory } from "../activity/useHistory";
 import { useAnnounceOnIos } from "../widgets/announce";
 
-export const REMOVED_MESSAGE = "这位开发者已从名单删除，无法再保存或同步";
+const REMOVED_MESSAGE = "这位开发者已从名单删除，无法再保存或同步";
 
 /** The entry's deletion, once its history (kept live) says a teammate deleted it. */
 export function useRemoval(id: number): HistoryEvent | undefined {

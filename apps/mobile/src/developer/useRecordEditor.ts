@@ -6,27 +6,20 @@ import { useRef, useState } from "react";
 import { api } from "../server/api";
 import { getAppCode, getAppErrorMessage } from "../server/errors";
 import { refreshAfterDelete, refreshGithubUsers } from "../server/refresh";
-import { validateRecordForm } from "./recordForm";
-import { joinTags } from "./tagsText";
+import {
+  baseOf,
+  type DraftBase,
+  draftOf,
+  followSaved,
+  type RecordDraft,
+  sameContent,
+  validateRecordForm,
+} from "./recordForm";
 import { useAnnouncedToast } from "../widgets/announce";
 
 export type RecordOperation = "save" | "sync" | "delete";
 
 type Errors = Record<RecordOperation, string | null>;
-
-/** The version the editor's texts were taken from, and its remark and tags. */
-type Base = Pick<DeveloperRecord, "updatedAt" | "remark" | "tags">;
-
-const baseOf = ({ updatedAt, remark, tags }: DeveloperRecord): Base => ({
-  updatedAt,
-  remark,
-  tags,
-});
-
-const sameContent = (a: Base, b: Base) =>
-  a.remark === b.remark &&
-  a.tags.length === b.tags.length &&
-  a.tags.every((t, i) => t === b.tags[i]);
 
 const NO_ERRORS: Errors = { save: null, sync: null, delete: null };
 
@@ -38,16 +31,28 @@ const NO_ERRORS: Errors = { save: null, sync: null, delete: null };
 export function useRecordEditor(record: DeveloperRecord) {
   const router = useRouter();
   const toast = useAnnouncedToast();
-  const [remarkText, setRemarkText] = useState(record.remark ?? "");
-  const [tagsText, setTagsText] = useState(joinTags(record.tags));
+  const [draft, setDraft] = useState<RecordDraft>(() => draftOf(record));
   const [formMessage, setFormMessage] = useState<string | null>(null);
   const [pending, setPending] = useState<RecordOperation | null>(null);
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
-  const [base, setBase] = useState<Base>(() => baseOf(record));
-  // On after a save was refused because someone else saved first; the record shown is then the
-  // version the next save overwrites.
-  const [conflict, setConflict] = useState(false);
+  const [base, setBase] = useState<DraftBase>(() => baseOf(record));
+  const [shownVersion, setShownVersion] = useState(record.updatedAt);
+  // Set after a save was refused because someone else saved first, to the version that save
+  // stood on; the record shown is then the version the next save overwrites.
+  const [conflictSince, setConflictSince] = useState<string | null>(null);
+  const conflict = conflictSince !== null;
   const inFlight = useRef(false);
+
+  // A newer saved version (a teammate's edit, a sync, a save of this editor's own) reaches the
+  // texts the user has not touched; adjusting during render shows no frame of the old texts.
+  if (record.updatedAt !== shownVersion) {
+    setShownVersion(record.updatedAt);
+    if (Date.parse(record.updatedAt) > Date.parse(base.updatedAt)) {
+      const followed = followSaved(draft, base, record);
+      setDraft(followed.draft);
+      setBase(followed.base);
+    }
+  }
 
   const update = useMutation(api.githubUser.update.mutationOptions());
   const sync = useMutation(api.githubUser.sync.mutationOptions());
@@ -67,7 +72,7 @@ export function useRecordEditor(record: DeveloperRecord) {
 
   const save = async () => {
     if (inFlight.current) return;
-    const checked = validateRecordForm(record.id, remarkText, tagsText);
+    const checked = validateRecordForm(record.id, draft.remarkText, draft.tagsText);
     if (!checked.ok) {
       setFormMessage(checked.message);
       return;
@@ -82,16 +87,15 @@ export function useRecordEditor(record: DeveloperRecord) {
       } catch (error) {
         fail("save", getAppErrorMessage(error));
         if (getAppCode(error) === "RECORD_CHANGED") {
-          setConflict(true);
-          // Brings the other member's version in; the typed texts stay untouched.
+          setConflictSince(base.updatedAt);
+          // Brings the other member's version in; typed texts stay, untouched ones follow it.
           await refreshGithubUsers();
         }
         return;
       }
       setBase(baseOf(saved));
-      setConflict(false);
-      setRemarkText(saved.remark ?? "");
-      setTagsText(joinTags(saved.tags));
+      setConflictSince(null);
+      setDraft(draftOf(saved));
       await refreshGithubUsers();
       toast.show({ variant: "success", label: "备注和标签已保存" });
     } finally {
@@ -147,23 +151,22 @@ export function useRecordEditor(record: DeveloperRecord) {
   /** Replaces the typed texts with the other member's version and edits on from it. */
   const takeOver = () => {
     if (inFlight.current) return;
-    setRemarkText(record.remark ?? "");
-    setTagsText(joinTags(record.tags));
+    setDraft(draftOf(record));
     setBase(baseOf(record));
-    setConflict(false);
+    setConflictSince(null);
     setErrors((current) => ({ ...current, save: null }));
   };
 
   return {
-    remarkText,
-    setRemarkText,
-    tagsText,
-    setTagsText,
+    remarkText: draft.remarkText,
+    setRemarkText: (remarkText: string) => setDraft((current) => ({ ...current, remarkText })),
+    tagsText: draft.tagsText,
+    setTagsText: (tagsText: string) => setDraft((current) => ({ ...current, tagsText })),
     formMessage,
     pending,
     busy: pending !== null,
     errors,
-    conflict,
+    conflictSince,
     takeOver,
     isInFlight: () => inFlight.current,
     save,

@@ -91,6 +91,30 @@ describe("DeveloperSearch", () => {
     expect(fetches).toHaveLength(before);
   });
 
+  it("keeps the keyword and page in its address, and opens at the search an address holds", async () => {
+    await addGithubUsers(
+      stack.current,
+      Array.from({ length: 25 }, (_, i) => githubUser({ login: `inurl-${i}` })),
+    );
+    await openSearch();
+    search(" inurl ");
+    await waitForServer(() => expect(screen.getByText("下一页")).toBeEnabled());
+    expect(screen).toHaveSearchParams({ q: "inurl" });
+    fireEvent.press(screen.getByText("下一页"));
+    await waitForServer(() => screen.getByText("第 2 页"));
+    expect(screen).toHaveSearchParams({ q: "inurl", page: "2" });
+    await settleRequests();
+    screen.unmount();
+    queryClient.clear();
+
+    fetches = [];
+    renderApp("/two?q=inurl&page=2");
+    await waitForServer(() => expect(rows()).toHaveLength(5));
+    expect(screen.getByText("第 2 页")).toBeTruthy();
+    expect(screen.getByLabelText("搜索开发者").props.value).toBe("inurl");
+    expect(fetches).toEqual([{ page: 2, q: "inurl" }]);
+  });
+
   it("keeps paging and the search button disabled while a fetch runs", async () => {
     await addGithubUsers(
       stack.current,

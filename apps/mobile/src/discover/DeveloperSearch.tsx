@@ -4,6 +4,7 @@ import { FlatList, Text, View } from "react-native";
 
 import { ErrorLine } from "../developer/ErrorLine";
 import { getAppErrorMessage } from "../server/errors";
+import { useReadableColumn } from "../shell/wideLayout";
 import { DataState } from "../widgets/DataState";
 import { QueryProblem } from "../widgets/QueryProblem";
 import { SearchField } from "../widgets/SearchField";
@@ -117,6 +118,7 @@ function Pager({ search }: { search: Search }) {
 /** Searches GitHub's users through the server and opens a hit in the profile screen. */
 export function DeveloperSearch() {
   const search = useDeveloperSearch();
+  const column = useReadableColumn();
   const items = search.keyword !== "" ? (search.query.data?.items ?? []) : [];
   return (
     <FlatList
@@ -126,7 +128,8 @@ export function DeveloperSearch() {
       // A page holds at most 20 hits: render them all at once.
       initialNumToRender={20}
       keyboardShouldPersistTaps="handled"
-      contentContainerStyle={{ gap: 12, padding: 24 }}
+      // The list's side margins: wider ones cut the field's placeholder off on a 390 pt phone.
+      contentContainerStyle={[{ gap: 12, paddingHorizontal: 16, paddingVertical: 24 }, column]}
       ListHeaderComponent={<Header search={search} />}
       ListEmptyComponent={<Empty search={search} />}
       ListFooterComponent={<Pager search={search} />}

@@ -8,14 +8,14 @@ import { Icon } from "../widgets/Icon";
 import { DeveloperAvatar } from "../widgets/DeveloperAvatar";
 
 /** A saved hit opens its entry; any other opens the preview by login. */
-export function hitRoute(hit: SearchHit) {
+function hitRoute(hit: SearchHit) {
   return hit.savedId != null
     ? { pathname: "/modal" as const, params: { id: String(hit.savedId) } }
     : { pathname: "/modal" as const, params: { username: hit.login } };
 }
 
 /** One hit of the GitHub search. */
-export function SearchResult({ hit }: { hit: SearchHit }) {
+function SearchResult({ hit }: { hit: SearchHit }) {
   const router = useRouter();
   const muted = useThemeColor("muted");
   return (

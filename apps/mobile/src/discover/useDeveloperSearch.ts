@@ -3,15 +3,20 @@ import { useState } from "react";
 import { Keyboard } from "react-native";
 
 import { api } from "../server/api";
+import { useViewInAddress } from "../shell/viewStore";
 import { decideSubmit } from "./searchSubmit";
+import { readSearchView, searchViewParams } from "./searchView";
 
 const SEARCH_STALE_TIME = 60_000;
 
-/** State of the GitHub search: typed text, submitted keyword, page, validation message. */
+/**
+ * State of the GitHub search: typed text, submitted keyword, page, validation message. The
+ * keyword and page live in the tab's address, so a reload or a shared link keeps the search.
+ */
 export function useDeveloperSearch() {
-  const [typed, setTyped] = useState("");
-  const [keyword, setKeyword] = useState("");
-  const [page, setPage] = useState(1);
+  const { view, setView } = useViewInAddress(readSearchView, searchViewParams);
+  const { keyword, page } = view;
+  const [typed, setTyped] = useState(keyword);
   const [validationMessage, setValidationMessage] = useState("");
 
   // No placeholder data: a key that is not cached shows no result until its own arrives.
@@ -35,8 +40,7 @@ export function useDeveloperSearch() {
     if (decision.kind === "refetch") {
       retry();
     } else {
-      setKeyword(decision.keyword);
-      setPage(1);
+      setView(() => ({ keyword: decision.keyword, page: 1 }));
     }
   };
 
@@ -49,7 +53,7 @@ export function useDeveloperSearch() {
     query,
     submit,
     retry,
-    previousPage: () => setPage((current) => Math.max(1, current - 1)),
-    nextPage: () => setPage((current) => current + 1),
+    previousPage: () => setView((current) => ({ ...current, page: Math.max(1, current.page - 1) })),
+    nextPage: () => setView((current) => ({ ...current, page: current.page + 1 })),
   };
 }

@@ -145,6 +145,18 @@ describe("ListHeader", () => {
     expect(selected).toEqual([tag || "全部标签", "最新添加"]);
   });
 
+  it.each([
+    ["desc", "切换排序方向，当前为降序", "降序 ↓"],
+    ["asc", "切换排序方向，当前为升序", "升序 ↑"],
+  ] as const)("the order toggle in %s order is named with it", (order, name, text) => {
+    const state = headerState({ order });
+    show(<ListHeader state={state} />);
+    const toggle = screen.getByRole("button", { name });
+    expect(within(toggle).getByText(text)).toBeTruthy();
+    fireEvent.press(toggle);
+    expect(state.toggleOrder).toHaveBeenCalledTimes(1);
+  });
+
   it("a failing tag list keeps the tag in force and shows its banner, whose retry reloads tags", () => {
     const state = headerState({
       tagsQuery: { data: undefined, error: serverFailure },

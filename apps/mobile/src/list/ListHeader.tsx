@@ -1,6 +1,8 @@
 import { Button } from "heroui-native";
-import { ScrollView, Text, View } from "react-native";
+import { Text, View } from "react-native";
 
+import { useWideLayout } from "../shell/wideLayout";
+import { ChipRow } from "../widgets/ChipRow";
 import { Icon } from "../widgets/Icon";
 import { QueryProblem } from "../widgets/QueryProblem";
 import { SearchField } from "../widgets/SearchField";
@@ -18,32 +20,15 @@ export function ListHeader({ state }: ListHeaderProps) {
   const { query, tagsQuery, deletion } = state;
   const hasEntries = (query.data?.items.length ?? 0) > 0;
   const deleting = deletion.isPending;
+  // Wide windows put the count beside the introduction and wrap the tags, so the first
+  // entries come into sight without scrolling.
+  const wide = useWideLayout();
 
   return (
     <View className="gap-5 pb-4">
-      <View className="gap-2">
-        <Text className="text-xs font-semibold tracking-[3px] text-accent">
-          YOUR DEVELOPER CIRCLE
-        </Text>
-        <Text accessibilityRole="header" className="text-4xl font-bold text-foreground">
-          {"把优秀的人，\n留在身边。"}
-        </Text>
-        <Text className="text-sm text-muted">浏览团队共享名单，记录每一位值得关注的开发者。</Text>
-      </View>
-
-      <View className="flex-row items-center justify-between rounded-3xl bg-accent px-5 py-4">
-        <View className="gap-1">
-          <Text className="text-sm text-accent-foreground/70">
-            {state.hasFilters ? "匹配的开发者" : "已保存的开发者"}
-          </Text>
-          <Text className="text-accent-foreground">
-            <Text className="text-4xl font-bold">{query.data ? query.data.total : "—"}</Text>
-            <Text className="text-base"> 位</Text>
-          </Text>
-        </View>
-        <Button isIconOnly variant="ghost" accessibilityLabel="发现更多开发者" onPress={goDiscover}>
-          <Icon name="arrow-forward" size={26} color={state.accentForeground} />
-        </Button>
+      <View className={wide ? "flex-row items-center gap-6" : "gap-5"}>
+        <Introduction wide={wide} />
+        <CountBanner state={state} wide={wide} />
       </View>
 
       <SearchField
@@ -54,13 +39,7 @@ export function ListHeader({ state }: ListHeaderProps) {
         busy={query.isFetching}
       />
 
-      <ScrollView
-        testID="tag-row"
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={{ gap: 8 }}
-      >
+      <ChipRow testID="tag-row" name="标签" wrap={wide}>
         <FilterChip label="全部标签" value="" selected={!state.tag} onSelect={state.setFilter} />
         {tagChipNames(tagsQuery.data, state.tag).map((name) => (
           <FilterChip
@@ -71,7 +50,7 @@ export function ListHeader({ state }: ListHeaderProps) {
             onSelect={state.setFilter}
           />
         ))}
-      </ScrollView>
+      </ChipRow>
 
       {tagsQuery.error ? <QueryProblem error={tagsQuery.error} onRetry={state.retryTags} /> : null}
 
@@ -88,7 +67,8 @@ export function ListHeader({ state }: ListHeaderProps) {
         <Button
           size="sm"
           variant="ghost"
-          accessibilityLabel="切换排序方向"
+          // The name says the direction in force: the visible arrow alone is not read out.
+          accessibilityLabel={`切换排序方向，当前为${state.order === "desc" ? "降序" : "升序"}`}
           onPress={state.toggleOrder}
         >
           {state.order === "desc" ? "降序 ↓" : "升序 ↑"}
@@ -112,6 +92,43 @@ export function ListHeader({ state }: ListHeaderProps) {
       {query.data && query.error ? (
         <QueryProblem error={query.error} onRetry={state.retry} />
       ) : null}
+    </View>
+  );
+}
+
+function Introduction({ wide }: { wide: boolean }) {
+  return (
+    <View className={wide ? "flex-1 gap-2" : "gap-2"}>
+      <Text className="text-xs font-semibold tracking-[3px] text-accent">
+        YOUR DEVELOPER CIRCLE
+      </Text>
+      <Text accessibilityRole="header" className="text-4xl font-bold text-foreground">
+        {"把优秀的人，\n留在身边。"}
+      </Text>
+      <Text className="text-sm text-muted">浏览团队共享名单，记录每一位值得关注的开发者。</Text>
+    </View>
+  );
+}
+
+function CountBanner({ state, wide }: ListHeaderProps & { wide: boolean }) {
+  const { query } = state;
+  return (
+    <View
+      className="flex-row items-center justify-between rounded-3xl bg-accent px-5 py-4"
+      style={wide ? { width: 280 } : undefined}
+    >
+      <View className="gap-1">
+        <Text className="text-sm text-accent-foreground/70">
+          {state.hasFilters ? "匹配的开发者" : "已保存的开发者"}
+        </Text>
+        <Text className="text-accent-foreground">
+          <Text className="text-4xl font-bold">{query.data ? query.data.total : "—"}</Text>
+          <Text className="text-base"> 位</Text>
+        </Text>
+      </View>
+      <Button isIconOnly variant="ghost" accessibilityLabel="发现更多开发者" onPress={goDiscover}>
+        <Icon name="arrow-forward" size={26} color={state.accentForeground} />
+      </Button>
     </View>
   );
 }

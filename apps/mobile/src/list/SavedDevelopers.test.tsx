@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-
 import { RefreshControl } from "react-native";
 
 import { signOutOnServer, signUpOnDevice } from "../../test/accounts";
-import { renderWithProviders, withStack } from "../../test/render";
+import { renderApp, renderWithProviders, waitForServer, withStack } from "../../test/render";
 import { callProcedure, seedDevelopers } from "../../test/seed";
 import { clearList, watchTrpc } from "../../test/traffic";
 import { queryClient } from "../server/queryClient";
@@ -110,7 +110,7 @@ describe("DeveloperList", () => {
     await seed41();
     await openList();
     press("粉丝数");
-    press("切换排序方向");
+    press("切换排序方向，当前为降序");
     await settle();
     expect(entries()[0]).toBe("ent-0");
     await submit("nobody-matches");
@@ -301,5 +301,29 @@ describe("DeveloperList", () => {
     expect(screen.queryByText("当前处于离线状态")).toBeNull();
     act(() => onlineManager.setOnline(true));
     expect(screen.queryByText("当前离线，显示的是最近一次加载的内容")).toBeNull();
+  });
+});
+
+describe("SavedDevelopers, the list tab", () => {
+  it("keeps search, tag, sort, order and page in its address and opens at the view one holds", async () => {
+    await seedDevelopers(stack.current, cookie, 25, (i) => ({
+      login: `ent-${i}`,
+      followers: i,
+    }));
+    renderApp("/?q=ent&sort=followers&order=asc&page=2&tag=");
+    await waitForServer(() => screen.getByText("第 2 / 2 页"));
+    expect(entries()).toEqual(["ent-20", "ent-21", "ent-22", "ent-23", "ent-24"]);
+    expect(field().props.value).toBe("ent");
+    expect(listFetches).toEqual([
+      { order: "asc", page: 2, pageSize: 20, q: "ent", sort: "followers" },
+    ]);
+
+    press("上一页");
+    await waitForServer(() => screen.getByText("第 1 / 2 页"));
+    expect(screen).toHaveSearchParams({ q: "ent", sort: "followers", order: "asc" });
+    press("最新添加");
+    press("切换排序方向，当前为升序");
+    await waitForServer(() => expect(screen).toHaveSearchParams({ q: "ent" }));
+    await settle();
   });
 });

@@ -4,6 +4,8 @@ import { useCallback, useMemo } from "react";
 import { FlatList, Platform, RefreshControl, Text, View } from "react-native";
 
 import { Container } from "../shell/Container";
+import { useViewInAddress, useViewInState, type ViewStore } from "../shell/viewStore";
+import { useReadableColumn } from "../shell/wideLayout";
 import { DeveloperCard } from "../widgets/DeveloperCard";
 import { BatchBar } from "./BatchBar";
 import { DeleteDialog } from "./DeleteDialog";
@@ -11,17 +13,24 @@ import { ListEmpty } from "./ListEmpty";
 import { ListHeader } from "./ListHeader";
 import { OfflineBanner } from "../widgets/OfflineBanner";
 import { developerKey, isRefreshing, LIST_PAGE_SIZE, type ListScreenState } from "./listState";
+import { DEFAULT_LIST_VIEW, listViewParams, readListView, type ListView } from "./listView";
 import { useDeveloperList } from "./useDeveloperList";
 
-// Browsers have no pull gesture: there the header's refresh action does it.
-const REFRESH_HINT = Platform.OS === "web" ? "点“刷新”更新名单" : "下拉刷新名单";
+// The list follows teammates' changes by itself; a pull on the phone fetches it anew. Browsers
+// have no pull gesture: there the header's refresh action stays for that.
+const REFRESH_HINT = Platform.OS === "web" ? "名单会自动更新" : "下拉刷新名单";
 
-/** The working view of the shared list: search, filter, sort, page, select and delete. */
-export function DeveloperList() {
-  const list = useDeveloperList();
+/**
+ * The working view of the shared list: search, filter, sort, page, select and delete. What it
+ * shows is kept in `store` when given (the tab keeps it in its address), else in its own state.
+ */
+export function DeveloperList({ store }: { store?: ViewStore<ListView> }) {
+  const ownStore = useViewInState(DEFAULT_LIST_VIEW);
+  const list = useDeveloperList(store ?? ownStore);
   const accentForeground = useThemeColor("accent-foreground");
   const { query, deletion, selecting, selectedIds, toggle, operations, page, totalPages } = list;
   const deleting = deletion.isPending;
+  const column = useReadableColumn();
 
   const selected = useMemo(() => new Set(selectedIds), [selectedIds]);
   const renderDeveloper = useCallback(
@@ -58,7 +67,9 @@ export function DeveloperList() {
   const pagingDisabled = query.isFetching || deleting;
   return (
     <>
-      <OfflineBanner showingCached={query.data !== undefined} className="mx-4 mt-3" />
+      <View style={column}>
+        <OfflineBanner showingCached={query.data !== undefined} className="mx-4 mt-3" />
+      </View>
       <FlatList
         data={query.data?.items ?? []}
         keyExtractor={developerKey}
@@ -67,6 +78,7 @@ export function DeveloperList() {
         initialNumToRender={LIST_PAGE_SIZE}
         keyboardShouldPersistTaps="handled"
         contentContainerClassName="gap-3 px-4 pb-8 pt-4"
+        contentContainerStyle={column}
         ListHeaderComponent={<ListHeader state={state} />}
         ListEmptyComponent={
           <ListEmpty
@@ -117,13 +129,12 @@ export function DeveloperList() {
   );
 }
 
-/** The first tab, "名单". */
+/** The first tab, "名单": a reload or a shared link keeps its search, filter, sort and page. */
 export function SavedDevelopers() {
+  const store = useViewInAddress(readListView, listViewParams);
   return (
     <Container isScrollable={false}>
-      <DeveloperList />
+      <DeveloperList store={store} />
     </Container>
   );
 }
-
-export default SavedDevelopers;

@@ -23,12 +23,12 @@ export interface ListQueryState {
   isPaused: boolean;
 }
 
-export interface TagsQueryState {
+interface TagsQueryState {
   data: string[] | undefined;
   error: unknown;
 }
 
-export interface DeletionState {
+interface DeletionState {
   isPending: boolean;
   error: unknown;
 }

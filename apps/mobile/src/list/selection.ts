@@ -1,13 +1,7 @@
-import type { ListOrder, ListSort } from "./listState";
+import { sameListView, type ListView } from "./listView";
 
-/** The values that together make the scope a selection was made in. */
-export interface ListScope {
-  q: string;
-  tag: string;
-  sort: ListSort;
-  order: ListOrder;
-  page: number;
-}
+/** The view a selection was made in: search, tag, sort, order and page together. */
+export type ListScope = ListView;
 
 export interface SelectionState {
   active: boolean;
@@ -15,11 +9,7 @@ export interface SelectionState {
   scope: ListScope;
 }
 
-export function sameScope(a: ListScope, b: ListScope): boolean {
-  return (
-    a.q === b.q && a.tag === b.tag && a.sort === b.sort && a.order === b.order && a.page === b.page
-  );
-}
+export const sameScope = sameListView;
 
 export function emptySelection(scope: ListScope): SelectionState {
   return { active: false, ids: [], scope };

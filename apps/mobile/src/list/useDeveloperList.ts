@@ -1,38 +1,44 @@
 import { trimText } from "@devlark/contract/text";
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Keyboard } from "react-native";
 
 import { api } from "../server/api";
 import { refreshAfterDelete } from "../server/refresh";
-import { isSortField, LIST_PAGE_SIZE, type ListOrder, type ListSort } from "./listState";
+import type { ViewStore } from "../shell/viewStore";
+import { isSortField, LIST_PAGE_SIZE } from "./listState";
+import type { ListView } from "./listView";
 import {
   emptySelection,
   sameScope,
   toggleId,
   visibleSelection,
-  type ListScope,
   type SelectionState,
 } from "./selection";
 import { useAnnouncedToast } from "../widgets/announce";
 
 const TAGS_STALE_TIME = 60_000;
 
-/** The state, queries and operations of the shared list screen. */
-export function useDeveloperList() {
+/**
+ * The state, queries and operations of the shared list screen. What the list shows (search,
+ * tag, sort, order, page) lives in `store`; the typed text and the selection stay here.
+ */
+export function useDeveloperList({ view: scope, setView }: ViewStore<ListView>) {
   const toast = useAnnouncedToast();
   const client = useQueryClient();
-  const [keyword, setKeyword] = useState("");
-  const [submitted, setSubmitted] = useState("");
-  const [tag, setTag] = useState("");
-  const [sort, setSort] = useState<ListSort>("createdAt");
-  const [order, setOrder] = useState<ListOrder>("desc");
-  const [page, setPage] = useState(1);
-
-  const scope = useMemo<ListScope>(
-    () => ({ q: submitted, tag, sort, order, page }),
-    [submitted, tag, sort, order, page],
+  const { q: submitted, tag, sort, order, page } = scope;
+  // The field starts with the search in force, so a reloaded view shows what it searched for.
+  const [keyword, setKeyword] = useState(submitted);
+  const change = useCallback(
+    (changes: Partial<ListView>) => setView((current) => ({ ...current, ...changes })),
+    [setView],
   );
+  const setPage = useCallback(
+    (update: (current: number) => number) =>
+      setView((current) => ({ ...current, page: update(current.page) })),
+    [setView],
+  );
+
   const [selection, setSelection] = useState<SelectionState>(() => emptySelection(scope));
   // A new search, filter, sort or page drops the selection before anything is shown.
   if (!sameScope(selection.scope, scope)) setSelection(emptySelection(scope));
@@ -63,10 +69,13 @@ export function useDeveloperList() {
 
   // A page emptied by deletions elsewhere moves to the last page that still holds entries, or
   // to page 1 when none is left: "page 2 of 1" would contradict itself.
-  if (!query.isFetching && data && page > 1 && data.items.length === 0) {
-    const last = Math.max(1, Math.ceil(data.total / LIST_PAGE_SIZE));
-    if (last !== page) setPage(last);
-  }
+  const lastPage =
+    !query.isFetching && data && page > 1 && data.items.length === 0
+      ? Math.max(1, Math.ceil(data.total / LIST_PAGE_SIZE))
+      : page;
+  useEffect(() => {
+    if (lastPage !== page) change({ page: lastPage });
+  }, [lastPage, page, change]);
 
   const guard = useRef(false);
   const [confirmIds, setConfirmIds] = useState<number[] | null>(null);
@@ -95,29 +104,24 @@ export function useDeveloperList() {
       if (trimmed === submitted && page === 1) {
         void refetch();
       } else {
-        setSubmitted(trimmed);
-        setPage(1);
+        change({ q: trimmed, page: 1 });
       }
     },
     reset: () => {
       setKeyword("");
-      setSubmitted("");
-      setTag("");
-      setPage(1);
+      change({ q: "", tag: "", page: 1 });
     },
-    setFilter: (name: string) => {
-      setTag(name);
-      setPage(1);
-    },
+    setFilter: (name: string) => change({ tag: name, page: 1 }),
     setSortValue: (field: string) => {
       if (!isSortField(field)) return;
-      setSort(field);
-      setPage(1);
+      change({ sort: field, page: 1 });
     },
-    toggleOrder: () => {
-      setOrder((current) => (current === "desc" ? "asc" : "desc"));
-      setPage(1);
-    },
+    toggleOrder: () =>
+      setView((current) => ({
+        ...current,
+        order: current.order === "desc" ? "asc" : "desc",
+        page: 1,
+      })),
     retry,
     retryTags: () => {
       void refetchTags();

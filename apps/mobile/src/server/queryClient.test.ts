@@ -1,6 +1,9 @@
 import { shouldRetryQuery } from "./queryClient";
 
-const serverError = (code: string) => ({ message: code, data: { code, httpStatus: 500 } });
+const serverError = (code: string, appCode?: string) => ({
+  message: code,
+  data: { code, httpStatus: 500, appCode },
+});
 
 describe("shouldRetryQuery", () => {
   it.each([
@@ -12,8 +15,23 @@ describe("shouldRetryQuery", () => {
     ["SERVICE_UNAVAILABLE", 0, true],
     ["FORBIDDEN", 0, true],
     ["INTERNAL_SERVER_ERROR", 1, false],
+    ["GATEWAY_TIMEOUT", 0, false],
   ])("%s after %i retries → %p", (code, failures, expected) => {
     expect(shouldRetryQuery(failures, serverError(code))).toBe(expected);
+  });
+
+  it.each([
+    // GitHub did not answer within the server's deadline.
+    ["GATEWAY_TIMEOUT", "GITHUB_UNAVAILABLE"],
+    // GitHub failed again after the server's own retry.
+    ["BAD_GATEWAY", "GITHUB_UNAVAILABLE"],
+    ["FORBIDDEN", "REQUEST_BLOCKED"],
+  ])("does not retry %s with the app code %s", (code, appCode) => {
+    expect(shouldRetryQuery(0, serverError(code, appCode))).toBe(false);
+  });
+
+  it("retries a failure whose app code is not one of the app's", () => {
+    expect(shouldRetryQuery(0, serverError("BAD_GATEWAY", "SOMETHING_ELSE"))).toBe(true);
   });
 
   it.each([

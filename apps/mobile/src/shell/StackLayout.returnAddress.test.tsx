@@ -32,6 +32,18 @@ describe("an address opened while signed out", () => {
     expect(rootRoutes.map((route) => route.name)).toEqual(["(drawer)", "modal"]);
   });
 
+  it.each([
+    ["the list's view", "/?sort=followers&page=1", "/", "已保存的开发者", { sort: "followers" }],
+    ["a search of discover", "/two?q=retaddr", "/two", "发现开发者", { q: "retaddr" }],
+  ])("keeps %s through sign-in", async (_case, opened, landing, text, query) => {
+    const app = renderApp(opened);
+    await signInThroughForm(app);
+    await waitForServer(() => expect(app.getPathname()).toBe(landing));
+    await waitForServer(() => screen.getByText(text));
+    // The list writes its plain page out of the address.
+    await waitForServer(() => expect(screen).toHaveSearchParams(query));
+  });
+
   /** Hands a link to the running app, as the platform does when one is tapped elsewhere. */
   function openLink(url: string) {
     const calls = jest.mocked(Linking.addEventListener).mock.calls;

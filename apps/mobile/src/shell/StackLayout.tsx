@@ -5,6 +5,7 @@ import { useThemeColor } from "heroui-native";
 import { useEffect, useMemo } from "react";
 import { View } from "react-native";
 import { DataState } from "../widgets/DataState";
+import { useDocumentTitles } from "./documentTitles";
 import { useFocusFollowsRoute } from "./focusFollowsRoute";
 import { GateSessionContext } from "./gateSession";
 import { LOGIN_OPTIONS, PROFILE_OPTIONS, WORKSPACE_OPTIONS } from "./screenOptions";
@@ -25,6 +26,7 @@ export function StackLayout() {
   ]);
   useAppLifecycle(refresh);
   useFocusFollowsRoute();
+  useDocumentTitles();
 
   useEffect(() => {
     SystemUI.setBackgroundColorAsync(background).catch(() => undefined);

@@ -1,12 +1,15 @@
 import { Tabs, useNavigation } from "expo-router";
 import { useMemo } from "react";
 import { useThemeColor } from "heroui-native";
+import { useWindowDimensions } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { Icon } from "../widgets/Icon";
 import { ActivityButton } from "./ActivityButton";
 import { ThemeToggle } from "./ThemeToggle";
 import { TabBarPresence } from "./tabBarPresence";
 import { tabBarMetrics } from "./tabBarMetrics";
+import type { DocumentTitleOptions } from "./documentTitle";
+import { columnSideSpace } from "./wideLayout";
 import { tabTitle, WORKSPACE_TABS } from "./workspaceTabs";
 
 function renderThemeToggle() {
@@ -48,6 +51,8 @@ export function TabLayout() {
   ]);
   const { bottom } = useSafeAreaInsets();
   const { paddingBottom, height } = tabBarMetrics(bottom);
+  // In a wide window the tabs sit under the content's column, not spread over the window.
+  const sideSpace = columnSideSpace(useWindowDimensions().width);
   const screenListeners = useTitleFollowingTabs();
   return (
     <TabBarPresence.Provider value>
@@ -64,6 +69,7 @@ export function TabLayout() {
             backgroundColor: surface,
             borderTopColor: border,
             paddingBottom,
+            paddingHorizontal: sideSpace,
             height,
           },
           tabBarActiveTintColor: accent,
@@ -78,6 +84,9 @@ export function TabLayout() {
             name={tab.name}
             options={{
               title: tab.title,
+              ...({
+                documentTitle: tab.documentTitle,
+              } satisfies DocumentTitleOptions),
               tabBarLabel: tab.label,
               tabBarIcon: ({ focused, color, size }) => (
                 <Icon name={focused ? tab.focused : tab.idle} color={color} size={size} />

@@ -1,6 +1,6 @@
 import { Stack } from "expo-router";
 import { useThemeColor } from "heroui-native";
-import { webBackButton } from "./screenOptions";
+import { workspaceBackButton } from "./screenOptions";
 
 import { useListChanges } from "../server/useListChanges";
 
@@ -17,14 +17,14 @@ export function WorkspaceLayout() {
       <Stack.Screen name="(tabs)" />
       <Stack.Screen
         name="activity"
-        options={{
+        options={({ navigation }) => ({
           headerShown: true,
           title: "团队动态",
           headerStyle: { backgroundColor: background },
           headerTintColor: foreground,
           headerShadowVisible: false,
-          headerLeft: webBackButton,
-        }}
+          headerLeft: workspaceBackButton(navigation.canGoBack()),
+        })}
       />
     </Stack>
   );

@@ -1,20 +1,34 @@
 import type { Href } from "expo-router";
 
 /** An address of the workspace that a signed-out user asked for, to open after sign-in. */
-export type ReturnAddress = { pathname: "/modal"; params: Record<string, string> } | ScreenPath;
+export type ReturnAddress = { pathname: ParamsPath; params: Record<string, string> } | ScreenPath;
 
 /** The workspace's screens without parameters: two of the tabs and the team's activity. */
 type ScreenPath = "/two" | "/profile" | "/activity";
 
 const SCREEN_PATHS: readonly string[] = ["/two", "/profile", "/activity"];
-const PROFILE_PARAMS = ["id", "username"] as const;
+
+/**
+ * The screens whose address carries what they show, with the parameters each reads: the
+ * profile's entry, the list's view (a shared link to a filtered list), discover's search.
+ */
+const SCREEN_PARAMS = {
+  "/modal": ["id", "username"],
+  "/": ["q", "tag", "sort", "order", "page"],
+  "/two": ["q", "page"],
+} as const;
+type ParamsPath = keyof typeof SCREEN_PARAMS;
+
+function isParamsPath(path: string): path is ParamsPath {
+  return Object.hasOwn(SCREEN_PARAMS, path);
+}
 
 type Params = Record<string, string | string[] | undefined>;
 
 /**
- * The address worth keeping through sign-in, or null for anything else (the list, the login
- * route, an unknown path): only this app's own screens, and of the profile only the parameters
- * it reads, so a link cannot smuggle anything else through.
+ * The address worth keeping through sign-in, or null for anything else (the plain list, the
+ * login route, an unknown path): only this app's own screens, and only the parameters they
+ * read, so a link cannot smuggle anything else through. The screens check the values.
  */
 export function toReturnAddress(pathname: string, params: Params): ReturnAddress | null {
   // Route groups such as "(drawer)" name no screen of their own.
@@ -24,14 +38,13 @@ export function toReturnAddress(pathname: string, params: Params): ReturnAddress
       .split("/")
       .filter((segment) => segment !== "" && !/^\(.*\)$/.test(segment))
       .join("/");
-  if (SCREEN_PATHS.includes(path)) return path as ScreenPath;
-  if (path !== "/modal") return null;
   const kept: Record<string, string> = {};
-  for (const name of PROFILE_PARAMS) {
+  for (const name of isParamsPath(path) ? SCREEN_PARAMS[path] : []) {
     const value = params[name];
     if (typeof value === "string") kept[name] = value;
   }
-  return Object.keys(kept).length > 0 ? { pathname: "/modal", params: kept } : null;
+  if (isParamsPath(path) && Object.keys(kept).length > 0) return { pathname: path, params: kept };
+  return SCREEN_PATHS.includes(path) ? (path as ScreenPath) : null;
 }
 
 /**

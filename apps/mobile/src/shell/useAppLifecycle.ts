@@ -4,12 +4,12 @@ import { useEffect } from "react";
 import { AppState } from "react-native";
 
 /** Online unless the platform says explicitly that there is no connection. */
-export function updateConnection(state: Pick<NetInfoState, "isConnected">): void {
+function updateConnection(state: Pick<NetInfoState, "isConnected">): void {
   onlineManager.setOnline(state.isConnected !== false);
 }
 
 /** One reading of the network state; a failed reading counts as online. */
-export async function checkConnection(): Promise<void> {
+async function checkConnection(): Promise<void> {
   try {
     updateConnection(await NetInfo.fetch());
   } catch {

@@ -4,12 +4,21 @@ export interface WorkspaceTab {
   name: string;
   label: string;
   title: string;
+  /** The browser tab's name for the tab, where the header title is the app's name. */
+  documentTitle?: string;
   focused: IconName;
   idle: IconName;
 }
 
 export const WORKSPACE_TABS: WorkspaceTab[] = [
-  { name: "index", label: "名单", title: "Devlark", focused: "people", idle: "people-outline" },
+  {
+    name: "index",
+    label: "名单",
+    title: "Devlark",
+    documentTitle: "名单",
+    focused: "people",
+    idle: "people-outline",
+  },
   { name: "two", label: "发现", title: "发现开发者", focused: "compass", idle: "compass-outline" },
   {
     name: "profile",

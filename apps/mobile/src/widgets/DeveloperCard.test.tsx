@@ -39,6 +39,7 @@ const base: DeveloperRecord = {
   remark: null,
   tags: [],
   createdBy: null,
+  imported: false,
   createdAt: "2024-01-01T00:00:00Z",
   syncedAt: "2024-01-01T00:00:00Z",
   updatedAt: "2024-01-01T00:00:00Z",

@@ -5,7 +5,7 @@ import { Icon } from "./Icon";
 import { useOnline } from "../server/useOnline";
 import { useAnnounceOnIos } from "./announce";
 
-export const OFFLINE_BANNER_TEXT = "当前离线，显示的是最近一次加载的内容";
+const OFFLINE_BANNER_TEXT = "当前离线，显示的是最近一次加载的内容";
 
 /**
  * A quiet line over content shown from the cache while the device is offline, so nobody takes

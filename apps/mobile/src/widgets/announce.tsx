@@ -6,7 +6,7 @@ import { AccessibilityInfo, Platform, View } from "react-native";
 // appears on screen; iOS has none, so there VoiceOver is told the message directly.
 
 /** Speaks a message shown in a live region, on iOS, where live regions do not exist. */
-export function announceOnIos(message: string) {
+function announceOnIos(message: string) {
   if (Platform.OS === "ios") AccessibilityInfo.announceForAccessibility(message);
 }
 

@@ -25,7 +25,7 @@ export function isServedAuthPath(path: string, method: string): boolean {
 
 /** The body fields each endpoint takes; anything else (an image, an id, a role) is refused. */
 const BODY_FIELDS: Readonly<Record<string, readonly string[]>> = {
-  "/sign-up/email": ["email", "name", "password", "rememberMe", "callbackURL"],
+  "/sign-up/email": ["email", "name", "password", "rememberMe", "callbackURL", "invitationCode"],
   "/sign-in/email": ["email", "password", "rememberMe", "callbackURL"],
   "/update-user": ["name"],
 };

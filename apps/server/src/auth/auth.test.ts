@@ -180,6 +180,13 @@ describe.each(ENGINES)("accounts and sessions on %s", (engine) => {
       const resigned = `better-auth.session_token=${tokenOf(await signUp(url()))}.${"A".repeat(43)}=`;
       expect(await failure(list(resigned))).toMatchObject({ code: "UNAUTHORIZED" });
 
+      // A cookie that passed once does not vouch for its token under another signature.
+      const used = await signUp(url());
+      expect(await list(used)).toEqual([]);
+      const usedResigned = `better-auth.session_token=${tokenOf(used)}.${"B".repeat(43)}=`;
+      expect(await failure(list(usedResigned))).toMatchObject({ code: "UNAUTHORIZED" });
+      expect(await list(used)).toEqual([]);
+
       const ageing = await signUp(url());
       await expireAt(tokenOf(ageing), Date.now() + 60 * 60_000);
       expect(await list(ageing)).toEqual([]);

@@ -6,12 +6,15 @@ import type { Engine } from "../db/connection";
 import type { Logger } from "../log/logger";
 import type { Settings } from "../settings";
 import { accountRules } from "./accountRules";
+import { invitationRule } from "./invitationRule";
+import { InvitationStore } from "./invitationStore";
+import { signInLimit } from "./signInLimit";
 
 /** Set by the HTTP layer from the socket address; any copy sent by a client is removed first. */
 export const CLIENT_IP_HEADER = "x-devlark-client-ip";
 
-export const PASSWORD_MIN_LENGTH = 8;
-export const PASSWORD_MAX_LENGTH = 128;
+const PASSWORD_MIN_LENGTH = 8;
+const PASSWORD_MAX_LENGTH = 128;
 
 export interface AuthOptions {
   settings: Settings;
@@ -36,6 +39,7 @@ function authLog(logger: Logger) {
 
 function buildAuth({ settings, db, engine, baseURL, logger }: AuthOptions) {
   const limited = { window: settings.authRateLimit.window, max: settings.authRateLimit.max };
+  const plugins = [expo(), signInLimit(db, settings.signInFailureLimit)];
   return betterAuth({
     appName: "Devlark",
     baseURL,
@@ -65,7 +69,9 @@ function buildAuth({ settings, db, engine, baseURL, logger }: AuthOptions) {
       disableOriginCheck: false,
     },
     hooks: { before: accountRules(settings.signup, db) },
-    plugins: [expo()],
+    plugins: settings.signup.invitationRequired
+      ? [...plugins, invitationRule(new InvitationStore(db))]
+      : plugins,
     // Left to itself, better-auth prints every refusal and failure to the console, past our
     // logger; thrown, a refusal still becomes its answer and a failure reaches our handler.
     onAPIError: { throw: true },

@@ -1,6 +1,6 @@
-import { createHmac, timingSafeEqual } from "node:crypto";
-
+import { parse, parseSigned } from "hono/utils/cookie";
 import { type Kysely, sql } from "kysely";
+import { LRUCache } from "lru-cache";
 
 import type { DB } from "../db/types";
 import type { SessionUser } from "../trpc";
@@ -12,30 +12,26 @@ interface SessionRow {
   expires_at: string | Date | number;
 }
 
-/** The first value of each cookie, decoded, as better-auth's own reader takes them. */
-function cookieValue(header: string, name: string): string | undefined {
-  for (const part of header.split(";")) {
-    const eq = part.indexOf("=");
-    if (eq === -1 || part.slice(0, eq).trim() !== name) continue;
-    let value = part.slice(eq + 1).trim();
-    if (value.startsWith('"')) value = value.slice(1, -1);
-    try {
-      return value.includes("%") ? decodeURIComponent(value) : value;
-    } catch {
-      return value;
-    }
-  }
-  return undefined;
-}
+const VERIFIED_COOKIES_MAX = 10_000;
 
-/** The token of a cookie signed "token.base64(HMAC-SHA256(token))" with the auth secret. */
-export function verifiedToken(signed: string, secret: string): string | undefined {
-  const dot = signed.lastIndexOf(".");
-  if (dot < 1) return undefined;
-  const token = signed.slice(0, dot);
-  const given = Buffer.from(signed.slice(dot + 1));
-  const expected = Buffer.from(createHmac("sha256", secret).update(token).digest("base64"));
-  return given.length === expected.length && timingSafeEqual(given, expected) ? token : undefined;
+/**
+ * The session token from a Cookie header, when its signature holds: better-auth signs it
+ * "token.base64(HMAC-SHA256(token))" with the auth secret, the form of Hono's signed cookies.
+ * A signature checks the same every time, and Web Crypto takes some 70 µs per check, so the
+ * values that passed are kept (only those: a forged one cannot fill the cache).
+ */
+function createCookieVerifier(name: string, secret: string) {
+  const verified = new LRUCache<string, string>({ max: VERIFIED_COOKIES_MAX });
+  return async (cookieHeader: string): Promise<string | undefined> => {
+    const signed = cookieHeader === "" ? undefined : parse(cookieHeader, name)[name];
+    if (signed === undefined) return undefined;
+    const known = verified.get(signed);
+    if (known !== undefined) return known;
+    const token = (await parseSigned(cookieHeader, secret, name))[name];
+    if (!token) return undefined;
+    verified.set(signed, token);
+    return token;
+  };
 }
 
 /**
@@ -46,8 +42,7 @@ export function verifiedToken(signed: string, secret: string): string | undefine
  */
 export function createSessionReader(auth: Auth, db: Kysely<DB>) {
   const settings = auth.$context.then((ctx) => ({
-    cookieName: ctx.authCookies.sessionToken.name,
-    secret: ctx.secret,
+    verifiedToken: createCookieVerifier(ctx.authCookies.sessionToken.name, ctx.secret),
     expiresInMs: ctx.sessionConfig.expiresIn * 1000,
     updateAgeMs: ctx.sessionConfig.updateAge * 1000,
   }));
@@ -58,9 +53,8 @@ export function createSessionReader(auth: Auth, db: Kysely<DB>) {
   };
 
   return async (headers: Headers): Promise<SessionUser | null> => {
-    const { cookieName, secret, expiresInMs, updateAgeMs } = await settings;
-    const signed = cookieValue(headers.get("cookie") ?? "", cookieName);
-    const token = signed === undefined ? undefined : verifiedToken(signed, secret);
+    const { verifiedToken, expiresInMs, updateAgeMs } = await settings;
+    const token = await verifiedToken(headers.get("cookie") ?? "");
     if (token === undefined) return null;
     const { rows } = await sql<SessionRow>`
       SELECT u.id, u.name, s."expiresAt" AS expires_at
@@ -84,14 +78,12 @@ export type SessionReader = ReturnType<typeof createSessionReader>;
 
 /** The session token a request's cookie carries, when its signature holds. */
 export function createSessionTokenReader(auth: Auth) {
-  const settings = auth.$context.then((ctx) => ({
-    cookieName: ctx.authCookies.sessionToken.name,
-    secret: ctx.secret,
-  }));
+  const verifier = auth.$context.then((ctx) =>
+    createCookieVerifier(ctx.authCookies.sessionToken.name, ctx.secret),
+  );
   return async (headers: Headers): Promise<string | undefined> => {
-    const { cookieName, secret } = await settings;
-    const signed = cookieValue(headers.get("cookie") ?? "", cookieName);
-    return signed === undefined ? undefined : verifiedToken(signed, secret);
+    const verifiedToken = await verifier;
+    return verifiedToken(headers.get("cookie") ?? "");
   };
 }
 

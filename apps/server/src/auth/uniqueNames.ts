@@ -1,7 +1,7 @@
 import { type Kysely, sql } from "kysely";
 
 /** Names that read the same to a teammate: case and surrounding spaces (and widths) aside. */
-export function nameKey(name: string): string {
+function nameKey(name: string): string {
   return name.normalize("NFKC").trim().toLowerCase();
 }
 

@@ -1,4 +1,3 @@
-import { TRPCError } from "@trpc/server";
 import type { CompiledQuery, DatabaseConnection, Dialect, Driver, Kysely } from "kysely";
 
 /** What a caller is told when the database cannot be reached just now. */
@@ -42,15 +41,6 @@ function isStorageFailure(error: unknown): boolean {
   return errorChain(error).some(
     ({ code }) => typeof code === "string" && STORAGE_FAILURE_CODE.test(code),
   );
-}
-
-/** A tRPC error with the 503 status, for a call that failed because the database is away. */
-export function databaseUnavailableError(cause: unknown): TRPCError {
-  return new TRPCError({
-    code: "SERVICE_UNAVAILABLE",
-    message: DATABASE_UNAVAILABLE_MESSAGE,
-    cause,
-  });
 }
 
 const WRITE_STATEMENT = /^\s*(insert|update|delete|replace|merge|commit)\b/i;

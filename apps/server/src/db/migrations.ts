@@ -1,7 +1,9 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from "kysely";
 
+import { createInvitations, createSignInFailures } from "../auth/accountTables";
 import { boundStoredAccountNames } from "../auth/storedNames";
 import { GITHUB_CALL_LIMIT_TABLE } from "../developers/githubCallLimit";
+import { QUOTA_GATE_TABLE, SEARCH_SLOT_TABLE } from "../github/sharedLimits";
 import type { Engine } from "./connection";
 import { createListVersion } from "./listVersion";
 import { createSearchKeys } from "./searchKeys";
@@ -211,6 +213,19 @@ async function createCallLimitTable(db: AnyDb, engine: Engine): Promise<void> {
   )`.execute(db);
 }
 
+// The search pace and GitHub's quota gates, shared by the instances of one database.
+async function createSharedGithubLimits(db: AnyDb, engine: Engine): Promise<void> {
+  if (engine !== "postgres") return;
+  await sql`CREATE TABLE ${sql.table(SEARCH_SLOT_TABLE)} (at bigint NOT NULL)`.execute(db);
+  await sql`CREATE INDEX github_search_slot_at_idx ON ${sql.table(SEARCH_SLOT_TABLE)} (at)`.execute(
+    db,
+  );
+  await sql`CREATE TABLE ${sql.table(QUOTA_GATE_TABLE)} (
+    quota text PRIMARY KEY, remaining integer, reset_at bigint, closed_until bigint,
+    counted_at bigint
+  )`.execute(db);
+}
+
 // Existing records start from their last sync: nothing has edited them since that is known.
 async function addRecordUpdatedAt(db: AnyDb): Promise<void> {
   await db.schema
@@ -253,6 +268,14 @@ async function createRecordEvents(db: AnyDb, engine: Engine): Promise<void> {
     ORDER BY created_at, id`.execute(db);
 }
 
+// Each event names the version it made, so that an edit based on an older version can tell
+// which fields were changed since. Events from before stand at their time, which was their
+// version unless two changes shared a millisecond.
+async function addEventVersions(db: AnyDb): Promise<void> {
+  await db.schema.alterTable("github_user_event").addColumn("version", "bigint").execute();
+  await sql`UPDATE github_user_event SET version = at WHERE kind <> 'deleted'`.execute(db);
+}
+
 function migrations(engine: Engine): Record<string, Migration> {
   return {
     "0001_records": {
@@ -283,6 +306,10 @@ function migrations(engine: Engine): Record<string, Migration> {
       },
     },
     "0012_account_name_bound": { up: boundStoredAccountNames },
+    "0013_shared_github_limits": { up: (db) => createSharedGithubLimits(db, engine) },
+    "0014_event_versions": { up: addEventVersions },
+    "0015_sign_in_failures": { up: createSignInFailures },
+    "0016_invitations": { up: createInvitations },
   };
 }
 

@@ -1,27 +1,31 @@
+import type { ProfileField, ProfileFieldKindOf } from "@devlark/contract";
 import type { Generated } from "kysely";
 
 /** Points in time are stored as whole milliseconds since the epoch on both engines. */
-export type Millis = number;
+type Millis = number;
 
-export interface GithubUserTable {
-  id: Generated<number>;
-  github_id: number;
+/** A profile field's column: its name in snake case (`publicRepos` is `public_repos`). */
+export type ColumnName<S extends string> = S extends `${infer C}${infer Rest}`
+  ? `${C extends Lowercase<C> ? C : `_${Lowercase<C>}`}${ColumnName<Rest>}`
+  : "";
+
+/** How each kind of profile field is stored. */
+interface ProfileColumnValues {
+  id: number;
   login: string;
-  avatar_url: string;
-  html_url: string;
-  name: string | null;
-  bio: string | null;
-  location: string | null;
-  company: string | null;
-  email: string | null;
-  twitter_username: string | null;
-  blog: string | null;
-  followers: number;
-  following: number;
-  public_repos: number;
-  public_gists: number;
-  github_created_at: Millis;
-  github_updated_at: Millis;
+  url: string;
+  text: string | null;
+  count: number;
+  time: Millis;
+}
+
+/** The columns of the declared profile fields. */
+export type ProfileColumns = {
+  [F in ProfileField as ColumnName<F>]: ProfileColumnValues[ProfileFieldKindOf<F>];
+};
+
+export interface GithubUserTable extends ProfileColumns {
+  id: Generated<number>;
   remark: string | null;
   created_by: string | null;
   created_at: Millis;
@@ -30,25 +34,25 @@ export interface GithubUserTable {
   updated_at: Millis;
 }
 
-export interface GithubUserTagTable {
+interface GithubUserTagTable {
   record_id: number;
   position: number;
   tag: string;
 }
 
-export interface GithubTagCountTable {
+interface GithubTagCountTable {
   tag: string;
   uses: number;
 }
 
 /** Each distinct one- and two-character piece of a record's searched text, case-folded. */
-export interface GithubUserGramTable {
+interface GithubUserGramTable {
   gram: string;
   record_id: number;
 }
 
 /** A record's searched columns, lowered and joined, beside its sort keys; kept by triggers. */
-export interface GithubUserSearchTable {
+interface GithubUserSearchTable {
   id: number;
   text: string;
   created_at: Millis;
@@ -57,7 +61,7 @@ export interface GithubUserSearchTable {
 }
 
 /** Each tag use with a copy of its record's search row; kept by triggers. */
-export interface GithubUserTagSearchTable {
+interface GithubUserTagSearchTable {
   tag: string;
   record_id: number;
   text: string;
@@ -67,19 +71,19 @@ export interface GithubUserTagSearchTable {
 }
 
 /** Moves on with every change that filters see; kept by triggers. */
-export interface GithubListVersionTable {
+interface GithubListVersionTable {
   only_row: boolean;
   changes: number | string;
 }
 
 /** PostgreSQL only: the number of records, kept by triggers. */
-export interface GithubUserCountTable {
+interface GithubUserCountTable {
   only_row: boolean;
   records: number | string;
 }
 
 /** A saved entry's last GitHub answer: its ETag and the profile as parsed (JSON text). */
-export interface GithubProfileEtagTable {
+interface GithubProfileEtagTable {
   github_id: number;
   etag: string | null;
   profile: string | null;
@@ -89,7 +93,7 @@ export interface GithubProfileEtagTable {
 }
 
 /** One change of an entry; kept after the entry is gone (no foreign key to it). */
-export interface GithubUserEventTable {
+interface GithubUserEventTable {
   id: Generated<number>;
   record_id: number;
   /** The entry's login when it happened. */
@@ -101,10 +105,12 @@ export interface GithubUserEventTable {
   at: Millis;
   /** JSON list of { field, before, after }. */
   changes: string;
+  /** The entry's version (`updated_at`) that the change made; none only for a deletion's. */
+  version: Millis | null;
 }
 
 /** The slice of better-auth's own user table that the list reads. */
-export interface AuthUserTable {
+interface AuthUserTable {
   id: string;
   name: string;
 }

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 
+import { restUser } from "../fake-github/users";
+import { subscribeChanges } from "../live/liveClient";
 import {
   clearList,
   type Client,
@@ -20,11 +22,13 @@ const CHANGED = {
 describe.each(ENGINES)("edits that cross another member's on %s", (engine) => {
   let suite: Suite;
   let alice: Client;
+  let aliceCookie: string;
   let bob: Client;
 
   beforeAll(async () => {
     suite = await startSuite(engine);
-    alice = createClient(suite.server.url, await signUp(suite.server.url, "小王"));
+    aliceCookie = await signUp(suite.server.url, "小王");
+    alice = createClient(suite.server.url, aliceCookie);
     bob = createClient(suite.server.url, await signUp(suite.server.url, "小李"));
   });
   afterAll(() => suite?.close());
@@ -41,9 +45,13 @@ describe.each(ENGINES)("edits that cross another member's on %s", (engine) => {
       () => alice.githubUser.update.mutate({ id: created.id, remark: "一" }),
       () => alice.githubUser.update.mutate({ id: created.id, tags: ["二"] }),
       () => alice.githubUser.sync.mutate({ id: created.id }),
-      () => alice.githubUser.update.mutate({ id: created.id }),
     ];
     for (const step of steps) versions.push((await step()).updatedAt);
+    // An edit that changes nothing is no new version.
+    for (const same of [{}, { remark: "一" }, { tags: ["二"] }, { remark: "一", tags: ["二"] }])
+      expect((await alice.githubUser.update.mutate({ id: created.id, ...same })).updatedAt).toBe(
+        versions.at(-1),
+      );
     // Edits sent together land in the same millisecond more often than not.
     const together = await Promise.all(
       ["a", "b", "c"].map((remark) => bob.githubUser.update.mutate({ id: created.id, remark })),
@@ -53,6 +61,42 @@ describe.each(ENGINES)("edits that cross another member's on %s", (engine) => {
     expect(new Set(millis).size).toBe(millis.length);
     expect(millis).toEqual([...millis].sort((a, b) => a - b));
     expect((await alice.githubUser.byId.query({ id: created.id })).updatedAt).toBe(versions.at(-1));
+  });
+
+  it("writes no history, keeps the version and tells no app of an edit that changes nothing", async () => {
+    const record = await alice.githubUser.create.mutate({ username: "octocat" });
+    const edited = await alice.githubUser.update.mutate({
+      id: record.id,
+      remark: "备注",
+      tags: ["前端"],
+    });
+    const live = subscribeChanges(suite.server.url, aliceCookie);
+    try {
+      await live.until((events) => events.length > 0);
+      const sameAgain = [
+        {},
+        { remark: "备注" },
+        { tags: ["前端"] },
+        { remark: " 备注 ", tags: ["前端", " 前端"] },
+        { remark: "备注", ifUpdatedAt: record.updatedAt },
+      ];
+      for (const same of sameAgain)
+        expect(await alice.githubUser.update.mutate({ id: record.id, ...same })).toEqual(edited);
+      // The first change after them is the first the apps hear of.
+      await bob.githubUser.update.mutate({ id: record.id, remark: "改了" });
+      await live.until((events) => events.some((entry) => entry.event.kind === "updated"));
+      expect(live.changes().map((entry) => [entry.event.kind, entry.event.by?.name])).toEqual([
+        ["updated", "小李"],
+      ]);
+    } finally {
+      live.close();
+    }
+    const { items } = await alice.githubUser.history.query({ id: record.id });
+    expect(items.map((event) => [event.kind, event.by?.name])).toEqual([
+      ["updated", "小李"],
+      ["updated", "小王"],
+      ["created", "小王"],
+    ]);
   });
 
   it("refuses an edit made from an older version and writes nothing of it", async () => {
@@ -69,7 +113,7 @@ describe.each(ENGINES)("edits that cross another member's on %s", (engine) => {
       ifUpdatedAt: seen.updatedAt,
     });
 
-    for (const stale of [{ remark: "小王的备注" }, { tags: ["小王"] }, {}]) {
+    for (const stale of [{ remark: "小王的备注" }, { tags: ["小王"] }]) {
       expect(
         await failure(
           alice.githubUser.update.mutate({ id: record.id, ...stale, ifUpdatedAt: seen.updatedAt }),
@@ -77,6 +121,16 @@ describe.each(ENGINES)("edits that cross another member's on %s", (engine) => {
       ).toMatchObject(CHANGED);
     }
     expect(await alice.githubUser.byId.query({ id: record.id })).toEqual(bobs);
+    // An edit that would change nothing overwrites nothing either: no conflict, nothing written.
+    for (const same of [{}, { remark: "小李的备注", tags: ["开源"] }]) {
+      expect(
+        await alice.githubUser.update.mutate({
+          id: record.id,
+          ...same,
+          ifUpdatedAt: seen.updatedAt,
+        }),
+      ).toEqual(bobs);
+    }
 
     // From the version it has now seen, the same edit goes through; without one it always does.
     const retried = await alice.githubUser.update.mutate({
@@ -90,19 +144,45 @@ describe.each(ENGINES)("edits that cross another member's on %s", (engine) => {
     ).toMatchObject({ remark: "不看版本的修改" });
   });
 
-  it("a sync in between counts as a change", async () => {
-    const record = await alice.githubUser.create.mutate({ username: "torvalds" });
-    await bob.githubUser.sync.mutate({ id: record.id });
-    expect(
-      await failure(
-        alice.githubUser.update.mutate({
-          id: record.id,
-          remark: "x",
-          ifUpdatedAt: record.updatedAt,
-        }),
-      ),
-    ).toMatchObject(CHANGED);
-  });
+  type Edit = { remark?: string; tags?: string[] };
+  it.each<[string, "sync" | Edit, Edit, "saved" | "refused"]>([
+    ["a sync that changed the profile, then a remark", "sync", { remark: "小王的" }, "saved"],
+    ["a remark, then a remark", { remark: "小李的" }, { remark: "小王的" }, "refused"],
+    ["a remark, then tags", { remark: "小李的" }, { tags: ["小王"] }, "saved"],
+    [
+      "tags, then remark and tags",
+      { tags: ["小李"] },
+      { remark: "小王的", tags: ["小王"] },
+      "refused",
+    ],
+    ["a remark, then the same remark", { remark: "一样" }, { remark: "一样" }, "saved"],
+  ])(
+    "a save from the version before a teammate's change: %s",
+    async (_name, teammate, edit, outcome) => {
+      suite.github.setUsers([restUser({ login: "crossing", id: 5_500_001, followers: 1 })]);
+      const base = await alice.githubUser.create.mutate({ username: "crossing" });
+      if (teammate === "sync") {
+        suite.github.setUsers([restUser({ login: "crossing", id: 5_500_001, followers: 2 })]);
+        await bob.githubUser.sync.mutate({ id: base.id });
+      } else {
+        await bob.githubUser.update.mutate({ id: base.id, ...teammate });
+      }
+      const between = await bob.githubUser.byId.query({ id: base.id });
+      const save = alice.githubUser.update.mutate({
+        id: base.id,
+        ...edit,
+        ifUpdatedAt: base.updatedAt,
+      });
+      if (outcome === "refused") {
+        expect(await failure(save)).toMatchObject(CHANGED);
+        expect(await bob.githubUser.byId.query({ id: base.id })).toEqual(between);
+      } else {
+        // The save goes through and keeps what the teammate changed.
+        const { updatedAt: _version, ...kept } = between;
+        expect(await save).toMatchObject({ ...kept, ...edit });
+      }
+    },
+  );
 
   it("lets exactly one of several edits from the same version through", async () => {
     const record = await alice.githubUser.create.mutate({ username: "tj" });

@@ -8,42 +8,77 @@ import {
 
 import { UserCallLimitError } from "../errors";
 
-/** The table the PostgreSQL limiter keeps its counters in; created by the records migrations. */
+/** The table the PostgreSQL limiters keep their counters in; created by the records migrations. */
 export const GITHUB_CALL_LIMIT_TABLE = "user_github_calls";
 
+/** The one key of the team's budget; its own key prefix keeps it apart from every user id. */
+const WORKSPACE_KEY = "all";
+
 export interface GithubCallLimit {
-  /** Counts one call for the user, or throws UserCallLimitError when their minute is used up. */
+  /**
+   * Counts one call for the user and one for the team, or throws UserCallLimitError when
+   * either minute is used up; a call the team's budget refuses costs the user nothing.
+   */
   take(userId: string): Promise<void>;
 }
 
 /**
- * Per-user budget of calls that reach GitHub. On PostgreSQL the counters live in the database,
- * so every instance of the server draws on the same budget; on SQLite (one process) in memory.
+ * A budget of calls per minute. On PostgreSQL the counters live in the database, so every
+ * instance of the server draws on the same budget; on SQLite (one process) in memory.
  */
-export function createGithubCallLimit(opts: {
-  perMinute: number;
-  pool: pg.Pool | undefined;
-}): GithubCallLimit {
-  const common = { points: opts.perMinute, duration: 60, keyPrefix: "github" };
-  const limiter: RateLimiterAbstract = opts.pool
+function perMinuteLimiter(
+  points: number,
+  keyPrefix: string,
+  pool: pg.Pool | undefined,
+): RateLimiterAbstract {
+  const common = { points, duration: 60, keyPrefix };
+  return pool
     ? new RateLimiterPostgres({
         ...common,
-        storeClient: opts.pool,
+        storeClient: pool,
         storeType: "pool",
         tableName: GITHUB_CALL_LIMIT_TABLE,
         tableCreated: true,
-        // One row per user, overwritten each minute: nothing piles up to be swept.
+        // One row per key, overwritten each minute: nothing piles up to be swept.
         clearExpiredByTimeout: false,
       })
     : new RateLimiterMemory(common);
+}
+
+/** Consumes one point, or throws the limit error with the time the window opens again. */
+async function consume(
+  limiter: RateLimiterAbstract,
+  key: string,
+  scope: "user" | "workspace",
+): Promise<void> {
+  try {
+    await limiter.consume(key);
+  } catch (outcome) {
+    if (outcome instanceof RateLimiterRes)
+      throw new UserCallLimitError(Date.now() + outcome.msBeforeNext, scope);
+    throw outcome;
+  }
+}
+
+/**
+ * Budgets of calls that reach GitHub: each user's own, and the team's together, so that many
+ * accounts cannot spend the quota GitHub grants the whole server (and the re-sync needs).
+ */
+export function createGithubCallLimit(opts: {
+  perMinute: number;
+  workspacePerMinute: number;
+  pool: pg.Pool | undefined;
+}): GithubCallLimit {
+  const user = perMinuteLimiter(opts.perMinute, "github", opts.pool);
+  const workspace = perMinuteLimiter(opts.workspacePerMinute, "github-workspace", opts.pool);
   return {
     async take(userId) {
+      await consume(user, userId, "user");
       try {
-        await limiter.consume(userId);
-      } catch (outcome) {
-        if (outcome instanceof RateLimiterRes)
-          throw new UserCallLimitError(Date.now() + outcome.msBeforeNext);
-        throw outcome;
+        await consume(workspace, WORKSPACE_KEY, "workspace");
+      } catch (error) {
+        await user.reward(userId).catch(() => {});
+        throw error;
       }
     },
   };

@@ -182,9 +182,8 @@ describe.each(ENGINES)("the history of the list's entries on %s", (engine) => {
     const database = openDatabase(suite.database);
     try {
       await sql`DROP TABLE github_user_event`.execute(database.db);
-      await sql`DELETE FROM kysely_migration WHERE name = '0010_record_events'`.execute(
-        database.db,
-      );
+      await sql`DELETE FROM kysely_migration
+        WHERE name IN ('0010_record_events', '0014_event_versions')`.execute(database.db);
     } finally {
       await database.close();
     }

@@ -4,8 +4,11 @@ import {
   type GithubProfile,
   HISTORY_PAGE_SIZE,
   type HistoryEvent,
+  type HistoryField,
   type HistoryKind,
   type HistoryPage,
+  PROFILE_FIELD_NAMES,
+  PROFILE_FIELDS,
 } from "@devlark/contract";
 import { type Kysely, sql, type Transaction } from "kysely";
 
@@ -21,41 +24,24 @@ export interface NewEvent {
   kind: HistoryKind;
   actorId: string | null;
   at: number;
+  /** The entry's version after the change; none for a deletion. */
+  version: number | null;
   changes: FieldChange[];
 }
 
-// The profile fields a sync can change, in the order they are shown.
-const PROFILE_FIELDS = [
-  "login",
-  "name",
-  "bio",
-  "company",
-  "location",
-  "email",
-  "blog",
-  "twitterUsername",
-  "followers",
-  "following",
-  "publicRepos",
-  "publicGists",
-  "avatarUrl",
-  "htmlUrl",
-  "githubCreatedAt",
-  "githubUpdatedAt",
-] as const satisfies readonly (keyof GithubProfile)[];
-
-const DATE_FIELDS = new Set<string>(["githubCreatedAt", "githubUpdatedAt"]);
+// The profile fields a sync can change (all but GitHub's id), in the order they are shown.
+const COMPARED_FIELDS = PROFILE_FIELD_NAMES.filter((field) => field !== "githubId");
 
 const sameTags = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((tag, i) => tag === b[i]);
 
 /** The profile fields that differ between the stored record and a fresh GitHub profile. */
 export function profileChanges(before: DeveloperRecord, after: GithubProfile): FieldChange[] {
-  return PROFILE_FIELDS.flatMap((field): FieldChange[] => {
+  return COMPARED_FIELDS.flatMap((field): FieldChange[] => {
     let old: string | number | null = before[field];
     let fresh: string | number | null = after[field];
     // GitHub writes times without milliseconds; the store writes them with.
-    if (DATE_FIELDS.has(field)) {
+    if (PROFILE_FIELDS[field].kind === "time") {
       old = toIso(Date.parse(String(old)));
       fresh = toIso(Date.parse(String(fresh)));
     }
@@ -101,10 +87,29 @@ async function insertEvents(trx: Executor, events: NewEvent[]): Promise<void> {
         actor_id: event.actorId,
         automatic: event.actorId === null ? 1 : 0,
         at: event.at,
+        version: event.version,
         changes: JSON.stringify(event.changes),
       })),
     )
     .execute();
+}
+
+/** The fields that changes after `version` of an entry changed, as its history tells them. */
+export async function fieldsChangedSince(
+  db: Executor,
+  recordId: number,
+  version: number,
+): Promise<Set<HistoryField>> {
+  const rows = await db
+    .selectFrom("github_user_event")
+    .select("changes")
+    .where("record_id", "=", recordId)
+    .where("version", ">", version)
+    .execute();
+  const fields = rows.flatMap((row) =>
+    (JSON.parse(row.changes) as FieldChange[]).map((change) => change.field),
+  );
+  return new Set(fields);
 }
 
 /** A page of events, newest first: of one entry, or of the whole workspace. */

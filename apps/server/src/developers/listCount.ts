@@ -96,11 +96,7 @@ async function countBoth(db: Kysely<DB>, engine: Engine, q: string, tag: string)
 }
 
 /** How many records match keyword and tag, each combination counted from its cheapest side. */
-export async function countMatching(
-  db: Kysely<DB>,
-  engine: Engine,
-  filter: Filter,
-): Promise<number> {
+async function countMatching(db: Kysely<DB>, engine: Engine, filter: Filter): Promise<number> {
   const { q, tag } = filter;
   if (!usesSearchText(q)) {
     return number(

@@ -16,7 +16,7 @@ export const SORT_COLUMNS = {
 export type Filter = Pick<ListQueryClean, "q" | "tag">;
 
 /** `value` as a LIKE pattern that matches it anywhere, every character taken literally. */
-export function containsPattern(value: string): string {
+function containsPattern(value: string): string {
   return `%${value.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
 }
 
@@ -52,7 +52,7 @@ export const folded = (q: string) => sql<string>`lower(${q})`;
 export const ftsPhrase = (q: string) => sql<string>`'"' || replace(lower(${q}), '"', '""') || '"'`;
 
 /** SQLite: the records whose lowered text holds the keyword, from the trigram index. */
-export const ftsIds = (q: string) =>
+const ftsIds = (q: string) =>
   sql<number>`(SELECT rowid FROM github_user_text_fts WHERE github_user_text_fts MATCH ${ftsPhrase(q)})`;
 
 const tagIds = (tag: string) =>
@@ -85,22 +85,19 @@ export async function steerPostgres(db: Kysely<DB>, plan: PagePlan): Promise<voi
 }
 
 /**
- * The search rows (`s`) matching keyword and tag, as the plan reads them. A walk tests every
- * row it passes; "matches" starts from the keyword's pieces or trigrams. A tag is probed.
+ * The search rows (`s`) matching keyword and tag, read from the keyword's pieces or trigrams,
+ * or else from the tag's records.
  */
-export function matchingRows(db: Kysely<DB>, engine: Engine, { q, tag }: Filter, plan: PagePlan) {
+export function matchingRows(db: Kysely<DB>, engine: Engine, { q, tag }: Filter) {
   let select = db.selectFrom("github_user_search as s");
   if (q !== undefined) {
-    if (plan === "walk") select = select.where(() => textMatches(q, engine === "postgres"));
-    else if (isShort(q)) select = select.where("s.id", "in", pieceIds(q));
+    if (isShort(q)) select = select.where("s.id", "in", pieceIds(q));
     else if (engine === "sqlite") select = select.where("s.id", "in", ftsIds(q));
     else select = select.where(() => textMatches(q));
   }
   if (tag !== undefined) {
     select =
-      plan === "matches" && q === undefined
-        ? select.where("s.id", "in", tagIds(tag))
-        : select.where(() => hasTag(tag));
+      q === undefined ? select.where("s.id", "in", tagIds(tag)) : select.where(() => hasTag(tag));
   }
   return select;
 }

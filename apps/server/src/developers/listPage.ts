@@ -6,12 +6,13 @@ import type { DB } from "../db/types";
 import { countAll, type CountCache, countTagged, readsTagRange } from "./listCount";
 import {
   columnMatches,
+  hasTag,
   isShort,
   matchingRows,
-  type PagePlan,
   SORT_COLUMNS,
   steerPostgres,
   taggedRows,
+  textMatches,
   usesSearchText,
 } from "./listFilter";
 
@@ -33,19 +34,26 @@ function walkStepsPerMatch(engine: Engine, q: string | undefined): number {
   return q !== undefined && !isShort(q) ? 2 : 14;
 }
 
+/** A walk gives up after this many times the entries it should pass: matches can cluster. */
+const WALK_SLACK = 4;
+
 /**
  * Neither engine knows how many records match when it plans: when many do, finding the
- * page along a sort index beats sorting all of them.
+ * page along a sort index beats sorting all of them. The entries a walk may pass before it
+ * gives up, or undefined when finding the matches is the cheaper way from the start.
  */
-function pagePlan(
+function walkBudget(
   engine: Engine,
   query: ListQueryClean,
   matching: number,
   all: number,
   entries: number,
-): PagePlan {
-  const stepsAlongIndex = (entries * all) / matching;
-  return stepsAlongIndex < walkStepsPerMatch(engine, query.q) * matching ? "walk" : "matches";
+): number | undefined {
+  // As many as it passes when the matches are spread evenly along the sort order.
+  const expected = (entries * all) / matching;
+  const matchesCost = walkStepsPerMatch(engine, query.q) * matching;
+  if (expected >= matchesCost) return undefined;
+  return Math.ceil(Math.min(WALK_SLACK * expected, matchesCost));
 }
 
 function unfilteredPage(db: Kysely<DB>, query: ListQueryClean, { skip, take, order }: Window) {
@@ -82,6 +90,37 @@ function taggedPage(db: Kysely<DB>, query: ListQueryClean & { tag: string }, win
     .execute();
 }
 
+/**
+ * The window read by walking the sort index, or undefined when the first `budget` entries
+ * did not hold it. Matches need not be spread along the sort order (a login prefix that only
+ * the oldest entries share): such a page is found from the matches instead, after a short
+ * walk. A budget of the whole list needs no bound, and gets none: bounded, both engines read
+ * the walk through a subquery, at several times the cost per entry.
+ */
+async function boundedWalk(
+  db: Kysely<DB>,
+  engine: Engine,
+  query: ListQueryClean,
+  { skip, take, order }: Window,
+  budget: number | undefined,
+) {
+  const column = SORT_COLUMNS[query.sort];
+  let walked = db.selectFrom("github_user_search").select(["id", "text", column]);
+  if (budget !== undefined)
+    walked = walked.orderBy(column, order).orderBy("id", order).limit(budget);
+  let select = db.selectFrom(walked.as("s"));
+  if (query.q !== undefined) select = select.where(textMatches(query.q, engine === "postgres"));
+  if (query.tag !== undefined) select = select.where(hasTag(query.tag));
+  const rows = await select
+    .select("s.id")
+    .orderBy(sql.ref(`s.${column}`), order)
+    .orderBy("s.id", order)
+    .limit(take)
+    .offset(skip)
+    .execute();
+  return rows.length === take ? rows : undefined;
+}
+
 async function filteredPage(
   db: Kysely<DB>,
   engine: Engine,
@@ -97,16 +136,26 @@ async function filteredPage(
   }
   // A filter that every record passes changes nothing: the plain list is the cheapest.
   if (matching === all) return unfilteredPage(db, query, { skip, take, order });
-  const plan = pagePlan(engine, query, matching, all, skip + take);
-  if (engine === "postgres") await steerPostgres(db, plan);
+  const budget = walkBudget(engine, query, matching, all, skip + take);
+  if (budget !== undefined) {
+    if (engine === "postgres") await steerPostgres(db, "walk");
+    const bound = budget < all ? budget : undefined;
+    const walked = await boundedWalk(db, engine, query, { skip, take, order }, bound);
+    if (walked) return walked;
+  }
+  if (engine === "postgres") await steerPostgres(db, "matches");
   const key = sql.ref(`s.${SORT_COLUMNS[query.sort]}`);
-  return matchingRows(db, engine, query, plan)
-    .select("s.id")
-    .orderBy(key, order)
-    .orderBy("s.id", order)
-    .limit(take)
-    .offset(skip)
-    .execute();
+  return (
+    matchingRows(db, engine, query)
+      // PostgreSQL would still walk the sort index for a few rows of a keyword it thinks
+      // common: the key hidden from it, it sorts the matches it found by their own index.
+      .orderBy(engine === "postgres" ? sql`${key} + 0` : key, order)
+      .select("s.id")
+      .orderBy("s.id", order)
+      .limit(take)
+      .offset(skip)
+      .execute()
+  );
 }
 
 /**

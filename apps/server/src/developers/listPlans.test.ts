@@ -143,3 +143,46 @@ describe.each(ENGINES)("every page plan of the list on %s", (engine) => {
     await checkEveryShape();
   });
 });
+
+// Half the list shares a keyword, and it is the older half, with the fewer followers: a page
+// read along the sort index from the other end meets none of it for a long way.
+describe.each(ENGINES)("a keyword held only at one end of the sort order on %s", (engine) => {
+  let suite: Suite;
+  let client: Client;
+  let all: DeveloperRecord[];
+  const COUNT = 160;
+
+  beforeAll(async () => {
+    suite = await startSuite(engine);
+    client = createClient(suite.server.url, await signUp(suite.server.url));
+    await clearList(client);
+    const users = Array.from({ length: COUNT }, (_, i) =>
+      restUser({
+        login: i < COUNT / 2 ? `early-bird-${i}` : `late-${i}`,
+        id: 7_100_000 + i,
+        followers: i,
+      }),
+    );
+    suite.github.setUsers(users);
+    for (const user of users) await client.githubUser.create.mutate({ username: user.login });
+    all = [];
+    for (let page = 1; all.length < COUNT; page += 1)
+      all.push(...(await client.githubUser.list.query({ page, pageSize: 50 })).items);
+  }, 120_000);
+  afterAll(() => suite?.close());
+
+  it("gives the same rows from either end, on every page", async () => {
+    for (const sort of ["createdAt", "followers"] as const) {
+      for (const order of ["asc", "desc"] as const) {
+        for (const page of [1, 2, 4, 8]) {
+          const query = { q: "early-bird", sort, order, page, pageSize: 10 as const };
+          const result = await client.githubUser.list.query(query);
+          expect(
+            { ids: result.items.map((item) => item.id), total: result.total },
+            JSON.stringify(query),
+          ).toEqual(expected(all, query));
+        }
+      }
+    }
+  });
+});

@@ -4,6 +4,7 @@ import { AppError, recordNotFound } from "../errors";
 import type { GithubDirectory } from "../github/directory";
 import type { SavedProfiles } from "./savedProfiles";
 import type { DeveloperStore } from "./store";
+import type { Actor } from "./writes";
 
 /** Adding and syncing entries: GitHub's answer goes into the list and its ETag is kept. */
 export class ProfileSync {
@@ -13,21 +14,21 @@ export class ProfileSync {
     private readonly github: GithubDirectory,
   ) {}
 
-  async add(username: string, createdBy: string): Promise<DeveloperRecord> {
+  async add(username: string, actor: Actor): Promise<DeveloperRecord> {
     const fetched = await this.github.fetchUser(username);
-    const record = await this.store.create(fetched.value, createdBy);
+    const record = await this.store.writes.add(fetched.value, actor);
     // The add's own fetch gives the first ETag: the first sync can already be a 304.
     await this.saved.put(record.githubId, fetched.etag, fetched.value);
     return record;
   }
 
   /**
-   * Refreshes one entry; `notModified` when GitHub confirmed the saved copy. `by` is the member
-   * who asked, none for the background re-sync.
+   * Refreshes one entry; `notModified` when GitHub confirmed the saved copy. `actor` is the
+   * member who asked, none for the background re-sync.
    */
   async sync(
     id: number,
-    by: string | null = null,
+    actor: Actor | null = null,
   ): Promise<{ record: DeveloperRecord; notModified: boolean }> {
     const githubId = await this.store.githubIdOf(id);
     if (githubId === undefined) throw recordNotFound();
@@ -41,7 +42,7 @@ export class ProfileSync {
         await this.saved.markMissing(githubId);
       throw error;
     }
-    const record = await this.store.applyProfile(id, fetched.value, by);
+    const record = await this.store.writes.applyProfile(id, fetched.value, actor);
     if (!record) throw recordNotFound();
     await this.saved.put(githubId, fetched.etag, fetched.value);
     return { record, notModified: fetched.notModified };

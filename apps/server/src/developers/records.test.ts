@@ -40,6 +40,7 @@ describe.each(ENGINES)("the shared list on %s", (engine) => {
       remark: null,
       tags: [],
       createdBy: { name: "小王" },
+      imported: false,
       githubCreatedAt: "2011-01-25T18:44:36.000Z",
     });
     expect(new Date(record.createdAt).toISOString()).toBe(record.createdAt);
@@ -282,6 +283,8 @@ describe.each(ENGINES)("the shared list on %s", (engine) => {
     expect(await client.githubUser.byId.query({ id: record.id })).toMatchObject({
       login: "tj",
       createdBy: null,
+      // Still told apart from an entry that an import added.
+      imported: false,
     });
   });
 });

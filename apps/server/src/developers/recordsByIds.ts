@@ -15,6 +15,19 @@ export async function recordsByIds(db: Executor, ids: number[]): Promise<Develop
       .leftJoin("user", "user.id", "github_user.created_by")
       .selectAll("github_user")
       .select("user.name as creator_name")
+      // An import writes the entry's first event without a member.
+      .select((eb) =>
+        eb
+          .exists(
+            eb
+              .selectFrom("github_user_event as added")
+              .select("added.id")
+              .whereRef("added.record_id", "=", "github_user.id")
+              .where("added.kind", "=", "created")
+              .where("added.automatic", "=", 1),
+          )
+          .as("imported"),
+      )
       .where("github_user.id", "in", ids)
       .execute(),
     db

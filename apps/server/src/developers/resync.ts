@@ -44,8 +44,6 @@ export class BackgroundResync {
     private readonly github: GithubDirectory,
     private readonly logger: Logger,
     private readonly options: ResyncOptions,
-    /** Told of each entry whose profile changed, so that open apps refresh it. */
-    private readonly onChanged: (id: number) => void = () => {},
   ) {}
 
   /** How often due entries are looked for: a tenth of the interval, at least every 10 min. */
@@ -128,9 +126,7 @@ export class BackgroundResync {
   private async syncOne(id: number): Promise<"changed" | "unchanged" | "gone" | "failed"> {
     try {
       const { notModified } = await this.profiles.sync(id);
-      if (notModified) return "unchanged";
-      this.onChanged(id);
-      return "changed";
+      return notModified ? "unchanged" : "changed";
     } catch (error) {
       if (error instanceof AppError && error.appCode === "GITHUB_USER_NOT_FOUND") return "gone";
       // Deleted meanwhile: nothing left to sync.

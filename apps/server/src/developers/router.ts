@@ -16,7 +16,6 @@ import {
 
 import { recordNotFound } from "../errors";
 import { SEARCH_PAGE_SIZE } from "../github/client";
-import { announce } from "../live/announce";
 import {
   type Context,
   countGithubCall,
@@ -35,7 +34,7 @@ const found = (record: DeveloperRecord | undefined): DeveloperRecord => {
 
 /** Deletes records and says in the log who deleted which: a deletion cannot be undone. */
 async function deleteLogged(ctx: Context & { user: SessionUser }, ids: number[]): Promise<number> {
-  const deleted = await ctx.store.delete(ids, ctx.user.id);
+  const deleted = await ctx.store.writes.delete(ids, ctx.user);
   if (deleted.length > 0)
     ctx.logger.info(
       {
@@ -45,11 +44,6 @@ async function deleteLogged(ctx: Context & { user: SessionUser }, ids: number[])
       },
       "entries deleted",
     );
-  announce(
-    ctx,
-    "deleted",
-    deleted.map((record) => record.id),
-  );
   return deleted.length;
 }
 
@@ -104,27 +98,22 @@ export const githubUserRouter = router({
     .input(githubUserLookupInputSchema)
     .use(countGithubCall)
     .mutation(async ({ ctx, input }) => {
-      const record = await ctx.profiles.add(input.username, ctx.user.id);
-      announce(ctx, "created", [record.id]);
-      return record;
+      return ctx.profiles.add(input.username, ctx.user);
     }),
 
   update: signedInProcedure.input(githubUserUpdateInputSchema).mutation(async ({ ctx, input }) => {
     const { id, ifUpdatedAt, ...changes } = input;
     const version = ifUpdatedAt === undefined ? undefined : Date.parse(ifUpdatedAt);
-    const record = found(
-      await ctx.store.update(id, changes, { ifUpdatedAt: version, by: ctx.user.id }),
+    return found(
+      await ctx.store.writes.update(id, changes, { ifUpdatedAt: version, actor: ctx.user }),
     );
-    announce(ctx, "updated", [id]);
-    return record;
   }),
 
   sync: signedInProcedure
     .input(githubUserByIdInputSchema)
     .use(countGithubCall)
     .mutation(async ({ ctx, input }) => {
-      const { record } = await ctx.profiles.sync(input.id, ctx.user.id);
-      announce(ctx, "synced", [input.id]);
+      const { record } = await ctx.profiles.sync(input.id, ctx.user);
       return record;
     }),
 

@@ -1,63 +1,65 @@
-import type { DeveloperRecord, GithubProfile } from "@devlark/contract";
-import type { Insertable, Selectable } from "kysely";
+import {
+  type DeveloperRecord,
+  type GithubProfile,
+  PROFILE_FIELD_NAMES,
+  PROFILE_FIELDS,
+  type ProfileField,
+} from "@devlark/contract";
+import type { Selectable } from "kysely";
 
-import type { GithubUserTable } from "../db/types";
+import type { ColumnName, GithubUserTable, ProfileColumns } from "../db/types";
 
 // PostgreSQL hands bigint columns back as text; both engines meet here as numbers.
 const num = (value: number | string): number => Number(value);
 
-export const toMillis = (iso: string): number => new Date(iso).getTime();
+const toMillis = (iso: string): number => new Date(iso).getTime();
 export const toIso = (millis: number | string): string => new Date(num(millis)).toISOString();
 
-export type RecordRow = Selectable<GithubUserTable> & { creator_name: string | null };
+export type RecordRow = Selectable<GithubUserTable> & {
+  creator_name: string | null;
+  /** SQLite answers 0 or 1, PostgreSQL a boolean. */
+  imported: number | boolean;
+};
+
+/** The column that stores a profile field. */
+const columnOf = <F extends ProfileField>(field: F) =>
+  field.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`) as ColumnName<F>;
+
+type StoredValue = string | number | null;
 
 /** The columns a GitHub profile fills, for inserts and syncs alike. */
-export function profileColumns(profile: GithubProfile) {
-  return {
-    github_id: profile.githubId,
-    login: profile.login,
-    avatar_url: profile.avatarUrl,
-    html_url: profile.htmlUrl,
-    name: profile.name,
-    bio: profile.bio,
-    location: profile.location,
-    company: profile.company,
-    email: profile.email,
-    twitter_username: profile.twitterUsername,
-    blog: profile.blog,
-    followers: profile.followers,
-    following: profile.following,
-    public_repos: profile.publicRepos,
-    public_gists: profile.publicGists,
-    github_created_at: toMillis(profile.githubCreatedAt),
-    github_updated_at: toMillis(profile.githubUpdatedAt),
-  } satisfies Partial<Insertable<GithubUserTable>>;
+export function profileColumns(profile: GithubProfile): ProfileColumns {
+  return Object.fromEntries(
+    PROFILE_FIELD_NAMES.map((field) => {
+      const value: StoredValue = profile[field];
+      const stored = PROFILE_FIELDS[field].kind === "time" ? toMillis(String(value)) : value;
+      return [columnOf(field), stored];
+    }),
+  ) as ProfileColumns;
+}
+
+function profileFromRow(row: RecordRow): GithubProfile {
+  const columns = row as unknown as Record<string, StoredValue>;
+  return Object.fromEntries(
+    PROFILE_FIELD_NAMES.map((field) => {
+      const value = columns[columnOf(field)] ?? null;
+      const { kind } = PROFILE_FIELDS[field];
+      if (kind === "time") return [field, toIso(value ?? 0)];
+      if (kind === "id" || kind === "count") return [field, num(value ?? 0)];
+      return [field, value];
+    }),
+  ) as GithubProfile;
 }
 
 export function toRecord(row: RecordRow, tags: string[]): DeveloperRecord {
   return {
     id: num(row.id),
-    githubId: num(row.github_id),
-    login: row.login,
-    avatarUrl: row.avatar_url,
-    htmlUrl: row.html_url,
-    name: row.name,
-    bio: row.bio,
-    location: row.location,
-    company: row.company,
-    email: row.email,
-    twitterUsername: row.twitter_username,
-    blog: row.blog,
-    followers: num(row.followers),
-    following: num(row.following),
-    publicRepos: num(row.public_repos),
-    publicGists: num(row.public_gists),
-    githubCreatedAt: toIso(row.github_created_at),
-    githubUpdatedAt: toIso(row.github_updated_at),
+    ...profileFromRow(row),
     remark: row.remark,
     tags,
     createdBy:
       row.created_by !== null && row.creator_name !== null ? { name: row.creator_name } : null,
+    imported: Number(row.imported) === 1,
     createdAt: toIso(row.created_at),
     syncedAt: toIso(row.synced_at),
     updatedAt: toIso(row.updated_at),

@@ -14,7 +14,7 @@ interface SavedRow {
 type OnConflictUpdate = Parameters<OnConflictBuilder<DB, "github_profile_etag">["doUpdateSet"]>[0];
 
 /** A saved entry that is due for a re-sync. */
-export interface DueEntry {
+interface DueEntry {
   id: number;
   githubId: number;
 }

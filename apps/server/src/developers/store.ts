@@ -1,10 +1,4 @@
-import type {
-  DeveloperRecord,
-  GithubProfile,
-  HistoryPage,
-  ListPage,
-  ListQueryClean,
-} from "@devlark/contract";
+import type { DeveloperRecord, HistoryPage, ListPage, ListQueryClean } from "@devlark/contract";
 import type { Kysely } from "kysely";
 
 import type { Engine } from "../db/connection";
@@ -13,34 +7,25 @@ import { readEvents } from "./history";
 import { CountCache } from "./listCount";
 import { findPage } from "./listPage";
 import { type Executor, recordsByIds } from "./recordsByIds";
-import {
-  applyProfile,
-  createRecord,
-  deleteRecords,
-  type RecordChanges,
-  updateRecord,
-  type Writer,
-} from "./writes";
-
-export type { RecordChanges } from "./writes";
-// Other writers of the tag tables take the same lock.
-export { nextVersion, TAG_COUNT_LOCK } from "./writes";
+import { type ChangeSink, EntryWrites } from "./writes";
 
 /** The shared list in the database: every query the procedures need, on either engine. */
 export class DeveloperStore {
   private readonly counts: CountCache;
+  /** The one way entries are written. */
+  readonly writes: EntryWrites;
 
-  /** `options.countCache: false` counts every filter anew (for measuring). */
+  /**
+   * `options.announce` tells open apps of every committed change; `options.countCache: false`
+   * counts every filter anew (for measuring).
+   */
   constructor(
     private readonly db: Kysely<DB>,
     private readonly engine: Engine,
-    options: { countCache?: boolean } = {},
+    options: { countCache?: boolean; announce?: ChangeSink } = {},
   ) {
     this.counts = new CountCache(options.countCache ?? true);
-  }
-
-  private get writer(): Writer {
-    return { db: this.db, engine: this.engine };
+    this.writes = new EntryWrites(db, engine, options.announce);
   }
 
   async list(query: ListQueryClean): Promise<ListPage> {
@@ -82,39 +67,6 @@ export class DeveloperStore {
       .where("github_id", "in", githubIds)
       .execute();
     return new Map(rows.map((row) => [Number(row.github_id), Number(row.id)]));
-  }
-
-  create(profile: GithubProfile, createdBy: string, now = Date.now()): Promise<DeveloperRecord> {
-    return createRecord(this.writer, profile, createdBy, now);
-  }
-
-  /** Edits remark and tags; see `updateRecord` for the version check. */
-  update(
-    id: number,
-    changes: RecordChanges,
-    options: { ifUpdatedAt?: number; by?: string | null } = {},
-    now = Date.now(),
-  ): Promise<DeveloperRecord | undefined> {
-    return updateRecord(this.writer, id, changes, options, now);
-  }
-
-  /** Stores a fresh copy of the GitHub profile; remark and tags stay as they are. */
-  applyProfile(
-    id: number,
-    profile: GithubProfile,
-    by: string | null = null,
-    now = Date.now(),
-  ): Promise<DeveloperRecord | undefined> {
-    return applyProfile(this.writer, id, profile, by, now);
-  }
-
-  /** Deletes the records that exist among `ids`; gives the ones it deleted. */
-  delete(
-    ids: number[],
-    by: string | null = null,
-    now = Date.now(),
-  ): Promise<{ id: number; login: string }[]> {
-    return deleteRecords(this.writer, ids, by, now);
   }
 
   async githubIdOf(id: number, db: Executor = this.db): Promise<number | undefined> {

@@ -2,7 +2,7 @@ import type { ServerResponse } from "node:http";
 
 import type { Resource } from "./quota";
 
-export const FAULT_KINDS = [
+const FAULT_KINDS = [
   // A spent primary quota (403, or 429 with `status`), until `resetAt`.
   "rate-limit",
   "search-rate-limit",
@@ -23,7 +23,7 @@ export const FAULT_KINDS = [
   "reset",
   "none",
 ] as const;
-export type FaultKind = (typeof FAULT_KINDS)[number];
+type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface Fault {
   kind: FaultKind;
@@ -85,7 +85,7 @@ export function send(
 }
 
 const DOCS = "https://docs.github.com/rest";
-export const SECONDARY_LIMIT_MESSAGE =
+const SECONDARY_LIMIT_MESSAGE =
   "You have exceeded a secondary rate limit. Please wait a few minutes before you try again.";
 
 /**

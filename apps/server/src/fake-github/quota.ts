@@ -1,7 +1,7 @@
 /** Which of GitHub's rate limits a request counts against. */
 export type Resource = "core" | "search";
 
-export interface QuotaRules {
+interface QuotaRules {
   /** Requests a window allows with a token and without one. */
   withToken: number;
   withoutToken: number;
@@ -9,7 +9,7 @@ export interface QuotaRules {
 }
 
 /** GitHub's own numbers: 5,000 an hour (60 without a token), 30 searches a minute (10). */
-export const GITHUB_RULES: Record<Resource, QuotaRules> = {
+const GITHUB_RULES: Record<Resource, QuotaRules> = {
   core: { withToken: 5000, withoutToken: 60, windowSeconds: 3600 },
   search: { withToken: 30, withoutToken: 10, windowSeconds: 60 },
 };

@@ -7,7 +7,7 @@ import { QuotaModel, type Resource } from "./quota";
 import { sampleUsers } from "./sampleUsers";
 import { type RestUser, searchItem } from "./users";
 
-export { FAULT_KINDS, type Fault, type FaultKind } from "./faults";
+export type { Fault } from "./faults";
 
 export interface FakeGithub {
   url: string;

@@ -4,15 +4,18 @@ import {
   githubSearchResponseSchema,
   githubUserResponseSchema,
 } from "@devlark/contract";
+import type { Kysely } from "kysely";
 import PQueue from "p-queue";
 
+import type { DB } from "../db/types";
 import { type Logger, silentLogger } from "../log/logger";
 import { EtagStore, type Tagged } from "./etagStore";
 import { GithubLog } from "./githubLog";
 import { type GithubQuota, githubFailure, githubUnavailable, rateLimited } from "./failures";
 import { toGithubProfile } from "./profile";
-import { QuotaGate, type QuotaState } from "./quotaGate";
-import { SearchPacer } from "./searchPacer";
+import { QuotaGates, type QuotaState } from "./quotaGate";
+import { type SearchPace, SearchPacer } from "./searchPacer";
+import { SharedQuotaGates, SharedSearchPacer } from "./sharedLimits";
 import { fetchAnswer, type RawAnswer, TransportError } from "./transport";
 
 export const SEARCH_PAGE_SIZE = 20;
@@ -32,6 +35,10 @@ export interface GithubClientOptions {
   token: string | undefined;
   timeoutMs: number;
   logger?: Logger;
+  /** A PostgreSQL database whose other instances share the token: they keep one pace and gates. */
+  sharedIn?: Kysely<DB>;
+  /** false: no warning of GitHub's tokenless limit (a fake GitHub that has none). */
+  warnWithoutToken?: boolean;
 }
 
 /** An answer and its ETag; `notModified` when GitHub confirmed the copy the client sent. */
@@ -66,8 +73,8 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export class GithubClient {
   private readonly etags = new EtagStore();
   private readonly slots = new PQueue({ concurrency: MAX_IN_FLIGHT });
-  private readonly gates = { core: new QuotaGate("core"), search: new QuotaGate("search") };
-  private readonly pacer: SearchPacer;
+  private readonly gates: QuotaGates;
+  private readonly pacer: SearchPace;
   private readonly inFlight = new Map<string, Promise<Fetched<unknown>>>();
   private readonly log: GithubLog;
 
@@ -76,8 +83,10 @@ export class GithubClient {
     const perMinute = options.token
       ? SEARCHES_PER_MINUTE.withToken
       : SEARCHES_PER_MINUTE.withoutToken;
-    this.pacer = new SearchPacer(perMinute);
-    if (!options.token) this.log.noToken();
+    const shared = options.sharedIn;
+    this.pacer = shared ? new SharedSearchPacer(shared, perMinute) : new SearchPacer(perMinute);
+    this.gates = new QuotaGates(shared ? new SharedQuotaGates(shared) : undefined);
+    if (!options.token && options.warnWithoutToken !== false) this.log.noToken();
   }
 
   /** `known` is a copy kept elsewhere (the database), sent as the condition when given. */
@@ -100,14 +109,13 @@ export class GithubClient {
     return (await this.request(path, "search", parseSearch)).value;
   }
 
-  quotaState(): Record<GithubQuota, QuotaState> {
-    return { core: this.gates.core.state(), search: this.gates.search.state() };
+  quotaState(): Promise<Record<GithubQuota, QuotaState>> {
+    return this.gates.states();
   }
 
   /** The core quota's last known count (undefined before any answer), and whether it is open. */
   coreQuota(): { remaining: number | undefined; open: boolean } {
-    const gate = this.gates.core;
-    return { remaining: gate.lastRemaining(), open: gate.opensAt() === undefined };
+    return this.gates.core();
   }
 
   /** Identical requests in flight share one; user names are compared without case. */
@@ -136,7 +144,7 @@ export class GithubClient {
   ): Promise<Fetched<V>> {
     // Every wait below counts against the caller's one timeout.
     const deadline = Date.now() + this.options.timeoutMs;
-    this.gates[quota].assertOpen();
+    await this.gates.assertOpen(quota);
     if (quota === "search") await this.waitForSearchSlot(deadline);
     if (this.slots.size >= MAX_WAITING) {
       this.logFailure(path, quota, { problem: "queue-full" });
@@ -159,7 +167,7 @@ export class GithubClient {
    */
   private async waitForSearchSlot(deadline: number): Promise<void> {
     const requestTime = Math.min(this.options.timeoutMs / 2, SEARCH_REQUEST_TIME_MS);
-    const slot = this.pacer.reserve(deadline - requestTime);
+    const slot = await this.pacer.reserve(deadline - requestTime);
     if (!slot.taken) throw rateLimited("search", slot.at);
     const wait = slot.at - Date.now();
     if (wait > 0) await pause(wait);
@@ -186,7 +194,7 @@ export class GithubClient {
     retried = false,
   ): Promise<Fetched<V>> {
     // The gate may have shut while this call waited for its slot.
-    this.gates[quota].assertOpen();
+    await this.gates.assertOpen(quota);
     if (deadline - Date.now() < MIN_REQUEST_MS)
       throw githubUnavailable(new Error("No time left for a GitHub request"), true);
     const stored = known ?? this.etags.get<V>(key);
@@ -216,12 +224,12 @@ export class GithubClient {
     }
     const { status, headers, body } = answer;
     if (status === 304 && stored) {
-      this.gates[quota].observe(status, headers);
+      await this.gates.observe(quota, status, headers);
       this.etags.set(key, stored);
       return { value: stored.value, etag: stored.etag, notModified: true };
     }
     const message = status >= 300 ? messageOf(body) : undefined;
-    const closedUntil = this.gates[quota].observe(status, headers, message);
+    const closedUntil = await this.gates.observe(quota, status, headers, message);
     if (closedUntil !== undefined) {
       this.logFailure(path, quota, { status });
       throw rateLimited(quota, closedUntil);
@@ -250,6 +258,6 @@ export class GithubClient {
   }
 
   private logFailure(path: string, quota: GithubQuota, details: Record<string, unknown>): void {
-    this.log.failure(path, quota, this.gates[quota].state().remaining, details);
+    this.log.failure(path, quota, this.gates.remaining(quota), details);
   }
 }

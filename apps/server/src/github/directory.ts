@@ -1,10 +1,10 @@
 import type { GithubProfile, GithubSearchResponse } from "@devlark/contract";
+import { LRUCache, type Perf } from "lru-cache";
 
 import type { Fetched, GithubClient } from "./client";
 import type { Tagged } from "./etagStore";
 import type { GithubQuota } from "./failures";
 import type { QuotaState } from "./quotaGate";
-import { TtlCache } from "./ttlCache";
 
 const CACHE_TTL_MS = 60_000;
 const CACHE_MAX_ENTRIES = 2000;
@@ -14,10 +14,19 @@ const CACHE_MAX_ENTRIES = 2000;
  * by all users; fetches for storing always ask GitHub and refresh that cache.
  */
 export class GithubDirectory {
-  private readonly profiles = new TtlCache<GithubProfile>(CACHE_TTL_MS, CACHE_MAX_ENTRIES);
-  private readonly searches = new TtlCache<GithubSearchResponse>(CACHE_TTL_MS, CACHE_MAX_ENTRIES);
+  private readonly profiles: LRUCache<string, GithubProfile>;
+  private readonly searches: LRUCache<string, GithubSearchResponse>;
 
-  constructor(private readonly client: GithubClient) {}
+  /** `clock` is the time the cache ages by: `performance` unless a test moves it. */
+  constructor(
+    private readonly client: GithubClient,
+    clock?: Perf,
+  ) {
+    // ttlResolution 0 reads the clock on every check: cheap next to the call it saves.
+    const options = { max: CACHE_MAX_ENTRIES, ttl: CACHE_TTL_MS, ttlResolution: 0, perf: clock };
+    this.profiles = new LRUCache(options);
+    this.searches = new LRUCache(options);
+  }
 
   async lookup(username: string): Promise<GithubProfile> {
     const cached = this.profiles.get(username.toLowerCase());
@@ -51,7 +60,7 @@ export class GithubDirectory {
     return result;
   }
 
-  quotaState(): Record<GithubQuota, QuotaState> {
+  quotaState(): Promise<Record<GithubQuota, QuotaState>> {
     return this.client.quotaState();
   }
 

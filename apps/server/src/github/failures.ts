@@ -12,7 +12,7 @@ export const githubUnavailable = (cause?: unknown, timedOut = false) =>
   });
 
 /** How long a secondary limit lasts when GitHub does not say. */
-export const SECONDARY_LIMIT_MS = 60_000;
+const SECONDARY_LIMIT_MS = 60_000;
 
 export const rateLimited = (quota: GithubQuota, resetAt: number | undefined) => {
   const search = quota === "search";

@@ -1,24 +1,18 @@
-import type { GithubProfile, GithubUserResponse } from "@devlark/contract";
+import {
+  type GithubProfile,
+  type GithubUserResponse,
+  PROFILE_FIELD_NAMES,
+  PROFILE_FIELDS,
+} from "@devlark/contract";
 
 /** GitHub's REST user in the app's shape; points in time normalised to UTC ISO text. */
 export function toGithubProfile(user: GithubUserResponse): GithubProfile {
-  return {
-    githubId: user.id,
-    login: user.login,
-    avatarUrl: user.avatar_url,
-    htmlUrl: user.html_url,
-    name: user.name,
-    bio: user.bio,
-    location: user.location,
-    company: user.company,
-    email: user.email,
-    twitterUsername: user.twitter_username,
-    blog: user.blog,
-    followers: user.followers,
-    following: user.following,
-    publicRepos: user.public_repos,
-    publicGists: user.public_gists,
-    githubCreatedAt: new Date(user.created_at).toISOString(),
-    githubUpdatedAt: new Date(user.updated_at).toISOString(),
-  };
+  const answer = user as Record<string, string | number | null>;
+  return Object.fromEntries(
+    PROFILE_FIELD_NAMES.map((field) => {
+      const { github, kind } = PROFILE_FIELDS[field];
+      const value = answer[github] ?? null;
+      return [field, kind === "time" ? new Date(String(value)).toISOString() : value];
+    }),
+  ) as GithubProfile;
 }

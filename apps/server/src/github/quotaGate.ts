@@ -1,4 +1,5 @@
 import { countHeader, type GithubQuota, limitEndsAt, rateLimited } from "./failures";
+import type { SharedQuotaGates } from "./sharedLimits";
 
 /** What the server last learnt of one GitHub quota, as `/health` shows it. */
 export interface QuotaState {
@@ -7,16 +8,29 @@ export interface QuotaState {
   closedUntil: string | null;
 }
 
+/** What a gate knows, as instances that share a quota hand it to each other. */
+export interface GateMemory {
+  remaining: number | undefined;
+  resetAt: number | undefined;
+  closedUntil: number | undefined;
+  /** When GitHub last reported the count: the later report holds. */
+  countedAt: number | undefined;
+}
+
+const later = (a: number | undefined, b: number | undefined) =>
+  a === undefined ? b : b === undefined ? a : Math.max(a, b);
+
 const iso = (ms: number | undefined) => (ms === undefined ? null : new Date(ms).toISOString());
 
 /**
  * Keeps the count GitHub reports for one quota and stays shut while GitHub has said to wait:
  * GitHub may ban clients that keep calling through a limit, so a closed gate refuses at once.
  */
-export class QuotaGate {
+class QuotaGate {
   private remaining: number | undefined;
   private resetAt: number | undefined;
   private closedUntil: number | undefined;
+  private countedAt: number | undefined;
 
   constructor(
     readonly quota: GithubQuota,
@@ -49,12 +63,28 @@ export class QuotaGate {
     const reset = countHeader(headers, "x-ratelimit-reset");
     if (remaining !== undefined) this.remaining = remaining;
     if (reset !== undefined) this.resetAt = reset * 1000;
+    if (remaining !== undefined || reset !== undefined) this.countedAt = this.now();
     const limitEnd = limitEndsAt(status, headers, message, this.now());
     if (limitEnd !== undefined) {
       this.closedUntil = Math.max(this.closedUntil ?? 0, limitEnd);
       return this.closedUntil;
     }
     return undefined;
+  }
+
+  memory(): GateMemory {
+    const { remaining, resetAt, closedUntil, countedAt } = this;
+    return { remaining, resetAt, closedUntil, countedAt };
+  }
+
+  /** Takes in what another instance learnt: the longer wait, and the later count. */
+  learn(other: GateMemory): void {
+    this.closedUntil = later(this.closedUntil, other.closedUntil);
+    if (other.countedAt !== undefined && other.countedAt > (this.countedAt ?? -Infinity)) {
+      this.remaining = other.remaining;
+      this.resetAt = other.resetAt;
+      this.countedAt = other.countedAt;
+    }
   }
 
   state(): QuotaState {
@@ -64,5 +94,61 @@ export class QuotaGate {
       resetAt: iso(this.resetAt),
       closedUntil: iso(opensAt),
     };
+  }
+}
+
+/**
+ * The gates of both quotas. With `shared`, the gates of every instance on one PostgreSQL
+ * database: each looks at what the others learnt before it calls GitHub, and tells them
+ * what it learns from every answer.
+ */
+export class QuotaGates {
+  private readonly gates = { core: new QuotaGate("core"), search: new QuotaGate("search") };
+
+  constructor(private readonly shared?: SharedQuotaGates) {}
+
+  /** Throws the rate-limit failure while the quota's gate is shut, here or elsewhere. */
+  async assertOpen(quota: GithubQuota): Promise<void> {
+    await this.catchUp(quota);
+    this.gates[quota].assertOpen();
+  }
+
+  /** Learns from one answer; returns the opening time when it shut the gate. */
+  async observe(
+    quota: GithubQuota,
+    status: number,
+    headers: Headers,
+    message?: string,
+  ): Promise<number | undefined> {
+    const gate = this.gates[quota];
+    const closedUntil = gate.observe(status, headers, message);
+    await this.shared?.write(quota, gate.memory());
+    return closedUntil;
+  }
+
+  /** Each quota as far as known: from the other instances too, unless they cannot be asked. */
+  async states(): Promise<Record<GithubQuota, QuotaState>> {
+    try {
+      await Promise.all([this.catchUp("core"), this.catchUp("search")]);
+    } catch {
+      // What this instance knows itself is still worth showing.
+    }
+    return { core: this.gates.core.state(), search: this.gates.search.state() };
+  }
+
+  /** The core quota's last known count (undefined before any answer), and whether it is open. */
+  core(): { remaining: number | undefined; open: boolean } {
+    const gate = this.gates.core;
+    return { remaining: gate.lastRemaining(), open: gate.opensAt() === undefined };
+  }
+
+  /** The count GitHub last reported, for log lines. */
+  remaining(quota: GithubQuota): number | null {
+    return this.gates[quota].state().remaining;
+  }
+
+  private async catchUp(quota: GithubQuota): Promise<void> {
+    const known = await this.shared?.read(quota);
+    if (known) this.gates[quota].learn(known);
   }
 }

@@ -1,5 +1,5 @@
 /** GitHub's largest honest answer (a user, a page of 20 hits) is a few kilobytes. */
-export const MAX_ANSWER_BYTES = 1024 * 1024;
+const MAX_ANSWER_BYTES = 1024 * 1024;
 
 export interface RawAnswer {
   status: number;

@@ -1,9 +1,11 @@
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
-import { sql } from "kysely";
+import { type Kysely, sql } from "kysely";
 
 import type { Auth } from "../auth/auth";
+import type { AccountTables } from "../auth/accountTables";
+import { InvitationStore } from "../auth/invitationStore";
 import { createSessionReader, createSessionTokenReader } from "../auth/session";
 import { DATABASE_UNAVAILABLE_MESSAGE, isDatabaseUnavailable } from "../db/availability";
 import type { Database } from "../db/connection";
@@ -16,9 +18,10 @@ import { mountLiveEndpoint } from "../live/liveEndpoint";
 import { ProcessStreamCounts, type UserStreamLeases } from "../live/streamLimits";
 import type { Logger } from "../log/logger";
 import type { Settings } from "../settings";
-import { mountExportRoute } from "../transfer/exportRoute";
+import { EXPORT_CSV_PATH, mountExportRoute } from "../transfer/exportRoute";
 import { mountAuth } from "./authEndpoint";
 import { clientAddress, compileProxyTrust } from "./clientAddress";
+import { compressAnswers } from "./compression";
 import { mutationGuard } from "./guards";
 import { securityHeaders } from "./securityHeaders";
 import { mountTrpc } from "./trpcEndpoint";
@@ -77,9 +80,13 @@ export function createHttpApp(services: AppServices): Hono {
   });
   app.use("/trpc/*", limit);
   app.use("/api/auth/*", limit);
+  // The web build's files come compressed from the build; these are made per request.
+  const compression = compressAnswers();
+  app.use("/trpc/*", compression);
+  app.use(EXPORT_CSV_PATH, compression);
 
   app.get("/health", async (c) => {
-    const github = services.github.quotaState();
+    const github = await services.github.quotaState();
     // Reads may work while every write fails (a full disk): the latest write says so.
     const failing = services.database.writes.failing;
     if (failing) {
@@ -130,6 +137,9 @@ export function createHttpApp(services: AppServices): Hono {
     profiles: services.profiles,
     logger: services.logger,
     changes: services.changes,
+    invitations: settings.signup.invitationRequired
+      ? new InvitationStore(services.database.db as unknown as Kysely<AccountTables>)
+      : undefined,
     isDevelopment: settings.isDevelopment,
   });
 

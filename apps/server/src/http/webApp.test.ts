@@ -115,6 +115,61 @@ describe("serving the web build", () => {
     expect(other.status).toBe(200);
   });
 
+  describe("revalidation by date", () => {
+    const secondsFrom = (date: string, seconds: number) =>
+      new Date(Date.parse(date) + seconds * 1000).toUTCString();
+
+    it.each<[string, (lastModified: string) => Record<string, string>, number]>([
+      ["the very date it was sent with", (at) => ({ "if-modified-since": at }), 304],
+      ["a later date", (at) => ({ "if-modified-since": secondsFrom(at, 60) }), 304],
+      ["an earlier date", (at) => ({ "if-modified-since": secondsFrom(at, -60) }), 200],
+      ["a date that is no date", () => ({ "if-modified-since": "yesterday" }), 200],
+      // A tag, when sent, decides alone.
+      [
+        "a current date beside a stale tag",
+        (at) => ({ "if-modified-since": at, "if-none-match": '"stale"' }),
+        200,
+      ],
+      [
+        "a current date from a client that asks for no cached copy",
+        (at) => ({ "if-modified-since": at, "cache-control": "no-cache" }),
+        200,
+      ],
+    ])("answers the page for a copy of %s", async (_case, conditions, status) => {
+      const first = await get(server.url, "/", { "accept-encoding": "br" });
+      const lastModified = first.headers["last-modified"]!;
+      expect(Date.parse(lastModified)).not.toBeNaN();
+
+      const again = await get(server.url, "/", {
+        "accept-encoding": "br",
+        ...conditions(lastModified),
+      });
+      expect(again.status).toBe(status);
+      if (status === 200) {
+        expect(decode(again)).toBe(PAGE);
+        return;
+      }
+      expect(again.body.length).toBe(0);
+      expect(again.headers).toMatchObject({
+        "cache-control": REVALIDATE,
+        vary: "Accept-Encoding",
+        etag: first.headers.etag,
+        "last-modified": lastModified,
+      });
+      expect(again.headers["content-encoding"]).toBeUndefined();
+      expect(again.headers["content-type"]).toBeUndefined();
+    });
+
+    it("answers a hashed bundle's date revalidation with 304 too", async () => {
+      const first = await get(server.url, BUNDLE_PATH);
+      const again = await get(server.url, BUNDLE_PATH, {
+        "if-modified-since": first.headers["last-modified"]!,
+      });
+      expect(again.status).toBe(304);
+      expect(again.headers["cache-control"]).toBe(IMMUTABLE);
+    });
+  });
+
   it("answers HEAD with the headers alone", async () => {
     const answer = await get(server.url, BUNDLE_PATH, { "accept-encoding": "br" }, "HEAD");
     expect(answer.status).toBe(200);

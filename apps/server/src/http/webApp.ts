@@ -2,9 +2,10 @@ import { existsSync, statSync } from "node:fs";
 import { join } from "node:path";
 
 import { serveStatic } from "@hono/node-server/serve-static";
-import type { Context, Hono } from "hono";
+import fresh from "fresh";
+import type { Context, Hono, MiddlewareHandler } from "hono";
 import { every, except } from "hono/combine";
-import { etag } from "hono/etag";
+import { RETAINED_304_HEADERS } from "hono/etag";
 
 const API_PREFIXES = ["/trpc", "/api/", "/health"];
 /** Folders that hold only files of the export, never client routes. */
@@ -36,6 +37,33 @@ function setCaching(file: string, c: Context): void {
   c.header("Vary", "Accept-Encoding");
 }
 
+/** What a cache may update its copy with on a 304: the 200's caching headers and dates. */
+const KEPT_ON_304 = new Set([...RETAINED_304_HEADERS, "last-modified"]);
+
+/**
+ * Answers a revalidation with 304 when the client's copy still holds: by its ETag
+ * (If-None-Match), or, from a client that sent none, by date (If-Modified-Since).
+ */
+const notModified: MiddlewareHandler = async (c, next) => {
+  await next();
+  if (c.res.status !== 200) return;
+  const request = {
+    "if-none-match": c.req.header("if-none-match"),
+    "if-modified-since": c.req.header("if-modified-since"),
+    "cache-control": c.req.header("cache-control"),
+  };
+  const response = {
+    etag: c.res.headers.get("etag") ?? undefined,
+    "last-modified": c.res.headers.get("last-modified") ?? undefined,
+  };
+  if (!fresh(request, response)) return;
+  await c.res.body?.cancel();
+  // The new response takes on the 200's headers: only those a 304 carries stay.
+  c.res = new Response(null, { status: 304 });
+  for (const name of [...c.res.headers.keys()])
+    if (!KEPT_ON_304.has(name)) c.res.headers.delete(name);
+};
+
 /**
  * Serves the web build when it exists: files as they are, or their brotli / gzip forms made at
  * build time when the client accepts one; client-side routes fall back to its index.html, while
@@ -50,10 +78,9 @@ export function mountWebApp(app: Hono, webDist: string): void {
     precompressed: true,
     onFound: setCaching,
   });
-  // etag() only compares If-None-Match with the ETag set above and answers 304.
   app.on(
     ["GET", "HEAD"],
     "*",
-    except(isApiPath, every(etag(), files, except(isAssetPath, appPage))),
+    except(isApiPath, every(notModified, files, except(isAssetPath, appPage))),
   );
 }

@@ -220,5 +220,3 @@ export function mountLiveEndpoint(app: Hono, services: LiveEndpointServices) {
     },
   };
 }
-
-export type LiveEndpoint = ReturnType<typeof mountLiveEndpoint>;

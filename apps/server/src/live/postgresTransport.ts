@@ -11,7 +11,7 @@ import {
   IDS_PER_MESSAGE,
 } from "./changeFeed";
 
-export const CHANGES_CHANNEL = "devlark_list_changes";
+const CHANGES_CHANNEL = "devlark_list_changes";
 
 const RECONNECT_DELAY_MS = 1000;
 const CONNECT_TIMEOUT_MS = 5000;
@@ -28,7 +28,7 @@ function parseMessage(payload: string | undefined): ChangeMessage | undefined {
 }
 
 /** Tells every instance on the database (this one too) through NOTIFY. */
-export async function notifyChange(pool: pg.Pool, message: ChangeMessage): Promise<void> {
+async function notifyChange(pool: pg.Pool, message: ChangeMessage): Promise<void> {
   await pool.query("SELECT pg_notify($1, $2)", [CHANGES_CHANNEL, JSON.stringify(message)]);
 }
 

@@ -3,7 +3,7 @@ import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from "nod
 import { join } from "node:path";
 
 const SECRET_FILE = "auth-secret";
-const SECRET_MIN_LENGTH = 32;
+export const SECRET_MIN_LENGTH = 32;
 
 /** Creates a folder for the server's own data, readable by its owner alone. */
 export function makePrivateFolder(folder: string): void {
@@ -45,11 +45,8 @@ export function resolveAuthSecret(opts: {
   isProduction: boolean;
   folder: string;
 }): string {
-  if (opts.given !== undefined) {
-    if (opts.given.length < SECRET_MIN_LENGTH)
-      throw new Error(`BETTER_AUTH_SECRET must be at least ${SECRET_MIN_LENGTH} characters`);
-    return opts.given;
-  }
+  // A given one was checked with the other settings.
+  if (opts.given !== undefined) return opts.given;
   if (opts.isProduction) throw new Error("BETTER_AUTH_SECRET is required in production");
   const file = join(opts.folder, SECRET_FILE);
   const stored = readStoredSecret(file);

@@ -27,6 +27,7 @@ describe("settings", () => {
       authUrl: undefined,
       appScheme: "devlark",
       trustedOrigins: [],
+      signInFailureLimit: { window: 900, max: 10 },
       githubApiUrl: "https://api.github.com",
       githubToken: undefined,
       webDist: join(REPO_ROOT, "apps/mobile/dist"),
@@ -70,14 +71,23 @@ describe("settings", () => {
   });
 
   it("reads the sign-up policy: open by default, domains without case or a leading @", () => {
-    expect(loadSettings({ DATA_DIR: tempDir() }).signup).toEqual({ open: true, emailDomains: [] });
+    expect(loadSettings({ DATA_DIR: tempDir() }).signup).toEqual({
+      open: true,
+      invitationRequired: false,
+      emailDomains: [],
+    });
     expect(
       loadSettings({
         DATA_DIR: tempDir(),
         SIGNUP: "Closed",
         SIGNUP_EMAIL_DOMAINS: " @Corp.CN, example.com,",
       }).signup,
-    ).toEqual({ open: false, emailDomains: ["corp.cn", "example.com"] });
+    ).toEqual({ open: false, invitationRequired: false, emailDomains: ["corp.cn", "example.com"] });
+    expect(loadSettings({ DATA_DIR: tempDir(), SIGNUP: "invite" }).signup).toEqual({
+      open: true,
+      invitationRequired: true,
+      emailDomains: [],
+    });
   });
 
   it("reads origins, base URL, token and GitHub address", () => {
@@ -109,14 +119,35 @@ describe("settings", () => {
   });
 
   it.each([
+    ["with a token", { GITHUB_TOKEN: "t" }, 66],
+    [
+      "with a token and a larger re-sync share",
+      { GITHUB_TOKEN: "t", RESYNC_QUOTA_SHARE: "0.5" },
+      41,
+    ],
+    ["without a token", {}, 48],
+    ["given", { WORKSPACE_GITHUB_CALLS_PER_MINUTE: "120" }, 120],
+  ])(
+    "leaves the re-sync its share of the hour's quota in the team's budget %s",
+    (_c, env, calls) => {
+      expect(loadSettings({ DATA_DIR: tempDir(), ...env }).workspaceGithubCallsPerMinute).toBe(
+        calls,
+      );
+    },
+  );
+
+  it.each([
     ["PORT", "http"],
     ["PORT", "70000"],
     ["TRUSTED_ORIGINS", "not a url"],
     ["BETTER_AUTH_SECRET", "short"],
     ["APP_SCHEME", "dev lark"],
     ["AUTH_RATE_LIMIT_MAX", "0"],
+    ["SIGN_IN_FAILURE_LIMIT_MAX", "0"],
+    ["SIGN_IN_FAILURE_LIMIT_WINDOW", "86401"],
     ["SHUTDOWN_GRACE_MS", "-1"],
     ["USER_GITHUB_CALLS_PER_MINUTE", "0"],
+    ["WORKSPACE_GITHUB_CALLS_PER_MINUTE", "0"],
     ["RESYNC_INTERVAL_HOURS", "-1"],
     ["RESYNC_INTERVAL_HOURS", "1e3"],
     ["RESYNC_QUOTA_SHARE", "0"],

@@ -1,24 +1,12 @@
-import type { DeveloperRecord } from "@devlark/contract";
+import {
+  type DeveloperRecord,
+  type GithubProfile,
+  PROFILE_FIELD_NAMES,
+  profileOf,
+} from "@devlark/contract";
 
 /** One entry as it leaves in an export: the record without its database id. */
-export interface ExportEntry {
-  githubId: number;
-  login: string;
-  name: string | null;
-  avatarUrl: string;
-  htmlUrl: string;
-  bio: string | null;
-  location: string | null;
-  company: string | null;
-  email: string | null;
-  twitterUsername: string | null;
-  blog: string | null;
-  followers: number;
-  following: number;
-  publicRepos: number;
-  publicGists: number;
-  githubCreatedAt: string;
-  githubUpdatedAt: string;
+export type ExportEntry = GithubProfile & {
   remark: string | null;
   tags: string[];
   /** The name of the user who added it, or none once that account is gone. */
@@ -27,27 +15,11 @@ export interface ExportEntry {
   syncedAt: string;
   /** When its remark, tags or profile last changed. */
   updatedAt: string;
-}
+};
 
 /** The columns of an export, in order; CSV headers and JSON keys alike. */
 export const EXPORT_COLUMNS = [
-  "githubId",
-  "login",
-  "name",
-  "avatarUrl",
-  "htmlUrl",
-  "bio",
-  "location",
-  "company",
-  "email",
-  "twitterUsername",
-  "blog",
-  "followers",
-  "following",
-  "publicRepos",
-  "publicGists",
-  "githubCreatedAt",
-  "githubUpdatedAt",
+  ...PROFILE_FIELD_NAMES,
   "remark",
   "tags",
   "createdBy",
@@ -58,23 +30,7 @@ export const EXPORT_COLUMNS = [
 
 export function toExportEntry(record: DeveloperRecord): ExportEntry {
   return {
-    githubId: record.githubId,
-    login: record.login,
-    name: record.name,
-    avatarUrl: record.avatarUrl,
-    htmlUrl: record.htmlUrl,
-    bio: record.bio,
-    location: record.location,
-    company: record.company,
-    email: record.email,
-    twitterUsername: record.twitterUsername,
-    blog: record.blog,
-    followers: record.followers,
-    following: record.following,
-    publicRepos: record.publicRepos,
-    publicGists: record.publicGists,
-    githubCreatedAt: record.githubCreatedAt,
-    githubUpdatedAt: record.githubUpdatedAt,
+    ...profileOf(record),
     remark: record.remark,
     tags: record.tags,
     createdBy: record.createdBy?.name ?? null,

@@ -36,13 +36,19 @@ function csvCells(entry: ExportEntry) {
   return cells;
 }
 
-/** RFC 4180: CRLF line ends, quotes only where needed; a byte-order mark for spreadsheets. */
+// Quoted besides what RFC 4180 asks for: a line break of either kind, which some readers take
+// for the end of a row unless quoted, a semicolon, which spreadsheets set to a European locale
+// take for the separator, and an empty text, which tells it apart from none (an empty cell).
+const QUOTED = [/[\r\n;]/, /^$/];
+
+/** RFC 4180: CRLF line ends, quotes where a reader needs them; a byte-order mark for spreadsheets. */
 function csvText(entries: ExportEntry[], first: boolean): string {
   return stringify(entries.map(csvCells), {
     bom: first,
     header: first,
     columns: [...EXPORT_COLUMNS],
     record_delimiter: "windows",
+    quoted_match: QUOTED,
     cast: { boolean: String, number: String },
   });
 }

@@ -3,7 +3,6 @@ import { parseArgs } from "node:util";
 
 import { SingleBar } from "cli-progress";
 
-import { announceFromOutside } from "../live/postgresTransport";
 import { loadSettings } from "../settings";
 import { parseImportFile } from "./importFile";
 import { type ImportPhase, ImportRefused, importRows, type ImportSummary } from "./importList";
@@ -80,25 +79,18 @@ export async function runImport(args: string[]): Promise<number> {
     return 1;
   }
   const settings = loadSettings();
-  const workspace = await openWorkspace(settings, { migrate: true });
+  const workspace = await openWorkspace(settings);
   const bar = progressBar();
   try {
     const summary = await importRows(
       workspace.database.db,
-      workspace.database.engine,
-      githubFor(settings),
+      workspace.store.writes,
+      githubFor(settings, workspace.database),
       parsed.rows,
       { dryRun: options.dryRun, overwrite: options.overwrite, onProgress: bar.update },
     );
     bar.stop();
     reportSummary(summary, options.dryRun);
-    const pool = workspace.database.pool;
-    if (pool && !options.dryRun) {
-      // Servers on the same PostgreSQL database tell their open apps; on SQLite they refresh
-      // when they next fetch.
-      await announceFromOutside(pool, "created", summary.addedIds);
-      await announceFromOutside(pool, "updated", summary.updatedIds);
-    }
     return 0;
   } catch (error) {
     bar.stop();

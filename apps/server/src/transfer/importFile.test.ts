@@ -3,6 +3,10 @@ import { describe, expect, it } from "vitest";
 import { parseImportFile } from "./importFile";
 
 const BOM = "\uFEFF";
+const NOT_AN_IMPORT =
+  "not an import file: neither a JSON array, a CSV with a login or githubId column, nor one login a line";
+// The first bytes of a PNG image, read as text.
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]).toString();
 
 describe("reading an import file", () => {
   it.each([
@@ -53,6 +57,10 @@ describe("reading an import file", () => {
       '[{"remark":"x"}]',
       [[1, "needs a login or a githubId"]],
     ],
+    ["a CSV without a login or githubId column", "name,remark\n李华,好\n", [[1, NOT_AN_IMPORT]]],
+    ["a text that is not a list", "Notes for the team\nocto cat\n", [[1, NOT_AN_IMPORT]]],
+    ["a list that turns into prose", "octocat\n# 前端\nsee you soon\n", [[3, NOT_AN_IMPORT]]],
+    ["a binary file", PNG, [[1, NOT_AN_IMPORT]]],
   ])("names the line of each invalid entry: %s", (_name, text, expected) => {
     const { problems } = parseImportFile(text);
     expect(problems.map((problem) => [problem.line, problem.message])).toEqual(expected);

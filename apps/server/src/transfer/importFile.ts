@@ -1,9 +1,10 @@
-import { CsvError, parse } from "csv-parse/sync";
+import { profileFieldsOfKind } from "@devlark/contract";
+import { CsvError, type InfoField, parse } from "csv-parse/sync";
 
 import { EXPORT_COLUMNS, splitTagCell, unguardCell } from "./entry";
 import { checkRow, findDuplicates, type ImportRow, isProblem, type RowProblem } from "./importRows";
 
-export type ImportFormat = "json" | "csv" | "logins";
+type ImportFormat = "json" | "csv" | "logins";
 
 export interface ParsedFile {
   format: ImportFormat;
@@ -16,48 +17,45 @@ interface RawRow {
   value: unknown;
 }
 
-const NUMBER_COLUMNS = new Set([
-  "githubId",
-  "followers",
-  "following",
-  "publicRepos",
-  "publicGists",
-]);
-const OPTIONAL_COLUMNS = new Set([
-  ...NUMBER_COLUMNS,
-  "avatarUrl",
-  "htmlUrl",
-  "githubCreatedAt",
-  "githubUpdatedAt",
+const NUMBER_COLUMNS = new Set<string>(profileFieldsOfKind("id", "count"));
+// Columns an entry may leave empty to mean "not given"; an empty text is a text that is none.
+const OPTIONAL_COLUMNS = new Set<string>([
+  ...profileFieldsOfKind("id", "login", "url", "count", "time"),
   "createdAt",
   "syncedAt",
   "updatedAt",
-  "login",
 ]);
 const KNOWN_COLUMNS = new Set<string>(EXPORT_COLUMNS);
 
-/** A CSV row's cells as the typed fields an export holds; an empty optional cell is left out. */
-function fromCells(cells: Record<string, string>): Record<string, unknown> {
+/**
+ * A CSV row's cells as the typed fields an export holds. An empty optional cell is left out; an
+ * empty cell is a text that is none, a quoted empty one (`""`) an empty text.
+ */
+function fromCells(cells: Record<string, string | null>): Record<string, unknown> {
   const fields: Record<string, unknown> = {};
   for (const [column, guarded] of Object.entries(cells)) {
     if (!KNOWN_COLUMNS.has(column)) continue;
-    const cell = unguardCell(guarded);
-    if (cell.trim() === "" && OPTIONAL_COLUMNS.has(column)) continue;
-    if (NUMBER_COLUMNS.has(column)) fields[column] = /^\s*\d+\s*$/.test(cell) ? Number(cell) : cell;
+    const cell = guarded === null ? null : unguardCell(guarded);
+    if ((cell === null || cell.trim() === "") && OPTIONAL_COLUMNS.has(column)) continue;
+    if (cell === null) fields[column] = column === "tags" ? [] : null;
+    else if (NUMBER_COLUMNS.has(column))
+      fields[column] = /^\s*\d+\s*$/.test(cell) ? Number(cell) : cell;
     else if (column === "tags") fields[column] = splitTagCell(cell);
     else fields[column] = cell;
   }
   return fields;
 }
 
+/** An unquoted empty cell is none; the header row stays as it is. */
+const noneWhenEmpty = (value: string, context: InfoField) =>
+  value === "" && !context.quoting && !context.header ? null : value;
+
 function csvRows(text: string): RawRow[] | RowProblem {
   try {
-    const records: { record: Record<string, string>; info: { lines: number } }[] = parse(text, {
-      bom: true,
-      columns: true,
-      info: true,
-      skip_empty_lines: true,
-    });
+    const records: { record: Record<string, string | null>; info: { lines: number } }[] = parse(
+      text,
+      { bom: true, cast: noneWhenEmpty, columns: true, info: true, skip_empty_lines: true },
+    );
     return records.map(({ record, info }) => ({ line: info.lines, value: fromCells(record) }));
   } catch (error) {
     if (error instanceof CsvError) {
@@ -98,14 +96,26 @@ function jsonRows(text: string): RawRow[] | RowProblem {
   return value.map((entry: unknown, i) => ({ line: i + 1, value: entry }));
 }
 
-function loginRows(text: string): RawRow[] {
-  return text.split(/\r?\n/).flatMap((line, i) => {
+// One word a line: no spaces, separators, quotes or control characters (nor the stand-in
+// for bytes that are not UTF-8 text), which a login never holds and other files soon do.
+const WORD = /^[^\s,;|"'\p{Cc}\uFFFD]+$/u;
+
+const NOT_AN_IMPORT =
+  "not an import file: neither a JSON array, a CSV with a login or githubId column, nor one login a line";
+
+/** A list of logins, one a line, or a problem at the first line that is not one word. */
+function loginRows(text: string): RawRow[] | RowProblem {
+  const rows: RawRow[] = [];
+  for (const [i, line] of text.split(/\r?\n/).entries()) {
     const login = line.trim();
-    return login === "" || login.startsWith("#") ? [] : [{ line: i + 1, value: { login } }];
-  });
+    if (login === "" || login.startsWith("#")) continue;
+    if (!WORD.test(login)) return { line: i + 1, message: NOT_AN_IMPORT };
+    rows.push({ line: i + 1, value: { login } });
+  }
+  return rows;
 }
 
-export function detectFormat(text: string): ImportFormat {
+function detectFormat(text: string): ImportFormat {
   const start = text.trimStart();
   if (start.startsWith("[") || start.startsWith("{")) return "json";
   const header = start.split(/\r?\n/, 1)[0] ?? "";

@@ -1,12 +1,10 @@
 import type { GithubProfile } from "@devlark/contract";
 import { type Kysely, sql } from "kysely";
 
-import type { Engine } from "../db/connection";
 import type { DB } from "../db/types";
-import { TAG_COUNT_LOCK } from "../developers/store";
+import type { EntryWrites, NewEntry } from "../developers/writes";
 import { AppError } from "../errors";
 import type { ImportRow, RowProblem } from "./importRows";
-import { chunks, insertEntries, type NewEntry, overwriteEntry } from "./importWrites";
 
 /** What an import needs of GitHub: the server's own client, with its limits. */
 export interface ProfileSource {
@@ -28,9 +26,8 @@ export interface ImportSummary {
   unchanged: number;
   /** Entries whose profile came from GitHub (or would, in a dry run). */
   fetched: number;
-  /** The record ids written: new ones and changed ones. */
+  /** The ids of the entries added. */
   addedIds: number[];
-  updatedIds: number[];
 }
 
 /** The file cannot be imported as it is; nothing was written. */
@@ -46,6 +43,29 @@ interface Saved {
 }
 
 const FETCHES_AT_ONCE = 4;
+// Entries written per step, between progress reports.
+const WRITE_STEP = 200;
+
+function chunks<T>(list: T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
+  return out;
+}
+
+interface FreshEntry {
+  row: ImportRow;
+  profile: GithubProfile;
+}
+
+/** A new entry with what the file gives it. */
+const newEntry = ({ row, profile }: FreshEntry): NewEntry => ({
+  profile,
+  remark: row.remark,
+  tags: row.tags,
+  createdAt: row.createdAt,
+  syncedAt: row.syncedAt,
+  updatedAt: row.updatedAt,
+});
 
 /** The saved records that the file's GitHub ids and logins name. */
 async function savedRecords(db: Kysely<DB>, rows: ImportRow[]) {
@@ -120,14 +140,14 @@ async function fetchProfiles(
  */
 export async function importRows(
   db: Kysely<DB>,
-  engine: Engine,
+  writes: EntryWrites,
   github: ProfileSource,
   rows: ImportRow[],
   options: ImportOptions,
 ): Promise<ImportSummary> {
   const saved = await savedRecords(db, rows);
   const updates: { id: number; row: ImportRow }[] = [];
-  const fresh: NewEntry[] = [];
+  const fresh: FreshEntry[] = [];
   const toFetch: ImportRow[] = [];
   const changesSomething = (row: ImportRow) => row.remark !== undefined || row.tags !== undefined;
   const place = (row: ImportRow, found: Saved | undefined, profile?: GithubProfile) => {
@@ -137,16 +157,6 @@ export async function importRows(
     else toFetch.push(row);
   };
   for (const row of rows) place(row, saved.find(row), row.profile);
-  const summary = (addedIds: number[]): ImportSummary => ({
-    added: fresh.length + (options.dryRun ? toFetch.length : 0),
-    updated: updates.length,
-    unchanged: rows.length - fresh.length - updates.length - toFetch.length,
-    fetched: toFetch.length,
-    addedIds,
-    updatedIds: options.dryRun ? [] : updates.map((update) => update.id),
-  });
-  if (options.dryRun) return summary([]);
-
   const fetched = await fetchProfiles(toFetch, github, options.onProgress);
   const fetchedRows = toFetch.splice(0);
   const lineOf = new Map<number, number>(
@@ -165,23 +175,30 @@ export async function importRows(
     place(row, saved.byGithubId.get(profile.githubId), profile);
   }
   if (clashes.length > 0) throw new ImportRefused(clashes);
+  const summary = (addedIds: number[]): ImportSummary => ({
+    added: fresh.length,
+    updated: updates.length,
+    unchanged: rows.length - fresh.length - updates.length,
+    fetched: fetchedRows.length,
+    addedIds,
+  });
+  // Past GitHub's answers: a dry run refuses what the import would refuse.
+  if (options.dryRun) return summary([]);
 
   const total = fresh.length + updates.length;
-  const addedIds = await db.transaction().execute(async (trx) => {
-    if (engine === "postgres")
-      await sql`SELECT pg_advisory_xact_lock(${TAG_COUNT_LOCK})`.execute(trx);
+  // The server itself writes an import: its entries and edits have no member behind them.
+  const addedIds = await writes.transaction(async (batch) => {
     const now = Date.now();
     const ids: number[] = [];
-    for (const part of chunks(fresh)) {
-      ids.push(...(await insertEntries(trx, part, now)));
+    for (const part of chunks(fresh, WRITE_STEP)) {
+      ids.push(...(await batch.addMany(part.map(newEntry), null, now)));
       options.onProgress?.("write", ids.length, total);
     }
-    for (const [i, update] of updates.entries()) {
-      await overwriteEntry(trx, update.id, update.row, now);
+    for (const [i, { id, row }] of updates.entries()) {
+      await batch.update(id, { remark: row.remark, tags: row.tags }, { actor: null }, now);
       options.onProgress?.("write", fresh.length + i + 1, total);
     }
     return ids;
   });
-  const result = summary(addedIds);
-  return { ...result, fetched: fetchedRows.length };
+  return summary(addedIds);
 }

@@ -1,6 +1,11 @@
 import {
   type GithubProfile,
   githubUsernameSchema,
+  PROFILE_FIELD_NAMES,
+  PROFILE_FIELDS,
+  type ProfileField,
+  type ProfileFieldKind,
+  type ProfileFieldKindOf,
   remarkSchema,
   tagsSchema,
 } from "@devlark/contract";
@@ -25,30 +30,28 @@ export interface RowProblem {
   message: string;
 }
 
-const count = z.number().int().min(0).max(2_147_483_647);
 const pointInTime = z.iso.datetime({ offset: true });
-const optionalText = z.string().nullable().optional();
+
+/** How an import file may give each kind of profile field; every one may be left out. */
+const IMPORT_RULES = {
+  id: z.number().int().min(1).max(Number.MAX_SAFE_INTEGER).optional(),
+  login: githubUsernameSchema.optional(),
+  url: z.url().optional(),
+  text: z.string().nullable().optional(),
+  count: z.number().int().min(0).max(2_147_483_647).optional(),
+  time: pointInTime.optional(),
+} as const satisfies Record<ProfileFieldKind, z.ZodType>;
+
+type ProfileShape = { [F in ProfileField]: (typeof IMPORT_RULES)[ProfileFieldKindOf<F>] };
+
+const profileShape = Object.fromEntries(
+  PROFILE_FIELD_NAMES.map((field) => [field, IMPORT_RULES[PROFILE_FIELDS[field].kind]]),
+) as ProfileShape;
 
 /** An entry as a file gives it; unknown fields (such as `createdBy`) are ignored. */
 const rowSchema = z
   .object({
-    githubId: z.number().int().min(1).max(Number.MAX_SAFE_INTEGER).optional(),
-    login: githubUsernameSchema.optional(),
-    name: optionalText,
-    avatarUrl: z.url().optional(),
-    htmlUrl: z.url().optional(),
-    bio: optionalText,
-    location: optionalText,
-    company: optionalText,
-    email: optionalText,
-    twitterUsername: optionalText,
-    blog: optionalText,
-    followers: count.optional(),
-    following: count.optional(),
-    publicRepos: count.optional(),
-    publicGists: count.optional(),
-    githubCreatedAt: pointInTime.optional(),
-    githubUpdatedAt: pointInTime.optional(),
+    ...profileShape,
     remark: remarkSchema.optional(),
     tags: tagsSchema.optional(),
     createdAt: pointInTime.optional(),
@@ -61,42 +64,16 @@ const rowSchema = z
 
 type CheckedRow = z.output<typeof rowSchema>;
 
+/** The row's whole profile, when it gives every field a profile needs (texts may be none). */
 function profileOf(row: CheckedRow): GithubProfile | undefined {
-  const { githubId, login, avatarUrl, htmlUrl, githubCreatedAt, githubUpdatedAt } = row;
-  const { followers, following, publicRepos, publicGists } = row;
-  if (
-    githubId === undefined ||
-    login === undefined ||
-    avatarUrl === undefined ||
-    htmlUrl === undefined ||
-    githubCreatedAt === undefined ||
-    githubUpdatedAt === undefined ||
-    followers === undefined ||
-    following === undefined ||
-    publicRepos === undefined ||
-    publicGists === undefined
-  )
-    return undefined;
-  const text = (value: string | null | undefined) => value ?? null;
-  return {
-    githubId,
-    login,
-    avatarUrl,
-    htmlUrl,
-    name: text(row.name),
-    bio: text(row.bio),
-    location: text(row.location),
-    company: text(row.company),
-    email: text(row.email),
-    twitterUsername: text(row.twitterUsername),
-    blog: text(row.blog),
-    followers,
-    following,
-    publicRepos,
-    publicGists,
-    githubCreatedAt: new Date(githubCreatedAt).toISOString(),
-    githubUpdatedAt: new Date(githubUpdatedAt).toISOString(),
-  };
+  const profile: Record<string, string | number | null> = {};
+  for (const field of PROFILE_FIELD_NAMES) {
+    const value = row[field];
+    const { kind } = PROFILE_FIELDS[field];
+    if (value === undefined && kind !== "text") return undefined;
+    profile[field] = kind === "time" ? new Date(String(value)).toISOString() : (value ?? null);
+  }
+  return profile as GithubProfile;
 }
 
 const millis = (iso: string | undefined) => (iso === undefined ? undefined : Date.parse(iso));

@@ -1,5 +1,5 @@
 import { execFile } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
@@ -7,6 +7,8 @@ import { promisify } from "node:util";
 import type { DeveloperRecord } from "@devlark/contract";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 
+import { openDatabase } from "../db/connection";
+import { restUser } from "../fake-github/users";
 import { subscribeChanges } from "../live/liveClient";
 import { extraDatabaseUrls, REPO_ROOT } from "../settings";
 import {
@@ -19,6 +21,7 @@ import {
   startSuite,
 } from "../testHarness";
 import { createPostgresDatabase, startTestServer } from "../testing";
+import { EXPORT_COLUMNS } from "./entry";
 
 const run = promisify(execFile);
 
@@ -106,19 +109,12 @@ describe.each(ENGINES)("export and import on %s", commandTests, (engine) => {
     await client.githubUser.update.mutate({ id: ruanyf.id, remark: "'原本就有引号" });
   }
 
-  /** What must survive a round trip: all but the database id and the creator's account. */
-  const comparable = (records: DeveloperRecord[], csv: boolean) =>
-    records.map(({ id: _id, createdBy: _by, ...rest }) => {
-      if (!csv) return rest;
-      // CSV has one empty cell for an empty text and for none.
-      const texts = ["name", "bio", "location", "company", "email", "twitterUsername", "blog"];
-      return Object.fromEntries(
-        Object.entries(rest).map(([key, value]) => [
-          key,
-          texts.includes(key) && value === "" ? null : value,
-        ]),
-      );
-    });
+  /**
+   * What must survive a round trip: all but the database id and who or what added it. Texts
+   * that are none stay none and empty ones empty (the fake's users have an empty blog).
+   */
+  const comparable = (records: DeveloperRecord[]) =>
+    records.map(({ id: _id, createdBy: _by, imported: _imported, ...rest }) => rest);
 
   it.each(["csv", "json"] as const)(
     "an export in %s imported into an empty database gives back the same list",
@@ -152,9 +148,7 @@ describe.each(ENGINES)("export and import on %s", commandTests, (engine) => {
         });
         try {
           const other = createClient(server.url, await signUp(server.url));
-          expect(comparable(await everything(other), format === "csv")).toEqual(
-            comparable(before, format === "csv"),
-          );
+          expect(comparable(await everything(other))).toEqual(comparable(before));
           expect(await other.githubUser.tags.query()).toEqual(await client.githubUser.tags.query());
         } finally {
           await server.close();
@@ -201,10 +195,48 @@ describe.each(ENGINES)("export and import on %s", commandTests, (engine) => {
 
     const result = await command("import", [file("logins.txt", "torvalds\n# 前端\nruanyf\n")]);
     expect(result.stderr).toContain("added 2 (2 from GitHub)");
-    expect((await everything()).map((record) => [record.login, record.createdBy])).toEqual([
-      ["torvalds", null],
-      ["ruanyf", null],
+    expect(
+      (await everything()).map((record) => [record.login, record.createdBy, record.imported]),
+    ).toEqual([
+      ["torvalds", null, true],
+      ["ruanyf", null, true],
     ]);
+  });
+
+  it("checks a dry run's logins against GitHub as the import would, and writes nothing", async () => {
+    const unknown = await command("import", [
+      file("dry-unknown.txt", "torvalds\nno-such-user-here\n"),
+      "--dry-run",
+    ]);
+    expect(unknown.code).toBe(1);
+    expect(unknown.stderr).toContain("dry-unknown.txt:2: GitHub has no such user");
+    const known = await command("import", [file("dry.txt", "torvalds\nruanyf\n"), "--dry-run"]);
+    expect(known.stderr).toContain("would add 2 (2 from GitHub)");
+    expect(await everything()).toEqual([]);
+  });
+
+  it("refuses to export where the server never started, creating nothing and keeping --out as it was", async () => {
+    const empty = await freshDatabase();
+    try {
+      const out = file("earlier.csv", "an earlier export\n");
+      const result = await command("export", ["--out", out], empty.target);
+      expect(result).toMatchObject({ code: 1, stdout: "" });
+      expect(result.stderr).toContain("the server has never started on it");
+      expect(readFileSync(out, "utf8")).toBe("an earlier export\n");
+      expect(readdirSync(folder).filter((name) => name.includes("partial"))).toEqual([]);
+      // Neither a database file nor a secret beside it; on PostgreSQL, no tables.
+      expect(readdirSync(empty.dataDir)).toEqual([]);
+      if (empty.target.engine === "postgres") {
+        const database = openDatabase(empty.target);
+        try {
+          expect(await database.db.introspection.getTables()).toEqual([]);
+        } finally {
+          await database.close();
+        }
+      }
+    } finally {
+      await empty.drop();
+    }
   });
 
   it.skipIf(engine !== "postgres")(
@@ -265,6 +297,60 @@ describe.each(ENGINES)("export and import on %s", commandTests, (engine) => {
       (event) => event.login === "torvalds",
     );
     expect(added).toMatchObject({ kind: "created", automatic: true, changes: [] });
+  });
+
+  it("writes a CSV that Python's own reader splits into the rows and cells it holds", async () => {
+    const awkward = 'a "quote", a comma; a semicolon\tand a tab\r\nand a line; end';
+    suite.github.setUsers([
+      restUser({ login: "csv-bio", id: 5_300_001, bio: "设计师转前端\n热爱可视化" }),
+      restUser({ login: "csv-formula", id: 5_300_002, bio: "=1+1;\t-2", name: "@someone" }),
+    ]);
+    const plain = await client.githubUser.create.mutate({ username: "csv-bio" });
+    await client.githubUser.update.mutate({
+      id: plain.id,
+      remark: "写在\n两行",
+      tags: ['他说"好"', "=SUM(A1)"],
+    });
+    const formula = await client.githubUser.create.mutate({ username: "csv-formula" });
+    await client.githubUser.update.mutate({ id: formula.id, remark: awkward, tags: ["+1", "-x"] });
+
+    const response = await fetch(`${suite.server.url}/api/export.csv`, { headers: { cookie } });
+    const text = await response.text();
+    // Quoted for spreadsheets that take a semicolon for the separator.
+    expect(text).toContain(`,"'=1+1;\t-2",`);
+    const path = file("read-by-python.csv", text);
+    const script = [
+      "import csv, json, sys",
+      "with open(sys.argv[1], newline='', encoding='utf-8-sig') as f:",
+      "    print(json.dumps(list(csv.reader(f))))",
+    ].join("\n");
+    const { stdout } = await run("python3", ["-c", script, path]);
+    const [header, ...rows] = JSON.parse(stdout) as string[][];
+    expect(header).toEqual([...EXPORT_COLUMNS]);
+    const cells = rows.map((row) => {
+      expect(row).toHaveLength(EXPORT_COLUMNS.length);
+      return Object.fromEntries(EXPORT_COLUMNS.map((column, i) => [column, row[i]]));
+    });
+    // Spreadsheet guards stay as written: a cell that starts like a formula leaves with an
+    // apostrophe in front, which the import takes off again.
+    expect(
+      cells.map(({ login, name, bio, remark, tags }) => ({ login, name, bio, remark, tags })),
+    ).toEqual([
+      {
+        login: "csv-bio",
+        name: "",
+        bio: "设计师转前端\n热爱可视化",
+        remark: "写在\n两行",
+        tags: '他说"好"，=SUM(A1)',
+      },
+      {
+        login: "csv-formula",
+        name: "'@someone",
+        bio: "'=1+1;\t-2",
+        remark: awkward,
+        tags: "'+1，-x",
+      },
+    ]);
   });
 
   it("serves the CSV to a signed-in user only, and streams JSON to standard output", async () => {
