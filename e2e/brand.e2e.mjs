@@ -62,3 +62,24 @@ test("favicon, manifest and theme colours of the web build", async ({ newPage })
   await page.context().close();
   await darkPage.context().close();
 });
+
+test("the page's head describes it in Chinese and carries only attributes HTML knows", async ({
+  newPage,
+}) => {
+  const page = await newPage();
+  await page.goto(BASE_URL);
+  await page.getByText("欢迎回来。").waitFor();
+  const head = await page.evaluate(() => ({
+    lang: document.documentElement.lang,
+    description: document.querySelector('meta[name="description"]')?.getAttribute("content"),
+    metaAttributes: [...document.querySelectorAll("meta")].flatMap((meta) =>
+      meta.getAttributeNames(),
+    ),
+  }));
+  expect(head.lang).toBe("zh-CN");
+  // Search results show it as the page's summary: Chinese, and long enough to say something.
+  expect(head.description ?? "").toMatch(/^(?=.*\p{Script=Han}).{20,160}$/u);
+  // A JSX spelling such as httpEquiv reaches the page as an attribute browsers ignore.
+  for (const name of head.metaAttributes)
+    expect(["charset", "name", "content", "media", "http-equiv"], name).toContain(name);
+});

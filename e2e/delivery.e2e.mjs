@@ -21,6 +21,15 @@ function get(path, headers = {}) {
   });
 }
 
+/**
+ * Brotli, but for a file under 256 bytes (such as a small chunk two screens share), which the
+ * build leaves plain: a compressed form of it would save less than its headers cost.
+ */
+function expectBrotli(encoding, body, what) {
+  if (body.length < 256) expect([undefined, "br"], what).toContain(encoding);
+  else expect(encoding, what).toBe("br");
+}
+
 test("the page, its scripts and its styles arrive compressed and cacheable", async () => {
   const page = await get("/", { "accept-encoding": "gzip, deflate, br" });
   expect(page.status).toBe(200);
@@ -39,7 +48,7 @@ test("the page, its scripts and its styles arrive compressed and cacheable", asy
   for (const path of assets) {
     const asset = await get(path, { "accept-encoding": "gzip, br" });
     expect(asset.status, path).toBe(200);
-    expect(asset.headers["content-encoding"], path).toBe("br");
+    expectBrotli(asset.headers["content-encoding"], asset.body, path);
     expect(asset.headers["cache-control"], path).toBe("public, max-age=31536000, immutable");
     expect(asset.headers.vary, path).toBe("Accept-Encoding");
   }
@@ -53,12 +62,13 @@ test("a browser opening the app is sent brotli for every script", async ({ newPa
       scripts.push({
         url: response.url(),
         encoding: (await response.allHeaders())["content-encoding"],
+        body: await response.body(),
       });
   });
   await page.goto(BASE_URL);
   await page.getByRole("button", { name: "没有账号？创建一个" }).waitFor();
   expect(scripts.length > 0).toBeTruthy();
-  for (const script of scripts) expect(script.encoding, script.url).toBe("br");
+  for (const script of scripts) expectBrotli(script.encoding, script.body, script.url);
   expect(page.problems).toEqual([]);
   await page.context().close();
 });

@@ -1,7 +1,7 @@
 /* global document, getComputedStyle -- the checks run inside the page */
-// Small things a user meets in the browser: every Tab stop of the sign-in screen is a control
-// with a role (its field labels are text, not Tab stops), and discover's placeholder fits a
-// 390 pt phone's search field whole.
+// Small things a user meets in the browser: every Tab stop of the sign-in screen and of a saved
+// entry's editor is a control with a role (field labels are text, not Tab stops), and
+// discover's placeholder fits a 390 pt phone's search field whole.
 
 import { BASE_URL, expect, openSignedIn, signUpHttp, test } from "./fixtures.mjs";
 
@@ -24,6 +24,19 @@ test("the sign-in and sign-up forms stop Tab only at controls with a role", asyn
   await page.getByLabel("姓名", { exact: true }).waitFor();
   expect(await tabStopsWithoutRole(page), "sign-up").toEqual([]);
   await page.context().close();
+});
+
+test("a saved entry's remark and tag labels are text, not Tab stops", async ({
+  openWithEntries,
+}) => {
+  const { page, logins } = await openWithEntries("lbl");
+  await page
+    .getByRole("button", { name: `查看 ${logins[0]} 的资料` })
+    .first()
+    .click();
+  await page.getByLabel("开发者备注").waitFor();
+  await page.getByText("备注", { exact: true }).waitFor();
+  expect(await tabStopsWithoutRole(page), "record editor").toEqual([]);
 });
 
 test("discover's placeholder fits the search field of a 390 pt phone", async ({ newPage }) => {

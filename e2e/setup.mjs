@@ -9,7 +9,7 @@ function required(name) {
 }
 
 export const BASE_URL = required("E2E_BASE_URL");
-const GITHUB_URL = required("E2E_GITHUB_URL");
+export const GITHUB_URL = required("E2E_GITHUB_URL");
 
 /**
  * A fresh account. Its name carries the same tag as its address, as names are unique in a

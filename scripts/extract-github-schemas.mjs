@@ -1,5 +1,5 @@
-// Extracts the answers of the GitHub operations the server calls from GitHub's OpenAPI
-// description into a small fixture that the fake GitHub's tests read:
+// Extracts the answers (and the headers they name) of the GitHub operations the server calls
+// from GitHub's OpenAPI description into a small fixture that the fake GitHub's tests read:
 //   npm pack @octokit/openapi   (in a scratch folder, outside the repository), unpack it, then
 //   node scripts/extract-github-schemas.mjs <unpacked>/package/generated/api.github.com.deref.json
 //   npx prettier --write apps/server/src/fake-github/githubOperations.json
@@ -10,6 +10,7 @@ const OPERATIONS = [
   ["/users/{username}", "users/get-by-username"],
   ["/user/{account_id}", "users/get-by-id"],
   ["/search/users", "search/users"],
+  ["/users/{username}/repos", "repos/list-for-user"],
 ];
 const DROPPED = new Set(["description", "example", "examples", "externalDocs", "title"]);
 const target = fileURLToPath(
@@ -49,11 +50,17 @@ for (const [path, operationId] of OPERATIONS) {
   const operation = description.paths[path]?.get;
   if (operation?.operationId !== operationId) throw new Error(`${operationId} not at ${path}`);
   const responses = {};
+  const headers = {};
   for (const [status, response] of Object.entries(operation.responses)) {
     const schema = response.content?.["application/json"]?.schema;
     responses[status] = schema ? toJsonSchema(schema) : null;
+    if (response.headers) headers[status] = Object.keys(response.headers);
   }
-  operations[operationId] = { path, responses };
+  operations[operationId] = {
+    path,
+    responses,
+    ...(Object.keys(headers).length ? { headers } : {}),
+  };
 }
 const fixture = { source: `@octokit/openapi ${description.info.version}`, operations };
 writeFileSync(target, `${JSON.stringify(fixture, null, 2)}\n`);

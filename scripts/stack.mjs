@@ -55,6 +55,7 @@ export async function startStack() {
       AUTH_RATE_LIMIT_MAX: "10000",
       USER_GITHUB_CALLS_PER_MINUTE: "10000",
       WORKSPACE_GITHUB_CALLS_PER_MINUTE: "10000",
+      USER_WRITES_PER_MINUTE: "10000",
     });
     started.push(server);
     return { baseUrl: server.url, githubUrl, stop: stopAll };

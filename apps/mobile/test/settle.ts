@@ -14,3 +14,17 @@ export async function settleRequests(): Promise<void> {
     expect(queryClient.isMutating()).toBe(0);
   });
 }
+
+/**
+ * Gives the real server and the fake clock a while (about half a second of real time), then
+ * waits as `settleRequests` does: for what comes later than the answer itself, such as a live
+ * update and the refetch it causes.
+ */
+export async function settleLater(): Promise<void> {
+  let checks = 0;
+  await waitForServer(() => {
+    checks += 1;
+    if (checks < 40) throw new Error("still giving late arrivals their time");
+  });
+  await settleRequests();
+}

@@ -12,6 +12,10 @@ export type Stack = {
   url: string;
   /** The fake GitHub's base URL. */
   githubUrl: string;
+  /** Stops the workspace server as its operator would (SIGTERM); the fake GitHub stays. */
+  stopServer: () => Promise<void>;
+  /** Starts the workspace server again on the same address, data and settings. */
+  startServer: () => Promise<void>;
   stop: () => Promise<void>;
 };
 
@@ -33,8 +37,8 @@ function startEntry(entry: string, env: Record<string, string>) {
 export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
   const dataDir = mkdtempSync(join(tmpdir(), "devlark-app-test-"));
   const github = await startEntry("apps/server/src/fake-github/main.ts", { PORT: "0" });
-  const server = await startEntry("apps/server/src/main.ts", {
-    PORT: "0",
+  const serverEnv = (port: string) => ({
+    PORT: port,
     HOST: "127.0.0.1",
     DATA_DIR: dataDir,
     DATABASE_URL: `sqlite:${join(dataDir, "devlark.sqlite")}`,
@@ -46,16 +50,24 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
     // Every test signs up from 127.0.0.1; the default limit is for people, not suites.
     AUTH_RATE_LIMIT_MAX: "100000",
     USER_GITHUB_CALLS_PER_MINUTE: "100000",
+    USER_WRITES_PER_MINUTE: "100000",
     WORKSPACE_GITHUB_CALLS_PER_MINUTE: "100000",
     ...env,
-  }).catch(async (error: unknown) => {
+  });
+  const startServerChild = (port: string) => startEntry("apps/server/src/main.ts", serverEnv(port));
+  let server = await startServerChild("0").catch(async (error: unknown) => {
     await github.stop();
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   });
+  const url = server.url;
   return {
-    url: server.url,
+    url,
     githubUrl: github.url,
+    stopServer: () => server.stop(),
+    startServer: async () => {
+      server = await startServerChild(new URL(url).port);
+    },
     stop: async () => {
       await Promise.all([server.stop(), github.stop()]);
       rmSync(dataDir, { recursive: true, force: true });

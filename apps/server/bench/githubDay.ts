@@ -79,6 +79,7 @@ async function simulateDay(withToken: boolean): Promise<Outcome> {
     AUTH_RATE_LIMIT_MAX: "100000",
     USER_GITHUB_CALLS_PER_MINUTE: "100000",
     WORKSPACE_GITHUB_CALLS_PER_MINUTE: "100000",
+    USER_WRITES_PER_MINUTE: "100000",
     LOG_LEVEL: "silent",
   });
   const server = await startServer(settings, { logger: silentLogger, backgroundResync: false });

@@ -30,6 +30,8 @@ const STREAMS_PER_USER = 5;
 // Raised caps, so that the benchmark measures the streams rather than the refusals.
 const LIMITS = {
   AUTH_RATE_LIMIT_MAX: "100000",
+  // The writers make tens of thousands of edits a minute.
+  USER_WRITES_PER_MINUTE: "1000000",
   LIVE_STREAMS_MAX: "5000",
   LIVE_STREAMS_PER_ADDRESS: "5000",
 };

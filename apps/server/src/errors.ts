@@ -49,6 +49,15 @@ export class UserCallLimitError extends TRPCError {
   }
 }
 
+/** A member changed the list more often than their share per minute allows. */
+export const writesLimited = (resetAt: number) =>
+  new AppError({
+    code: "TOO_MANY_REQUESTS",
+    appCode: "WRITE_RATE_LIMITED",
+    message: `修改名单过于频繁，请 ${Math.max(1, Math.ceil((resetAt - Date.now()) / 1000))} 秒后再试`,
+    resetAt,
+  });
+
 export const recordChanged = () =>
   new AppError({
     code: "CONFLICT",

@@ -7,10 +7,12 @@ import { createAuth } from "./auth/auth";
 import { openDatabase } from "./db/connection";
 import { migrateDatabase } from "./db/migrate";
 import { ProfileSync } from "./developers/profileSync";
+import { HistoryPrune } from "./developers/historyPrune";
 import { BackgroundResync } from "./developers/resync";
 import { SavedProfiles } from "./developers/savedProfiles";
 import { createGithubCallLimit } from "./developers/githubCallLimit";
 import { DeveloperStore } from "./developers/store";
+import { createUserWriteLimit } from "./developers/writeLimit";
 import type { ChangeSink } from "./developers/writes";
 import { GithubClient } from "./github/client";
 import { GithubDirectory } from "./github/directory";
@@ -29,6 +31,8 @@ export interface RunningServer {
   logger: Logger;
   /** The background re-sync, for running a pass at a chosen moment (the benchmark). */
   resync: Pick<BackgroundResync, "runOnce">;
+  /** The daily history prune, for running a pass as at a chosen time (the tests). */
+  prune: Pick<HistoryPrune, "runOnce">;
   close(): Promise<void>;
 }
 
@@ -70,8 +74,10 @@ export async function startServer(
     hostname: settings.host,
   });
   let resync: BackgroundResync | undefined;
+  let prune: HistoryPrune | undefined;
   const close = async () => {
     await resync?.stop();
+    await prune?.stop();
     // Live-update streams never end by themselves: end them first, and their clients reconnect
     // (to another instance, or to this one when it is back).
     changes?.endStreams();
@@ -122,9 +128,17 @@ export async function startServer(
       intervalHours: settings.resyncIntervalHours,
       quotaShare: settings.resyncQuotaShare,
     });
+    prune = new HistoryPrune(database.db, database.engine, logger, {
+      retentionDays: settings.historyRetentionDays,
+      deletedDays: settings.deletedHistoryDays,
+    });
     const githubCalls = createGithubCallLimit({
       perMinute: settings.userGithubCallsPerMinute,
       workspacePerMinute: settings.workspaceGithubCallsPerMinute,
+      pool: database.pool,
+    });
+    const userWrites = createUserWriteLimit({
+      perMinute: settings.userWritesPerMinute,
       pool: database.pool,
     });
     const app = createHttpApp({
@@ -136,13 +150,15 @@ export async function startServer(
       github,
       profiles,
       githubCalls,
+      userWrites,
       logger,
       changes: feed,
       userLeases,
     });
     handler = (request, env) => app.fetch(request, env);
     if (dependencies.backgroundResync !== false) resync.start();
-    return { url, port: address.port, logger, close, resync };
+    prune.start();
+    return { url, port: address.port, logger, close, resync, prune };
   } catch (error) {
     await close().catch(() => {});
     throw error;

@@ -34,6 +34,7 @@ export interface TestServer {
   /** The fake GitHub this server started, when no githubUrl was given. */
   github: FakeGithub | undefined;
   resync: RunningServer["resync"];
+  prune: RunningServer["prune"];
   close(): Promise<void>;
 }
 
@@ -56,6 +57,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       AUTH_RATE_LIMIT_MAX: "100000",
       USER_GITHUB_CALLS_PER_MINUTE: "100000",
       WORKSPACE_GITHUB_CALLS_PER_MINUTE: "100000",
+      USER_WRITES_PER_MINUTE: "100000",
       WEB_DIST: join(dataDir, "no-web-build"),
       LOG_LEVEL: "silent",
       // The background re-sync runs only in the tests that ask for it.
@@ -79,6 +81,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     dataDir,
     github,
     resync: server.resync,
+    prune: server.prune,
     close: async () => {
       await server.close();
       await github?.close();

@@ -7,6 +7,7 @@ import type { InvitationStore } from "./auth/invitationStore";
 import type { ProfileSync } from "./developers/profileSync";
 import type { DeveloperStore } from "./developers/store";
 import type { GithubCallLimit } from "./developers/githubCallLimit";
+import type { UserWriteLimit } from "./developers/writeLimit";
 import { AppError, UserCallLimitError } from "./errors";
 import type { GithubDirectory } from "./github/directory";
 import type { ChangeFeed } from "./live/changeFeed";
@@ -23,6 +24,7 @@ export interface Context {
   github: GithubDirectory;
   profiles: ProfileSync;
   githubCalls: GithubCallLimit;
+  userWrites: UserWriteLimit;
   logger: Logger;
   changes: ChangeFeed;
   /** Members' invitations; none when sign-up needs no invitation. */
@@ -97,5 +99,15 @@ export const signedInProcedure = t.procedure.use(({ ctx, next }) => {
  */
 export const countGithubCall = t.middleware(async ({ ctx, next }) => {
   if (ctx.user) await ctx.githubCalls.take(ctx.user.id);
+  return next();
+});
+
+/**
+ * For procedures that change the list: each call counts against the user's share per minute.
+ * Used after `.input()` as `countGithubCall` is, and before it, so that a refused change costs
+ * no GitHub call.
+ */
+export const countWrite = t.middleware(async ({ ctx, next }) => {
+  if (ctx.user) await ctx.userWrites.take(ctx.user.id);
   return next();
 });

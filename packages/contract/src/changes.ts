@@ -17,7 +17,7 @@ export interface ListChange {
  * reconnect resumes), "resync" when more was missed than the server keeps, so everything
  * should be fetched again.
  */
-interface ListChangeSignal {
+export interface ListChangeSignal {
   kind: "ready" | "resync";
   ids: [];
   by: null;

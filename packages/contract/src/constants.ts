@@ -22,6 +22,7 @@ const APP_ERROR_CODES = [
   "RECORD_CHANGED",
   "RECORD_NOT_FOUND",
   "REQUEST_BLOCKED",
+  "WRITE_RATE_LIMITED",
 ] as const;
 
 export type AppErrorCode = (typeof APP_ERROR_CODES)[number];

@@ -4,7 +4,7 @@ import {
   TAGS_MAX_COUNT,
   type DeveloperRecord,
 } from "@devlark/contract";
-import { Button, Description, Input, Label, TextArea, TextField } from "heroui-native";
+import { Button, Description, Input, TextArea, TextField } from "heroui-native";
 import { useState } from "react";
 import { Text, View } from "react-native";
 
@@ -17,6 +17,7 @@ import { RecordHistory } from "./RecordHistory";
 import { RemovedNotice, useRemoval } from "./RemovedNotice";
 import { useRecordEditor } from "./useRecordEditor";
 import { KIT_FADE } from "../widgets/fades";
+import { FieldLabel } from "../widgets/FieldLabel";
 
 const TAGS_INPUT_MAX_LENGTH = TAGS_MAX_COUNT * (TAG_MAX_LENGTH + 1);
 
@@ -77,7 +78,7 @@ export function RecordDetails({ record }: { record: DeveloperRecord }) {
           备注与标签
         </Text>
         <TextField isDisabled={busy}>
-          <Label>标签</Label>
+          <FieldLabel>标签</FieldLabel>
           <Input
             accessibilityLabel="标签，用逗号分隔"
             placeholder="例如：前端，开源"
@@ -91,7 +92,7 @@ export function RecordDetails({ record }: { record: DeveloperRecord }) {
           </Description>
         </TextField>
         <TextField isDisabled={busy}>
-          <Label>备注</Label>
+          <FieldLabel>备注</FieldLabel>
           <TextArea
             accessibilityLabel="开发者备注"
             placeholder="记下你关注这位开发者的原因…"

@@ -6,6 +6,7 @@ import { authClient } from "./authClient";
 import { changesLink } from "./changesLink";
 import { SERVER_URL, toCurrentServer } from "./config";
 import { queryClient } from "./queryClient";
+import { resubscribeLink } from "./resubscribeLink";
 import type { AppRouter } from "@devlark/server/router";
 
 const isWeb = Platform.OS === "web";
@@ -20,10 +21,11 @@ async function sessionHeaders(): Promise<Record<string, string>> {
 
 export const trpcClient = createTRPCClient<AppRouter>({
   links: [
-    // Subscriptions stay open: they leave the batched link for their own connection.
+    // Subscriptions stay open: they leave the batched link for their own connection, which is
+    // opened again whenever it ends or fails.
     splitLink({
       condition: (op) => op.type === "subscription",
-      true: changesLink(),
+      true: [resubscribeLink(), changesLink()],
       false: httpBatchLink({
         url: `${SERVER_URL}/trpc`,
         // The server refuses a larger batch whole.

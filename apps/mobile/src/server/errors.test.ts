@@ -42,6 +42,16 @@ describe("getAppErrorMessage", () => {
       "GitHub 搜索过于频繁，请在 09:05:07 之后重试",
     ],
     [
+      "too many changes of the list, with reset time",
+      serverError({ code: "TOO_MANY_REQUESTS", appCode: "WRITE_RATE_LIMITED", resetAt: at090507 }),
+      "修改名单过于频繁，请在 09:05:07 之后重试",
+    ],
+    [
+      "too many changes of the list, no reset time",
+      serverError({ code: "TOO_MANY_REQUESTS", appCode: "WRITE_RATE_LIMITED" }),
+      "修改名单过于频繁，请稍后重试",
+    ],
+    [
       "reset time as text",
       serverError({ appCode: "GITHUB_RATE_LIMITED", resetAt: String(at090507) }),
       "GitHub 请求过于频繁，请稍后重试",

@@ -82,6 +82,10 @@ function appCodeMessage(code: AppErrorCode, resetAt: number | undefined, context
       return "记录不存在";
     case "REQUEST_BLOCKED":
       return "请求被安全策略拦截，请修改内容后重试";
+    case "WRITE_RATE_LIMITED":
+      return resetAt === undefined
+        ? "修改名单过于频繁，请稍后重试"
+        : `修改名单过于频繁，请在 ${formatResetTime(resetAt, true)} 之后重试`;
   }
 }
 

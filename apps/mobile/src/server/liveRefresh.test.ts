@@ -25,7 +25,11 @@ const change = (kind: ListChangeEvent["kind"], ids: number[]): ListChangeEvent =
     ? { kind, ids: [], by: null, at: new Date().toISOString() }
     : { kind, ids, by: { name: "队友" }, at: new Date().toISOString() };
 
-it.each([
+/** The stream failing (the server away or refusing it) between two events. */
+const BREAK = "break";
+type Step = ListChangeEvent | typeof BREAK;
+
+it.each<[string, (edited: number, other: number) => Step[], string[]]>([
   [
     "an edit: the lists and the edited entry's profile, not the other one",
     (edited: number) => [change("updated", [edited])],
@@ -51,6 +55,11 @@ it.each([
     ["githubUser.byId", "githubUser.byId", "githubUser.list", "githubUser.tags"],
   ],
   ["the stream's start: nothing", () => [change("ready", [])], []],
+  [
+    "a fresh start after the stream broke: everything on screen",
+    () => [BREAK, change("ready", [])],
+    ["githubUser.byId", "githubUser.byId", "githubUser.list", "githubUser.tags"],
+  ],
 ])("after %s", async (_name, events, expected) => {
   const cookie = await signUpOnDevice(stack.current);
   const { ids } = await seedDevelopers(stack.current, cookie, 2);
@@ -64,7 +73,10 @@ it.each([
   const live = createLiveRefresh(queryClient);
 
   const sent = await proceduresSentDuring(async () => {
-    for (const event of events(edited, other)) live.apply(event);
+    for (const step of events(edited, other)) {
+      if (step === BREAK) live.interrupted();
+      else live.apply(step);
+    }
     await new Promise((resolve) => setTimeout(resolve, LIVE_REFRESH_DELAY_MS * 2));
     await waitFor(() => expect(queryClient.isFetching()).toBe(0));
   });

@@ -1,7 +1,7 @@
-import { act, fireEvent, screen } from "expo-router/testing-library";
+import { fireEvent, screen } from "expo-router/testing-library";
 import * as SystemUI from "expo-system-ui";
-import { AppState } from "react-native";
 import { newAccount, signUp, signUpOnDevice } from "../../test/accounts";
+import { setAppState } from "../../test/appState";
 import { startRefusingServer } from "../../test/refusingServer";
 import { renderApp, waitForServer, withStack } from "../../test/render";
 import { TEST_PALETTE } from "../../test/themeColors";
@@ -16,14 +16,6 @@ const UNREACHABLE = "http://127.0.0.1:9";
 afterEach(() => {
   setServerUrl(stack.current.url);
 });
-
-/** Sends the app to the background or back, as the platform would. */
-function setAppState(state: "active" | "background") {
-  const listeners = jest.mocked(AppState.addEventListener).mock.calls;
-  act(() => {
-    for (const [type, listener] of listeners) if (type === "change") listener(state);
-  });
-}
 
 /** The native stack header that shows a title, as react-native-screens renders it under jest. */
 function visibleHeader(title: string) {

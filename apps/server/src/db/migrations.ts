@@ -3,6 +3,7 @@ import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } fr
 import { createInvitations, createSignInFailures } from "../auth/accountTables";
 import { boundStoredAccountNames } from "../auth/storedNames";
 import { GITHUB_CALL_LIMIT_TABLE } from "../developers/githubCallLimit";
+import { WRITE_LIMIT_TABLE } from "../developers/writeLimit";
 import { QUOTA_GATE_TABLE, SEARCH_SLOT_TABLE } from "../github/sharedLimits";
 import type { Engine } from "./connection";
 import { createListVersion } from "./listVersion";
@@ -213,6 +214,14 @@ async function createCallLimitTable(db: AnyDb, engine: Engine): Promise<void> {
   )`.execute(db);
 }
 
+// The per-user write counters, laid out as the GitHub call counters are.
+async function createWriteLimitTable(db: AnyDb, engine: Engine): Promise<void> {
+  if (engine !== "postgres") return;
+  await sql`CREATE TABLE ${sql.id(WRITE_LIMIT_TABLE)} (
+    key varchar(255) PRIMARY KEY, points integer NOT NULL DEFAULT 0, expire bigint
+  )`.execute(db);
+}
+
 // The search pace and GitHub's quota gates, shared by the instances of one database.
 async function createSharedGithubLimits(db: AnyDb, engine: Engine): Promise<void> {
   if (engine !== "postgres") return;
@@ -276,6 +285,13 @@ async function addEventVersions(db: AnyDb): Promise<void> {
   await sql`UPDATE github_user_event SET version = at WHERE kind <> 'deleted'`.execute(db);
 }
 
+// The history prune looks events up by age, and deletions by theirs.
+async function indexEventTimes(db: AnyDb): Promise<void> {
+  await sql`CREATE INDEX github_user_event_at_idx ON github_user_event (at)`.execute(db);
+  await sql`CREATE INDEX github_user_event_deleted_idx ON github_user_event (at, record_id)
+    WHERE kind = 'deleted'`.execute(db);
+}
+
 function migrations(engine: Engine): Record<string, Migration> {
   return {
     "0001_records": {
@@ -310,6 +326,8 @@ function migrations(engine: Engine): Record<string, Migration> {
     "0014_event_versions": { up: addEventVersions },
     "0015_sign_in_failures": { up: createSignInFailures },
     "0016_invitations": { up: createInvitations },
+    "0017_write_limits": { up: (db) => createWriteLimitTable(db, engine) },
+    "0018_event_time_indexes": { up: indexEventTimes },
   };
 }
 

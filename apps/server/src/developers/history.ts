@@ -94,12 +94,18 @@ async function insertEvents(trx: Executor, events: NewEvent[]): Promise<void> {
     .execute();
 }
 
-/** The fields that changes after `version` of an entry changed, as its history tells them. */
+/**
+ * The fields that changes after `version` of an entry changed, as its history tells them. When
+ * the history no longer reaches back to that version (pruned) and the entry has moved on since,
+ * nothing tells which fields changed: all of them count as changed.
+ */
 export async function fieldsChangedSince(
   db: Executor,
   recordId: number,
   version: number,
 ): Promise<Set<HistoryField>> {
+  if (!(await historyReaches(db, recordId, version)) && (await movedOnSince(db, recordId, version)))
+    return new Set<HistoryField>(["remark", "tags", ...COMPARED_FIELDS]);
   const rows = await db
     .selectFrom("github_user_event")
     .select("changes")
@@ -110,6 +116,30 @@ export async function fieldsChangedSince(
     (JSON.parse(row.changes) as FieldChange[]).map((change) => change.field),
   );
   return new Set(fields);
+}
+
+/**
+ * Whether every change after `version` is still in the history: the prune removes the oldest
+ * events first, so all are when the entry's first event, or one at or before `version`, is left.
+ */
+async function historyReaches(db: Executor, recordId: number, version: number) {
+  const kept = await db
+    .selectFrom("github_user_event")
+    .select("id")
+    .where("record_id", "=", recordId)
+    .where((eb) => eb.or([eb("kind", "=", "created"), eb("version", "<=", version)]))
+    .limit(1)
+    .executeTakeFirst();
+  return kept !== undefined;
+}
+
+async function movedOnSince(db: Executor, recordId: number, version: number) {
+  const row = await db
+    .selectFrom("github_user")
+    .select("updated_at")
+    .where("id", "=", recordId)
+    .executeTakeFirst();
+  return row !== undefined && Number(row.updated_at) > version;
 }
 
 /** A page of events, newest first: of one entry, or of the whole workspace. */

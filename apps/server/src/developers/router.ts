@@ -19,6 +19,7 @@ import { SEARCH_PAGE_SIZE } from "../github/client";
 import {
   type Context,
   countGithubCall,
+  countWrite,
   router,
   type SessionUser,
   signedInProcedure,
@@ -96,35 +97,44 @@ export const githubUserRouter = router({
 
   create: signedInProcedure
     .input(githubUserLookupInputSchema)
+    .use(countWrite)
     .use(countGithubCall)
     .mutation(async ({ ctx, input }) => {
       return ctx.profiles.add(input.username, ctx.user);
     }),
 
-  update: signedInProcedure.input(githubUserUpdateInputSchema).mutation(async ({ ctx, input }) => {
-    const { id, ifUpdatedAt, ...changes } = input;
-    const version = ifUpdatedAt === undefined ? undefined : Date.parse(ifUpdatedAt);
-    return found(
-      await ctx.store.writes.update(id, changes, { ifUpdatedAt: version, actor: ctx.user }),
-    );
-  }),
+  update: signedInProcedure
+    .input(githubUserUpdateInputSchema)
+    .use(countWrite)
+    .mutation(async ({ ctx, input }) => {
+      const { id, ifUpdatedAt, ...changes } = input;
+      const version = ifUpdatedAt === undefined ? undefined : Date.parse(ifUpdatedAt);
+      return found(
+        await ctx.store.writes.update(id, changes, { ifUpdatedAt: version, actor: ctx.user }),
+      );
+    }),
 
   sync: signedInProcedure
     .input(githubUserByIdInputSchema)
+    .use(countWrite)
     .use(countGithubCall)
     .mutation(async ({ ctx, input }) => {
       const { record } = await ctx.profiles.sync(input.id, ctx.user);
       return record;
     }),
 
-  delete: signedInProcedure.input(githubUserByIdInputSchema).mutation(async ({ ctx, input }) => {
-    const deleted = await deleteLogged(ctx, [input.id]);
-    if (deleted === 0) throw recordNotFound();
-    return { id: input.id };
-  }),
+  delete: signedInProcedure
+    .input(githubUserByIdInputSchema)
+    .use(countWrite)
+    .mutation(async ({ ctx, input }) => {
+      const deleted = await deleteLogged(ctx, [input.id]);
+      if (deleted === 0) throw recordNotFound();
+      return { id: input.id };
+    }),
 
   deleteMany: signedInProcedure
     .input(githubUserDeleteManyInputSchema)
+    .use(countWrite)
     .mutation(async ({ ctx, input }) => ({ count: await deleteLogged(ctx, input.ids) })),
 
   history: signedInProcedure

@@ -1,9 +1,10 @@
 import type { ServerResponse } from "node:http";
 
-import type { Resource } from "./quota";
+import { RESOURCES, type Resource } from "./quota";
 
 const FAULT_KINDS = [
-  // A spent primary quota (403, or 429 with `status`), until `resetAt`.
+  // A spent primary quota (403, or 429 with `status`), until `resetAt`: of core, unless `only`
+  // says graphql, which GitHub reports as RATE_LIMITED in a 200.
   "rate-limit",
   "search-rate-limit",
   // GitHub's secondary limit: with `retryAfter` seconds, or with only its message.
@@ -14,6 +15,9 @@ const FAULT_KINDS = [
   "unauthorized",
   "blocked",
   "invalid-search",
+  // GraphQL only: the user `login` answers NOT_FOUND, or without one the first user a query
+  // asks for; `times` counts queries.
+  "user-not-found",
   // Beyond what GitHub does on purpose: a body GitHub would never send, an answer that never
   // comes, one that comes after `delayMs`, one of `bytes` bytes, a connection dropped unanswered.
   "malformed",
@@ -41,6 +45,8 @@ export interface Fault {
   bytes?: number;
   /** Only requests on this quota are hit. */
   only?: Resource;
+  /** The user a user-not-found fault hides. */
+  login?: string;
 }
 
 export const NO_FAULT: Fault = { kind: "none" };
@@ -48,9 +54,10 @@ export const NO_FAULT: Fault = { kind: "none" };
 export function faultApplies(fault: Fault, resource: Resource): boolean {
   if (fault.kind === "none") return false;
   if (fault.only && fault.only !== resource) return false;
-  if (fault.kind === "rate-limit") return resource === "core";
+  if (fault.kind === "rate-limit") return resource === (fault.only ?? "core");
   if (fault.kind === "search-rate-limit" || fault.kind === "invalid-search")
     return resource === "search";
+  if (fault.kind === "user-not-found") return resource === "graphql";
   return true;
 }
 
@@ -60,7 +67,7 @@ export function parseFault(body: unknown): Fault | undefined {
   const given = body as Record<string, unknown>;
   if (!FAULT_KINDS.includes(given.kind as FaultKind)) return undefined;
   const number = (key: string) => (typeof given[key] === "number" ? given[key] : undefined);
-  const only = given.only === "core" || given.only === "search" ? given.only : undefined;
+  const only = RESOURCES.find((resource) => resource === given.only);
   return {
     kind: given.kind as FaultKind,
     resetAt: number("resetAt"),
@@ -70,6 +77,7 @@ export function parseFault(body: unknown): Fault | undefined {
     delayMs: number("delayMs"),
     bytes: number("bytes"),
     only,
+    login: typeof given.login === "string" && given.login !== "" ? given.login : undefined,
   };
 }
 
@@ -85,6 +93,11 @@ export function send(
 }
 
 const DOCS = "https://docs.github.com/rest";
+
+/** GitHub's GraphQL answer (HTTP 200) to a query over the hour's points. */
+export const GRAPHQL_RATE_LIMITED = {
+  errors: [{ type: "RATE_LIMITED", message: "API rate limit exceeded for user ID 1." }],
+};
 const SECONDARY_LIMIT_MESSAGE =
   "You have exceeded a secondary rate limit. Please wait a few minutes before you try again.";
 
@@ -96,10 +109,16 @@ export function answerWithFault(
   res: ServerResponse,
   fault: Fault,
   rateHeaders: (spent: boolean, resetAt?: number) => Record<string, string>,
+  resource: Resource,
 ): boolean {
   switch (fault.kind) {
     case "rate-limit":
     case "search-rate-limit":
+      // GraphQL reports a spent quota in the body of a 200.
+      if (resource === "graphql") {
+        send(res, fault.status ?? 200, GRAPHQL_RATE_LIMITED, rateHeaders(true, fault.resetAt));
+        return true;
+      }
       send(
         res,
         fault.status ?? 403,

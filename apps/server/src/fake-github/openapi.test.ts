@@ -9,11 +9,13 @@ import { GithubClient } from "../github/client";
 import { sampleUsers } from "./sampleUsers";
 import { type FakeGithub, startFakeGithub } from "./server";
 
-// GitHub's own description of the three operations, extracted by
+// GitHub's own description of the operations the server calls, extracted by
 // scripts/extract-github-schemas.mjs from the @octokit/openapi package.
 interface Operation {
   path: string;
   responses: Record<string, AnySchema | null>;
+  /** The headers an answer carries, by status. */
+  headers?: Record<string, string[]>;
 }
 const fixture = JSON.parse(
   readFileSync(new URL("./githubOperations.json", import.meta.url), "utf8"),
@@ -45,7 +47,11 @@ afterAll(() => github.close());
 
 const get = async (path: string) => {
   const response = await fetch(github.url + path);
-  return { status: response.status, body: (await response.json()) as unknown };
+  return {
+    status: response.status,
+    headers: response.headers,
+    body: (await response.json()) as unknown,
+  };
 };
 
 describe("the fake GitHub answers as GitHub's description says", () => {
@@ -56,6 +62,7 @@ describe("the fake GitHub answers as GitHub's description says", () => {
         ["users/get-by-username", `/users/${login}`],
         ["users/get-by-id", `/user/${id}`],
         ["search/users", `/search/users?q=${login}&per_page=20`],
+        ["repos/list-for-user", `/users/${login}/repos?type=owner&sort=pushed&per_page=100`],
       ] as const) {
         const { status, body } = await get(path);
         expect(status).toBe(200);
@@ -63,6 +70,14 @@ describe("the fake GitHub answers as GitHub's description says", () => {
       }
     },
   );
+
+  it("sends the headers the description names on a page of many", async () => {
+    const many = sampleUsers().find((user) => Number(user.public_repos) > 100);
+    const { headers } = await get(`/users/${many?.login}/repos?per_page=100`);
+    const named = fixture.operations["repos/list-for-user"]?.headers?.["200"] ?? [];
+    expect(named).not.toEqual([]);
+    for (const header of named) expect(headers.get(header), header).toBeTruthy();
+  });
 
   it.each([
     ["users/get-by-username", "/users/no-such-user", "404"],

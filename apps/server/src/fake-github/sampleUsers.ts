@@ -66,6 +66,7 @@ const SEEDS: UserSeed[] = [
   },
   {
     login: "xiaoming-dev",
+    hireable: true,
     id: 3000001,
     name: "王小明",
     company: "字节跳动",
@@ -102,6 +103,7 @@ const SEEDS: UserSeed[] = [
   },
   {
     login: "chenjing",
+    hireable: true,
     id: 3000004,
     name: "陈静",
     location: "成都",
@@ -122,6 +124,7 @@ const SEEDS: UserSeed[] = [
   },
   {
     login: "sindresorhus",
+    hireable: true,
     id: 170270,
     name: "Sindre Sorhus",
     blog: "https://sindresorhus.com",
@@ -257,6 +260,7 @@ const SEEDS: UserSeed[] = [
   },
   {
     login: "wuxia-coder",
+    hireable: true,
     id: 3000010,
     name: "吴侠",
     location: "广州",

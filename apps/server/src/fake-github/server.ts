@@ -2,8 +2,11 @@ import { createHash } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 
+import { type ActivitySeed, emptyActivity, parseActivity, type UserActivity } from "./activity";
 import { type Fault, answerWithFault, faultApplies, NO_FAULT, parseFault, send } from "./faults";
-import { QuotaModel, type Resource } from "./quota";
+import { QuotaModel, rateLimitHeaders, type Resource } from "./quota";
+import { listUserRepos } from "./repos";
+import { sampleActivity } from "./sampleActivity";
 import { sampleUsers } from "./sampleUsers";
 import { type RestUser, searchItem } from "./users";
 
@@ -13,6 +16,8 @@ export interface FakeGithub {
   url: string;
   setUsers(users: RestUser[]): void;
   removeUser(login: string): boolean;
+  /** Replaces what GitHub knows of the user beyond the profile; false when there is no such user. */
+  setActivity(login: string, activity: ActivitySeed): boolean;
   setFault(fault: Fault): void;
   reset(): void;
   /** Requests served per path (without the query), control requests not counted. */
@@ -29,6 +34,11 @@ export interface FakeGithub {
 }
 
 const SEARCH_RESULT_LIMIT = 1000;
+const GRAPHQL_DOCS = "https://docs.github.com/graphql";
+const GRAPHQL_NEEDS_TOKEN = {
+  message: "This endpoint requires you to be authenticated.",
+  documentation_url: `${GRAPHQL_DOCS}/guides/forming-calls-with-graphql#authenticating-with-graphql`,
+};
 
 async function readJson(req: IncomingMessage): Promise<unknown> {
   const chunks: Buffer[] = [];
@@ -37,8 +47,20 @@ async function readJson(req: IncomingMessage): Promise<unknown> {
   return text === "" ? undefined : JSON.parse(text);
 }
 
+const noneModified = (): Record<Resource, number> => ({ core: 0, search: 0, graphql: 0 });
+
 function etagOf(body: unknown): string {
   return `W/"${createHash("sha1").update(JSON.stringify(body)).digest("hex")}"`;
+}
+
+/** Which logins a query answers NOT_FOUND for: the fault's, or else the first one it asks. */
+function hiddenUser(fault: Fault | undefined): (login: string) => boolean {
+  if (fault?.kind !== "user-not-found") return () => false;
+  let hidden = fault.login?.toLowerCase();
+  return (login) => {
+    hidden ??= login.toLowerCase();
+    return hidden === login.toLowerCase();
+  };
 }
 
 function isRestUser(value: unknown): value is RestUser {
@@ -48,14 +70,17 @@ function isRestUser(value: unknown): value is RestUser {
 }
 
 export function startFakeGithub(
-  opts: { port?: number; users?: RestUser[] } = {},
+  opts: { port?: number; users?: RestUser[]; now?: number } = {},
 ): Promise<FakeGithub> {
   const initialUsers = () => opts.users ?? sampleUsers();
+  // Fixed at start, so a reset brings back the same repositories.
+  const startedAt = opts.now ?? Date.now();
   const users = new Map<string, RestUser>();
+  const activities = new Map<number, UserActivity>();
   let fault: Fault = NO_FAULT;
   const quota = new QuotaModel();
   let counts: Record<string, number> = {};
-  let notModified: Record<Resource, number> = { core: 0, search: 0 };
+  let notModified = noneModified();
   const hanging = new Set<ServerResponse>();
 
   const setUsers = (list: RestUser[]) => {
@@ -65,12 +90,28 @@ export function startFakeGithub(
       users.set(user.login.toLowerCase(), user);
     }
   };
+  const activityOf = (user: RestUser) => activities.get(user.id) ?? emptyActivity();
+  /** Stores the user's activity; the problem, when there is no such user or it is not one. */
+  const storeActivity = (login: string, given: unknown): string | undefined => {
+    const user = users.get(login.toLowerCase());
+    if (!user) return "no such user";
+    const parsed = parseActivity(given);
+    if (typeof parsed === "string") return parsed;
+    activities.set(user.id, parsed);
+    return undefined;
+  };
   const reset = () => {
     users.clear();
-    setUsers(initialUsers());
+    activities.clear();
+    const initial = initialUsers();
+    setUsers(initial);
+    for (const [id, seed] of sampleActivity(initial, startedAt)) {
+      const parsed = parseActivity(seed);
+      if (typeof parsed !== "string") activities.set(id, parsed);
+    }
     fault = NO_FAULT;
     counts = {};
-    notModified = { core: 0, search: 0 };
+    notModified = noneModified();
     quota.reset();
   };
   reset();
@@ -86,9 +127,16 @@ export function startFakeGithub(
     return current;
   };
 
-  /** `body` undefined: no such user; null: a search GitHub refuses. */
-  const answer = (req: IncomingMessage, res: ServerResponse, resource: Resource, body: unknown) => {
-    const authorized = req.headers.authorization !== undefined;
+  /**
+   * Answers with the fault due for this request, if it replaces the answer (or hangs); else
+   * runs `reply`, after a slow fault's delay. `reply` gets the fault it is left to apply.
+   */
+  const withFault = (
+    res: ServerResponse,
+    resource: Resource,
+    authorized: boolean,
+    reply: (fault: Fault | undefined) => void,
+  ) => {
     const rateHeaders = (spent = false, resetAt?: number) =>
       quota.headers(resource, authorized, spent, resetAt);
     const current = takeFault(resource);
@@ -97,18 +145,63 @@ export function startFakeGithub(
       res.on("close", () => hanging.delete(res));
       return;
     }
-    if (current && answerWithFault(res, current, rateHeaders)) return;
-    if (!quota.admit(resource, authorized)) {
-      quota.charge(resource, authorized, 403);
-      return answerWithFault(res, { kind: "rate-limit" }, rateHeaders);
-    }
-    const reply = () => sendAnswer(req, res, resource, authorized, body);
+    if (current && answerWithFault(res, current, rateHeaders, resource)) return;
     if (current?.kind === "slow") {
-      const timer = setTimeout(reply, current.delayMs ?? 1000);
+      const timer = setTimeout(() => reply(current), current.delayMs ?? 1000);
       res.on("close", () => clearTimeout(timer));
       return;
     }
-    reply();
+    reply(current);
+  };
+
+  /** `body` undefined: no such user; null: a search GitHub refuses. */
+  const answer = (
+    req: IncomingMessage,
+    res: ServerResponse,
+    resource: Resource,
+    body: unknown,
+    extraHeaders: Record<string, string> = {},
+  ) => {
+    const authorized = req.headers.authorization !== undefined;
+    withFault(res, resource, authorized, () => {
+      if (!quota.admit(resource, authorized)) {
+        quota.charge(resource, authorized, 403);
+        const rateHeaders = (spent = false, resetAt?: number) =>
+          quota.headers(resource, authorized, spent, resetAt);
+        return answerWithFault(res, { kind: "rate-limit" }, rateHeaders, resource);
+      }
+      sendAnswer(req, res, resource, authorized, body, extraHeaders);
+    });
+  };
+
+  const graphql = async (req: IncomingMessage, res: ServerResponse) => {
+    if (req.headers.authorization === undefined) return send(res, 401, GRAPHQL_NEEDS_TOKEN);
+    let body: unknown;
+    try {
+      body = await readJson(req);
+    } catch {
+      return send(res, 400, { message: "Problems parsing JSON", documentation_url: GRAPHQL_DOCS });
+    }
+    const { answerGraphql } = await import("./graphql/endpoint");
+    withFault(res, "graphql", true, (current) => {
+      const spend = (cost: number) => {
+        if (!quota.admit("graphql", true, cost)) return undefined;
+        quota.charge("graphql", true, 200, cost);
+        return quota.state("graphql", true, false, undefined, cost);
+      };
+      const find = (login: string) => {
+        const user = users.get(login.toLowerCase());
+        return user && { user, activity: activityOf(user) };
+      };
+      const missing = hiddenUser(current);
+      answerGraphql(body, { find, missing, spend, now: startedAt })
+        .then((answered) => {
+          const state =
+            answered.quota ?? quota.state("graphql", true, answered.rateLimited, undefined, 0);
+          send(res, 200, answered.payload, rateLimitHeaders("graphql", state));
+        })
+        .catch(() => send(res, 502, { message: "Server Error" }));
+    });
   };
 
   const sendAnswer = (
@@ -117,6 +210,7 @@ export function startFakeGithub(
     resource: Resource,
     authorized: boolean,
     body: unknown,
+    extraHeaders: Record<string, string>,
   ) => {
     const respond = (status: number, payload: unknown, headers: Record<string, string> = {}) => {
       quota.charge(resource, authorized, status);
@@ -136,7 +230,7 @@ export function startFakeGithub(
     }
     if (body === undefined) return respond(404, { message: "Not Found", status: "404" });
     const etag = etagOf(body);
-    const headers = { etag, "cache-control": "private, max-age=60" };
+    const headers = { ...extraHeaders, etag, "cache-control": "private, max-age=60" };
     if (req.headers["if-none-match"]?.split(",").some((tag) => tag.trim() === etag)) {
       notModified[resource] += 1;
       return respond(304, undefined, headers);
@@ -170,6 +264,7 @@ export function startFakeGithub(
 
   const control = async (req: IncomingMessage, res: ServerResponse, path: string) => {
     const login = /^\/_control\/users\/([^/]+)$/.exec(path)?.[1];
+    const activityLogin = /^\/_control\/activity\/([^/]+)$/.exec(path)?.[1];
     if (req.method === "POST" && path === "/_control/users") {
       const body = await readJson(req);
       if (!Array.isArray(body) || !body.every(isRestUser))
@@ -179,6 +274,10 @@ export function startFakeGithub(
     }
     if (req.method === "DELETE" && login !== undefined) {
       return send(res, 200, { removed: users.delete(decodeURIComponent(login).toLowerCase()) });
+    }
+    if (req.method === "POST" && activityLogin !== undefined) {
+      const problem = storeActivity(decodeURIComponent(activityLogin), await readJson(req));
+      return problem ? send(res, 400, { message: problem }) : send(res, 200, { ok: true });
     }
     if (req.method === "POST" && path === "/_control/fault") {
       const parsed = parseFault(await readJson(req));
@@ -209,11 +308,23 @@ export function startFakeGithub(
       return;
     }
     counts[path] = (counts[path] ?? 0) + 1;
+    if (req.method === "POST" && path === "/graphql") {
+      graphql(req, res).catch(() => send(res, 502, { message: "Server Error" }));
+      return;
+    }
     if (req.method !== "GET") return send(res, 404, { message: "Not Found" });
     const byLogin = /^\/users\/([^/]+)$/.exec(path)?.[1];
+    const reposOf = /^\/users\/([^/]+)\/repos$/.exec(path)?.[1];
     const byId = /^\/user\/(\d+)$/.exec(path)?.[1];
     if (byLogin !== undefined)
       return answer(req, res, "core", users.get(decodeURIComponent(byLogin).toLowerCase()));
+    if (reposOf !== undefined) {
+      const owner = users.get(decodeURIComponent(reposOf).toLowerCase());
+      if (!owner) return answer(req, res, "core", undefined);
+      const pageUrl = new URL(req.url ?? "/", `http://${req.headers.host ?? "127.0.0.1"}`);
+      const { body, link } = listUserRepos(activityOf(owner).repos, owner, pageUrl);
+      return answer(req, res, "core", body, link ? { link } : {});
+    }
     if (byId !== undefined) {
       const id = Number(byId);
       return answer(
@@ -235,12 +346,13 @@ export function startFakeGithub(
         url: `http://127.0.0.1:${port}`,
         setUsers,
         removeUser: (login) => users.delete(login.toLowerCase()),
+        setActivity: (login, seed) => storeActivity(login, seed) === undefined,
         setFault: (next) => {
           fault = next;
         },
         reset,
         requests: () => ({ ...counts }),
-        notModified: () => notModified.core + notModified.search,
+        notModified: () => Object.values(notModified).reduce((sum, n) => sum + n, 0),
         notModifiedPer: () => ({ ...notModified }),
         enforceQuota: (on) => quota.enforce(on),
         billed: () => quota.billedRequests(),

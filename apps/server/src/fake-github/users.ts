@@ -11,6 +11,7 @@ export interface UserSeed {
   email?: string | null;
   bio?: string | null;
   twitter_username?: string | null;
+  hireable?: boolean;
   followers?: number;
   following?: number;
   public_repos?: number;
@@ -47,7 +48,8 @@ export function restUser(seed: UserSeed, base = "https://api.github.com"): RestU
     blog: seed.blog ?? "",
     location: seed.location ?? null,
     email: seed.email ?? null,
-    hireable: null,
+    // GitHub's REST API gives true or null, never false.
+    hireable: seed.hireable === true ? true : null,
     bio: seed.bio ?? null,
     twitter_username: seed.twitter_username ?? null,
     public_repos: seed.public_repos ?? 0,
@@ -59,30 +61,34 @@ export function restUser(seed: UserSeed, base = "https://api.github.com"): RestU
   };
 }
 
+const SIMPLE_USER_KEYS = [
+  "login",
+  "id",
+  "node_id",
+  "avatar_url",
+  "gravatar_id",
+  "url",
+  "html_url",
+  "followers_url",
+  "following_url",
+  "gists_url",
+  "starred_url",
+  "subscriptions_url",
+  "organizations_url",
+  "repos_url",
+  "events_url",
+  "received_events_url",
+  "type",
+  "user_view_type",
+  "site_admin",
+];
+
+/** The short form of a user, as the owner of a repository. */
+export function simpleUser(user: RestUser): Record<string, unknown> {
+  return Object.fromEntries(SIMPLE_USER_KEYS.map((key) => [key, user[key]]));
+}
+
 /** The short form of a user inside search results. */
 export function searchItem(user: RestUser): Record<string, unknown> {
-  const keys = [
-    "login",
-    "id",
-    "node_id",
-    "avatar_url",
-    "gravatar_id",
-    "url",
-    "html_url",
-    "followers_url",
-    "following_url",
-    "gists_url",
-    "starred_url",
-    "subscriptions_url",
-    "organizations_url",
-    "repos_url",
-    "events_url",
-    "received_events_url",
-    "type",
-    "user_view_type",
-    "site_admin",
-  ];
-  const item: Record<string, unknown> = Object.fromEntries(keys.map((key) => [key, user[key]]));
-  item.score = 1;
-  return item;
+  return { ...simpleUser(user), score: 1 };
 }

@@ -12,6 +12,7 @@ import type { Database } from "../db/connection";
 import type { ProfileSync } from "../developers/profileSync";
 import type { GithubCallLimit } from "../developers/githubCallLimit";
 import type { DeveloperStore } from "../developers/store";
+import type { UserWriteLimit } from "../developers/writeLimit";
 import type { GithubDirectory } from "../github/directory";
 import type { ChangeFeed } from "../live/changeFeed";
 import { mountLiveEndpoint } from "../live/liveEndpoint";
@@ -36,6 +37,7 @@ export interface AppServices {
   github: GithubDirectory;
   profiles: ProfileSync;
   githubCalls: GithubCallLimit;
+  userWrites: UserWriteLimit;
   logger: Logger;
   changes: ChangeFeed;
   userLeases: UserStreamLeases;
@@ -134,6 +136,7 @@ export function createHttpApp(services: AppServices): Hono {
     store: services.store,
     github: services.github,
     githubCalls: services.githubCalls,
+    userWrites: services.userWrites,
     profiles: services.profiles,
     logger: services.logger,
     changes: services.changes,

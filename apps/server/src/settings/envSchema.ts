@@ -39,6 +39,19 @@ function wholeNumber(fallback: number, min: number, max: number) {
   return withDefault(wholeNumberRule(min, max), fallback);
 }
 
+/** A number of days, or `keep` (also when unset with no fallback) for no limit. */
+function daysOrKeep(fallback: number | undefined) {
+  const error = "must be a whole number of days from 1 to 36500, or keep";
+  return given.transform((raw, ctx): number | undefined => {
+    if (raw === undefined) return fallback;
+    if (raw.toLowerCase() === "keep") return undefined;
+    const days = Number(raw);
+    if (/^\d+$/.test(raw) && days >= 1 && days <= 36_500) return days;
+    ctx.addIssue({ code: "custom", message: error });
+    return z.NEVER;
+  });
+}
+
 function decimalNumber(fallback: number, min: number, max: number) {
   const error = `must be a number from ${min} to ${max}`;
   return withDefault(
@@ -152,10 +165,13 @@ const ENV_SCHEMA = z.object({
   USER_GITHUB_CALLS_PER_MINUTE: wholeNumber(30, 1, 1_000_000),
   // Its default depends on the token and the re-sync's share: filled in below.
   WORKSPACE_GITHUB_CALLS_PER_MINUTE: given.pipe(wholeNumberRule(1, 1_000_000).optional()),
+  USER_WRITES_PER_MINUTE: wholeNumber(120, 1, 1_000_000),
   RESYNC_INTERVAL_HOURS: decimalNumber(24, 0, 8760),
   RESYNC_QUOTA_SHARE: decimalNumber(0.2, 0, 1).refine((share) => share > 0, {
     error: "must be more than 0 (RESYNC_INTERVAL_HOURS=0 turns the re-sync off)",
   }),
+  HISTORY_RETENTION_DAYS: daysOrKeep(undefined),
+  DELETED_HISTORY_DAYS: daysOrKeep(90),
   WEB_DIST: withDefault(z.string(), "apps/mobile/dist").transform(fromRoot),
   SHUTDOWN_GRACE_MS: wholeNumber(5_000, 0, 60_000),
   LIVE_STREAMS_MAX: wholeNumber(500, 1, 100_000),
@@ -202,8 +218,11 @@ function toSettings(env: z.output<typeof ENV_SCHEMA>): ReadSettings {
     workspaceGithubCallsPerMinute:
       env.WORKSPACE_GITHUB_CALLS_PER_MINUTE ??
       defaultWorkspaceCalls(env.GITHUB_TOKEN !== undefined, env.RESYNC_QUOTA_SHARE),
+    userWritesPerMinute: env.USER_WRITES_PER_MINUTE,
     resyncIntervalHours: env.RESYNC_INTERVAL_HOURS,
     resyncQuotaShare: env.RESYNC_QUOTA_SHARE,
+    historyRetentionDays: env.HISTORY_RETENTION_DAYS,
+    deletedHistoryDays: env.DELETED_HISTORY_DAYS,
     webDist: env.WEB_DIST,
     shutdownGraceMs: env.SHUTDOWN_GRACE_MS,
     liveStreams: { max: env.LIVE_STREAMS_MAX, perAddress: env.LIVE_STREAMS_PER_ADDRESS },

@@ -35,10 +35,16 @@ export interface Settings {
   userGithubCallsPerMinute: number;
   /** GitHub-bound procedure calls the whole team may make per minute, all users together. */
   workspaceGithubCallsPerMinute: number;
+  /** Changes of the list (add, edit, sync, delete) each signed-in user may make per minute. */
+  userWritesPerMinute: number;
   /** Entries synced longer ago are re-synced in the background; 0 turns that off. */
   resyncIntervalHours: number;
   /** The largest share of the remaining GitHub quota one background re-sync may use. */
   resyncQuotaShare: number;
+  /** Events older than this many days are pruned daily; undefined keeps them. */
+  historyRetentionDays: number | undefined;
+  /** A deleted entry's history is pruned this many days after the deletion; undefined keeps it. */
+  deletedHistoryDays: number | undefined;
   webDist: string;
   /** How long a stop waits for the requests under way before cutting them. */
   shutdownGraceMs: number;

@@ -152,6 +152,22 @@ describe("settings", () => {
   );
 
   it.each([
+    ["nothing set", {}, [undefined, 90]],
+    ["days", { HISTORY_RETENTION_DAYS: " 365 ", DELETED_HISTORY_DAYS: "7" }, [365, 7]],
+    [
+      "keep, in any case",
+      { HISTORY_RETENTION_DAYS: "Keep", DELETED_HISTORY_DAYS: "KEEP" },
+      [undefined, undefined],
+    ],
+  ])("reads how long history is kept: %s", (_case, env, [retention, deleted]) => {
+    const settings = loadSettings({ DATA_DIR: tempDir(), ...env });
+    expect([settings.historyRetentionDays, settings.deletedHistoryDays]).toEqual([
+      retention,
+      deleted,
+    ]);
+  });
+
+  it.each([
     ["PORT", "http"],
     ["PORT", "70000"],
     ["TRUSTED_ORIGINS", "not a url"],
@@ -163,6 +179,12 @@ describe("settings", () => {
     ["SHUTDOWN_GRACE_MS", "-1"],
     ["USER_GITHUB_CALLS_PER_MINUTE", "0"],
     ["WORKSPACE_GITHUB_CALLS_PER_MINUTE", "0"],
+    ["USER_WRITES_PER_MINUTE", "0"],
+    ["USER_WRITES_PER_MINUTE", "2.5"],
+    ["HISTORY_RETENTION_DAYS", "0"],
+    ["HISTORY_RETENTION_DAYS", "1.5"],
+    ["HISTORY_RETENTION_DAYS", "forever"],
+    ["DELETED_HISTORY_DAYS", "36501"],
     ["RESYNC_INTERVAL_HOURS", "-1"],
     ["RESYNC_INTERVAL_HOURS", "1e3"],
     ["RESYNC_QUOTA_SHARE", "0"],

@@ -1,0 +1,157 @@
+import type { ListPage } from "@devlark/contract";
+import { router } from "expo-router";
+import { act, fireEvent, screen } from "expo-router/testing-library";
+
+import { signUp, signUpOnDevice } from "../../test/accounts";
+import { renderApp, waitForServer, withStack } from "../../test/render";
+import { addGithubUsers, callProcedure, githubUser, seedDevelopers } from "../../test/seed";
+import { settleLater, settleRequests } from "../../test/settle";
+import { holdProcedure, watchTrpc } from "../../test/traffic";
+import { api } from "./api";
+import { queryClient } from "./queryClient";
+
+const stack = withStack();
+
+const cachedLogins = () =>
+  queryClient
+    .getQueriesData<ListPage>({ queryKey: api.githubUser.list.pathKey() })
+    .flatMap(([, page]) => page?.items.map((item) => item.login) ?? []);
+
+/**
+ * Opens an entry's profile from the list, once a teammate's add has reached that list: from then
+ * on the live updates are known to flow, so the echo of the user's own change would arrive too.
+ */
+async function openWithLiveUpdates() {
+  const cookie = await signUpOnDevice(stack.current);
+  const { ids, users } = await seedDevelopers(stack.current, cookie, 1);
+  renderApp("/");
+  await waitForServer(() => screen.getByText("名单"));
+  const teammate = await signUp(stack.current);
+  const added = await seedDevelopers(stack.current, teammate, 1);
+  await waitForServer(() => expect(cachedLogins()).toContain(added.users[0]!.login));
+  fireEvent.press(
+    await waitForServer(() => screen.getAllByLabelText(`查看 ${users[0]!.login} 的资料`)[0]!),
+  );
+  await waitForServer(() => screen.getByText("已保存到共享名单"));
+  await settleRequests();
+  return { id: ids[0]!, teammate };
+}
+
+describe("the user's own change", () => {
+  afterEach(settleRequests);
+
+  it.each([
+    [
+      "a save",
+      "保存备注和标签",
+      "备注和标签已保存",
+      [
+        "githubUser.byId",
+        "githubUser.history",
+        "githubUser.list",
+        "githubUser.tags",
+        "githubUser.update",
+      ],
+    ],
+    [
+      "a sync",
+      "从 GitHub 同步资料",
+      "GitHub 资料已同步",
+      [
+        "githubUser.byId",
+        "githubUser.history",
+        "githubUser.list",
+        "githubUser.sync",
+        "githubUser.tags",
+      ],
+    ],
+    [
+      "a delete",
+      "删除",
+      "已从名单删除",
+      ["githubUser.delete", "githubUser.list", "githubUser.tags"],
+    ],
+  ])("is fetched once after %s", async (_name, action, done, expected) => {
+    await openWithLiveUpdates();
+    if (action === "删除") {
+      fireEvent.press(screen.getByText("从名单删除"));
+      await waitForServer(() => screen.getByText("删除"));
+    } else {
+      fireEvent.changeText(screen.getByLabelText("开发者备注"), "自己写的备注");
+    }
+    const traffic = watchTrpc();
+    try {
+      fireEvent.press(screen.getByText(action));
+      await waitForServer(() => screen.getByText(done));
+      await settleLater();
+    } finally {
+      traffic.stop();
+    }
+    expect(traffic.requests.flat().sort()).toEqual(expected);
+  });
+});
+
+describe("the user's own add from a preview", () => {
+  afterEach(settleRequests);
+
+  it("is fetched once", async () => {
+    await openWithLiveUpdates();
+    act(() => router.back());
+    await waitForServer(() => expect(screen).toHavePathname("/"));
+    const user = githubUser();
+    await addGithubUsers(stack.current, [user]);
+    act(() => router.push({ pathname: "/modal", params: { username: user.login } }));
+    await waitForServer(() => screen.getByText("加入共享名单"));
+    await settleRequests();
+
+    const traffic = watchTrpc();
+    try {
+      fireEvent.press(screen.getByText("加入共享名单"));
+      await waitForServer(() => screen.getByText("已加入共享名单"));
+      await settleLater();
+    } finally {
+      traffic.stop();
+    }
+    // The refresh after the add, and the saved entry's profile that replaces the preview.
+    expect(traffic.requests.flat().sort()).toEqual([
+      "githubUser.byId",
+      "githubUser.create",
+      "githubUser.history",
+      "githubUser.list",
+      "githubUser.lookup",
+      "githubUser.tags",
+    ]);
+  });
+});
+
+describe("a teammate's change right after the user's own", () => {
+  afterEach(settleRequests);
+
+  it.each([
+    ["a save that changed the remark", "自己写的备注", "备注：自己写的备注 → 队友随后写的"],
+    ["a save that changed nothing", "", "备注：（无） → 队友随后写的"],
+  ])("still arrives after %s", async (_name, remark, line) => {
+    const { id, teammate } = await openWithLiveUpdates();
+    fireEvent.changeText(screen.getByLabelText("开发者备注"), remark);
+    fireEvent.press(screen.getByText("保存备注和标签"));
+    await waitForServer(() => screen.getByText("备注和标签已保存"));
+    await settleRequests();
+
+    await callProcedure(stack.current, teammate, "githubUser.update", {
+      id,
+      remark: "队友随后写的",
+    });
+    await waitForServer(() => screen.getByText(line));
+  });
+
+  it("arrives while the user's own save still waits for its answer", async () => {
+    const { teammate } = await openWithLiveUpdates();
+    const release = holdProcedure("githubUser.update");
+    fireEvent.changeText(screen.getByLabelText("开发者备注"), "还在路上的备注");
+    fireEvent.press(screen.getByText("保存备注和标签"));
+    const { users } = await seedDevelopers(stack.current, teammate, 1);
+    await waitForServer(() => expect(cachedLogins()).toContain(users[0]!.login));
+    release();
+    await waitForServer(() => screen.getByText("备注和标签已保存"));
+  });
+});
