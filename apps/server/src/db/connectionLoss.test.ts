@@ -89,6 +89,8 @@ describe.skipIf(!existsSync(join(PG_BIN, "pg_ctl")))("the server when PostgreSQL
       DATABASE_URL: database.url,
       GITHUB_API_URL: github.url,
       GITHUB_TOKEN: "test-token",
+      // One member's writers edit in a loop, far past a person's share of writes per minute.
+      USER_WRITES_PER_MINUTE: "100000",
     });
     cookie = await signUp(server.url, "守夜人");
     client = createClient(server.url, cookie);
