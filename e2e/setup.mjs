@@ -11,12 +11,17 @@ function required(name) {
 export const BASE_URL = required("E2E_BASE_URL");
 export const GITHUB_URL = required("E2E_GITHUB_URL");
 
-function uniqueEmail(prefix = "user") {
-  return `${prefix}-${randomUUID().slice(0, 8)}@example.com`;
-}
-
+/**
+ * A fresh account. Its name carries the same tag as its address, as names are unique in a
+ * workspace and the flows share one.
+ */
 export function newAccount(prefix = "user") {
-  return { name: "测试用户", email: uniqueEmail(prefix), password: "correct-horse-1" };
+  const tag = randomUUID().slice(0, 8);
+  return {
+    name: `测试用户${tag}`,
+    email: `${prefix}-${tag}@example.com`,
+    password: "correct-horse-1",
+  };
 }
 
 function sessionCookie(response) {

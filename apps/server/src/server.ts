@@ -21,7 +21,8 @@ import { InsightRefresh } from "./insight/insightRefresh";
 import { InsightSource } from "./insight/insightSource";
 import { closeGracefully } from "./http/shutdown";
 import type { ChangeFeed } from "./live/changeFeed";
-import { startChangeFeed } from "./live/startChangeFeed";
+import { startChangeFeed, startUserLeases } from "./live/startChangeFeed";
+import type { UserStreamLeases } from "./live/streamLimits";
 import { createLogger, type Logger } from "./log/logger";
 import type { Settings } from "./settings";
 
@@ -63,9 +64,12 @@ export async function startServer(
 ): Promise<RunningServer> {
   const logger =
     dependencies.logger ?? createLogger({ level: settings.logLevel, pretty: settings.logPretty });
-  const database = openDatabase(settings.database);
+  const database = openDatabase(settings.database, (err) =>
+    logger.warn({ err }, "lost a database connection; the next call gets a new one"),
+  );
   let handler: Handler = () => new Response("Starting", { status: 503 });
   let changes: ChangeFeed | undefined;
+  let userLeases: UserStreamLeases | undefined;
   const server = serve({
     fetch: (request, env) => handler(request, env),
     port: settings.port,
@@ -84,6 +88,7 @@ export async function startServer(
     // Insights fetched after adds are written before the database goes.
     await insights?.settle();
     await changes?.close();
+    await userLeases?.close();
     await database.close();
   };
   try {
@@ -113,6 +118,7 @@ export async function startServer(
     );
     const feed = await startChangeFeed(settings.database, database, logger);
     changes = feed;
+    userLeases = await startUserLeases(database);
     // Not waited for: the change stands whether or not the telling works, and a client that
     // missed it refetches when it reconnects.
     const announce: ChangeSink = (kind, ids, by) => {
@@ -153,6 +159,7 @@ export async function startServer(
       userWrites,
       logger,
       changes: feed,
+      userLeases,
     });
     handler = (request, env) => app.fetch(request, env);
     if (dependencies.backgroundResync !== false) resync.start();

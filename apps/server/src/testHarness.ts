@@ -97,17 +97,24 @@ export async function authPost(
 
 let userCounter = 0;
 
-/** Signs up a new user and returns the session cookie. */
-export async function signUp(url: string, name = "测试用户"): Promise<string> {
-  userCounter += 1;
-  const email = `user${userCounter}-${Date.now()}@example.com`;
-  const response = await authPost(url, "/sign-up/email", {
-    email,
-    password: "correct-horse",
-    name,
-  });
-  if (!response.ok) throw new Error(`sign-up failed: ${response.status} ${await response.text()}`);
-  return cookieFrom(response);
+/**
+ * Signs up a new user and returns the session cookie. Names are unique in a workspace: without
+ * a name of its own the user is "测试用户", or a numbered one when that is taken.
+ */
+export async function signUp(url: string, name?: string): Promise<string> {
+  for (let attempt = 1; ; attempt += 1) {
+    userCounter += 1;
+    const email = `user${userCounter}-${Date.now()}@example.com`;
+    const response = await authPost(url, "/sign-up/email", {
+      email,
+      password: "correct-horse",
+      name: name ?? (attempt === 1 ? "测试用户" : `测试用户${userCounter}`),
+    });
+    if (response.ok) return cookieFrom(response);
+    const text = await response.text();
+    if (name !== undefined || !text.includes("NAME_TAKEN"))
+      throw new Error(`sign-up failed: ${response.status} ${text}`);
+  }
 }
 
 /** The error's data as the app reads it. */

@@ -1,4 +1,7 @@
 import { initTRPC, TRPCError } from "@trpc/server";
+import { TRPC_ERROR_CODES_BY_KEY } from "@trpc/server/rpc";
+
+import { DATABASE_UNAVAILABLE_MESSAGE, isDatabaseUnavailable } from "./db/availability";
 
 import type { InvitationStore } from "./auth/invitationStore";
 import type { ProfileSync } from "./developers/profileSync";
@@ -48,6 +51,15 @@ const t = initTRPC.context<Context>().create({
     maxDurationMs: 10 * 60_000,
   },
   errorFormatter({ shape, error, ctx }) {
+    // The database away (a dropped connection, a restart): a 503 that a retry may mend.
+    if (error.code === "INTERNAL_SERVER_ERROR" && isDatabaseUnavailable(error.cause)) {
+      return {
+        ...shape,
+        code: TRPC_ERROR_CODES_BY_KEY.SERVICE_UNAVAILABLE,
+        message: DATABASE_UNAVAILABLE_MESSAGE,
+        data: { ...shape.data, code: "SERVICE_UNAVAILABLE" as const, httpStatus: 503 },
+      };
+    }
     const isDev = ctx?.isDevelopment ?? false;
     let message = shape.message;
     if (error.code === "BAD_REQUEST") message = firstIssueMessage(error.cause) ?? message;

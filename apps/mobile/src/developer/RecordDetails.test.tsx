@@ -222,7 +222,7 @@ describe("RecordDetails", () => {
     const cookie = await signUpOnDevice(stack.current);
     const { ids } = await seedDevelopers(stack.current, cookie, 1);
     const id = ids[0]!;
-    const teammate = await signUp(stack.current, newAccount({ name: "小李" }));
+    const teammate = await signUp(stack.current, newAccount({ name: "小张" }));
     for (let i = 1; i <= 24; i += 1) {
       await callProcedure(stack.current, teammate, "githubUser.update", { id, remark: `第${i}次` });
     }
@@ -230,7 +230,7 @@ describe("RecordDetails", () => {
     await waitForServer(() => screen.getByText("备注：第23次 → 第24次"));
     expect(screen.getByText("备注：第21次 → 第22次")).toBeTruthy();
     expect(screen.queryByText("备注：第20次 → 第21次")).toBeNull();
-    expect(screen.getAllByText("小李 修改了备注")).toHaveLength(3);
+    expect(screen.getAllByText("小张 修改了备注")).toHaveLength(3);
 
     // Past the first page of 20 the next one is fetched.
     fireEvent.press(screen.getByText("更多"));
@@ -299,14 +299,14 @@ describe("an entry that is no longer in the list", () => {
     const cookie = await signUpOnDevice(stack.current);
     const { ids } = await seedDevelopers(stack.current, cookie, 1);
     const id = ids[0]!;
-    const teammate = newAccount({ name: "小李" });
+    const teammate = newAccount({ name: "小赵" });
     await callProcedure(stack.current, await signUp(stack.current, teammate), "githubUser.delete", {
       id,
     });
 
     renderApp(`/modal?id=${id}`);
     await waitForServer(() => screen.getByText("这位开发者已不在名单中"));
-    await waitForServer(() => screen.getByText(/^小李 从名单删除 · /));
+    await waitForServer(() => screen.getByText(/^小赵 从名单删除 · /));
     expect(screen.queryByText("暂时无法查看资料")).toBeNull();
     expect(screen.queryByText("重试")).toBeNull();
     fireEvent.press(screen.getByText("返回名单"));

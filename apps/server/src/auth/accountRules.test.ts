@@ -70,6 +70,42 @@ describe("account requests the server refuses", () => {
     expect(await sessionName(cookie)).toBe("新名字");
   });
 
+  it.each([
+    ["the same name", "周一鸣", "周一鸣"],
+    ["surrounding spaces", "王小二", "  王小二  "],
+    ["another case", "Alice Wang", "alice WANG"],
+    ["full-width letters", "Bob", "ＢＯＢ"],
+  ])("refuses a sign-up with another member's name: %s", async (_case, taken, given) => {
+    await signUp(server.url, taken);
+    const response = await signUpWith({ name: given });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({
+      code: "NAME_TAKEN",
+      message: "这个名字已有成员在用，请换一个（不区分大小写）",
+    });
+  });
+
+  it("refuses a rename to another member's name, and takes one's own in another case", async () => {
+    await signUp(server.url, "Carol");
+    const cookie = await signUp(server.url, "dave");
+    const rename = (name: string) => authPost(server.url, "/update-user", { name }, { cookie });
+    const taken = await rename(" CAROL ");
+    expect([taken.status, await taken.json()]).toEqual([
+      400,
+      expect.objectContaining({ code: "NAME_TAKEN" }),
+    ]);
+    expect(await sessionName(cookie)).toBe("dave");
+    expect((await rename("Dave")).status).toBe(200);
+    expect(await sessionName(cookie)).toBe("Dave");
+  });
+
+  it("lets only one of several sign-ups with one name at the same moment through", async () => {
+    const statuses = await Promise.all(
+      Array.from({ length: 5 }, () => signUpWith({ name: "同时注册" }).then((r) => r.status)),
+    );
+    expect(statuses.sort()).toEqual([200, 400, 400, 400, 400]);
+  });
+
   it("refuses a sign-up carrying fields of its own choosing", async () => {
     const response = await signUpWith({ name: "小明", image: "x".repeat(100_000) });
     expect(response.status).toBe(400);

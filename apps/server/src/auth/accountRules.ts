@@ -1,9 +1,11 @@
 import { BASE_ERROR_CODES } from "@better-auth/core/error";
 import { accountNameSchema } from "@devlark/contract";
-import { APIError, createAuthMiddleware } from "better-auth/api";
+import { APIError, createAuthMiddleware, getSessionFromCtx } from "better-auth/api";
+import type { Kysely } from "kysely";
 import { z } from "zod";
 
 import type { SignupPolicy } from "../settings";
+import { isNameTaken } from "./uniqueNames";
 
 /**
  * The account endpoints the app uses, by method; every other endpoint better-auth offers
@@ -62,11 +64,9 @@ function checkSignupAllowed(policy: SignupPolicy, email: string): void {
 /**
  * Checks every account request before better-auth handles it: only known fields, a well-formed
  * address (better-auth's INVALID_EMAIL on sign-up and sign-in alike), the sign-up policy, and
- * a bounded name, trimmed, at sign-up and on every change.
+ * a bounded name, trimmed, at sign-up and on every change, that no other member goes by.
  */
-export function accountRules(policy: SignupPolicy) {
-  // better-auth middlewares are async by contract, though this one needs no await.
-  // eslint-disable-next-line @typescript-eslint/require-await
+export function accountRules(policy: SignupPolicy, db: Kysely<never>) {
   return createAuthMiddleware(async (ctx) => {
     if (!Object.hasOwn(BODY_FIELDS, ctx.path)) return;
     const body: unknown = ctx.body;
@@ -80,6 +80,10 @@ export function accountRules(policy: SignupPolicy) {
     if (ctx.path === "/sign-up/email")
       checkSignupAllowed(policy, typeof email === "string" ? email : "");
     const name = cleanName((body as { name?: unknown }).name);
+    // Renaming to one's own name in another case is fine; taking a teammate's is not.
+    const self = ctx.path === "/update-user" ? (await getSessionFromCtx(ctx))?.user.id : undefined;
+    if (await isNameTaken(db, name, self))
+      throw refuse("NAME_TAKEN", "这个名字已有成员在用，请换一个（不区分大小写）");
     return { context: { body: { ...body, name } } };
   });
 }

@@ -68,7 +68,7 @@ function buildAuth({ settings, db, engine, baseURL, logger }: AuthOptions) {
       // better-auth skips its origin check when NODE_ENV is "test"; keep it on everywhere.
       disableOriginCheck: false,
     },
-    hooks: { before: accountRules(settings.signup) },
+    hooks: { before: accountRules(settings.signup, db) },
     plugins: settings.signup.invitationRequired
       ? [...plugins, invitationRule(new InvitationStore(db))]
       : plugins,

@@ -75,3 +75,16 @@ export function createSessionReader(auth: Auth, db: Kysely<DB>) {
 }
 
 export type SessionReader = ReturnType<typeof createSessionReader>;
+
+/** The session token a request's cookie carries, when its signature holds. */
+export function createSessionTokenReader(auth: Auth) {
+  const verifier = auth.$context.then((ctx) =>
+    createCookieVerifier(ctx.authCookies.sessionToken.name, ctx.secret),
+  );
+  return async (headers: Headers): Promise<string | undefined> => {
+    const verifiedToken = await verifier;
+    return verifiedToken(headers.get("cookie") ?? "");
+  };
+}
+
+export type SessionTokenReader = ReturnType<typeof createSessionTokenReader>;

@@ -19,7 +19,8 @@ describe.each(ENGINES)("failed sign-ins per account on %s", (engine) => {
   const signIn = (email: string, password: string) =>
     fromNewAddress("/sign-in/email", { email, password });
   const register = async (email: string) => {
-    const body = { email, password: PASSWORD, name: "登录者" };
+    // Names are unique in a workspace: each account is named after its e-mail.
+    const body = { email, password: PASSWORD, name: `登录者 ${email.split("@")[0]}` };
     expect((await fromNewAddress("/sign-up/email", body)).status).toBe(200);
   };
   const statuses = async (attempts: Promise<Response>[]) =>

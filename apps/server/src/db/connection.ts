@@ -7,6 +7,7 @@ import pg from "pg";
 
 import type { DatabaseTarget } from "../settings";
 import { makePrivateFolder } from "../settings/secret";
+import { watchWrites, WriteOutcomes } from "./availability";
 import type { DB } from "./types";
 
 export type Engine = DatabaseTarget["engine"];
@@ -16,8 +17,13 @@ export interface Database {
   engine: Engine;
   /** The PostgreSQL connections, for libraries that take a pool of their own (limiters). */
   pool: pg.Pool | undefined;
+  /** How the latest write went: a full disk fails every write while reads still work. */
+  writes: WriteOutcomes;
   close(): Promise<void>;
 }
+
+/** Told when a PostgreSQL connection drops; the pool makes a new one for the next call. */
+export type ConnectionLost = (error: Error) => void;
 
 // Enough for every query shape the server builds; `IN` lists of other lengths come and go.
 const STATEMENT_CACHE_SIZE = 256;
@@ -71,7 +77,7 @@ function makeFilesPrivate(file: string): void {
   }
 }
 
-function openSqlite(file: string): Kysely<DB> {
+function openSqlite(file: string, writes: WriteOutcomes): Kysely<DB> {
   makePrivateFolder(dirname(file));
   // SQLite gives the -wal and -shm files it creates the database file's permissions.
   makeFilesPrivate(file);
@@ -81,24 +87,40 @@ function openSqlite(file: string): Kysely<DB> {
   sqlite.pragma("synchronous = NORMAL");
   // Needed per connection: tags go with their record, records outlive their creator.
   sqlite.pragma("foreign_keys = ON");
-  return new Kysely<DB>({
-    dialect: new SqliteDialectWithTransactionalDdl({ database: withStatementCache(sqlite) }),
+  const dialect = new SqliteDialectWithTransactionalDdl({ database: withStatementCache(sqlite) });
+  return new Kysely<DB>({ dialect: watchWrites(dialect, writes) });
+}
+
+// A call waits this long at most for a connection (all busy, or the database unreachable).
+const CONNECT_TIMEOUT_MS = 10_000;
+
+function openPostgres(
+  url: string,
+  writes: WriteOutcomes,
+  onLost: ConnectionLost,
+): { db: Kysely<DB>; pool: pg.Pool } {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
   });
-}
-
-function openPostgres(url: string): { db: Kysely<DB>; pool: pg.Pool } {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
-  // An idle client losing its connection must not take the process down.
+  // A connection may drop while checked out between two queries (a terminated backend, a
+  // restart): its error event, unheard, would end the process. With a listener the call using
+  // it fails, and the pool discards the connection when it comes back.
+  pool.on("connect", (client) => client.on("error", onLost));
+  // The same for an idle one, which the pool removes by itself.
   pool.on("error", () => {});
-  return { db: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }), pool };
+  const dialect = new PostgresDialect({ pool });
+  return { db: new Kysely<DB>({ dialect: watchWrites(dialect, writes) }), pool };
 }
 
-export function openDatabase(target: DatabaseTarget): Database {
+export function openDatabase(target: DatabaseTarget, onLost: ConnectionLost = () => {}): Database {
+  const writes = new WriteOutcomes();
   const { db, pool } =
     target.engine === "sqlite"
-      ? { db: openSqlite(target.file), pool: undefined }
-      : openPostgres(target.url);
-  return { db, engine: target.engine, pool, close: () => db.destroy() };
+      ? { db: openSqlite(target.file, writes), pool: undefined }
+      : openPostgres(target.url, writes, onLost);
+  return { db, engine: target.engine, pool, writes, close: () => db.destroy() };
 }
 
 /** A unique key was violated (the same GitHub user added twice). */

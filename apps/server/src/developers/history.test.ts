@@ -26,13 +26,18 @@ describe.each(ENGINES)("the history of the list's entries on %s", (engine) => {
   let suite: Suite;
   let alice: Client;
   let bob: Client;
+  let cookies: { alice: string; bob: string };
 
   const eventsOf = async (id: number) => (await alice.githubUser.history.query({ id })).items;
 
   beforeAll(async () => {
     suite = await startSuite(engine);
-    alice = createClient(suite.server.url, await signUp(suite.server.url, "小王"));
-    bob = createClient(suite.server.url, await signUp(suite.server.url, "小李"));
+    cookies = {
+      alice: await signUp(suite.server.url, "小王"),
+      bob: await signUp(suite.server.url, "小李"),
+    };
+    alice = createClient(suite.server.url, cookies.alice);
+    bob = createClient(suite.server.url, cookies.bob);
   });
   afterAll(() => suite?.close());
   beforeEach(async () => {
@@ -183,8 +188,9 @@ describe.each(ENGINES)("the history of the list's entries on %s", (engine) => {
       await database.close();
     }
     await suite.restart();
-    alice = createClient(suite.server.url, await signUp(suite.server.url, "小王"));
-    bob = createClient(suite.server.url, await signUp(suite.server.url, "小李"));
+    // The same members, signed in still: their sessions are in the database.
+    alice = createClient(suite.server.url, cookies.alice);
+    bob = createClient(suite.server.url, cookies.bob);
     const events = await eventsOf(id);
     expect(events.map(brief)).toEqual([{ kind: "created", by: "小王", changes: [] }]);
     expect(events[0]?.at).toBe(createdAt);

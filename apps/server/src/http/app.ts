@@ -4,9 +4,10 @@ import { cors } from "hono/cors";
 import { type Kysely, sql } from "kysely";
 
 import type { Auth } from "../auth/auth";
-import { InvitationStore } from "../auth/invitationStore";
 import type { AccountTables } from "../auth/accountTables";
-import { createSessionReader } from "../auth/session";
+import { InvitationStore } from "../auth/invitationStore";
+import { createSessionReader, createSessionTokenReader } from "../auth/session";
+import { DATABASE_UNAVAILABLE_MESSAGE, isDatabaseUnavailable } from "../db/availability";
 import type { Database } from "../db/connection";
 import type { ProfileSync } from "../developers/profileSync";
 import type { GithubCallLimit } from "../developers/githubCallLimit";
@@ -14,11 +15,13 @@ import type { DeveloperStore } from "../developers/store";
 import type { UserWriteLimit } from "../developers/writeLimit";
 import type { GithubDirectory } from "../github/directory";
 import type { ChangeFeed } from "../live/changeFeed";
+import { mountLiveEndpoint } from "../live/liveEndpoint";
+import { ProcessStreamCounts, type UserStreamLeases } from "../live/streamLimits";
 import type { Logger } from "../log/logger";
 import type { Settings } from "../settings";
 import { EXPORT_CSV_PATH, mountExportRoute } from "../transfer/exportRoute";
 import { mountAuth } from "./authEndpoint";
-import { compileProxyTrust } from "./clientAddress";
+import { clientAddress, compileProxyTrust } from "./clientAddress";
 import { compressAnswers } from "./compression";
 import { mutationGuard } from "./guards";
 import { securityHeaders } from "./securityHeaders";
@@ -37,6 +40,7 @@ export interface AppServices {
   userWrites: UserWriteLimit;
   logger: Logger;
   changes: ChangeFeed;
+  userLeases: UserStreamLeases;
 }
 
 export function createHttpApp(services: AppServices): Hono {
@@ -47,6 +51,13 @@ export function createHttpApp(services: AppServices): Hono {
   const proxyTrust = compileProxyTrust(settings.trustedProxies);
   const app = new Hono();
   app.onError((error, c) => {
+    if (isDatabaseUnavailable(error)) {
+      services.logger.warn(
+        { path: c.req.path, reason: error.message },
+        "the database is unavailable",
+      );
+      return c.json({ error: { message: DATABASE_UNAVAILABLE_MESSAGE } }, 503);
+    }
     services.logger.error({ err: error, path: c.req.path }, "request failed");
     return c.json({ error: { message: "操作失败，请稍后重试" } }, 500);
   });
@@ -77,15 +88,46 @@ export function createHttpApp(services: AppServices): Hono {
   app.use(EXPORT_CSV_PATH, compression);
 
   app.get("/health", async (c) => {
+    const github = await services.github.quotaState();
+    // Reads may work while every write fails (a full disk): the latest write says so.
+    const failing = services.database.writes.failing;
+    if (failing) {
+      const database = {
+        writesFailingSince: failing.since.toISOString(),
+        code: failing.code ?? null,
+      };
+      return c.json({ status: "unavailable", database, github }, 503);
+    }
     try {
       await sql`SELECT 1`.execute(services.database.db);
-      return c.json({ status: "ok", github: await services.github.quotaState() });
+      return c.json({ status: "ok", github });
     } catch {
-      return c.json({ status: "unavailable", github: await services.github.quotaState() }, 503);
+      return c.json({ status: "unavailable", github }, 503);
     }
   });
 
-  mountAuth(app, { auth, proxyTrust, logger: services.logger });
+  const sessionToken = createSessionTokenReader(auth);
+  const live = mountLiveEndpoint(app, {
+    feed: services.changes,
+    sessionUser,
+    sessionToken,
+    counts: new ProcessStreamCounts(settings.liveStreams),
+    userLeases: services.userLeases,
+    sessionCheckMs: settings.liveSessionCheckSeconds * 1000,
+    clientAddress: (c) => clientAddress(c, proxyTrust),
+    logger: services.logger,
+  });
+
+  mountAuth(app, {
+    auth,
+    proxyTrust,
+    logger: services.logger,
+    // A stream of the session that signed out here ends at once; elsewhere at its next check.
+    onSignedOut: async (headers) => {
+      const token = await sessionToken(headers);
+      if (token) live.endSession(token);
+    },
+  });
 
   mountExportRoute(app, { db: services.database.db, store: services.store, sessionUser });
 

@@ -1,4 +1,5 @@
 import type { Hono } from "hono";
+import PQueue from "p-queue";
 
 import { type Auth, CLIENT_IP_HEADER } from "../auth/auth";
 import { isServedAuthPath } from "../auth/accountRules";
@@ -6,6 +7,10 @@ import type { Logger } from "../log/logger";
 import { clientAddress, type ProxyTrust } from "./clientAddress";
 
 const BASE_PATH = "/api/auth";
+
+// Requests that set a name run one at a time: two sign-ups with one name cannot both pass the
+// check that no other member goes by it.
+const NAMING_PATHS = new Set(["/sign-up/email", "/update-user"]);
 
 /** The request with the client IP header set by the server, never taken from the client. */
 function withClientIp(request: Request, ip: string | undefined): Request {
@@ -33,14 +38,22 @@ async function refusalCode(response: Response): Promise<string | undefined> {
  */
 export function mountAuth(
   app: Hono,
-  services: { auth: Auth; proxyTrust: ProxyTrust; logger: Logger },
+  services: {
+    auth: Auth;
+    proxyTrust: ProxyTrust;
+    logger: Logger;
+    onSignedOut?: (headers: Headers) => Promise<void>;
+  },
 ): void {
+  const naming = new PQueue({ concurrency: 1 });
   app.on(["GET", "POST"], `${BASE_PATH}/*`, async (c) => {
     const path = c.req.path.slice(BASE_PATH.length);
     if (!isServedAuthPath(path, c.req.method)) return c.notFound();
-    const response = await services.auth.handler(
-      withClientIp(c.req.raw, clientAddress(c, services.proxyTrust)),
-    );
+    const request = withClientIp(c.req.raw, clientAddress(c, services.proxyTrust));
+    const response = NAMING_PATHS.has(path)
+      ? await naming.add(() => services.auth.handler(request))
+      : await services.auth.handler(request);
+    if (path === "/sign-out" && response.ok) await services.onSignedOut?.(c.req.raw.headers);
     if (response.status >= 400 && response.status < 500) {
       const code = await refusalCode(response);
       services.logger.info({ path, status: response.status, code }, "account request refused");

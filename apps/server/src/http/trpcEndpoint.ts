@@ -5,6 +5,7 @@ import type { Hono } from "hono";
 
 import { appRouter } from "../appRouter";
 import type { SessionReader } from "../auth/session";
+import { isDatabaseUnavailable } from "../db/availability";
 import { AppError } from "../errors";
 import type { Logger } from "../log/logger";
 import type { Context } from "../trpc";
@@ -23,6 +24,11 @@ function reasonOf(error: TRPCError): string {
 }
 
 function logFailure(logger: Logger, error: TRPCError, path: string | undefined): void {
+  if (error.code === "INTERNAL_SERVER_ERROR" && isDatabaseUnavailable(error.cause)) {
+    const reason = error.cause instanceof Error ? error.cause.message : undefined;
+    logger.warn({ path, reason }, "procedure failed: the database is unavailable");
+    return;
+  }
   if (error.code === "INTERNAL_SERVER_ERROR") {
     logger.error({ err: error.cause ?? error, path }, "procedure failed");
     return;

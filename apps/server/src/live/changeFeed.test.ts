@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 
 import { ChangeFeed, type ChangeMessage, type FeedEvent, localTransport } from "./changeFeed";
+import { SubscriberQueue } from "./subscriberQueue";
 
 /** The events a client gets on connecting, before any new change. */
 async function connect(feed: ChangeFeed, lastEventId: string | undefined, expected: number) {
@@ -97,5 +98,51 @@ describe("the change feed's buffer", () => {
       sizes.push(((await stream.next()).value as FeedEvent).event.ids.length);
     expect(sizes).toEqual([500, 500, 200]);
     controller.abort();
+  });
+});
+
+describe("a reader's queue", () => {
+  async function feedWithReader(queueSize: number) {
+    const feed = new ChangeFeed({ bufferSize: 100, perUser: 1, queueSize });
+    feed.attach(localTransport(feed));
+    const queue = new SubscriberQueue(queueSize);
+    await feed.subscribe(undefined, queue, new AbortController().signal);
+    return { feed, queue };
+  }
+  async function drain(queue: SubscriberQueue) {
+    const taken: FeedEvent[] = [];
+    while (queue.length > 0) taken.push((await queue.next()) as FeedEvent);
+    return taken;
+  }
+
+  it("holds a bounded backlog for a reader that stalls, and then tells it to refetch", async () => {
+    const { feed, queue } = await feedWithReader(5);
+    for (let i = 1; i <= 1000; i += 1) {
+      await feed.publish("updated", [i], null);
+      expect(queue.length).toBeLessThanOrEqual(5);
+    }
+    const taken = await drain(queue);
+    expect(taken[0]?.event.kind).toBe("resync");
+    // What follows the resync is newer than it, and ends with the latest change.
+    expect(taken.slice(1).map(({ event }) => event.kind)).toEqual(
+      taken.slice(1).map(() => "updated"),
+    );
+    expect(taken.at(-1)?.event.ids).toEqual([1000]);
+    // Resuming from the resync's id misses nothing: it names the newest change dropped.
+    const resumed = taken[0]?.id ?? "";
+    const [firstAfter] = taken.slice(1);
+    expect(Number(firstAfter?.id.split("-")[1])).toBe(Number(resumed.split("-")[1]) + 1);
+  });
+
+  it("gives a reader that keeps up every change and no resync", async () => {
+    const { feed, queue } = await feedWithReader(5);
+    const kinds: string[] = [];
+    await queue.next(); // ready
+    for (let i = 1; i <= 50; i += 1) {
+      await feed.publish("updated", [i], null);
+      kinds.push(((await queue.next()) as FeedEvent).event.kind);
+    }
+    expect(kinds).toEqual(kinds.map(() => "updated"));
+    expect(queue.overflows).toBe(0);
   });
 });

@@ -1,8 +1,12 @@
 import { randomBytes } from "node:crypto";
-import { EventEmitter, on } from "node:events";
 
 import type { ListChange, ListChangeEvent, ListChangeKind } from "@devlark/contract";
 import { TRPCError } from "@trpc/server";
+
+import { FeedEntry, ready, resync } from "./feedEntry";
+import { type FeedSubscriber, SubscriberQueue } from "./subscriberQueue";
+
+export { FeedEntry };
 
 /** One change as it travels between instances: its event id and what it says. */
 export interface ChangeMessage {
@@ -21,16 +25,16 @@ export interface FeedEvent {
   event: ListChangeEvent;
 }
 
-interface Buffered extends FeedEvent {
-  position: number;
-}
-
 export interface ChangeFeedOptions {
   /** Changes kept for clients that reconnect; one that missed more fetches everything. */
   bufferSize: number;
   /** Open subscriptions allowed per user (tabs and devices together). */
   perUser: number;
+  /** Changes held for one reader that has not taken them; past that it is told to refetch. */
+  queueSize?: number;
 }
+
+const DEFAULT_QUEUE_SIZE = 100;
 
 // A NOTIFY payload holds at most 8000 bytes: a large change (an import) is told in parts.
 export const IDS_PER_MESSAGE = 500;
@@ -51,15 +55,19 @@ export class ChangeFeed {
   private position = 0;
   /** Positions up to this one are not all in the buffer any more. */
   private forgotten = 0;
-  private readonly buffer: Buffered[] = [];
+  private readonly buffer: FeedEntry[] = [];
   private readonly positions = new Map<string, number>();
-  private readonly emitter = new EventEmitter().setMaxListeners(0);
+  private readonly subscribers = new Set<FeedSubscriber>();
   private readonly leases = new Map<string, number>();
   private transport: ChangeTransport | undefined;
   /** Aborted when the server stops: every open stream ends, and its client reconnects. */
   private readonly ending = new AbortController();
 
   constructor(private readonly options: ChangeFeedOptions) {}
+
+  get queueSize(): number {
+    return this.options.queueSize ?? DEFAULT_QUEUE_SIZE;
+  }
 
   /** Where this instance's history starts: a reconnect from here gets the whole buffer. */
   private get startId(): string {
@@ -85,7 +93,7 @@ export class ChangeFeed {
   receive(message: ChangeMessage): void {
     if (this.positions.has(message.id)) return;
     this.position += 1;
-    const entry = { id: message.id, event: message.change, position: this.position };
+    const entry = new FeedEntry(message.id, message.change, this.position);
     this.buffer.push(entry);
     this.positions.set(entry.id, entry.position);
     while (this.buffer.length > this.options.bufferSize) this.forget();
@@ -94,7 +102,11 @@ export class ChangeFeed {
       if (this.positions.size <= remembered) break;
       this.positions.delete(id);
     }
-    this.emitter.emit("change", entry);
+    this.deliver(entry);
+  }
+
+  private deliver(entry: FeedEntry): void {
+    for (const subscriber of this.subscribers) subscriber.deliver(entry);
   }
 
   /** Changes may have been lost (the database link dropped): every client should refetch. */
@@ -103,8 +115,7 @@ export class ChangeFeed {
     this.position += 1;
     // Whoever saw less than this resync has missed it.
     this.forgotten = this.position;
-    const at = new Date().toISOString();
-    this.emitter.emit("change", { id: this.startId, position: this.position, event: resync(at) });
+    this.deliver(new FeedEntry(this.startId, resync(new Date().toISOString()), this.position));
   }
 
   private forget(): void {
@@ -139,78 +150,96 @@ export class ChangeFeed {
     return position;
   }
 
-  /** The position of `id` once it arrives, or nothing when it has not within `ms`. */
-  private arrival(id: string, ms: number, signal: AbortSignal): Promise<number | undefined> {
-    return new Promise((resolve) => {
-      const done = (position: number | undefined) => {
-        clearTimeout(timer);
-        this.emitter.off("change", onChange);
-        signal.removeEventListener("abort", onAbort);
-        resolve(position);
-      };
-      const onChange = (entry: Buffered) => {
-        if (entry.id === id) done(entry.position);
-      };
-      const onAbort = () => done(undefined);
-      const timer = setTimeout(() => done(undefined), ms);
-      this.emitter.on("change", onChange);
-      signal.addEventListener("abort", onAbort);
-    });
-  }
-
   /**
-   * One client's events: first "ready" (or what it missed since `lastEventId`, or "resync"
-   * when that is more than the buffer holds), then every change as it comes.
+   * Delivers one client's events to `subscriber`: first "ready" (or what it missed since
+   * `lastEventId`, or "resync" when that is more than the buffer holds), then every change as
+   * it comes, until `signal` aborts or the feed ends. Resolves once the subscriber is live.
    */
-  async *stream(lastEventId: string | undefined, signal: AbortSignal): AsyncGenerator<FeedEvent> {
-    const stopped = AbortSignal.any([signal, this.ending.signal]);
-    // Listening starts before the buffer is read, so nothing falls between the two.
-    const live = on(this.emitter, "change", { signal: stopped }) as AsyncIterableIterator<
-      [Buffered]
-    >;
-    const at = () => new Date().toISOString();
+  async subscribe(
+    lastEventId: string | undefined,
+    subscriber: FeedSubscriber,
+    signal: AbortSignal,
+  ): Promise<void> {
+    if (this.ending.signal.aborted || signal.aborted) return subscriber.end();
+    // Changes arriving while this one is set up wait here, so nothing falls in between.
+    const pending: FeedEntry[] = [];
+    let arrived: ((position: number) => void) | undefined;
+    const collector: FeedSubscriber = {
+      deliver: (entry) => {
+        pending.push(entry);
+        if (entry.id === lastEventId) arrived?.(entry.position);
+      },
+      end: () => subscriber.end(),
+    };
+    this.subscribers.add(collector);
+    const stop = () => {
+      this.subscribers.delete(collector);
+      this.subscribers.delete(subscriber);
+      subscriber.end();
+    };
+    signal.addEventListener("abort", stop, { once: true });
+
     let from = lastEventId === undefined ? undefined : this.resumeFrom(lastEventId);
     const unheardOf =
       lastEventId !== undefined && lastEventId !== this.startId && !this.positions.has(lastEventId);
-    if (unheardOf) from = await this.arrival(lastEventId, RESUME_WAIT_MS, stopped);
-    if (from !== undefined && from < this.forgotten) from = undefined;
-    const latest = this.buffer[this.buffer.length - 1];
-    let seen = this.position;
-    if (lastEventId === undefined) {
-      yield {
-        id: latest?.id ?? this.startId,
-        event: { kind: "ready", ids: [], by: null, at: at() },
-      };
-    } else if (from === undefined) {
-      yield { id: latest?.id ?? this.startId, event: resync(at()) };
-    } else {
-      for (const entry of this.buffer) if (entry.position > from) yield entry;
+    if (unheardOf) {
+      // An id this instance has not heard of may still be on its way (see RESUME_WAIT_MS).
+      from = await new Promise<number | undefined>((resolve) => {
+        const timer = setTimeout(() => resolve(undefined), RESUME_WAIT_MS);
+        const done = (position: number | undefined) => {
+          clearTimeout(timer);
+          resolve(position);
+        };
+        arrived = done;
+        signal.addEventListener("abort", () => done(undefined), { once: true });
+      });
     }
-    try {
-      for await (const [entry] of live) {
-        if (entry.position <= seen) continue;
-        seen = entry.position;
-        yield { id: entry.id, event: entry.event };
-      }
-    } catch (error) {
-      if (!stopped.aborted) throw error;
+    if (signal.aborted || !this.subscribers.has(collector)) return;
+    if (from !== undefined && from < this.forgotten) from = undefined;
+
+    const at = new Date().toISOString();
+    const latestId = this.buffer[this.buffer.length - 1]?.id ?? this.startId;
+    if (lastEventId === undefined) {
+      subscriber.deliver(new FeedEntry(latestId, ready(at), this.position));
+    } else if (from === undefined) {
+      subscriber.deliver(new FeedEntry(latestId, resync(at), this.position));
+    } else {
+      for (const entry of this.buffer) if (entry.position > from) subscriber.deliver(entry);
+    }
+    // The buffer holds every change up to here, and "ready" or "resync" stands for them.
+    const seen = this.position;
+    for (const entry of pending) if (entry.position > seen) subscriber.deliver(entry);
+    this.subscribers.delete(collector);
+    this.subscribers.add(subscriber);
+  }
+
+  /** One client's events as an async iterator, held in a bounded queue like any reader's. */
+  async *stream(lastEventId: string | undefined, signal: AbortSignal): AsyncGenerator<FeedEvent> {
+    const queue = new SubscriberQueue(this.queueSize);
+    await this.subscribe(lastEventId, queue, signal);
+    for (;;) {
+      const entry = await queue.next();
+      if (!entry) return;
+      yield { id: entry.id, event: entry.event };
     }
   }
 
   /** Ends every open stream, so that a stopping server need not wait for them. */
   endStreams(): void {
     this.ending.abort();
+    for (const subscriber of this.subscribers) subscriber.end();
+    this.subscribers.clear();
+  }
+
+  /** Open readers on this instance. */
+  get subscriberCount(): number {
+    return this.subscribers.size;
   }
 
   async close(): Promise<void> {
     this.endStreams();
-    this.emitter.removeAllListeners();
     await this.transport?.close();
   }
-}
-
-function resync(at: string): ListChangeEvent {
-  return { kind: "resync", ids: [], by: null, at };
 }
 
 /** One process: a change reaches this instance's clients and no others. */

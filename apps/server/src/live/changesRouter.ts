@@ -4,7 +4,9 @@ import { z } from "zod";
 
 import { router, signedInProcedure } from "../trpc";
 
-const changesInputSchema = z.object({ lastEventId: z.string().max(100).nullish() }).optional();
+export const changesInputSchema = z
+  .object({ lastEventId: z.string().max(100).nullish() })
+  .optional();
 
 export const changesRouter = router({
   /**

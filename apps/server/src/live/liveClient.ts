@@ -10,7 +10,12 @@ export interface Received {
 }
 
 /** A subscription to the list's changes over real SSE, recording what arrives. */
-export function subscribeChanges(url: string, cookie: string | undefined, lastEventId?: string) {
+export function subscribeChanges(
+  url: string,
+  cookie: string | undefined,
+  lastEventId?: string,
+  headers: Record<string, string> = {},
+) {
   const client = createTRPCClient<AppRouter>({
     links: [
       httpSubscriptionLink({
@@ -19,7 +24,10 @@ export function subscribeChanges(url: string, cookie: string | undefined, lastEv
         // The phone's way: the session travels as an explicit Cookie header.
         eventSourceOptions: {
           fetch: (input, init) =>
-            fetch(input, { ...init, headers: { ...init?.headers, ...(cookie ? { cookie } : {}) } }),
+            fetch(input, {
+              ...init,
+              headers: { ...init?.headers, ...headers, ...(cookie ? { cookie } : {}) },
+            }),
         },
       }),
     ],

@@ -14,6 +14,7 @@ import {
 const CHANGES_CHANNEL = "devlark_list_changes";
 
 const RECONNECT_DELAY_MS = 1000;
+const CONNECT_TIMEOUT_MS = 5000;
 
 function parseMessage(payload: string | undefined): ChangeMessage | undefined {
   try {
@@ -59,38 +60,65 @@ export async function postgresTransport(opts: {
   let client: pg.Client | undefined;
   let retry: NodeJS.Timeout | undefined;
 
+  const scheduleConnect = () => {
+    if (closed || client || retry) return;
+    retry = setTimeout(() => {
+      retry = undefined;
+      connect().then(
+        () => opts.feed.lostTrack(),
+        () => scheduleConnect(),
+      );
+    }, RECONNECT_DELAY_MS);
+  };
+
+  /**
+   * One listening connection. Whatever ends it (an error, the server closing it, even while it
+   * is being made) schedules the next attempt, so the feed never stays deaf.
+   */
   const connect = async (): Promise<void> => {
-    const next = new pg.Client({ connectionString: opts.url });
+    const next = new pg.Client({
+      connectionString: opts.url,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      keepAlive: true,
+    });
+    let lost = false;
+    const onLost = () => {
+      if (lost) return;
+      lost = true;
+      if (client === next) {
+        client = undefined;
+        opts.logger.warn("lost the database connection that hears list changes; reconnecting");
+      }
+      next.end().catch(() => {});
+      scheduleConnect();
+    };
     next.on("notification", (notice) => {
       const message = parseMessage(notice.payload);
       if (message) opts.feed.receive(message);
     });
-    next.on("error", () => reconnect(next));
-    next.on("end", () => reconnect(next));
-    await next.connect();
-    await next.query(`LISTEN ${CHANGES_CHANNEL}`);
+    next.on("error", onLost);
+    next.on("end", onLost);
+    try {
+      await next.connect();
+      await next.query(`LISTEN ${CHANGES_CHANNEL}`);
+    } catch (error) {
+      onLost();
+      throw error;
+    }
+    if (lost || closed) {
+      await next.end().catch(() => {});
+      throw new Error("the listening connection ended as it was made");
+    }
     client = next;
   };
 
-  const reconnect = (lost: pg.Client) => {
-    if (closed || client !== lost) return;
-    client = undefined;
-    opts.logger.warn("lost the database connection that hears list changes; reconnecting");
-    lost.end().catch(() => {});
-    const attempt = () => {
-      retry = undefined;
-      if (closed) return;
-      connect().then(
-        () => opts.feed.lostTrack(),
-        () => {
-          retry = setTimeout(attempt, RECONNECT_DELAY_MS);
-        },
-      );
-    };
-    retry = setTimeout(attempt, RECONNECT_DELAY_MS);
-  };
-
-  await connect();
+  try {
+    await connect();
+  } catch (error) {
+    closed = true;
+    if (retry) clearTimeout(retry);
+    throw error;
+  }
   return {
     send: (message) => notifyChange(opts.pool, message),
     close: async () => {

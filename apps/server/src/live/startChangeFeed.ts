@@ -3,6 +3,7 @@ import type { Logger } from "../log/logger";
 import type { DatabaseTarget } from "../settings";
 import { ChangeFeed, localTransport } from "./changeFeed";
 import { postgresTransport } from "./postgresTransport";
+import { localUserLeases, postgresUserLeases, type UserStreamLeases } from "./streamLimits";
 
 // About a few minutes of a busy team's changes; a client away longer fetches everything.
 const BUFFER_SIZE = 1000;
@@ -22,4 +23,11 @@ export async function startChangeFeed(
     feed.attach(localTransport(feed));
   }
   return feed;
+}
+
+/** Each user's places for open streams: counted in the database when instances share one. */
+export function startUserLeases(database: Database): Promise<UserStreamLeases> {
+  return database.pool
+    ? postgresUserLeases(database.pool, SUBSCRIPTIONS_PER_USER)
+    : Promise.resolve(localUserLeases(SUBSCRIPTIONS_PER_USER));
 }

@@ -174,6 +174,9 @@ const ENV_SCHEMA = z.object({
   DELETED_HISTORY_DAYS: daysOrKeep(90),
   WEB_DIST: withDefault(z.string(), "apps/mobile/dist").transform(fromRoot),
   SHUTDOWN_GRACE_MS: wholeNumber(5_000, 0, 60_000),
+  LIVE_STREAMS_MAX: wholeNumber(500, 1, 100_000),
+  LIVE_STREAMS_PER_ADDRESS: wholeNumber(100, 1, 100_000),
+  LIVE_SESSION_CHECK_SECONDS: decimalNumber(60, 0.1, 60),
   LOG_LEVEL: withDefault(oneOf(LOG_LEVELS, `must be one of ${LOG_LEVELS.join(", ")}`), "info"),
   LOG_FORMAT: given.pipe(oneOf(["json", "pretty"], "must be json or pretty").optional()),
 });
@@ -222,6 +225,8 @@ function toSettings(env: z.output<typeof ENV_SCHEMA>): ReadSettings {
     deletedHistoryDays: env.DELETED_HISTORY_DAYS,
     webDist: env.WEB_DIST,
     shutdownGraceMs: env.SHUTDOWN_GRACE_MS,
+    liveStreams: { max: env.LIVE_STREAMS_MAX, perAddress: env.LIVE_STREAMS_PER_ADDRESS },
+    liveSessionCheckSeconds: env.LIVE_SESSION_CHECK_SECONDS,
     logLevel: env.LOG_LEVEL,
     logPretty:
       env.LOG_FORMAT === undefined

@@ -48,6 +48,10 @@ export interface Settings {
   webDist: string;
   /** How long a stop waits for the requests under way before cutting them. */
   shutdownGraceMs: number;
+  /** Open live-update streams this process serves at most, and per client address. */
+  liveStreams: { max: number; perAddress: number };
+  /** How often an open live stream checks that its session still stands. */
+  liveSessionCheckSeconds: number;
   logLevel: LogLevel;
   /** Human-readable log lines rather than JSON (development, or a terminal). */
   logPretty: boolean;

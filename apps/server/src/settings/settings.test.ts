@@ -118,6 +118,21 @@ describe("settings", () => {
     expect(read({ RESYNC_INTERVAL_HOURS: "0" })).toEqual([0, 0.2]);
   });
 
+  it("reads the live streams' caps, and their session check in seconds with decimals", () => {
+    const read = (env: Record<string, string>) => {
+      const settings = loadSettings({ DATA_DIR: tempDir(), ...env });
+      return [settings.liveStreams, settings.liveSessionCheckSeconds];
+    };
+    expect(read({})).toEqual([{ max: 500, perAddress: 100 }, 60]);
+    expect(
+      read({
+        LIVE_STREAMS_MAX: "2000",
+        LIVE_STREAMS_PER_ADDRESS: "5",
+        LIVE_SESSION_CHECK_SECONDS: "0.5",
+      }),
+    ).toEqual([{ max: 2000, perAddress: 5 }, 0.5]);
+  });
+
   it.each([
     ["with a token", { GITHUB_TOKEN: "t" }, 66],
     [
@@ -181,6 +196,10 @@ describe("settings", () => {
     ["GITHUB_TIMEOUT_MS", "0"],
     ["LOG_LEVEL", "verbose"],
     ["LOG_FORMAT", "xml"],
+    ["LIVE_STREAMS_MAX", "0"],
+    ["LIVE_STREAMS_PER_ADDRESS", "1.5"],
+    ["LIVE_SESSION_CHECK_SECONDS", "0"],
+    ["LIVE_SESSION_CHECK_SECONDS", "61"],
   ])("refuses %s=%s", (name, value) => {
     expect(() => loadSettings({ DATA_DIR: tempDir(), [name]: value })).toThrow(name);
   });
