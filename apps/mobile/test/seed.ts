@@ -58,6 +58,16 @@ export async function addGithubUsers(stack: Stack, users: FakeGithubUser[]): Pro
   if (!response.ok) throw new Error(`adding GitHub users failed: ${response.status}`);
 }
 
+/** Makes the fake GitHub misbehave as its control endpoint describes; `{ kind: "none" }` ends it. */
+export async function setGithubFault(stack: Stack, fault: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`${stack.githubUrl}/_control/fault`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(fault),
+  });
+  if (!response.ok) throw new Error(`setting a GitHub fault failed: ${response.status}`);
+}
+
 /** Calls one procedure over plain HTTP, as a second client would. */
 export async function callProcedure<T>(
   stack: Stack,

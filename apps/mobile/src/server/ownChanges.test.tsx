@@ -4,7 +4,13 @@ import { act, fireEvent, screen } from "expo-router/testing-library";
 
 import { signUp, signUpOnDevice } from "../../test/accounts";
 import { renderApp, waitForServer, withStack } from "../../test/render";
-import { addGithubUsers, callProcedure, githubUser, seedDevelopers } from "../../test/seed";
+import {
+  addGithubUsers,
+  callProcedure,
+  githubUser,
+  seedDevelopers,
+  setGithubFault,
+} from "../../test/seed";
 import { settleLater, settleRequests } from "../../test/settle";
 import { holdProcedure, watchTrpc } from "../../test/traffic";
 import { api } from "./api";
@@ -93,6 +99,7 @@ describe("the user's own change", () => {
 
 describe("the user's own add from a preview", () => {
   afterEach(settleRequests);
+  afterEach(() => setGithubFault(stack.current, { kind: "none" }));
 
   it("is fetched once", async () => {
     await openWithLiveUpdates();
@@ -103,6 +110,9 @@ describe("the user's own add from a preview", () => {
     act(() => router.push({ pathname: "/modal", params: { username: user.login } }));
     await waitForServer(() => screen.getByText("加入共享名单"));
     await settleRequests();
+    // The insight that the server fetches after an add is a change of its own, which apps are
+    // told of; with GitHub's GraphQL failing it brings none, and only the add's echo is left.
+    await setGithubFault(stack.current, { kind: "unavailable", only: "graphql" });
 
     const traffic = watchTrpc();
     try {
