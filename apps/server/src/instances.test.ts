@@ -3,7 +3,7 @@ import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 import { extraDatabaseUrls } from "./settings";
-import { authPost, cookieFrom, createClient, failure } from "./testHarness";
+import { authPost, cookieFrom, createClient, failure, withInsight } from "./testHarness";
 import { createPostgresDatabase, type FakeGithub, startFakeGithub } from "./testing";
 import { type ServerProcess, startServerProcess } from "./testProcess";
 
@@ -164,6 +164,26 @@ describe.skipIf(!adminUrl)("two server processes on one PostgreSQL database and 
     for (const result of refused)
       expect(result).toMatchObject({ appCode: "GITHUB_SEARCH_RATE_LIMITED" });
     expect(searchesSent()).toBe(10);
+  });
+
+  // Before the core limit below, which shuts both for minutes.
+  it("share the graphql gate: RATE_LIMITED met through one keeps the other from asking", async () => {
+    const [first, second] = [createClient(one.url, cookie), createClient(two.url, cookie)];
+    // Not a user the next test looks up: the look-up would come from the cache.
+    const record = await first.githubUser.create.mutate({ username: "gaearon" });
+    await withInsight(first, record.id);
+    const resetAt = Math.floor(Date.now() / 1000) + 3600;
+    github.setFault({ kind: "rate-limit", only: "graphql", resetAt, times: 1 });
+    await first.githubUser.sync.mutate({ id: record.id });
+
+    const queries = github.requests()["/graphql"];
+    const synced = await second.githubUser.sync.mutate({ id: record.id });
+    expect(synced.insight).not.toBeNull();
+    expect(github.requests()["/graphql"]).toBe(queries);
+    const health = (await (await fetch(`${two.url}/health`)).json()) as {
+      github: { graphql: { closedUntil: string | null } };
+    };
+    expect(health.github.graphql.closedUntil).toBe(new Date(resetAt * 1000).toISOString());
   });
 
   it("share GitHub's gates: a limit met through one shuts the other at once", async () => {

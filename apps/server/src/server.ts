@@ -17,6 +17,8 @@ import type { ChangeSink } from "./developers/writes";
 import { GithubClient } from "./github/client";
 import { GithubDirectory } from "./github/directory";
 import { createHttpApp } from "./http/app";
+import { InsightRefresh } from "./insight/insightRefresh";
+import { InsightSource } from "./insight/insightSource";
 import { closeGracefully } from "./http/shutdown";
 import type { ChangeFeed } from "./live/changeFeed";
 import { startChangeFeed } from "./live/startChangeFeed";
@@ -71,6 +73,7 @@ export async function startServer(
   });
   let resync: BackgroundResync | undefined;
   let prune: HistoryPrune | undefined;
+  let insights: InsightRefresh | undefined;
   const close = async () => {
     await resync?.stop();
     await prune?.stop();
@@ -78,6 +81,8 @@ export async function startServer(
     // (to another instance, or to this one when it is back).
     changes?.endStreams();
     await closeGracefully(server, settings.shutdownGraceMs);
+    // Insights fetched after adds are written before the database goes.
+    await insights?.settle();
     await changes?.close();
     await database.close();
   };
@@ -117,8 +122,9 @@ export async function startServer(
     };
     const store = new DeveloperStore(database.db, database.engine, { announce });
     const saved = new SavedProfiles(database.db);
-    const profiles = new ProfileSync(store, saved, github);
-    resync = new BackgroundResync(profiles, saved, github, logger, {
+    insights = new InsightRefresh(store, database.db, new InsightSource(github), logger);
+    const profiles = new ProfileSync(store, saved, github, insights);
+    resync = new BackgroundResync(profiles, saved, github, insights, logger, {
       intervalHours: settings.resyncIntervalHours,
       quotaShare: settings.resyncQuotaShare,
     });

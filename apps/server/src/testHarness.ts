@@ -129,6 +129,17 @@ export async function failure(call: Promise<unknown>) {
   throw new Error("the call succeeded");
 }
 
+/** The entry once the insight that follows its add has been stored. */
+export async function withInsight(client: Client, id: number) {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const record = await client.githubUser.byId.query({ id });
+    if (record.insight) return record;
+    if (Date.now() > deadline) throw new Error(`no insight for entry ${id}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 /** Deletes every record, so that each test starts from an empty list. */
 export async function clearList(client: Client): Promise<void> {
   for (;;) {

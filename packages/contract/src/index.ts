@@ -2,6 +2,7 @@ export * from "./changes";
 export * from "./constants";
 export * from "./fields";
 export * from "./github";
+export * from "./insight";
 export * from "./invitations";
 export * from "./messages";
 export * from "./records";

@@ -1,6 +1,7 @@
 import type { z } from "zod";
 
 import type { GithubProfile, ProfileField } from "./fields";
+import type { DeveloperInsight } from "./insight";
 import type { githubUserListInputSchema } from "./rules";
 
 /** A point in time as ISO 8601 text, as it travels between server and app. */
@@ -21,6 +22,8 @@ export interface DeveloperRecord extends GithubProfile {
    * was based on: it is then refused when a field it would change was changed since.
    */
   updatedAt: IsoDateTime;
+  /** What the developer builds; null until first fetched, kept once GitHub no longer knows them. */
+  insight: DeveloperInsight | null;
 }
 
 /** The result of `githubUser.lookup`. */

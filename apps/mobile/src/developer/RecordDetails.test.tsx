@@ -352,6 +352,7 @@ describe("who added the entry", () => {
     createdAt: "2024-05-03T01:05:00Z",
     syncedAt: "2024-05-03T01:05:00Z",
     updatedAt: "2024-05-03T01:05:00Z",
+    insight: null,
   });
 
   it.each([

@@ -43,6 +43,7 @@ const base: DeveloperRecord = {
   createdAt: "2024-01-01T00:00:00Z",
   syncedAt: "2024-01-01T00:00:00Z",
   updatedAt: "2024-01-01T00:00:00Z",
+  insight: null,
 };
 
 function setup(

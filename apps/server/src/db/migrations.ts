@@ -292,6 +292,19 @@ async function indexEventTimes(db: AnyDb): Promise<void> {
     WHERE kind = 'deleted'`.execute(db);
 }
 
+// An entry's insight beside its row: written only when fetched, gone with the entry.
+async function createRecordInsights(db: AnyDb): Promise<void> {
+  await db.schema
+    .createTable("github_user_insight")
+    .addColumn("record_id", "integer", (col) =>
+      col.primaryKey().references("github_user.id").onDelete("cascade"),
+    )
+    .addColumn("insight", "text", (col) => col.notNull())
+    .addColumn("fetched_at", "bigint", (col) => col.notNull())
+    .addColumn("repos_etag", "text")
+    .execute();
+}
+
 function migrations(engine: Engine): Record<string, Migration> {
   return {
     "0001_records": {
@@ -328,6 +341,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     "0016_invitations": { up: createInvitations },
     "0017_write_limits": { up: (db) => createWriteLimitTable(db, engine) },
     "0018_event_time_indexes": { up: indexEventTimes },
+    "0019_record_insights": { up: createRecordInsights },
   };
 }
 

@@ -92,6 +92,14 @@ interface GithubProfileEtagTable {
   missing_since: Millis | null;
 }
 
+/** An entry's insight (JSON text) and the ETag of the repository list it was made from. */
+interface GithubUserInsightTable {
+  record_id: number;
+  insight: string;
+  fetched_at: Millis;
+  repos_etag: string | null;
+}
+
 /** One change of an entry; kept after the entry is gone (no foreign key to it). */
 interface GithubUserEventTable {
   id: Generated<number>;
@@ -126,5 +134,6 @@ export interface DB {
   github_list_version: GithubListVersionTable;
   github_profile_etag: GithubProfileEtagTable;
   github_user_event: GithubUserEventTable;
+  github_user_insight: GithubUserInsightTable;
   user: AuthUserTable;
 }

@@ -11,6 +11,7 @@ import {
   signUp,
   type Suite,
   startSuite,
+  withInsight,
 } from "../testHarness";
 
 const CHANGED = {
@@ -36,6 +37,10 @@ describe.each(ENGINES)("edits that cross another member's on %s", (engine) => {
     suite.github.reset();
     await clearList(alice);
   });
+
+  /** An entry once its insight has come, so that nothing changes it behind the test's back. */
+  const added = async (input: { username: string }) =>
+    withInsight(alice, (await alice.githubUser.create.mutate(input)).id);
 
   it("moves updatedAt forward with every edit and sync, also within one millisecond", async () => {
     const created = await alice.githubUser.create.mutate({ username: "octocat" });
@@ -64,7 +69,7 @@ describe.each(ENGINES)("edits that cross another member's on %s", (engine) => {
   });
 
   it("writes no history, keeps the version and tells no app of an edit that changes nothing", async () => {
-    const record = await alice.githubUser.create.mutate({ username: "octocat" });
+    const record = await added({ username: "octocat" });
     const edited = await alice.githubUser.update.mutate({
       id: record.id,
       remark: "备注",
@@ -100,7 +105,7 @@ describe.each(ENGINES)("edits that cross another member's on %s", (engine) => {
   });
 
   it("refuses an edit made from an older version and writes nothing of it", async () => {
-    const record = await alice.githubUser.create.mutate({ username: "gaearon" });
+    const record = await added({ username: "gaearon" });
     const seen = await alice.githubUser.update.mutate({
       id: record.id,
       remark: "原来的备注",
@@ -160,7 +165,7 @@ describe.each(ENGINES)("edits that cross another member's on %s", (engine) => {
     "a save from the version before a teammate's change: %s",
     async (_name, teammate, edit, outcome) => {
       suite.github.setUsers([restUser({ login: "crossing", id: 5_500_001, followers: 1 })]);
-      const base = await alice.githubUser.create.mutate({ username: "crossing" });
+      const base = await added({ username: "crossing" });
       if (teammate === "sync") {
         suite.github.setUsers([restUser({ login: "crossing", id: 5_500_001, followers: 2 })]);
         await bob.githubUser.sync.mutate({ id: base.id });
@@ -185,7 +190,7 @@ describe.each(ENGINES)("edits that cross another member's on %s", (engine) => {
   );
 
   it("lets exactly one of several edits from the same version through", async () => {
-    const record = await alice.githubUser.create.mutate({ username: "tj" });
+    const record = await added({ username: "tj" });
     const members = [alice, bob, alice, bob, alice, bob];
     const results = await Promise.allSettled(
       members.map((member, i) =>

@@ -1,4 +1,9 @@
-import type { DeveloperRecord, GithubProfile, ListChangeKind } from "@devlark/contract";
+import type {
+  DeveloperInsight,
+  DeveloperRecord,
+  GithubProfile,
+  ListChangeKind,
+} from "@devlark/contract";
 import { sql, type Transaction } from "kysely";
 
 import { type Engine, isUniqueViolation } from "../db/connection";
@@ -12,6 +17,7 @@ import {
   profileChanges,
   writeEvents,
 } from "./history";
+import { readInsight, sameInsight, writeInsight } from "../insight/insightRows";
 import { recordsByIds } from "./recordsByIds";
 import { profileColumns } from "./rows";
 import type { Actor, Announcement, NewEntry, RecordChanges } from "./writes";
@@ -100,8 +106,11 @@ export class EntryBatch {
     const last = this.told.at(-1);
     const sameActor =
       last !== undefined && (last.by === null) === (by === null) && last.by?.name === by?.name;
-    if (last && sameActor && last.kind === kind) last.ids.push(...ids);
-    else this.told.push({ kind, ids: [...ids], by });
+    if (last && sameActor && last.kind === kind) {
+      // A sync writes profile and insight: one entry, named once.
+      const named = new Set(last.ids);
+      last.ids.push(...ids.filter((id) => !named.has(id)));
+    } else this.told.push({ kind, ids: [...ids], by });
   }
 
   /**
@@ -240,6 +249,27 @@ export class EntryBatch {
     }
     if (changed.length > 0 || actor) this.announce("synced", [id], actor);
     return this.byId(id);
+  }
+
+  /**
+   * Stores a fresh insight of the entry, with the ETag of the repository list it came from.
+   * A changed insight is a new version and is announced, as is any a member asked for; it
+   * has no history (the profile's changes carry that).
+   */
+  async applyInsight(
+    id: number,
+    insight: DeveloperInsight,
+    reposEtag: string | null,
+    actor: Actor | null,
+    now: number,
+  ): Promise<boolean> {
+    if (!(await this.lockRecord(id))) return false;
+    const before = await readInsight(this.trx, id);
+    await writeInsight(this.trx, id, { insight, reposEtag });
+    const changed = !sameInsight(before?.insight ?? null, insight);
+    if (changed) await this.nextVersionOf(id, now);
+    if (changed || actor) this.announce("synced", [id], actor);
+    return true;
   }
 
   /** Deletes the records that exist among `ids` (tags go with them); gives the ones it deleted. */

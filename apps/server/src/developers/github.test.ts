@@ -12,6 +12,7 @@ import {
   signUp,
   type Suite,
   startSuite,
+  withInsight,
 } from "../testHarness";
 
 describe.each(ENGINES)("GitHub look-ups through the server on %s", (engine) => {
@@ -94,6 +95,7 @@ describe.each(ENGINES)("GitHub look-ups through the server on %s", (engine) => {
 
   it("asks GitHub conditionally, from the add on, and answers a 304 from the stored copy", async () => {
     const record = await client.githubUser.create.mutate({ username: "wangfang" });
+    await withInsight(client, record.id);
     const once = await client.githubUser.sync.mutate({ id: record.id });
     const twice = await client.githubUser.sync.mutate({ id: record.id });
     expect(suite.github.notModified()).toBe(2);
@@ -138,6 +140,7 @@ describe.each(ENGINES)("GitHub look-ups through the server on %s", (engine) => {
     "a GitHub failure (%o) reaches the app with its codes and changes nothing",
     async (fault, expected) => {
       const record = await client.githubUser.create.mutate({ username: "zhouqiang" });
+      await withInsight(client, record.id);
       await client.githubUser.update.mutate({ id: record.id, remark: "保持不变", tags: ["稳定"] });
       const before = await client.githubUser.byId.query({ id: record.id });
       suite.github.setFault(fault);

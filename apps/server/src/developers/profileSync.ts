@@ -2,6 +2,9 @@ import type { DeveloperRecord } from "@devlark/contract";
 
 import { AppError, recordNotFound } from "../errors";
 import type { GithubDirectory } from "../github/directory";
+import { hireableOf } from "../github/profile";
+import type { InsightRefresh } from "../insight/insightRefresh";
+import type { InsightOutcome } from "../insight/insightSource";
 import type { SavedProfiles } from "./savedProfiles";
 import type { DeveloperStore } from "./store";
 import type { Actor } from "./writes";
@@ -12,24 +15,33 @@ export class ProfileSync {
     private readonly store: DeveloperStore,
     private readonly saved: SavedProfiles,
     private readonly github: GithubDirectory,
+    private readonly insights: InsightRefresh,
   ) {}
 
+  /** Adds the entry at once; its insight follows, told to open apps as a change. */
   async add(username: string, actor: Actor): Promise<DeveloperRecord> {
     const fetched = await this.github.fetchUser(username);
     const record = await this.store.writes.add(fetched.value, actor);
     // The add's own fetch gives the first ETag: the first sync can already be a 304.
     await this.saved.put(record.githubId, fetched.etag, fetched.value);
+    this.insights.inBackground({
+      id: record.id,
+      login: record.login,
+      hireable: hireableOf(fetched.value),
+    });
     return record;
   }
 
   /**
-   * Refreshes one entry; `notModified` when GitHub confirmed the saved copy. `actor` is the
-   * member who asked, none for the background re-sync.
+   * Refreshes one entry's profile and insight; `notModified` when GitHub confirmed the saved
+   * profile. `actor` is the member who asked. The background re-sync (`insight: false`)
+   * fetches insights itself, many to a request.
    */
   async sync(
     id: number,
     actor: Actor | null = null,
-  ): Promise<{ record: DeveloperRecord; notModified: boolean }> {
+    { insight = true }: { insight?: boolean } = {},
+  ): Promise<{ record: DeveloperRecord; notModified: boolean; hireable: boolean | null }> {
     const githubId = await this.store.githubIdOf(id);
     if (githubId === undefined) throw recordNotFound();
     const known = await this.saved.get(githubId);
@@ -42,9 +54,20 @@ export class ProfileSync {
         await this.saved.markMissing(githubId);
       throw error;
     }
-    const record = await this.store.writes.applyProfile(id, fetched.value, actor);
+    const hireable = hireableOf(fetched.value);
+    // A profile that came stands even when its insight does not: the last insight stays.
+    const insights = insight
+      ? await this.insights.fetch([{ id, login: fetched.value.login, hireable }])
+      : new Map<number, InsightOutcome>();
+    // One write, told to open apps as one change.
+    const record = await this.store.writes.transaction(async (batch) => {
+      const applied = await batch.applyProfile(id, fetched.value, actor, Date.now());
+      if (!applied) return undefined;
+      await this.insights.store(batch, insights, actor);
+      return batch.byId(id);
+    });
     if (!record) throw recordNotFound();
     await this.saved.put(githubId, fetched.etag, fetched.value);
-    return { record, notModified: fetched.notModified };
+    return { record, notModified: fetched.notModified, hireable };
   }
 }

@@ -11,6 +11,7 @@ import {
   signUp,
   type Suite,
   startSuite,
+  withInsight,
 } from "../testHarness";
 
 describe.each(ENGINES)("the shared list on %s", (engine) => {
@@ -45,7 +46,10 @@ describe.each(ENGINES)("the shared list on %s", (engine) => {
     });
     expect(new Date(record.createdAt).toISOString()).toBe(record.createdAt);
     expect(record.syncedAt).toBe(record.createdAt);
-    expect(await client.githubUser.byId.query({ id: record.id })).toEqual(record);
+    expect(record.insight).toBeNull();
+    // The insight follows; nothing else changed.
+    const stored = await withInsight(client, record.id);
+    expect({ ...stored, insight: null, updatedAt: record.updatedAt }).toEqual(record);
     expect(await failure(add("OCTOCAT"))).toMatchObject({
       code: "CONFLICT",
       appCode: "GITHUB_USER_ALREADY_SAVED",

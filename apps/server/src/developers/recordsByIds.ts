@@ -13,8 +13,9 @@ export async function recordsByIds(db: Executor, ids: number[]): Promise<Develop
     db
       .selectFrom("github_user")
       .leftJoin("user", "user.id", "github_user.created_by")
+      .leftJoin("github_user_insight", "github_user_insight.record_id", "github_user.id")
       .selectAll("github_user")
-      .select("user.name as creator_name")
+      .select(["user.name as creator_name", "github_user_insight.insight as insight_text"])
       // An import writes the entry's first event without a member.
       .select((eb) =>
         eb

@@ -91,6 +91,7 @@ describe.each(ENGINES)("the background re-sync on %s", (engine) => {
       unchanged: 3,
       gone: 1,
       skipped: 0,
+      insights: 4,
     });
     const after = await client.githubUser.list.query({ pageSize: 10 });
     expect(after.total).toBe(5);
@@ -99,7 +100,8 @@ describe.each(ENGINES)("the background re-sync on %s", (engine) => {
     for (const item of after.items.filter((entry) => entry.login !== "wangfang"))
       expect(Date.parse(item.syncedAt)).toBeGreaterThan(Date.now() - 60_000);
     expect(after.items.find((item) => item.login === "torvalds")?.followers).toBe(7);
-    expect(github.notModified()).toBe(3);
+    // Three profiles, and the repositories of the four still there.
+    expect(github.notModified()).toBe(7);
     // Due again an hour later: the gone account waits for several intervals.
     await age();
     const gonePath = `/user/${records[4]?.githubId}`;
@@ -142,9 +144,10 @@ describe("the background re-sync's budget", () => {
     await addAll(client, usernames);
     await age();
     const report = await runPass();
-    // 60 - 7 = 53 left, a tenth of that is 5: the other two wait for the next run.
-    expect(report).toMatchObject({ checked: 5, skipped: 2 });
-    expect(github.billed().core).toBe(12);
+    // Each add asked for the profile and the repositories: 60 - 14 = 46 left, a tenth of that
+    // is 4, two requests an entry without a token: the other five wait for the next run.
+    expect(report).toMatchObject({ checked: 2, skipped: 5 });
+    expect(github.billed().core).toBe(18);
   });
 
   it("sends nothing while the gate is shut", async () => {

@@ -1,5 +1,6 @@
 import { AppError } from "../errors";
 import type { GithubDirectory } from "../github/directory";
+import type { InsightEntry, InsightRefresh } from "../insight/insightRefresh";
 import type { Logger } from "../log/logger";
 import type { ProfileSync } from "./profileSync";
 import type { SavedProfiles } from "./savedProfiles";
@@ -27,6 +28,9 @@ export interface ResyncReport {
   gone: number;
   failed: number;
   skipped: number;
+  /** Insights stored, and ones GitHub gave none for (gone, failed, or the quota shut). */
+  insights: number;
+  insightsMissed: number;
 }
 
 /**
@@ -42,6 +46,7 @@ export class BackgroundResync {
     private readonly profiles: ProfileSync,
     private readonly saved: SavedProfiles,
     private readonly github: GithubDirectory,
+    private readonly insights: InsightRefresh,
     private readonly logger: Logger,
     private readonly options: ResyncOptions,
   ) {}
@@ -94,7 +99,7 @@ export class BackgroundResync {
     const { entries, total } = await this.saved.due(
       now - intervalMs,
       now - GONE_RETRY_INTERVALS * intervalMs,
-      this.github.coreQuota().open ? MAX_PER_RUN : 0,
+      this.github.quotaStatus("core").open ? MAX_PER_RUN : 0,
     );
     const report: ResyncReport = {
       checked: 0,
@@ -103,35 +108,90 @@ export class BackgroundResync {
       gone: 0,
       failed: 0,
       skipped: 0,
+      insights: 0,
+      insightsMissed: 0,
     };
-    // The share is of the count at the start of the run; before any answer nothing is known,
-    // and one request finds it out.
-    let startRemaining = this.github.coreQuota().remaining;
+    // Without a token each insight is one more core request; with one it is GraphQL points.
+    const restInsights = !this.github.graphqlAllowed;
+    const coreShare = this.share("core");
+    const pointShare = restInsights ? undefined : this.share("graphql");
+    let pending: InsightEntry[] = [];
+    const flush = async () => {
+      const batch = pending;
+      pending = [];
+      if (batch.length > 0) await this.refreshInsights(batch, report, pointShare);
+    };
     for (const entry of entries) {
-      const quota = this.github.coreQuota();
-      if (!quota.open) break;
-      startRemaining ??= quota.remaining;
-      const allowed =
-        startRemaining === undefined ? 1 : Math.floor(this.options.quotaShare * startRemaining);
-      if (report.checked >= allowed) break;
+      if (!this.github.quotaStatus("core").open) break;
+      const spent = report.checked + (restInsights ? report.insights + report.insightsMissed : 0);
+      if (spent >= coreShare()) break;
       report.checked += 1;
-      const outcome = await this.syncOne(entry.id);
+      const { outcome, insight } = await this.syncOne(entry.id);
       report[outcome] += 1;
-      if (outcome === "failed" && !this.github.coreQuota().open) break;
+      if (outcome === "failed" && !this.github.quotaStatus("core").open) break;
+      if (insight) pending.push(insight);
+      if (pending.length >= this.insights.batchSize) await flush();
     }
+    await flush();
     report.skipped = total - report.checked;
     return report;
   }
 
-  private async syncOne(id: number): Promise<"changed" | "unchanged" | "gone" | "failed"> {
+  /**
+   * How much of a quota this run may use: the share of the count at the run's first look at
+   * it. Before any answer nothing is known, and one request finds it out.
+   */
+  private share(quota: "core" | "graphql"): () => number {
+    let startRemaining = this.github.quotaStatus(quota).remaining;
+    return () => {
+      startRemaining ??= this.github.quotaStatus(quota).remaining;
+      return startRemaining === undefined
+        ? 1
+        : Math.floor(this.options.quotaShare * startRemaining);
+    };
+  }
+
+  /** One request's worth of insights, while the quota is open and the share not spent. */
+  private async refreshInsights(
+    entries: InsightEntry[],
+    report: ResyncReport,
+    pointShare: (() => number) | undefined,
+  ): Promise<void> {
+    const spentPoints = report.insights + report.insightsMissed;
+    const closed = pointShare && !this.github.quotaStatus("graphql").open;
+    if (closed || (pointShare && spentPoints >= pointShare())) {
+      report.insightsMissed += entries.length;
+      return;
+    }
     try {
-      const { notModified } = await this.profiles.sync(id);
-      return notModified ? "unchanged" : "changed";
+      const outcomes = await this.insights.refresh(entries);
+      for (const entry of entries)
+        if (outcomes.get(entry.id)?.kind === "fetched") report.insights += 1;
+        else report.insightsMissed += 1;
     } catch (error) {
-      if (error instanceof AppError && error.appCode === "GITHUB_USER_NOT_FOUND") return "gone";
+      this.logger.warn({ err: error }, "insights not stored");
+      report.insightsMissed += entries.length;
+    }
+  }
+
+  /** Syncs one profile; the entry's insight is to follow when the profile came. */
+  private async syncOne(id: number): Promise<{
+    outcome: "changed" | "unchanged" | "gone" | "failed";
+    insight?: InsightEntry;
+  }> {
+    try {
+      const { record, notModified, hireable } = await this.profiles.sync(id, null, {
+        insight: false,
+      });
+      const insight = { id, login: record.login, hireable };
+      return { outcome: notModified ? "unchanged" : "changed", insight };
+    } catch (error) {
+      if (error instanceof AppError && error.appCode === "GITHUB_USER_NOT_FOUND")
+        return { outcome: "gone" };
       // Deleted meanwhile: nothing left to sync.
-      if (error instanceof AppError && error.appCode === "RECORD_NOT_FOUND") return "unchanged";
-      return "failed";
+      if (error instanceof AppError && error.appCode === "RECORD_NOT_FOUND")
+        return { outcome: "unchanged" };
+      return { outcome: "failed" };
     }
   }
 }

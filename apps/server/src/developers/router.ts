@@ -11,6 +11,7 @@ import {
   type HistoryPage,
   type ListPage,
   type LookupResult,
+  profileOf,
   type SearchResult,
 } from "@devlark/contract";
 
@@ -88,7 +89,7 @@ export const githubUserRouter = router({
     .query(async ({ ctx, input }): Promise<LookupResult> => {
       const profile = await ctx.github.lookup(input.username);
       const saved = await ctx.store.savedIds([profile.githubId]);
-      return { ...profile, savedId: saved.get(profile.githubId) ?? null };
+      return { ...profileOf(profile), savedId: saved.get(profile.githubId) ?? null };
     }),
 
   byId: signedInProcedure

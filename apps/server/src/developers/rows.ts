@@ -8,6 +8,7 @@ import {
 import type { Selectable } from "kysely";
 
 import type { ColumnName, GithubUserTable, ProfileColumns } from "../db/types";
+import { insightFromText } from "../insight/insightRows";
 
 // PostgreSQL hands bigint columns back as text; both engines meet here as numbers.
 const num = (value: number | string): number => Number(value);
@@ -17,6 +18,7 @@ export const toIso = (millis: number | string): string => new Date(num(millis)).
 
 export type RecordRow = Selectable<GithubUserTable> & {
   creator_name: string | null;
+  insight_text: string | null;
   /** SQLite answers 0 or 1, PostgreSQL a boolean. */
   imported: number | boolean;
 };
@@ -63,5 +65,6 @@ export function toRecord(row: RecordRow, tags: string[]): DeveloperRecord {
     createdAt: toIso(row.created_at),
     syncedAt: toIso(row.synced_at),
     updatedAt: toIso(row.updated_at),
+    insight: insightFromText(row.insight_text),
   };
 }

@@ -6,17 +6,27 @@ import {
 } from "@devlark/contract";
 import type { Kysely } from "kysely";
 import PQueue from "p-queue";
+import { z } from "zod";
 
 import type { DB } from "../db/types";
 import { type Logger, silentLogger } from "../log/logger";
 import { EtagStore, type Tagged } from "./etagStore";
 import { GithubLog } from "./githubLog";
-import { type GithubQuota, githubFailure, githubUnavailable, rateLimited } from "./failures";
-import { toGithubProfile } from "./profile";
+import { AppError } from "../errors";
+import {
+  countHeader,
+  type GithubQuota,
+  githubFailure,
+  githubUnavailable,
+  rateLimited,
+} from "./failures";
+import { type GithubAccount, toGithubProfile } from "./profile";
 import { QuotaGates, type QuotaState } from "./quotaGate";
 import { type SearchPace, SearchPacer } from "./searchPacer";
 import { SharedQuotaGates, SharedSearchPacer } from "./sharedLimits";
-import { fetchAnswer, type RawAnswer, TransportError } from "./transport";
+import { githubRepoListSchema, type OwnRepo } from "./repos";
+import { type GraphqlResult, readGraphqlAnswer } from "./graphqlAnswer";
+import { fetchAnswer, type RawAnswer, type RequestOptions, TransportError } from "./transport";
 
 export const SEARCH_PAGE_SIZE = 20;
 const MAX_IN_FLIGHT = 4;
@@ -29,6 +39,10 @@ const MIN_REQUEST_MS = 20;
 const SEARCH_REQUEST_TIME_MS = 2000;
 /** GitHub's search limits with a token and without one. */
 const SEARCHES_PER_MINUTE = { withToken: 30, withoutToken: 10 };
+/** A batch of 10 developers with 100 repositories each, with room to spare. */
+const MAX_GRAPHQL_BYTES = 4 * 1024 * 1024;
+/** A page of 100 repositories in GitHub's full REST shape. */
+const MAX_REPOS_BYTES = 2 * 1024 * 1024;
 
 export interface GithubClientOptions {
   baseUrl: string;
@@ -48,11 +62,28 @@ export interface Fetched<V> {
   notModified: boolean;
 }
 
-type Parse<V> = (json: unknown) => V;
+type Parse<V> = (json: unknown, headers: Headers) => V | Promise<V>;
 
-const parseProfile: Parse<GithubProfile> = (json) =>
-  toGithubProfile(githubUserResponseSchema.parse(json));
+/** One request as the client sends it. */
+interface Call<V> {
+  path: string;
+  /** Requests with the same key are one (and share an ETag). */
+  key: string;
+  quota: GithubQuota;
+  parse: Parse<V>;
+  known: Tagged<V> | undefined;
+  sending: RequestOptions;
+}
+
+const hireableSchema = z.object({ hireable: z.boolean().nullish().catch(null) });
+
+// The flag rides along with the profile, so that a saved copy (and a 304) still has it.
+const parseProfile: Parse<GithubAccount> = (json) => ({
+  ...toGithubProfile(githubUserResponseSchema.parse(json)),
+  hireable: hireableSchema.parse(json).hireable ?? null,
+});
 const parseSearch: Parse<GithubSearchResponse> = (json) => githubSearchResponseSchema.parse(json);
+const parseRepos: Parse<OwnRepo[]> = (json) => githubRepoListSchema.parse(json);
 
 function messageOf(body: string): string | undefined {
   try {
@@ -99,6 +130,16 @@ export class GithubClient {
     return this.request(`/user/${githubId}`, "core", parseProfile, known);
   }
 
+  /**
+   * The account's own repositories, last pushed first, the first 100. `known` carries the
+   * ETag of the list the caller holds: notModified says it still holds.
+   */
+  getUserRepos(username: string, known?: Tagged<OwnRepo[]>): Promise<Fetched<OwnRepo[]>> {
+    const query = "type=owner&sort=pushed&per_page=100";
+    const path = `/users/${encodeURIComponent(username)}/repos?${query}`;
+    return this.request(path, "core", parseRepos, known, { maxBytes: MAX_REPOS_BYTES });
+  }
+
   async searchUsers(q: string, page: number): Promise<GithubSearchResponse> {
     const query = new URLSearchParams({
       q,
@@ -109,13 +150,36 @@ export class GithubClient {
     return (await this.request(path, "search", parseSearch)).value;
   }
 
+  /** With a token only: GitHub refuses GraphQL without one. */
+  get graphqlAllowed(): boolean {
+    return Boolean(this.options.token);
+  }
+
+  /**
+   * One GraphQL query on the graphql quota. GitHub's 200 with RATE_LIMITED shuts the gate;
+   * aliases answered NOT_FOUND or with an error of their own come back named, the rest kept.
+   */
+  async graphql(query: string, variables: Record<string, unknown>): Promise<GraphqlResult> {
+    if (!this.options.token) throw new Error("GitHub answers GraphQL only with a token");
+    return (
+      await this.send({
+        path: "/graphql",
+        key: "/graphql",
+        quota: "graphql",
+        parse: this.parseGraphql,
+        known: undefined,
+        sending: { json: { query, variables }, maxBytes: MAX_GRAPHQL_BYTES },
+      })
+    ).value;
+  }
+
   quotaState(): Promise<Record<GithubQuota, QuotaState>> {
     return this.gates.states();
   }
 
-  /** The core quota's last known count (undefined before any answer), and whether it is open. */
-  coreQuota(): { remaining: number | undefined; open: boolean } {
-    return this.gates.core();
+  /** A quota's last known count (undefined before any answer), and whether it is open. */
+  quotaStatus(quota: GithubQuota): { remaining: number | undefined; open: boolean } {
+    return this.gates.status(quota);
   }
 
   /** Identical requests in flight share one; user names are compared without case. */
@@ -124,24 +188,20 @@ export class GithubClient {
     quota: GithubQuota,
     parse: Parse<V>,
     known?: Tagged<V>,
+    sending: RequestOptions = {},
   ): Promise<Fetched<V>> {
     const key = quota === "core" ? path.toLowerCase() : path;
     const shared = this.inFlight.get(key);
     if (shared) return shared as Promise<Fetched<V>>;
-    const started = this.send(path, key, quota, parse, known).finally(() =>
+    const started = this.send({ path, key, quota, parse, known, sending }).finally(() =>
       this.inFlight.delete(key),
     );
     this.inFlight.set(key, started);
     return started;
   }
 
-  private async send<V>(
-    path: string,
-    key: string,
-    quota: GithubQuota,
-    parse: Parse<V>,
-    known: Tagged<V> | undefined,
-  ): Promise<Fetched<V>> {
+  private async send<V>(call: Call<V>): Promise<Fetched<V>> {
+    const { path, quota } = call;
     // Every wait below counts against the caller's one timeout.
     const deadline = Date.now() + this.options.timeoutMs;
     await this.gates.assertOpen(quota);
@@ -151,7 +211,7 @@ export class GithubClient {
       throw githubUnavailable(new Error("Too many GitHub calls waiting"));
     }
     try {
-      return await this.slots.add(() => this.exchange(path, key, quota, parse, known, deadline), {
+      return await this.slots.add(() => this.exchange(call, deadline), {
         signal: AbortSignal.timeout(Math.max(1, deadline - Date.now())),
       });
     } catch (error) {
@@ -184,20 +244,15 @@ export class GithubClient {
     return headers;
   }
 
-  private async exchange<V>(
-    path: string,
-    key: string,
-    quota: GithubQuota,
-    parse: Parse<V>,
-    known: Tagged<V> | undefined,
-    deadline: number,
-    retried = false,
-  ): Promise<Fetched<V>> {
+  private async exchange<V>(call: Call<V>, deadline: number, retried = false): Promise<Fetched<V>> {
+    const { path, key, quota, parse, known, sending } = call;
     // The gate may have shut while this call waited for its slot.
     await this.gates.assertOpen(quota);
     if (deadline - Date.now() < MIN_REQUEST_MS)
       throw githubUnavailable(new Error("No time left for a GitHub request"), true);
-    const stored = known ?? this.etags.get<V>(key);
+    // Only GETs are conditional: a POST's answer depends on its body.
+    const conditional = sending.json === undefined;
+    const stored = conditional ? (known ?? this.etags.get<V>(key)) : undefined;
     // Logs the failure; undefined when no time is left for a second try.
     const retry = async (why: Record<string, unknown>) => {
       const wait = RETRY_PAUSE_MS.min + Math.random() * (RETRY_PAUSE_MS.max - RETRY_PAUSE_MS.min);
@@ -205,7 +260,7 @@ export class GithubClient {
       this.logFailure(path, quota, { ...why, retrying: inTime });
       if (!inTime) return undefined;
       await pause(wait);
-      return this.exchange(path, key, quota, parse, known, deadline, true);
+      return this.exchange(call, deadline, true);
     };
     let answer: RawAnswer;
     try {
@@ -213,6 +268,7 @@ export class GithubClient {
         this.options.baseUrl + path,
         this.headers(stored?.etag),
         deadline - Date.now(),
+        sending,
       );
     } catch (error) {
       const problem = error instanceof TransportError ? error.problem : "connection";
@@ -246,16 +302,28 @@ export class GithubClient {
     }
     let value: V;
     try {
-      value = parse(JSON.parse(body));
+      value = await parse(JSON.parse(body), headers);
     } catch (error) {
-      this.logFailure(path, quota, { status, problem: "unexpected-body" });
-      throw githubUnavailable(error);
+      const problem = error instanceof AppError ? error.appCode : "unexpected-body";
+      this.logFailure(path, quota, { status, problem });
+      throw error instanceof AppError ? error : githubUnavailable(error);
     }
-    const etag = headers.get("etag");
+    const etag = conditional ? headers.get("etag") : null;
     if (etag) this.etags.set(key, { etag, value });
     else this.etags.delete(key);
     return { value, etag, notModified: false };
   }
+
+  /** GraphQL's own way of saying a quota is spent or a query is refused, inside a 200. */
+  private readonly parseGraphql: Parse<GraphqlResult> = async (json, headers) => {
+    const reset = countHeader(headers, "x-ratelimit-reset");
+    const verdict = readGraphqlAnswer(json, reset === undefined ? undefined : reset * 1000);
+    if (verdict.kind === "refused")
+      throw githubUnavailable(new Error(`GitHub refused a query: ${verdict.message}`));
+    await this.gates.note("graphql", verdict.quota);
+    if (verdict.kind === "rate-limited") throw rateLimited("graphql", verdict.quota.closedUntil);
+    return verdict.result;
+  };
 
   private logFailure(path: string, quota: GithubQuota, details: Record<string, unknown>): void {
     this.log.failure(path, quota, this.gates.remaining(quota), details);

@@ -4,6 +4,8 @@ import { LRUCache, type Perf } from "lru-cache";
 import type { Fetched, GithubClient } from "./client";
 import type { Tagged } from "./etagStore";
 import type { GithubQuota } from "./failures";
+import type { GraphqlResult } from "./graphqlAnswer";
+import type { OwnRepo } from "./repos";
 import type { QuotaState } from "./quotaGate";
 
 const CACHE_TTL_MS = 60_000;
@@ -60,12 +62,24 @@ export class GithubDirectory {
     return result;
   }
 
+  get graphqlAllowed(): boolean {
+    return this.client.graphqlAllowed;
+  }
+
+  graphql(query: string, variables: Record<string, unknown>): Promise<GraphqlResult> {
+    return this.client.graphql(query, variables);
+  }
+
+  fetchRepos(username: string, known?: Tagged<OwnRepo[]>): Promise<Fetched<OwnRepo[]>> {
+    return this.client.getUserRepos(username, known);
+  }
+
   quotaState(): Promise<Record<GithubQuota, QuotaState>> {
     return this.client.quotaState();
   }
 
-  coreQuota(): { remaining: number | undefined; open: boolean } {
-    return this.client.coreQuota();
+  quotaStatus(quota: GithubQuota): { remaining: number | undefined; open: boolean } {
+    return this.client.quotaStatus(quota);
   }
 
   private remember(profile: GithubProfile): void {

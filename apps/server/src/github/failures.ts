@@ -1,7 +1,12 @@
 import { AppError } from "../errors";
 
-/** Which GitHub quota a request draws on: search has its own, smaller one. */
-export type GithubQuota = "core" | "search";
+/**
+ * Which GitHub quota a request draws on: search has its own, smaller one, and GraphQL counts
+ * points of its own.
+ */
+export type GithubQuota = "core" | "search" | "graphql";
+
+export const GITHUB_QUOTAS: GithubQuota[] = ["core", "search", "graphql"];
 
 export const githubUnavailable = (cause?: unknown, timedOut = false) =>
   new AppError({

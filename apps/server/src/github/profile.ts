@@ -5,6 +5,15 @@ import {
   PROFILE_FIELDS,
 } from "@devlark/contract";
 
+/** A profile with GitHub's "available for hire" flag, which only the insight shows. */
+export type GithubAccount = GithubProfile & { hireable: boolean | null };
+
+/** The flag of a profile as GitHub gave it; unknown for a copy saved without it. */
+export function hireableOf(profile: GithubProfile): boolean | null {
+  const { hireable } = profile as Partial<GithubAccount>;
+  return typeof hireable === "boolean" ? hireable : null;
+}
+
 /** GitHub's REST user in the app's shape; points in time normalised to UTC ISO text. */
 export function toGithubProfile(user: GithubUserResponse): GithubProfile {
   const answer = user as Record<string, string | number | null>;

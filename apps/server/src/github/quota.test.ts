@@ -116,10 +116,11 @@ describe("the gate of each GitHub quota", () => {
 
   it("shuts when a success reports the quota used up, and says so in /health", async () => {
     const { client, github, health } = await setup();
-    // GitHub's real numbers: 60 an hour without a token, and a 304 counts too.
+    // GitHub's real numbers: 60 an hour without a token, and a 304 counts too. The add and each
+    // sync ask for the profile and the repositories.
     github.enforceQuota(true);
     const record = await client.githubUser.create.mutate({ username: "octocat" });
-    for (let i = 1; i < 60; i += 1) await client.githubUser.sync.mutate({ id: record.id });
+    for (let i = 1; i < 30; i += 1) await client.githubUser.sync.mutate({ id: record.id });
     expect(github.billed().core).toBe(60);
     expect(await failure(client.githubUser.sync.mutate({ id: record.id }))).toMatchObject({
       appCode: "GITHUB_RATE_LIMITED",
@@ -261,7 +262,7 @@ describe("what the server says about GitHub", () => {
   it("shows each quota in /health, nothing known before the first answer", async () => {
     const { client, health } = await setup({ GITHUB_TOKEN: TOKEN });
     const empty = { remaining: null, resetAt: null, closedUntil: null };
-    expect(await health()).toEqual({ core: empty, search: empty });
+    expect(await health()).toEqual({ core: empty, search: empty, graphql: empty });
     await client.githubUser.lookup.query({ username: "octocat" });
     const { core, search } = await health();
     expect(core).toMatchObject({ remaining: 4999, closedUntil: null });

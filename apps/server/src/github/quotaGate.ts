@@ -1,4 +1,4 @@
-import { countHeader, type GithubQuota, limitEndsAt, rateLimited } from "./failures";
+import { countHeader, GITHUB_QUOTAS, type GithubQuota, limitEndsAt, rateLimited } from "./failures";
 import type { SharedQuotaGates } from "./sharedLimits";
 
 /** What the server last learnt of one GitHub quota, as `/health` shows it. */
@@ -21,6 +21,13 @@ const later = (a: number | undefined, b: number | undefined) =>
   a === undefined ? b : b === undefined ? a : Math.max(a, b);
 
 const iso = (ms: number | undefined) => (ms === undefined ? null : new Date(ms).toISOString());
+
+/** What an answer's body said of a quota; times in ms since the epoch. */
+export interface QuotaNote {
+  remaining?: number;
+  resetAt?: number;
+  closedUntil?: number;
+}
 
 /**
  * Keeps the count GitHub reports for one quota and stays shut while GitHub has said to wait:
@@ -72,6 +79,14 @@ class QuotaGate {
     return undefined;
   }
 
+  /** Learns what an answer's body told of the quota (GraphQL reports it there too). */
+  note({ remaining, resetAt, closedUntil }: QuotaNote): void {
+    if (remaining !== undefined) this.remaining = remaining;
+    if (resetAt !== undefined) this.resetAt = resetAt;
+    if (remaining !== undefined || resetAt !== undefined) this.countedAt = this.now();
+    if (closedUntil !== undefined) this.closedUntil = Math.max(this.closedUntil ?? 0, closedUntil);
+  }
+
   memory(): GateMemory {
     const { remaining, resetAt, closedUntil, countedAt } = this;
     return { remaining, resetAt, closedUntil, countedAt };
@@ -98,12 +113,16 @@ class QuotaGate {
 }
 
 /**
- * The gates of both quotas. With `shared`, the gates of every instance on one PostgreSQL
+ * The gates of every quota. With `shared`, the gates of every instance on one PostgreSQL
  * database: each looks at what the others learnt before it calls GitHub, and tells them
  * what it learns from every answer.
  */
 export class QuotaGates {
-  private readonly gates = { core: new QuotaGate("core"), search: new QuotaGate("search") };
+  private readonly gates: Record<GithubQuota, QuotaGate> = {
+    core: new QuotaGate("core"),
+    search: new QuotaGate("search"),
+    graphql: new QuotaGate("graphql"),
+  };
 
   constructor(private readonly shared?: SharedQuotaGates) {}
 
@@ -126,19 +145,30 @@ export class QuotaGates {
     return closedUntil;
   }
 
+  /** Learns from an answer's body; the gate shuts when it says so. */
+  async note(quota: GithubQuota, note: QuotaNote): Promise<void> {
+    const gate = this.gates[quota];
+    gate.note(note);
+    await this.shared?.write(quota, gate.memory());
+  }
+
   /** Each quota as far as known: from the other instances too, unless they cannot be asked. */
   async states(): Promise<Record<GithubQuota, QuotaState>> {
     try {
-      await Promise.all([this.catchUp("core"), this.catchUp("search")]);
+      await Promise.all(GITHUB_QUOTAS.map((quota) => this.catchUp(quota)));
     } catch {
       // What this instance knows itself is still worth showing.
     }
-    return { core: this.gates.core.state(), search: this.gates.search.state() };
+    return {
+      core: this.gates.core.state(),
+      search: this.gates.search.state(),
+      graphql: this.gates.graphql.state(),
+    };
   }
 
-  /** The core quota's last known count (undefined before any answer), and whether it is open. */
-  core(): { remaining: number | undefined; open: boolean } {
-    const gate = this.gates.core;
+  /** A quota's last known count (undefined before any answer), and whether it is open. */
+  status(quota: GithubQuota): { remaining: number | undefined; open: boolean } {
+    const gate = this.gates[quota];
     return { remaining: gate.lastRemaining(), open: gate.opensAt() === undefined };
   }
 

@@ -43,16 +43,25 @@ async function readBounded(response: Response, maxBytes: number): Promise<string
   return Buffer.concat(chunks).toString("utf8");
 }
 
-/** One GET, body included, within `timeoutMs`. */
+/** What a request sends beyond a plain GET. */
+export interface RequestOptions {
+  /** A JSON body, sent as a POST. */
+  json?: unknown;
+  maxBytes?: number;
+}
+
+/** One GET (or POST of `json`), body included, within `timeoutMs`. */
 export async function fetchAnswer(
   url: string,
   headers: Headers,
   timeoutMs: number,
-  maxBytes = MAX_ANSWER_BYTES,
+  { json, maxBytes = MAX_ANSWER_BYTES }: RequestOptions = {},
 ): Promise<RawAnswer> {
   const signal = AbortSignal.timeout(Math.max(1, timeoutMs));
+  const post = json === undefined ? {} : { method: "POST", body: JSON.stringify(json) };
+  if (json !== undefined) headers.set("Content-Type", "application/json");
   try {
-    const response = await fetch(url, { headers, signal, redirect: "follow" });
+    const response = await fetch(url, { headers, signal, redirect: "follow", ...post });
     // Read under the same timeout, so a stalled body also counts as a failure.
     const body = await readBounded(response, maxBytes);
     return { status: response.status, headers: response.headers, body };

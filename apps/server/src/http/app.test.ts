@@ -44,7 +44,7 @@ describe("the HTTP surface", () => {
     const unknown = { remaining: null, resetAt: null, closedUntil: null };
     expect(await response.json()).toEqual({
       status: "ok",
-      github: { core: unknown, search: unknown },
+      github: { core: unknown, search: unknown, graphql: unknown },
     });
   });
 

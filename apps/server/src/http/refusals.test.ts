@@ -11,6 +11,7 @@ import {
   signUp,
   type Suite,
   startSuite,
+  withInsight,
 } from "../testHarness";
 
 const INVALID_TEXT = "内容包含无效字符（空字符或残缺的 Unicode 字符）";
@@ -120,6 +121,7 @@ describe.each(ENGINES)("the per-user GitHub call limit on %s", (engine) => {
     await heavy.githubUser.search.query({ q: "zhao", page: 1 });
     await heavy.githubUser.lookup.query({ username: "zhaolei" });
     const { id } = await heavy.githubUser.create.mutate({ username: "zhaolei" });
+    await withInsight(heavy, id);
     const before = suite.github.requests();
 
     const startedAt = Date.now();

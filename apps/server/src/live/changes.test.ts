@@ -15,7 +15,7 @@ import {
   startSuite,
 } from "../testHarness";
 import { createPostgresDatabase, startFakeGithub, startTestServer } from "../testing";
-import { subscribeChanges } from "./liveClient";
+import { type Received, subscribeChanges } from "./liveClient";
 import { SUBSCRIPTIONS_PER_USER } from "./startChangeFeed";
 
 describe.each(ENGINES)("githubUser.changes on %s", (engine) => {
@@ -29,6 +29,10 @@ describe.each(ENGINES)("githubUser.changes on %s", (engine) => {
     open.push(subscription);
     return subscription;
   };
+  // The insight fetched after an add follows as a change of the server's own: these checks
+  // are about what members do.
+  const byMembers = (events: Received[]) =>
+    events.filter(({ event }) => !(event.kind === "synced" && event.by === null));
   const ready = async (subscription: ReturnType<typeof subscribe>) =>
     subscription.until((events) => events.find((entry) => entry.event.kind === "ready"));
 
@@ -57,8 +61,10 @@ describe.each(ENGINES)("githubUser.changes on %s", (engine) => {
     const other = await writer.githubUser.create.mutate({ username: "torvalds" });
     await writer.githubUser.deleteMany.mutate({ ids: [record.id, other.id, 2147483647] });
 
-    await reader.until((events) => events.length >= 6);
-    expect(reader.changes().map(({ event }) => [event.kind, event.ids, event.by])).toEqual([
+    await reader.until((events) => byMembers(events).length >= 6);
+    expect(
+      byMembers(reader.changes()).map(({ event }) => [event.kind, event.ids, event.by]),
+    ).toEqual([
       ["created", [record.id], { name: "小王" }],
       ["updated", [record.id], { name: "小王" }],
       ["synced", [record.id], { name: "小王" }],
@@ -78,17 +84,20 @@ describe.each(ENGINES)("githubUser.changes on %s", (engine) => {
     const b = await writer.githubUser.create.mutate({ username: "torvalds" });
 
     const again = subscribe(readerCookie, readyEvent.id);
-    await again.until((events) => events.length >= 2);
-    expect(again.received.map(({ event }) => [event.kind, event.ids])).toEqual([
+    await again.until((events) => byMembers(events).length >= 2);
+    expect(byMembers(again.received).map(({ event }) => [event.kind, event.ids])).toEqual([
       ["created", [a.id]],
       ["created", [b.id]],
     ]);
     // Resuming from the middle gives only what came after.
-    const third = subscribe(readerCookie, again.received[0]?.id);
-    await third.until((events) => events.length >= 1);
+    const third = subscribe(readerCookie, byMembers(again.received)[0]?.id);
+    await third.until((events) => byMembers(events).length >= 1);
     await writer.githubUser.update.mutate({ id: a.id, tags: ["前端"] });
-    await third.until((events) => events.length >= 2);
-    expect(third.received.map(({ event }) => event.kind)).toEqual(["created", "updated"]);
+    await third.until((events) => byMembers(events).length >= 2);
+    expect(byMembers(third.received).map(({ event }) => event.kind)).toEqual([
+      "created",
+      "updated",
+    ]);
   });
 
   it("catches up by itself after its connection drops, with what was changed meanwhile", async () => {
@@ -105,7 +114,7 @@ describe.each(ENGINES)("githubUser.changes on %s", (engine) => {
 
       // The client reconnects on its own with the last id it saw.
       await reader.until((events) => events.some((e) => e.event.kind === "updated"), 15_000);
-      expect(reader.changes().map(({ event }) => [event.kind, event.ids])).toEqual([
+      expect(byMembers(reader.changes()).map(({ event }) => [event.kind, event.ids])).toEqual([
         ["created", [before.id]],
         ["created", [during.id]],
         ["updated", [before.id]],

@@ -110,11 +110,14 @@ describe.each(ENGINES)("export and import on %s", commandTests, (engine) => {
   }
 
   /**
-   * What must survive a round trip: all but the database id and who or what added it. Texts
-   * that are none stay none and empty ones empty (the fake's users have an empty blog).
+   * What must survive a round trip: all but the database id, who or what added it, and the
+   * insight, which is GitHub's to give again rather than the list's. Texts that are none stay
+   * none and empty ones empty (the fake's users have an empty blog).
    */
   const comparable = (records: DeveloperRecord[]) =>
-    records.map(({ id: _id, createdBy: _by, imported: _imported, ...rest }) => rest);
+    records.map(
+      ({ id: _id, createdBy: _by, imported: _imported, insight: _insight, ...rest }) => rest,
+    );
 
   it.each(["csv", "json"] as const)(
     "an export in %s imported into an empty database gives back the same list",

@@ -1,0 +1,80 @@
+import type { Kysely } from "kysely";
+
+import type { DB } from "../db/types";
+import type { EntryBatch } from "../developers/entryBatch";
+import type { DeveloperStore } from "../developers/store";
+import type { Logger } from "../log/logger";
+import type { Actor } from "../developers/writes";
+import { readInsight } from "./insightRows";
+import type { InsightOutcome, InsightSource } from "./insightSource";
+
+/** A developer to refresh: the entry, its login now and the profile's hireable flag. */
+export interface InsightEntry {
+  id: number;
+  login: string;
+  hireable: boolean | null;
+}
+
+/**
+ * Fetches entries' insights and stores the ones that came, in one write that tells open apps.
+ * A developer gone from GitHub, or one that failed, keeps the insight stored last.
+ */
+export class InsightRefresh {
+  private readonly pending = new Set<Promise<unknown>>();
+
+  constructor(
+    private readonly entries: DeveloperStore,
+    private readonly db: Kysely<DB>,
+    private readonly source: InsightSource,
+    private readonly logger: Logger,
+  ) {}
+
+  get batchSize(): number {
+    return this.source.batchSize;
+  }
+
+  /** Fetches the entries' insights; nothing is stored yet. */
+  async fetch(entries: InsightEntry[]): Promise<Map<number, InsightOutcome>> {
+    const targets = await Promise.all(
+      entries.map(async (entry) => ({ ...entry, stored: await readInsight(this.db, entry.id) })),
+    );
+    return this.source.fetch(targets);
+  }
+
+  /** Stores, within `batch`, the insights that came. */
+  async store(
+    batch: EntryBatch,
+    outcomes: Map<number, InsightOutcome>,
+    actor: Actor | null,
+    now = Date.now(),
+  ): Promise<void> {
+    for (const [id, outcome] of outcomes)
+      if (outcome.kind === "fetched")
+        await batch.applyInsight(id, outcome.stored.insight, outcome.stored.reposEtag, actor, now);
+  }
+
+  async refresh(entries: InsightEntry[]): Promise<Map<number, InsightOutcome>> {
+    const outcomes = await this.fetch(entries);
+    if ([...outcomes.values()].some((outcome) => outcome.kind === "fetched"))
+      await this.entries.writes.transaction((batch) => this.store(batch, outcomes, null));
+    return outcomes;
+  }
+
+  /** Refreshes one entry without waiting: the insight reaches open apps as a change. */
+  inBackground(entry: InsightEntry): void {
+    const work = this.refresh([entry])
+      .then((outcomes) => {
+        const outcome = outcomes.get(entry.id);
+        if (outcome?.kind === "failed")
+          this.logger.warn({ err: outcome.error, id: entry.id }, "insight not fetched");
+      })
+      .catch((err: unknown) => this.logger.warn({ err, id: entry.id }, "insight not stored"))
+      .finally(() => this.pending.delete(work));
+    this.pending.add(work);
+  }
+
+  /** Waits for the refreshes started in the background (before the database closes). */
+  async settle(): Promise<void> {
+    await Promise.all([...this.pending]);
+  }
+}
