@@ -19,7 +19,7 @@ function OrganizationBadge({ organization }: { organization: Organization }) {
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState(false);
   return (
-    <View className="w-16 items-center gap-1">
+    <View className="min-w-16 max-w-28 items-center gap-1">
       <View
         accessible
         accessibilityRole="image"
