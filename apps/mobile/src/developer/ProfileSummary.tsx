@@ -6,7 +6,7 @@ import { Text, View } from "react-native";
 import { Icon } from "../widgets/Icon";
 import { compactNumber, formatDate } from "../server/formats";
 import { DeveloperAvatar } from "../widgets/DeveloperAvatar";
-import { openBlog, openGithubPage } from "./openExternal";
+import { openBlog, openWebPage } from "./openExternal";
 import { useAnnouncedToast } from "../widgets/announce";
 
 const NOT_FILLED = "未填写";
@@ -49,7 +49,7 @@ export function ProfileSummary({ profile, action }: ProfileSummaryProps) {
   const [muted, accent] = useThemeColor(["muted", "accent"]);
 
   const onOpenGithub = async () => {
-    if (!(await openGithubPage(profile.htmlUrl))) {
+    if (!(await openWebPage(profile.htmlUrl))) {
       toast.show({ variant: "danger", label: "无法打开 GitHub 主页，请稍后重试" });
     }
   };

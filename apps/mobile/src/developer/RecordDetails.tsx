@@ -11,6 +11,7 @@ import { Text, View } from "react-native";
 import { formatDate } from "../server/formats";
 import { DeleteConfirm } from "./DeleteConfirm";
 import { ErrorLine } from "./ErrorLine";
+import { InsightSection } from "./InsightSection";
 import { LatestContent } from "./LatestContent";
 import { ProfileSummary } from "./ProfileSummary";
 import { RecordHistory } from "./RecordHistory";
@@ -60,6 +61,7 @@ export function RecordDetails({ record }: { record: DeveloperRecord }) {
   return (
     <View className="gap-6">
       <ProfileSummary profile={record} />
+      <InsightSection insight={record.insight} createdAt={record.createdAt} />
       {removal ? <RemovedNotice removal={removal} /> : <SavedBox record={record} />}
 
       <View className="gap-2">

@@ -16,18 +16,19 @@ async function openWithSystem(url: string): Promise<boolean> {
 }
 
 /**
- * Opens the GitHub page exactly as the server gave it. A text that is no http(s) address is
- * refused like a failed open: a "javascript:" address would otherwise run script on the web.
+ * Opens a page exactly as the server gave it (from GitHub: a profile, a repository, a social
+ * link). A text that is no http(s) address is refused like a failed open: a "javascript:"
+ * address would otherwise run script on the web.
  */
-export function openGithubPage(htmlUrl: string): Promise<boolean> {
+export function openWebPage(address: string): Promise<boolean> {
   let url: URL;
   try {
-    url = new URL(htmlUrl);
+    url = new URL(address);
   } catch {
     return Promise.resolve(false);
   }
   if (url.protocol !== "http:" && url.protocol !== "https:") return Promise.resolve(false);
-  return openWithSystem(htmlUrl);
+  return openWithSystem(address);
 }
 
 /** Opens the personal website; false for an invalid address as for a failed open. */
