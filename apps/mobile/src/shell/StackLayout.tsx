@@ -7,6 +7,7 @@ import { View } from "react-native";
 import { DataState } from "../widgets/DataState";
 import { useFocusFollowsRoute } from "./focusFollowsRoute";
 import { GateSessionContext } from "./gateSession";
+import { useHiddenInert } from "./hiddenInert";
 import { LOGIN_OPTIONS, PROFILE_OPTIONS, WORKSPACE_OPTIONS } from "./screenOptions";
 import { useAppLifecycle } from "./useAppLifecycle";
 import { useAppTheme } from "./useAppTheme";
@@ -25,6 +26,7 @@ export function StackLayout() {
   ]);
   useAppLifecycle(refresh);
   useFocusFollowsRoute();
+  useHiddenInert();
 
   useEffect(() => {
     SystemUI.setBackgroundColorAsync(background).catch(() => undefined);

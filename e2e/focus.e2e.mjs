@@ -1,0 +1,106 @@
+/* global document, window -- where focus is, read inside the page */
+// The keyboard's focus stays where the eye is. Tab never stops in a screen that is covered or
+// not in focus (the navigators keep those in the page); a dialog takes focus when it opens,
+// keeps Tab inside, closes on Escape and gives focus back to the control that opened it.
+import { expect, test } from "./fixtures.mjs";
+
+/** The focused element: its role and name, and whether the page shows it to every user. */
+const focused = (page) =>
+  page.evaluate(() => {
+    const element = document.activeElement;
+    const shown =
+      element !== null &&
+      element.closest('[aria-hidden="true"], [inert]') === null &&
+      window.getComputedStyle(element).visibility !== "hidden" &&
+      element.getClientRects().length > 0;
+    return {
+      role: element?.getAttribute("role") ?? element?.tagName.toLowerCase(),
+      name: element?.getAttribute("aria-label") ?? element?.textContent?.trim().slice(0, 40),
+      shown,
+      inDialog: element?.closest('[role="dialog"]') !== null,
+    };
+  });
+
+/** The stops of `presses` presses of Tab (or Shift+Tab) from where focus is. */
+async function tabWalk(page, presses, key = "Tab") {
+  const stops = [];
+  for (let i = 0; i < presses; i += 1) {
+    await page.keyboard.press(key);
+    stops.push(await focused(page));
+  }
+  return stops;
+}
+
+/** A stop on a screen: neither the tab bar nor the page itself. */
+const isControl = (stop) => stop.role !== "body" && stop.role !== "tab";
+
+for (const tab of [
+  { label: /我的/, first: "团队动态", content: /关于 Devlark/ },
+  { label: /发现/, first: "团队动态", content: "搜索开发者" },
+]) {
+  test(`Tab from the list's tab bar to ${tab.label} reaches its screen at once`, async ({
+    openWithEntries,
+  }) => {
+    const { page, logins } = await openWithEntries("kbd", { count: 3 });
+    await page.getByRole("button", { name: `查看 ${logins[0]} 的资料` }).waitFor();
+    const tabButton = page.getByRole("tab", { name: tab.label });
+    await tabButton.focus();
+    await page.keyboard.press("Enter");
+    await expect(tabButton).toHaveAttribute("aria-selected", "true");
+
+    const stops = await tabWalk(page, 12);
+    expect(stops.filter((stop) => !stop.shown && stop.role !== "body")).toEqual([]);
+    const first = stops.findIndex(isControl);
+    expect(stops[first]?.name, "the shown screen's first control").toBe(tab.first);
+    // Past the tab bar's end focus leaves the page once, then starts on the shown screen.
+    const between = stops.slice(0, first).filter((stop) => stop.role !== "tab");
+    expect(between.length, "presses between the tab bar and the screen").toBeLessThanOrEqual(1);
+    expect(
+      stops.some((stop) => stop.name?.includes("的资料")),
+      "no card of the list",
+    ).toBe(false);
+    expect(stops.some((stop) => new RegExp(tab.content).test(stop.name ?? ""))).toBe(true);
+  });
+}
+
+/** Opens a dialog from the keyboard, walks Tab both ways, closes it with Escape. */
+async function checkDialog(page, opener, title) {
+  await opener.focus();
+  await page.keyboard.press("Enter");
+  await page.getByText(title).waitFor();
+  await expect.poll(async () => (await focused(page)).inDialog, "focus moved in").toBe(true);
+  expect((await focused(page)).role, "onto the dialog's first control").toBe("button");
+  const stops = [...(await tabWalk(page, 4)), ...(await tabWalk(page, 4, "Shift+Tab"))];
+  expect(stops.filter((stop) => !stop.inDialog)).toEqual([]);
+  await page.keyboard.press("Escape");
+  await page.getByText(title).waitFor({ state: "detached" });
+  await expect(opener, "focus back on the opener").toBeFocused();
+}
+
+test("dialogs take focus, keep Tab inside, close on Escape and give focus back", async ({
+  openWithEntries,
+}) => {
+  const {
+    page,
+    logins: [login],
+  } = await openWithEntries("dfc");
+
+  await page.getByRole("button", { name: "批量管理" }).click();
+  await page.getByRole("checkbox", { name: `选择 ${login}` }).click();
+  await checkDialog(page, page.getByRole("button", { name: "删除所选" }), "删除 1 位开发者？");
+  await expect(page.getByText("已选择 1 位"), "Escape deletes nothing").toBeVisible();
+  await page.getByRole("button", { name: "取消选择" }).click();
+
+  await page.getByRole("button", { name: `查看 ${login} 的资料` }).click();
+  // Opening the profile takes focus to its title; from there the keyboard goes on.
+  await expect(page.getByRole("heading", { name: "开发者资料" })).toBeFocused();
+  await checkDialog(page, page.getByRole("button", { name: "从名单删除" }), `删除 ${login}？`);
+  await page.goBack();
+
+  await page.getByRole("tab", { name: /我的/ }).click();
+  await checkDialog(
+    page,
+    page.getByRole("button", { name: /关于 Devlark/ }),
+    "GitHub 开发者管理工作台",
+  );
+});
