@@ -1,7 +1,8 @@
 /* global document, window -- where focus is, read inside the page */
 // The keyboard's focus stays where the eye is. Tab never stops in a screen that is covered or
 // not in focus (the navigators keep those in the page); a dialog takes focus when it opens,
-// keeps Tab inside, closes on Escape and gives focus back to the control that opened it.
+// keeps Tab inside, closes on Escape and gives focus back to the control that opened it; a card
+// of the list is one tab stop, in selection mode its checkbox.
 import { expect, test } from "./fixtures.mjs";
 
 /** The focused element: its role and name, and whether the page shows it to every user. */
@@ -62,6 +63,34 @@ for (const tab of [
     expect(stops.some((stop) => new RegExp(tab.content).test(stop.name ?? ""))).toBe(true);
   });
 }
+
+test("a card is one tab stop; in selection mode its checkbox, named by its state", async ({
+  openWithEntries,
+}) => {
+  const { page, logins } = await openWithEntries("crd", { count: 2 });
+  // Newest first: the second entry saved is the first card.
+  const [second, first] = logins;
+  const card = (login) => page.getByRole("button", { name: `查看 ${login} 的资料` });
+  await card(first).focus();
+  expect((await tabWalk(page, 1))[0]).toMatchObject({
+    role: "button",
+    name: `查看 ${second} 的资料`,
+  });
+  expect(
+    await page.locator('[role="button"] [tabindex="0"]').count(),
+    "no stop inside a card",
+  ).toBe(0);
+
+  await page.getByRole("button", { name: "批量管理" }).click();
+  const box = (login) => page.getByRole("checkbox", { name: `选择 ${login}` });
+  await box(first).focus();
+  await page.keyboard.press(" ");
+  const checked = page.getByRole("checkbox", { name: `取消选择 ${first}` });
+  await expect(checked).toHaveAttribute("aria-checked", "true");
+  await expect(checked).toBeFocused();
+  expect((await tabWalk(page, 1))[0]).toMatchObject({ role: "checkbox", name: `选择 ${second}` });
+  await expect(box(second)).toHaveAttribute("aria-checked", "false");
+});
 
 /** Opens a dialog from the keyboard, walks Tab both ways, closes it with Escape. */
 async function checkDialog(page, opener, title) {

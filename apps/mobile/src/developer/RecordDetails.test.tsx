@@ -81,7 +81,9 @@ describe("RecordDetails", () => {
     const [kept, doomed] = users.map((user) => user.login);
     const app = renderApp("/");
     fireEvent.press(
-      await waitForServer(() => screen.getAllByLabelText(`查看 ${doomed} 的资料`)[0]!),
+      await waitForServer(
+        () => screen.getAllByLabelText(`查看 ${doomed} 的资料`, { exact: false })[0]!,
+      ),
     );
     await waitForServer(() => screen.getByText("从名单删除"));
 
@@ -101,9 +103,11 @@ describe("RecordDetails", () => {
     expect(app.getSegments()).toEqual(["(drawer)", "(tabs)"]);
     // The list on screen is the refreshed one.
     await waitForServer(() =>
-      expect(screen.queryAllByLabelText(`查看 ${doomed} 的资料`)).toHaveLength(0),
+      expect(screen.queryAllByLabelText(`查看 ${doomed} 的资料`, { exact: false })).toHaveLength(0),
     );
-    expect(screen.getAllByLabelText(`查看 ${kept} 的资料`).length).toBeGreaterThan(0);
+    expect(
+      screen.getAllByLabelText(`查看 ${kept} 的资料`, { exact: false }).length,
+    ).toBeGreaterThan(0);
   });
 
   it("treats deleting an entry someone else deleted as done, without the toast", async () => {

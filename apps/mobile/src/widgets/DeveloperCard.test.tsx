@@ -7,7 +7,7 @@ import { Image } from "react-native";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 
 import { DeveloperAvatar } from "./DeveloperAvatar";
-import { DeveloperCard } from "./DeveloperCard";
+import { cardLabel, DeveloperCard } from "./DeveloperCard";
 
 function show(element: ReactElement) {
   return render(
@@ -96,16 +96,30 @@ describe("DeveloperCard shows", () => {
 });
 
 describe("DeveloperCard touch areas", () => {
-  const areas = (login = "ab-cd") => ({
-    avatar: () => screen.getAllByLabelText(`查看 ${login} 的资料`)[0]!,
+  const areas = () => ({
+    card: () => screen.getByLabelText(/ ab-cd( 的资料)?$/),
     name: () => screen.getByText("Ada Byron"),
+    bio: () => screen.getByText("Writes compilers."),
+  });
+
+  it.each([
+    [false, "button", "Ada Byron，查看 ab-cd 的资料"],
+    [true, "checkbox", "选择 ab-cd"],
+  ] as const)("are one control (selection mode %p): a %s named %p", (selecting, role, name) => {
+    setup({}, { selecting });
+    const controls = [
+      ...screen.queryAllByRole("button"),
+      ...screen.queryAllByRole("checkbox"),
+      ...screen.queryAllByRole("link"),
+    ];
+    expect(controls).toEqual([screen.getByRole(role, { name })]);
   });
 
   it("open the profile outside selection mode", () => {
     const { push, onToggle } = setup();
-    fireEvent.press(areas().avatar());
+    fireEvent.press(areas().card());
     fireEvent.press(areas().name());
-    fireEvent.press(screen.getAllByRole("button", { name: "查看 ab-cd 的资料" })[1]!);
+    fireEvent.press(areas().bio());
     expect(push).toHaveBeenCalledTimes(3);
     expect(push).toHaveBeenCalledWith({ pathname: "/modal", params: { id: "7" } });
     expect(onToggle).not.toHaveBeenCalled();
@@ -113,8 +127,8 @@ describe("DeveloperCard touch areas", () => {
 
   it("toggle in selection mode, never opening the profile", () => {
     const { push, onToggle } = setup({}, { selecting: true });
-    fireEvent.press(areas().avatar());
     fireEvent.press(areas().name());
+    fireEvent.press(areas().bio());
     fireEvent.press(screen.getByRole("checkbox", { name: "选择 ab-cd" }));
     expect(onToggle).toHaveBeenCalledTimes(3);
     expect(onToggle).toHaveBeenCalledWith(7);
@@ -123,7 +137,7 @@ describe("DeveloperCard touch areas", () => {
 
   it.each([false, true])("long press toggles (selection mode %p)", (selecting) => {
     const { push, onToggle } = setup({}, { selecting });
-    fireEvent(areas().avatar(), "longPress");
+    fireEvent(areas().card(), "longPress");
     fireEvent(areas().name(), "longPress");
     expect(onToggle).toHaveBeenCalledTimes(2);
     expect(push).not.toHaveBeenCalled();
@@ -131,18 +145,26 @@ describe("DeveloperCard touch areas", () => {
 
   it.each([false, true])("do nothing while disabled (selection mode %p)", (selecting) => {
     const { push, onToggle } = setup({}, { selecting, disabled: true });
-    const trailing = screen
-      .getAllByRole(selecting ? "checkbox" : "button", {
-        name: selecting ? "选择 ab-cd" : "查看 ab-cd 的资料",
-        disabled: true,
-      })
-      .at(-1)!;
-    fireEvent.press(trailing);
-    fireEvent.press(areas().avatar());
+    const card = screen.getByRole(selecting ? "checkbox" : "button", {
+      name: selecting ? "选择 ab-cd" : "Ada Byron，查看 ab-cd 的资料",
+      disabled: true,
+    });
+    fireEvent.press(card);
     fireEvent.press(areas().name());
     fireEvent(areas().name(), "longPress");
     expect(onToggle).not.toHaveBeenCalled();
     expect(push).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["a name", { login: "ab-cd", name: "Ada Byron" }, false, false, "Ada Byron，查看 ab-cd 的资料"],
+    ["no name", { login: "ab-cd", name: null }, false, false, "查看 ab-cd 的资料"],
+    ["an empty name", { login: "ab-cd", name: "" }, false, false, "查看 ab-cd 的资料"],
+    ["the login as name", { login: "ab-cd", name: "ab-cd" }, false, false, "查看 ab-cd 的资料"],
+    ["selection, unchecked", { login: "ab-cd", name: "Ada Byron" }, true, false, "选择 ab-cd"],
+    ["selection, checked", { login: "ab-cd", name: "Ada Byron" }, true, true, "取消选择 ab-cd"],
+  ])("name the card for %s", (_case, developer, selecting, selected, label) => {
+    expect(cardLabel(developer, selecting, selected)).toBe(label);
   });
 
   // What the phone announces; the browser flows check the web page's aria-* attributes.
