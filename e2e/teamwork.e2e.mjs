@@ -21,7 +21,7 @@ import {
 const teamUser = (login, id, name = "协作测试") =>
   fakeGithubUser(login, id, { name, followers: 3 });
 
-const CONTROL_ROLES = new Set(["button", "link", "tab", "checkbox", "switch", "textbox"]);
+const CONTROL_ROLES = new Set(["button", "link", "tab", "checkbox", "radio", "switch", "textbox"]);
 const CONTROL_TAGS = new Set(["A", "BUTTON", "INPUT", "TEXTAREA", "SELECT"]);
 
 /** Texts of elements the Tab key stops at that name no control: labels that took a tab stop. */

@@ -56,6 +56,8 @@ export function ListHeader({ state }: ListHeaderProps) {
 
       <ScrollView
         testID="tag-row"
+        role="radiogroup"
+        aria-label="按标签筛选"
         horizontal
         showsHorizontalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
@@ -76,15 +78,17 @@ export function ListHeader({ state }: ListHeaderProps) {
       {tagsQuery.error ? <QueryProblem error={tagsQuery.error} onRetry={state.retryTags} /> : null}
 
       <View className="flex-row flex-wrap items-center gap-2">
-        {LIST_SORT_OPTIONS.map((option) => (
-          <FilterChip
-            key={option.value}
-            label={option.label}
-            value={option.value}
-            selected={option.value === state.sort}
-            onSelect={state.setSortValue}
-          />
-        ))}
+        <View role="radiogroup" aria-label="排序方式" className="flex-row flex-wrap gap-2">
+          {LIST_SORT_OPTIONS.map((option) => (
+            <FilterChip
+              key={option.value}
+              label={option.label}
+              value={option.value}
+              selected={option.value === state.sort}
+              onSelect={state.setSortValue}
+            />
+          ))}
+        </View>
         <Button
           size="sm"
           variant="ghost"
