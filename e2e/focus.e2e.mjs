@@ -3,7 +3,7 @@
 // not in focus (the navigators keep those in the page); a dialog takes focus when it opens,
 // keeps Tab inside, closes on Escape and gives focus back to the control that opened it; a card
 // of the list is one tab stop, in selection mode its checkbox.
-import { expect, test } from "./fixtures.mjs";
+import { cardOf, expect, test } from "./fixtures.mjs";
 
 /** The focused element: its role and name, and whether the page shows it to every user. */
 const focused = (page) =>
@@ -43,7 +43,7 @@ for (const tab of [
     openWithEntries,
   }) => {
     const { page, logins } = await openWithEntries("kbd", { count: 3 });
-    await page.getByRole("button", { name: `查看 ${logins[0]} 的资料` }).waitFor();
+    await cardOf(page, logins[0]).waitFor();
     const tabButton = page.getByRole("tab", { name: tab.label });
     await tabButton.focus();
     await page.keyboard.press("Enter");
@@ -57,7 +57,7 @@ for (const tab of [
     const between = stops.slice(0, first).filter((stop) => stop.role !== "tab");
     expect(between.length, "presses between the tab bar and the screen").toBeLessThanOrEqual(1);
     expect(
-      stops.some((stop) => stop.name?.includes("的资料")),
+      stops.some((stop) => logins.some((login) => stop.name?.includes(`@${login}`))),
       "no card of the list",
     ).toBe(false);
     expect(stops.some((stop) => new RegExp(tab.content).test(stop.name ?? ""))).toBe(true);
@@ -70,12 +70,14 @@ test("a card is one tab stop; in selection mode its checkbox, named by its state
   const { page, logins } = await openWithEntries("crd", { count: 2 });
   // Newest first: the second entry saved is the first card.
   const [second, first] = logins;
-  const card = (login) => page.getByRole("button", { name: `查看 ${login} 的资料` });
+  const card = (login) => cardOf(page, login);
+  // Named by all it shows.
+  await expect(card(first)).toHaveAccessibleName(
+    new RegExp(`^${first}\\s*@${first}\\s*这位开发者暂未填写简介。\\s*10\\s*粉丝`),
+  );
   await card(first).focus();
-  expect((await tabWalk(page, 1))[0]).toMatchObject({
-    role: "button",
-    name: `查看 ${second} 的资料`,
-  });
+  await page.keyboard.press("Tab");
+  await expect(card(second), "the next card, nothing in between").toBeFocused();
   expect(
     await page.locator('[role="button"] [tabindex="0"]').count(),
     "no stop inside a card",
@@ -92,15 +94,18 @@ test("a card is one tab stop; in selection mode its checkbox, named by its state
   await expect(box(second)).toHaveAttribute("aria-checked", "false");
 });
 
-/** Opens a dialog from the keyboard, walks Tab both ways, closes it with Escape. */
-async function checkDialog(page, opener, title) {
+/**
+ * Opens a dialog from the keyboard: focus lands on its first control, Tab and Shift+Tab walk its
+ * controls (`controls`, in order) and nothing else, Escape closes it.
+ */
+async function checkDialog(page, opener, title, controls) {
   await opener.focus();
   await page.keyboard.press("Enter");
   await page.getByText(title).waitFor();
-  await expect.poll(async () => (await focused(page)).inDialog, "focus moved in").toBe(true);
-  expect((await focused(page)).role, "onto the dialog's first control").toBe("button");
-  const stops = [...(await tabWalk(page, 4)), ...(await tabWalk(page, 4, "Shift+Tab"))];
+  await expect.poll(async () => (await focused(page)).name, "focus moved in").toBe(controls[0]);
+  const stops = [...(await tabWalk(page, 3)), ...(await tabWalk(page, 3, "Shift+Tab"))];
   expect(stops.filter((stop) => !stop.inDialog)).toEqual([]);
+  expect([...new Set(stops.map((stop) => stop.name))].sort()).toEqual([...controls].sort());
   await page.keyboard.press("Escape");
   await page.getByText(title).waitFor({ state: "detached" });
   await expect(opener, "focus back on the opener").toBeFocused();
@@ -116,14 +121,20 @@ test("dialogs take focus, keep Tab inside, close on Escape and give focus back",
 
   await page.getByRole("button", { name: "批量管理" }).click();
   await page.getByRole("checkbox", { name: `选择 ${login}` }).click();
-  await checkDialog(page, page.getByRole("button", { name: "删除所选" }), "删除 1 位开发者？");
+  await checkDialog(page, page.getByRole("button", { name: "删除所选" }), "删除 1 位开发者？", [
+    "取消",
+    "删除",
+  ]);
   await expect(page.getByText("已选择 1 位"), "Escape deletes nothing").toBeVisible();
   await page.getByRole("button", { name: "取消选择" }).click();
 
-  await page.getByRole("button", { name: `查看 ${login} 的资料` }).click();
+  await cardOf(page, login).click();
   // Opening the profile takes focus to its title; from there the keyboard goes on.
   await expect(page.getByRole("heading", { name: "开发者资料" })).toBeFocused();
-  await checkDialog(page, page.getByRole("button", { name: "从名单删除" }), `删除 ${login}？`);
+  await checkDialog(page, page.getByRole("button", { name: "从名单删除" }), `删除 ${login}？`, [
+    "取消",
+    "删除",
+  ]);
   await page.goBack();
 
   await page.getByRole("tab", { name: /我的/ }).click();
@@ -131,5 +142,6 @@ test("dialogs take focus, keep Tab inside, close on Escape and give focus back",
     page,
     page.getByRole("button", { name: /关于 Devlark/ }),
     "GitHub 开发者管理工作台",
+    ["确定"],
   );
 });

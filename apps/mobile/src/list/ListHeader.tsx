@@ -9,6 +9,9 @@ import { goDiscover } from "./goDiscover";
 import { isRefreshing, LIST_SORT_OPTIONS, tagChipNames, type ListScreenState } from "./listState";
 import { RefreshAction } from "./RefreshAction";
 
+/** The sort order as the button shows it; its name starts with the same words. */
+const orderText = (order: ListScreenState["order"]) => (order === "desc" ? "降序 ↓" : "升序 ↑");
+
 export interface ListHeaderProps {
   state: ListScreenState;
 }
@@ -92,10 +95,10 @@ export function ListHeader({ state }: ListHeaderProps) {
         <Button
           size="sm"
           variant="ghost"
-          accessibilityLabel="切换排序方向"
+          accessibilityLabel={`${orderText(state.order)}，切换排序方向`}
           onPress={state.toggleOrder}
         >
-          {state.order === "desc" ? "降序 ↓" : "升序 ↑"}
+          {orderText(state.order)}
         </Button>
       </View>
 

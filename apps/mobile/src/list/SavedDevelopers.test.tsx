@@ -47,7 +47,7 @@ const entries = () =>
     .queryAllByText(/^@ent-/)
     .map((el) => ([] as unknown[]).concat(el.props.children).join("").slice(1));
 const field = () => screen.getByLabelText("搜索开发者");
-const press = (name: string) => fireEvent.press(screen.getByRole("button", { name }));
+const press = (name: string | RegExp) => fireEvent.press(screen.getByRole("button", { name }));
 /** Picks one of the tag or sort chips, radio buttons of their rows. */
 const choose = (name: string) => fireEvent.press(screen.getByRole("radio", { name }));
 // Done when the cache has no fetch running and the screen shows it (搜索 is busy while fetching).
@@ -70,9 +70,9 @@ async function goToPage(n: number) {
   }
 }
 
-/** Long-presses a card, named "…查看 <login> 的资料" or, selecting, "(取消)选择 <login>". */
+/** Long-presses a card: the one control that shows "@<login>". */
 function longPressEntry(login: string) {
-  fireEvent(screen.getByLabelText(new RegExp(` ${login}( 的资料)?$`)), "longPress");
+  fireEvent(screen.getByRole(/button|checkbox/, { name: `@${login}` }), "longPress");
 }
 
 describe("DeveloperList", () => {
@@ -113,7 +113,8 @@ describe("DeveloperList", () => {
     await seed41();
     await openList();
     choose("粉丝数");
-    press("切换排序方向");
+    // Named by the order it shows, then what it does.
+    press(/，切换排序方向$/);
     await settle();
     expect(entries()[0]).toBe("ent-0");
     await submit("nobody-matches");

@@ -22,8 +22,8 @@ it("selecting one card re-renders that card only", async () => {
   await screen.findByText("第 1 / 1 页", {}, { timeout: 10_000 });
   expect(Object.keys(renders.take())).toHaveLength(20);
 
-  // A card is named "…查看 <login> 的资料", or in selection mode "选择 <login>" / "取消选择 <login>".
-  const card = (login: string) => screen.getByLabelText(new RegExp(` ${login}( 的资料)?$`));
+  // A card is the one control that shows "@<login>": a button, in selection mode a checkbox.
+  const card = (login: string) => screen.getByRole(/button|checkbox/, { name: `@${login}` });
   // Entering selection mode changes every card's role and name.
   fireEvent(card("cnt-5"), "longPress");
   expect(Object.keys(renders.take())).toHaveLength(20);

@@ -7,7 +7,7 @@ import { Image } from "react-native";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 
 import { DeveloperAvatar } from "./DeveloperAvatar";
-import { cardLabel, DeveloperCard } from "./DeveloperCard";
+import { DeveloperCard } from "./DeveloperCard";
 
 function show(element: ReactElement) {
   return render(
@@ -97,13 +97,14 @@ describe("DeveloperCard shows", () => {
 
 describe("DeveloperCard touch areas", () => {
   const areas = () => ({
-    card: () => screen.getByLabelText(/ ab-cd( 的资料)?$/),
+    card: () => screen.getByRole(/button|checkbox/, { name: /ab-cd/ }),
     name: () => screen.getByText("Ada Byron"),
     bio: () => screen.getByText("Writes compilers."),
   });
 
   it.each([
-    [false, "button", "Ada Byron，查看 ab-cd 的资料"],
+    // Named by what it shows (the browser flows read the whole name).
+    [false, "button", "Ada Byron"],
     [true, "checkbox", "选择 ab-cd"],
   ] as const)("are one control (selection mode %p): a %s named %p", (selecting, role, name) => {
     setup({}, { selecting });
@@ -146,7 +147,7 @@ describe("DeveloperCard touch areas", () => {
   it.each([false, true])("do nothing while disabled (selection mode %p)", (selecting) => {
     const { push, onToggle } = setup({}, { selecting, disabled: true });
     const card = screen.getByRole(selecting ? "checkbox" : "button", {
-      name: selecting ? "选择 ab-cd" : "Ada Byron，查看 ab-cd 的资料",
+      name: selecting ? "选择 ab-cd" : "Ada Byron",
       disabled: true,
     });
     fireEvent.press(card);
@@ -154,17 +155,6 @@ describe("DeveloperCard touch areas", () => {
     fireEvent(areas().name(), "longPress");
     expect(onToggle).not.toHaveBeenCalled();
     expect(push).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    ["a name", { login: "ab-cd", name: "Ada Byron" }, false, false, "Ada Byron，查看 ab-cd 的资料"],
-    ["no name", { login: "ab-cd", name: null }, false, false, "查看 ab-cd 的资料"],
-    ["an empty name", { login: "ab-cd", name: "" }, false, false, "查看 ab-cd 的资料"],
-    ["the login as name", { login: "ab-cd", name: "ab-cd" }, false, false, "查看 ab-cd 的资料"],
-    ["selection, unchecked", { login: "ab-cd", name: "Ada Byron" }, true, false, "选择 ab-cd"],
-    ["selection, checked", { login: "ab-cd", name: "Ada Byron" }, true, true, "取消选择 ab-cd"],
-  ])("name the card for %s", (_case, developer, selecting, selected, label) => {
-    expect(cardLabel(developer, selecting, selected)).toBe(label);
   });
 
   // What the phone announces; the browser flows check the web page's aria-* attributes.

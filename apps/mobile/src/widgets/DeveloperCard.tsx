@@ -58,7 +58,7 @@ export const DeveloperCard = memo(function DeveloperCard({
     // it is the checkbox.
     <Pressable
       accessibilityRole={selecting ? "checkbox" : "button"}
-      accessibilityLabel={cardLabel(developer, selecting, selected)}
+      accessibilityLabel={cardLabel(login, selecting, selected)}
       aria-checked={selecting ? selected : undefined}
       aria-disabled={disabled}
       disabled={disabled}
@@ -68,7 +68,7 @@ export const DeveloperCard = memo(function DeveloperCard({
       className="gap-3 rounded-3xl border border-border bg-surface p-4"
     >
       <View className="flex-row items-center gap-3">
-        <DeveloperAvatar login={login} src={developer.avatarUrl} />
+        <DeveloperAvatar login={login} src={developer.avatarUrl} decorative />
         <View className="flex-1 gap-0.5">
           <Text numberOfLines={1} className="text-lg font-semibold text-foreground">
             {developer.name || login}
@@ -130,16 +130,11 @@ export const DeveloperCard = memo(function DeveloperCard({
 });
 
 /**
- * The card's name: outside selection mode the developer's name and login, so what the card shows
- * is what it is called; in selection mode what pressing it does to this entry.
+ * The card's name in selection mode: what pressing it does to this entry. Outside it the card
+ * is named by what it shows, all of it, so a screen reader reads the whole entry and a voice
+ * command can use any of its words.
  */
-export function cardLabel(
-  developer: Pick<DeveloperRecord, "login" | "name">,
-  selecting: boolean,
-  selected: boolean,
-): string {
-  const { login, name } = developer;
-  if (selecting) return `${selected ? "取消选择" : "选择"} ${login}`;
-  const view = `查看 ${login} 的资料`;
-  return name && name !== login ? `${name}，${view}` : view;
+function cardLabel(login: string, selecting: boolean, selected: boolean) {
+  if (!selecting) return undefined;
+  return `${selected ? "取消选择" : "选择"} ${login}`;
 }
