@@ -4,6 +4,8 @@ import { View } from "react-native";
 
 import type { DialogFocusProps } from "./DialogFocus";
 
+const FIRST_CONTROL = 'button:not([disabled]), [role="button"]:not([aria-disabled="true"])';
+
 /** Focus can go back to the opener only while the opener is still on a shown screen. */
 function stillShown(element: HTMLElement | SVGElement): HTMLElement | SVGElement | false {
   return element.isConnected && element.closest('[aria-hidden="true"], [inert]') === null
@@ -36,6 +38,7 @@ export function DialogFocus({ onEscape, children }: DialogFocusProps) {
       // The dialog fades in: at first its buttons are not laid out yet, and they are never
       // hidden while it is open.
       tabbableOptions: { displayCheck: "none" },
+      initialFocus: () => element.querySelector<HTMLElement>(FIRST_CONTROL) ?? element,
     });
     trap.activate();
     return () => {
