@@ -6,6 +6,25 @@ import type { DialogFocusProps } from "./DialogFocus";
 
 const FIRST_CONTROL = 'button:not([disabled]), [role="button"]:not([aria-disabled="true"])';
 
+const firstControl = (element: HTMLElement) =>
+  element.querySelector<HTMLElement>(FIRST_CONTROL) ?? element;
+
+// Longest wait for the dialog to show, in frames (about a second).
+const MAX_FRAMES = 60;
+
+/** Resolves once the dialog's first control shows (or after MAX_FRAMES frames). */
+function whenShown(element: HTMLElement): Promise<void> {
+  return new Promise((resolve) => {
+    let frames = 0;
+    const check = () => {
+      const shown = firstControl(element).checkVisibility({ visibilityProperty: true });
+      if (shown || (frames += 1) > MAX_FRAMES) resolve();
+      else requestAnimationFrame(check);
+    };
+    check();
+  });
+}
+
 /** Focus can go back to the opener only while the opener is still on a shown screen. */
 function stillShown(element: HTMLElement | SVGElement): HTMLElement | SVGElement | false {
   return element.isConnected && element.closest('[aria-hidden="true"], [inert]') === null
@@ -35,10 +54,11 @@ export function DialogFocus({ onEscape, children }: DialogFocusProps) {
       fallbackFocus: element,
       setReturnFocus: stillShown,
       preventScroll: true,
-      // The dialog fades in: at first its buttons are not laid out yet, and they are never
-      // hidden while it is open.
+      // The dialog fades in, hidden for the first frames: focus can move in only once it shows.
+      // Its buttons are never hidden while it is open.
+      checkCanFocusTrap: () => whenShown(element),
       tabbableOptions: { displayCheck: "none" },
-      initialFocus: () => element.querySelector<HTMLElement>(FIRST_CONTROL) ?? element,
+      initialFocus: () => firstControl(element),
     });
     trap.activate();
     return () => {
