@@ -7,6 +7,7 @@ import { randomUUID } from "node:crypto";
 
 import {
   callProcedure,
+  cardOf,
   expect,
   expectReachable,
   screenshot,
@@ -89,7 +90,7 @@ test("at 1280×800 the list is a centred column of readable width, its first ent
     page,
     logins: [, , newest],
   } = await openWithManyTags(openWithEntries, DESKTOP);
-  const newestCard = page.getByRole("button", { name: `查看 ${newest} 的资料` }).first();
+  const newestCard = cardOf(page, newest).first();
   // The tag row spans the column's full width.
   const row = await settledBox(page, tagRow(page));
   const field = await settledBox(page, page.getByRole("textbox", { name: "搜索开发者" }));

@@ -3,7 +3,7 @@
 // entry's editor is a control with a role (field labels are text, not Tab stops), and
 // discover's placeholder fits a 390 pt phone's search field whole.
 
-import { BASE_URL, expect, openSignedIn, signUpHttp, test } from "./fixtures.mjs";
+import { BASE_URL, cardOf, expect, openSignedIn, signUpHttp, test } from "./fixtures.mjs";
 
 /** Elements that Tab stops at, yet neither are a native control nor say what they are. */
 const tabStopsWithoutRole = (page) =>
@@ -30,10 +30,7 @@ test("a saved entry's remark and tag labels are text, not Tab stops", async ({
   openWithEntries,
 }) => {
   const { page, logins } = await openWithEntries("lbl");
-  await page
-    .getByRole("button", { name: `查看 ${logins[0]} 的资料` })
-    .first()
-    .click();
+  await cardOf(page, logins[0]).first().click();
   await page.getByLabel("开发者备注").waitFor();
   await page.getByText("备注", { exact: true }).waitFor();
   expect(await tabStopsWithoutRole(page), "record editor").toEqual([]);

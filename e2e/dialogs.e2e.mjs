@@ -1,7 +1,7 @@
 // Every confirmation and information dialog on a phone-sized window, in both themes, with and
 // without reduced motion: once its animations have settled, its confirming button is inside the
 // viewport and is what a tap at its centre hits. Each dialog is then closed without acting.
-import { expectReachable, screenshot, test } from "./fixtures.mjs";
+import { cardOf, expectReachable, screenshot, test } from "./fixtures.mjs";
 
 const SETTINGS = [
   { colorScheme: "light", reducedMotion: "no-preference" },
@@ -31,10 +31,7 @@ for (const settings of SETTINGS) {
     await page.getByRole("button", { name: "取消选择" }).click();
 
     // Deleting one entry from its profile.
-    await page
-      .getByRole("button", { name: `查看 ${login} 的资料` })
-      .first()
-      .click();
+    await cardOf(page, login).click();
     await page.getByRole("button", { name: "从名单删除" }).click();
     await page.getByText(`删除 ${login}？`).waitFor();
     await expectReachable(page, page.getByRole("button", { name: "删除", exact: true }));

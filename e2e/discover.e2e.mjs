@@ -4,9 +4,11 @@ import { randomUUID } from "node:crypto";
 
 import {
   addGithubUsers,
+  cardOf,
   expect,
   fakeGithubUser,
   openSignedIn,
+  resultRow,
   screenshot,
   signUpHttp,
   test,
@@ -42,7 +44,7 @@ test("search, add, edit, sync and delete a developer", async ({ newPage }) => {
   await page.getByRole("textbox", { name: "搜索开发者" }).fill(`  ${login}  `);
   await page.getByRole("button", { name: "搜索", exact: true }).click();
   await page.getByText("找到 3 位用户（最多浏览前 1,000 条）").waitFor();
-  const hit = page.getByRole("button", { name: `查看 ${login} 的资料` });
+  const hit = resultRow(page, login);
   await hit.getByText("精确匹配").waitFor();
   expect(await page.getByText("精确匹配").count()).toBe(1);
   await screenshot(page, "discover-01-results");
@@ -61,7 +63,7 @@ test("search, add, edit, sync and delete a developer", async ({ newPage }) => {
   // The preview was replaced: back leads to the search, whose hit now shows it is saved.
   await page.goBack();
   await page.getByText("已在名单中 · 查看详情").waitFor();
-  await page.getByRole("button", { name: `查看 ${login} 的资料` }).click();
+  await resultRow(page, login).click();
   await page.getByText("已保存到共享名单").waitFor();
 
   await page.getByLabel("标签，用逗号分隔").fill("前端, 开源，前端,,");
@@ -78,7 +80,7 @@ test("search, add, edit, sync and delete a developer", async ({ newPage }) => {
   // The dark look of the saved entry: the toggle sits in the tabs' header.
   await page.goBack();
   await page.getByRole("button", { name: "切换到深色模式" }).click();
-  await page.getByRole("button", { name: `查看 ${login} 的资料` }).click();
+  await resultRow(page, login).click();
   await page.getByText("已保存到共享名单").waitFor();
   await screenshot(page, "discover-04-saved-dark");
   await page.getByRole("button", { name: "从名单删除" }).scrollIntoViewIfNeeded();
@@ -87,7 +89,7 @@ test("search, add, edit, sync and delete a developer", async ({ newPage }) => {
   await page.getByRole("button", { name: "切换到浅色模式" }).click();
 
   await page.getByText("名单", { exact: true }).first().click();
-  const card = page.getByRole("button", { name: `查看 ${login} 的资料` }).first();
+  const card = cardOf(page, login);
   await card.waitFor();
   await page.getByText("已备注").first().scrollIntoViewIfNeeded();
   // Each tag shows twice: as a filter chip above the list and on the card.

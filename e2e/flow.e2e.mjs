@@ -4,15 +4,16 @@
 // banner over cached content.
 /* global document, window, Event, MutationObserver -- these run inside the page */
 import {
-  BASE_URL,
-  THEMES,
   addFreshGithubUsers,
+  BASE_URL,
+  cardOf,
   expect,
   fillSignIn,
   screenshot,
   seedEntries,
   signUpHttp,
   test,
+  THEMES,
   waitUntil,
 } from "./fixtures.mjs";
 
@@ -43,7 +44,7 @@ async function watchWaitingPanel(page) {
   return () => page.evaluate(() => window.__waitingSeen);
 }
 
-const card = (page, login) => page.getByRole("button", { name: `查看 ${login} 的资料` }).first();
+const card = (page, login) => cardOf(page, login);
 
 for (const colorScheme of THEMES) {
   test(`the login form keeps what was typed through a return to the tab (${colorScheme})`, async ({

@@ -3,15 +3,16 @@
 // with a spoken name, its repositories are links that open GitHub in a new tab, and every Tab
 // stop in it says what it is. In both themes, which colour the bar and the panels their own way.
 import {
-  GITHUB_URL,
-  THEMES,
   addFreshGithubUsers,
+  cardOf,
   expect,
+  GITHUB_URL,
   openSignedIn,
   screenshot,
   seedEntries,
   signUpHttp,
   test,
+  THEMES,
 } from "./fixtures.mjs";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -69,10 +70,7 @@ for (const colorScheme of THEMES) {
     await seedEntries(account.cookie, [login]);
     const page = await newPage({ colorScheme });
     await openSignedIn(page, account);
-    await page
-      .getByRole("button", { name: `查看 ${login} 的资料` })
-      .first()
-      .click();
+    await cardOf(page, login).first().click();
 
     await page.getByRole("heading", { name: "开发概况" }).waitFor();
     // Byte shares, largest first.

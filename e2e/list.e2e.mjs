@@ -65,14 +65,14 @@ test("search, filter, sort, page, select and delete on the shared list", async (
   await pageLabel(page, "第 1 / 2 页").waitFor();
   expect(await page.getByText(`@${prefix}-`).count()).toBe(20);
 
-  await page.getByRole("button", { name: tag, exact: true }).click();
+  await page.getByRole("radio", { name: tag, exact: true }).click();
   await pageLabel(page, "第 1 / 1 页").waitFor();
   expect(await page.getByText(`@${prefix}-`).count()).toBe(3);
   await page.getByText("已备注").waitFor();
-  await page.getByRole("button", { name: "全部标签", exact: true }).click();
+  await page.getByRole("radio", { name: "全部标签", exact: true }).click();
   await pageLabel(page, "第 1 / 2 页").waitFor();
 
-  await page.getByRole("button", { name: "粉丝数", exact: true }).click();
+  await page.getByRole("radio", { name: "粉丝数", exact: true }).click();
   await page.getByRole("button", { name: "切换排序方向" }).click();
   await page.getByText("升序 ↑").waitFor();
   const ascending = logins

@@ -5,9 +5,10 @@ import { randomUUID } from "node:crypto";
 import { readFileSync } from "node:fs";
 
 import {
-  BASE_URL,
   addGithubUsers,
+  BASE_URL,
   callProcedure,
+  resultRow,
   expect,
   fakeGithubUser,
   openSignedIn,
@@ -37,7 +38,7 @@ test("an add on one page appears on the other without any action", async ({ newP
   await adder.getByText("发现", { exact: true }).first().click();
   await adder.getByRole("textbox", { name: "搜索开发者" }).fill(login);
   await adder.getByRole("button", { name: "搜索", exact: true }).click();
-  await adder.getByRole("button", { name: `查看 ${login} 的资料` }).click();
+  await resultRow(adder, login).click();
   await adder.getByRole("button", { name: "加入共享名单" }).click();
   await adder.getByText("已保存到共享名单").waitFor();
 

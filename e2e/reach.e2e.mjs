@@ -4,17 +4,18 @@
 import { randomUUID } from "node:crypto";
 
 import {
-  THEMES,
   addGithubUsers,
   expect,
   expectReachable,
   fakeGithubUser,
   openSignedIn,
+  resultRow,
   screenshot,
   seedEntries,
   settledBox,
   signUpHttp,
   test,
+  THEMES,
 } from "./fixtures.mjs";
 
 const LONG_BIO =
@@ -118,7 +119,7 @@ for (const colorScheme of THEMES) {
     await page.getByRole("tab", { name: /发现/ }).click();
     await page.getByRole("textbox", { name: "搜索开发者" }).fill(fresh);
     await page.getByRole("button", { name: "搜索", exact: true }).click();
-    await page.getByRole("button", { name: `查看 ${fresh} 的资料` }).click();
+    await resultRow(page, fresh).click();
     const add = page.getByRole("button", { name: "加入共享名单" });
     await expectReachable(page, add);
     await screenshot(page, `reach-preview-${colorScheme}`);

@@ -9,6 +9,7 @@ import {
   addGithubUsers,
   BASE_URL,
   callProcedure,
+  cardOf,
   expect,
   fakeGithubUser,
   openSignedIn,
@@ -114,17 +115,15 @@ test("a reload keeps discover's search and its page", async ({ newPage }) => {
   await page.getByText("找到 25 位用户（最多浏览前 1,000 条）").waitFor();
   await page.getByRole("button", { name: "下一页" }).click();
   await page.getByText("第 2 页").waitFor();
-  const secondPage = await page.getByRole("button", { name: /^查看 rls.* 的资料$/ }).count();
+  const hits = page.getByRole("button").filter({ has: page.getByText(/^rls/) });
+  const secondPage = await hits.count();
   expect(secondPage > 0 && secondPage < 25, `page 2 shows ${secondPage} hits`).toBeTruthy();
 
   await page.reload();
   await page.getByText("找到 25 位用户（最多浏览前 1,000 条）").waitFor();
   await page.getByText("第 2 页").waitFor();
   expect(await page.getByRole("textbox", { name: "搜索开发者" }).inputValue()).toBe(keyword);
-  await waitUntil(
-    async () =>
-      (await page.getByRole("button", { name: /^查看 rls.* 的资料$/ }).count()) === secondPage,
-  );
+  await waitUntil(async () => (await hits.count()) === secondPage);
   await page.context().close();
 });
 
@@ -177,10 +176,7 @@ test("each screen names itself in the document title, also after a reload", asyn
   await page.getByRole("button", { name: "加入共享名单" }).waitFor();
   await titled(`${unsaved} · Devlark`);
   await page.goto(BASE_URL);
-  await page
-    .getByRole("button", { name: `查看 ${saved} 的资料` })
-    .first()
-    .click();
+  await cardOf(page, saved).first().click();
   await titled(`${saved} · Devlark`);
   await page.reload();
   await page.getByText("已保存到共享名单").waitFor();

@@ -101,3 +101,14 @@ export async function expectReachable(page, locator) {
   }, centre);
   if (hit !== null) throw new Error(`${locator} is covered at its centre by ${hit}`);
 }
+
+/** A card of the list: the control that shows "@<login>" (a checkbox in selection mode). */
+export const cardOf = (page, login) =>
+  page
+    .getByRole("button")
+    .or(page.getByRole("checkbox"))
+    .filter({ has: page.getByText(`@${login}`, { exact: true }) });
+
+/** A row of the discover tab's results: the button that shows the login. */
+export const resultRow = (page, login) =>
+  page.getByRole("button").filter({ has: page.getByText(login, { exact: true }) });

@@ -23,14 +23,18 @@ for (const colorScheme of THEMES) {
       logins: [login],
     } = await openWithEntries("st", { colorScheme });
 
-    const chip = (name) => page.getByRole("button", { name, exact: true });
-    await chip("最新添加").waitFor();
-    expect(await ariaOf(chip("最新添加"), "selected")).toBe("true");
-    expect(await ariaOf(chip("粉丝数"), "selected")).toBe("false");
-    await chip("粉丝数").click();
-    await waitUntil(async () => (await ariaOf(chip("粉丝数"), "selected")) === "true");
-    expect(await ariaOf(chip("最新添加"), "selected")).toBe("false");
-    expect(await ariaOf(chip("全部标签"), "selected")).toBe("true");
+    // Each chip row is a radio group: one chip of a row is checked, a tap checks another.
+    const group = (name) => page.getByRole("radiogroup", { name });
+    const chip = (row, name) => group(row).getByRole("radio", { name, exact: true });
+    const newest = chip("排序方式", "最新添加");
+    const followers = chip("排序方式", "粉丝数");
+    await newest.waitFor();
+    expect(await ariaOf(newest, "checked")).toBe("true");
+    expect(await ariaOf(followers, "checked")).toBe("false");
+    await followers.click();
+    await waitUntil(async () => (await ariaOf(followers, "checked")) === "true");
+    expect(await ariaOf(newest, "checked")).toBe("false");
+    expect(await ariaOf(chip("按标签筛选", "全部标签"), "checked")).toBe("true");
 
     // On the first page there is nothing to go back to.
     expect(await ariaOf(page.getByRole("button", { name: "上一页" }), "disabled")).toBe("true");

@@ -7,6 +7,7 @@ import { randomUUID } from "node:crypto";
 import {
   addGithubUsers,
   callProcedure,
+  cardOf,
   expect,
   fakeGithubUser,
   newAccount,
@@ -21,7 +22,7 @@ import {
 const teamUser = (login, id, name = "协作测试") =>
   fakeGithubUser(login, id, { name, followers: 3 });
 
-const CONTROL_ROLES = new Set(["button", "link", "tab", "checkbox", "switch", "textbox"]);
+const CONTROL_ROLES = new Set(["button", "link", "tab", "checkbox", "radio", "switch", "textbox"]);
 const CONTROL_TAGS = new Set(["A", "BUTTON", "INPUT", "TEXTAREA", "SELECT"]);
 
 /** Texts of elements the Tab key stops at that name no control: labels that took a tab stop. */
@@ -49,10 +50,7 @@ async function openSharedProfile(openWithEntries, prefix, teammateAccount) {
     ids: [id],
   } = await openWithEntries(prefix);
   const teammate = await signUpHttp(teammateAccount);
-  await page
-    .getByRole("button", { name: `查看 ${login} 的资料` })
-    .first()
-    .click();
+  await cardOf(page, login).click();
   await page.getByText("已保存到共享名单").waitFor();
   return { page, member, teammate, id, login };
 }
@@ -128,7 +126,7 @@ test("an open entry that a teammate deletes says so, sends nothing and keeps the
 
   await page.getByRole("button", { name: "返回名单" }).click();
   await page.getByText("用户名单").waitFor();
-  expect(await page.getByRole("button", { name: `查看 ${login} 的资料` }).count()).toBe(0);
+  expect(await cardOf(page, login).count()).toBe(0);
   expect(page.problems).toEqual([]);
 });
 
@@ -167,7 +165,7 @@ test("the team's activity lists adds, edits, syncs and deletions, and opens a ke
   await page
     .getByRole("button", {
       name: new RegExp(
-        `同步了 ${kept} 的资料，\\d{4}/\\d{2}/\\d{2} \\d{2}:\\d{2}，粉丝：3 → 1280，查看`,
+        `同步了 ${kept} 的资料\\s*\\d{4}/\\d{2}/\\d{2} \\d{2}:\\d{2}\\s*粉丝：3 → 1280`,
       ),
     })
     .waitFor();
@@ -178,17 +176,12 @@ test("the team's activity lists adds, edits, syncs and deletions, and opens a ke
   await page.getByText("变更记录", { exact: true }).scrollIntoViewIfNeeded();
   await page.getByText("李雷 修改了备注和标签").waitFor();
   await page.getByText("王芳 添加到名单").waitFor();
-  expect(await page.getByRole("button", { name: new RegExp(`查看 ${gone} 的资料`) }).count()).toBe(
-    0,
-  );
+  expect(await page.getByRole("button", { name: new RegExp(gone) }).count()).toBe(0);
   await page.getByLabel("返回团队动态", { exact: true }).click();
   await page.getByText(`李雷 从名单删除了 ${gone}`).waitFor();
   // Back on the tabs, a profile names the list again.
   await page.goBack();
-  await page
-    .getByRole("button", { name: `查看 ${kept} 的资料` })
-    .first()
-    .click();
+  await cardOf(page, kept).click();
   await page.getByLabel("返回 Devlark", { exact: true }).waitFor();
   expect(page.problems).toEqual([]);
 });

@@ -5,7 +5,7 @@
 // icon glyph (a private-use character), and a screen's sections are headings below its title.
 // Opening a screen or going back with the keyboard takes focus to the title of the screen shown,
 // never leaving it in the one a screen change hides.
-import { THEMES, expect, test } from "./fixtures.mjs";
+import { cardOf, expect, resultRow, test, THEMES } from "./fixtures.mjs";
 
 /** Every accessible name and text of the page that mentions a route group. */
 const groupNames = (page) =>
@@ -46,7 +46,7 @@ test("back buttons name the tab, names hold no icon glyph, sections sit below th
     page,
     logins: [login],
   } = await openWithEntries("ttl");
-  const card = page.getByRole("button", { name: `查看 ${login} 的资料` }).first();
+  const card = cardOf(page, login);
   await card.waitFor();
   expect(await glyphLines(page), "list").toEqual([]);
   await page.getByRole("tab", { name: "名单", exact: true }).waitFor();
@@ -64,7 +64,7 @@ test("back buttons name the tab, names hold no icon glyph, sections sit below th
   await page.getByRole("tab", { name: /发现/ }).click();
   await page.getByRole("textbox", { name: "搜索开发者" }).fill(login);
   await page.getByRole("button", { name: "搜索", exact: true }).click();
-  await page.getByRole("button", { name: `查看 ${login} 的资料` }).click();
+  await resultRow(page, login).click();
   await page.getByText("已保存到共享名单").waitFor();
   expect(await groupNames(page)).toEqual([]);
   await page.getByLabel("返回发现开发者", { exact: true }).click();
@@ -110,11 +110,7 @@ for (const theme of THEMES) {
       logins: [login],
     } = await openWithEntries("fcs", { colorScheme: theme });
     const controls = [
-      [
-        "a list card",
-        page.getByRole("button", { name: `查看 ${login} 的资料` }).first(),
-        "开发者资料",
-      ],
+      ["a list card", cardOf(page, login), "开发者资料"],
       ["the header's activity button", page.getByRole("button", { name: "团队动态" }), "团队动态"],
     ];
     await controls[0][1].waitFor();

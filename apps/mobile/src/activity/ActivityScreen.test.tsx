@@ -1,6 +1,6 @@
 import { onlineManager } from "@tanstack/react-query";
 import { router } from "expo-router";
-import { act, fireEvent, screen } from "expo-router/testing-library";
+import { act, fireEvent, screen, within } from "expo-router/testing-library";
 
 import { newAccount, signUp, signUpOnDevice } from "../../test/accounts";
 import { renderApp, waitForServer, withStack } from "../../test/render";
@@ -35,16 +35,14 @@ describe("ActivityScreen", () => {
     expect(screen.getByText(`小王 添加了 ${goneLogin}`)).toBeTruthy();
     expect(screen.getAllByText("已删除")).toHaveLength(2);
     // A deleted entry has no profile to open; a kept one does.
-    expect(screen.queryByLabelText(new RegExp(`查看 ${goneLogin} 的资料`))).toBeNull();
+    for (const line of [`小李 从名单删除了 ${goneLogin}`, `小王 添加了 ${goneLogin}`])
+      expect(screen.queryByRole("button", { name: line })).toBeNull();
 
-    // The row's label is all a screen reader reads of it: the headline, the time, the changes.
-    fireEvent.press(
-      screen.getByLabelText(
-        new RegExp(
-          `^小李 修改了 ${keptLogin} 的标签，\\d{4}/\\d{2}/\\d{2} \\d{2}:\\d{2}，标签：（无） → 前端，开源，查看 ${keptLogin} 的资料$`,
-        ),
-      ),
-    );
+    // The row is a button named by all it shows: the headline, the time, the changes.
+    const keptRow = screen.getByRole("button", { name: `小李 修改了 ${keptLogin} 的标签` });
+    expect(within(keptRow).getByText(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/)).toBeTruthy();
+    expect(within(keptRow).getByText("标签：（无） → 前端，开源")).toBeTruthy();
+    fireEvent.press(keptRow);
     await waitForServer(() => screen.getByText("已保存到共享名单"));
     expect(screen).toHavePathname("/modal");
   });

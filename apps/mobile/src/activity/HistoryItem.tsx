@@ -39,15 +39,9 @@ export function HistoryItem({ event, withLogin = false, onOpen }: HistoryItemPro
     </View>
   );
   if (!onOpen || event.recordDeleted) return <View className="py-2">{body}</View>;
-  // A button's label replaces what it holds for screen readers: name the time and the changes too.
-  const label = [title, time, ...changes, `查看 ${event.login} 的资料`].join("，");
+  // Named by what it shows: who did what, when, and each change.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={() => onOpen(event)}
-      className="py-2"
-    >
+    <Pressable accessibilityRole="button" onPress={() => onOpen(event)} className="py-2">
       {body}
     </Pressable>
   );

@@ -80,9 +80,7 @@ describe("RecordDetails", () => {
     const { users } = await seedDevelopers(stack.current, cookie, 2);
     const [kept, doomed] = users.map((user) => user.login);
     const app = renderApp("/");
-    fireEvent.press(
-      await waitForServer(() => screen.getAllByLabelText(`查看 ${doomed} 的资料`)[0]!),
-    );
+    fireEvent.press(await waitForServer(() => screen.getByRole("button", { name: `@${doomed}` })));
     await waitForServer(() => screen.getByText("从名单删除"));
 
     fireEvent.press(screen.getByText("从名单删除"));
@@ -101,9 +99,9 @@ describe("RecordDetails", () => {
     expect(app.getSegments()).toEqual(["(drawer)", "(tabs)"]);
     // The list on screen is the refreshed one.
     await waitForServer(() =>
-      expect(screen.queryAllByLabelText(`查看 ${doomed} 的资料`)).toHaveLength(0),
+      expect(screen.queryAllByRole("button", { name: `@${doomed}` })).toHaveLength(0),
     );
-    expect(screen.getAllByLabelText(`查看 ${kept} 的资料`).length).toBeGreaterThan(0);
+    expect(screen.getAllByRole("button", { name: `@${kept}` }).length).toBeGreaterThan(0);
   });
 
   it("treats deleting an entry someone else deleted as done, without the toast", async () => {

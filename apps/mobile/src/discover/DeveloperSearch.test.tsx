@@ -42,7 +42,10 @@ function search(text: string) {
   fireEvent.press(screen.getByText("搜索"));
 }
 
-const rows = () => screen.queryAllByLabelText(/^查看 .+ 的资料$/);
+/** The result rows: buttons named by what they show, the row's login and state among it. */
+const rows = () =>
+  screen.queryAllByRole("button", { name: /^(已在名单中 · 查看详情|查看完整资料并加入名单)$/ });
+const row = (login: string) => screen.getByRole("button", { name: login });
 
 describe("DeveloperSearch", () => {
   afterEach(settleRequests);
@@ -142,7 +145,7 @@ describe("DeveloperSearch", () => {
     await addGithubUsers(stack.current, [githubUser({ login: "unsaved-hit" })]);
     await openSearch();
     search("unsaved-hit");
-    fireEvent.press(await waitForServer(() => screen.getByLabelText("查看 unsaved-hit 的资料")));
+    fireEvent.press(await waitForServer(() => row("unsaved-hit")));
     await waitForServer(() => expect(screen).toHavePathname("/modal"));
     expect(screen).toHaveSearchParams({ username: "unsaved-hit" });
   });
@@ -155,10 +158,10 @@ describe("DeveloperSearch", () => {
     await addGithubUsers(stack.current, [githubUser({ login: "exacto" })]);
 
     search("exacto");
-    const exact = await waitForServer(() => screen.getByLabelText("查看 exacto 的资料"));
+    const exact = await waitForServer(() => row("exacto"));
     expect(within(exact).getByText("精确匹配")).toBeTruthy();
     expect(within(exact).getByText("查看完整资料并加入名单")).toBeTruthy();
-    const saved = screen.getByLabelText("查看 exacto-saved 的资料");
+    const saved = row("exacto-saved");
     expect(within(saved).queryByText("精确匹配")).toBeNull();
     expect(within(saved).getByText("已在名单中 · 查看详情")).toBeTruthy();
 

@@ -21,12 +21,12 @@ function SearchResult({ hit }: { hit: SearchHit }) {
   return (
     <Card className="p-0">
       <Pressable
+        // Named by what it shows, so the name holds the text a voice command would use.
         accessibilityRole="button"
-        accessibilityLabel={`查看 ${hit.login} 的资料`}
         onPress={() => router.push(hitRoute(hit))}
         className="flex-row items-center gap-3 p-4"
       >
-        <DeveloperAvatar login={hit.login} src={hit.avatarUrl} />
+        <DeveloperAvatar login={hit.login} src={hit.avatarUrl} decorative />
         <View className="flex-1 gap-1">
           <Card.Title>{hit.login}</Card.Title>
           <View className="flex-row flex-wrap items-center gap-2">

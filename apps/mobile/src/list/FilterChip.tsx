@@ -8,7 +8,10 @@ export interface FilterChipProps {
   onSelect: (value: string) => void;
 }
 
-/** A pill-shaped choice; a tap always reports its value, so a chip never deselects itself. */
+/**
+ * A pill-shaped choice; a tap always reports its value, so a chip never deselects itself: one
+ * radio button of its row, which is the radio group.
+ */
 export const FilterChip = memo(function FilterChip({
   label,
   value,
@@ -17,8 +20,8 @@ export const FilterChip = memo(function FilterChip({
 }: FilterChipProps) {
   return (
     <Pressable
-      accessibilityRole="button"
-      aria-selected={selected}
+      accessibilityRole="radio"
+      aria-checked={selected}
       onPress={() => onSelect(value)}
       style={{ minHeight: 44 }}
       className={`items-center justify-center rounded-full px-4 ${

@@ -113,7 +113,7 @@ describe("ListEmpty picks the first panel that applies", () => {
 it("FilterChip reports its value also when already selected, and is at least 44 high", () => {
   const onSelect = jest.fn();
   show(<FilterChip label="前端" value="前端" selected onSelect={onSelect} />);
-  const chip = screen.getByRole("button", { name: "前端", selected: true });
+  const chip = screen.getByRole("radio", { name: "前端", checked: true });
   fireEvent.press(chip);
   fireEvent.press(chip);
   expect(onSelect).toHaveBeenCalledTimes(2);
@@ -124,7 +124,7 @@ it("FilterChip reports its value also when already selected, and is at least 44 
 describe("ListHeader", () => {
   const labelOf = (el: ReturnType<typeof screen.getByRole>) =>
     String(within(el).getByText(/.+/).props.children);
-  const tagRow = () => within(screen.getByTestId("tag-row")).getAllByRole("button").map(labelOf);
+  const tagRow = () => within(screen.getByTestId("tag-row")).getAllByRole("radio").map(labelOf);
 
   it("before the first result: a dash for the count, batch management disabled", () => {
     show(<ListHeader state={headerState({ query: { ...idle, isFetching: true } })} />);
@@ -141,8 +141,8 @@ describe("ListHeader", () => {
   ])("tag row holds %s", (_name, tags, tag, expected) => {
     show(<ListHeader state={headerState({ tagsQuery: { data: tags, error: null }, tag })} />);
     expect(tagRow()).toEqual(expected);
-    const selected = screen.getAllByRole("button", { selected: true }).map(labelOf);
-    expect(selected).toEqual([tag || "全部标签", "最新添加"]);
+    const checked = screen.getAllByRole("radio", { checked: true }).map(labelOf);
+    expect(checked).toEqual([tag || "全部标签", "最新添加"]);
   });
 
   it.each([

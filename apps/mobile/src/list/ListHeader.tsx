@@ -11,6 +11,9 @@ import { goDiscover } from "./goDiscover";
 import { isRefreshing, LIST_SORT_OPTIONS, tagChipNames, type ListScreenState } from "./listState";
 import { RefreshAction } from "./RefreshAction";
 
+/** The sort order as the button shows it; its name starts with the same words. */
+const orderText = (order: ListScreenState["order"]) => (order === "desc" ? "降序 ↓" : "升序 ↑");
+
 export interface ListHeaderProps {
   state: ListScreenState;
 }
@@ -39,7 +42,7 @@ export function ListHeader({ state }: ListHeaderProps) {
         busy={query.isFetching}
       />
 
-      <ChipRow testID="tag-row" name="标签" wrap={wide}>
+      <ChipRow testID="tag-row" name="标签" groupLabel="按标签筛选" wrap={wide}>
         <FilterChip label="全部标签" value="" selected={!state.tag} onSelect={state.setFilter} />
         {tagChipNames(tagsQuery.data, state.tag).map((name) => (
           <FilterChip
@@ -55,23 +58,25 @@ export function ListHeader({ state }: ListHeaderProps) {
       {tagsQuery.error ? <QueryProblem error={tagsQuery.error} onRetry={state.retryTags} /> : null}
 
       <View className="flex-row flex-wrap items-center gap-2">
-        {LIST_SORT_OPTIONS.map((option) => (
-          <FilterChip
-            key={option.value}
-            label={option.label}
-            value={option.value}
-            selected={option.value === state.sort}
-            onSelect={state.setSortValue}
-          />
-        ))}
+        <View role="radiogroup" aria-label="排序方式" className="flex-row flex-wrap gap-2">
+          {LIST_SORT_OPTIONS.map((option) => (
+            <FilterChip
+              key={option.value}
+              label={option.label}
+              value={option.value}
+              selected={option.value === state.sort}
+              onSelect={state.setSortValue}
+            />
+          ))}
+        </View>
         <Button
           size="sm"
           variant="ghost"
-          // The name says the direction in force: the visible arrow alone is not read out.
-          accessibilityLabel={`切换排序方向，当前为${state.order === "desc" ? "降序" : "升序"}`}
+          // Named by the order it shows first, then by what it does.
+          accessibilityLabel={`${orderText(state.order)}，切换排序方向`}
           onPress={state.toggleOrder}
         >
-          {state.order === "desc" ? "降序 ↓" : "升序 ↑"}
+          {orderText(state.order)}
         </Button>
       </View>
 

@@ -28,7 +28,7 @@ describe("the live list on the phone", () => {
     await seedDevelopers(stack.current, cookie, 2, (i) => ({ login: `live-${i}` }));
     renderWithProviders(<LiveList />);
     await screen.findByText("@live-1", {}, soon);
-    fireEvent(screen.getAllByLabelText("查看 live-1 的资料")[0]!, "longPress");
+    fireEvent(screen.getByRole("button", { name: "@live-1" }), "longPress");
     expect(screen.getByText("已选择 1 位")).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText("搜索开发者"), "还没提交");
 

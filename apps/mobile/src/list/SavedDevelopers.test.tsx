@@ -47,7 +47,9 @@ const entries = () =>
     .queryAllByText(/^@ent-/)
     .map((el) => ([] as unknown[]).concat(el.props.children).join("").slice(1));
 const field = () => screen.getByLabelText("搜索开发者");
-const press = (name: string) => fireEvent.press(screen.getByRole("button", { name }));
+const press = (name: string | RegExp) => fireEvent.press(screen.getByRole("button", { name }));
+/** Picks one of the tag or sort chips, radio buttons of their rows. */
+const choose = (name: string) => fireEvent.press(screen.getByRole("radio", { name }));
 // Done when the cache has no fetch running and the screen shows it (搜索 is busy while fetching).
 const settle = () =>
   waitFor(() => {
@@ -68,8 +70,9 @@ async function goToPage(n: number) {
   }
 }
 
+/** Long-presses a card: the one control that shows "@<login>". */
 function longPressEntry(login: string) {
-  fireEvent(screen.getAllByLabelText(`查看 ${login} 的资料`)[0]!, "longPress");
+  fireEvent(screen.getByRole(/button|checkbox/, { name: `@${login}` }), "longPress");
 }
 
 describe("DeveloperList", () => {
@@ -109,8 +112,9 @@ describe("DeveloperList", () => {
   it("清除筛选 clears the search and tag but keeps sort and order", async () => {
     await seed41();
     await openList();
-    press("粉丝数");
-    press("切换排序方向，当前为降序");
+    choose("粉丝数");
+    // Named by the order it shows, then what it does.
+    press(/，切换排序方向$/);
     await settle();
     expect(entries()[0]).toBe("ent-0");
     await submit("nobody-matches");
@@ -142,7 +146,7 @@ describe("DeveloperList", () => {
     expect(screen.queryByText(/^已选择/)).toBeNull();
     longPressEntry("ent-20");
     // The sort chip already in force still returns to page 1, leaving this page's selection.
-    press("最新添加");
+    choose("最新添加");
     await screen.findByText("第 1 / 3 页", {}, slow);
     expect(screen.queryByText(/^已选择/)).toBeNull();
     expect(screen.getByRole("button", { name: "批量管理" })).toBeTruthy();
@@ -248,9 +252,9 @@ describe("DeveloperList", () => {
     expect(await screen.findByText("@ent-0", {}, slow)).toBeTruthy();
     const banner = await screen.findByText("标签暂时无法读取", {}, slow);
     const row = within(screen.getByTestId("tag-row"));
-    expect(row.getAllByRole("button").map((b) => within(b).getByText(/.+/).props.children)).toEqual(
-      ["全部标签"],
-    );
+    expect(row.getAllByRole("radio").map((b) => within(b).getByText(/.+/).props.children)).toEqual([
+      "全部标签",
+    ]);
     traffic.stop();
     expect(banner).toBeTruthy();
     press("重试");

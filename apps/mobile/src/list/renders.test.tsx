@@ -22,14 +22,15 @@ it("selecting one card re-renders that card only", async () => {
   await screen.findByText("第 1 / 1 页", {}, { timeout: 10_000 });
   expect(Object.keys(renders.take())).toHaveLength(20);
 
-  const avatar = (login: string) => screen.getAllByLabelText(`查看 ${login} 的资料`)[0]!;
-  // Entering selection mode changes every card's trailing button.
-  fireEvent(avatar("cnt-5"), "longPress");
+  // A card is the one control that shows "@<login>": a button, in selection mode a checkbox.
+  const card = (login: string) => screen.getByRole(/button|checkbox/, { name: `@${login}` });
+  // Entering selection mode changes every card's role and name.
+  fireEvent(card("cnt-5"), "longPress");
   expect(Object.keys(renders.take())).toHaveLength(20);
 
-  fireEvent.press(avatar("cnt-7"));
+  fireEvent.press(card("cnt-7"));
   expect(renders.take()).toEqual({ "cnt-7": 1 });
-  fireEvent.press(avatar("cnt-5"));
+  fireEvent.press(card("cnt-5"));
   expect(renders.take()).toEqual({ "cnt-5": 1 });
 
   // Typing in the search field re-renders the header only.

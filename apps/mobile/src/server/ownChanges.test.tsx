@@ -35,9 +35,7 @@ async function openWithLiveUpdates() {
   const teammate = await signUp(stack.current);
   const added = await seedDevelopers(stack.current, teammate, 1);
   await waitForServer(() => expect(cachedLogins()).toContain(added.users[0]!.login));
-  fireEvent.press(
-    await waitForServer(() => screen.getAllByLabelText(`查看 ${users[0]!.login} 的资料`)[0]!),
-  );
+  fireEvent.press(await waitForServer(() => screen.getAllByText(`@${users[0]!.login}`)[0]!));
   await waitForServer(() => screen.getByText("已保存到共享名单"));
   await settleRequests();
   return { id: ids[0]!, teammate };

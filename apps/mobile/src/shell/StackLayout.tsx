@@ -8,6 +8,7 @@ import { DataState } from "../widgets/DataState";
 import { useDocumentTitles } from "./documentTitles";
 import { useFocusFollowsRoute } from "./focusFollowsRoute";
 import { GateSessionContext } from "./gateSession";
+import { useHiddenInert } from "./hiddenInert";
 import { LOGIN_OPTIONS, PROFILE_OPTIONS, WORKSPACE_OPTIONS } from "./screenOptions";
 import { useAppLifecycle } from "./useAppLifecycle";
 import { useAppTheme } from "./useAppTheme";
@@ -27,6 +28,7 @@ export function StackLayout() {
   useAppLifecycle(refresh);
   useFocusFollowsRoute();
   useDocumentTitles();
+  useHiddenInert();
 
   useEffect(() => {
     SystemUI.setBackgroundColorAsync(background).catch(() => undefined);

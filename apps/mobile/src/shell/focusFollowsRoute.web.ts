@@ -2,6 +2,8 @@ import { useNavigationContainerRef } from "expo-router";
 import { findFocusedRoute } from "expo-router/react-navigation";
 import { useEffect } from "react";
 
+import { followHiddenNow } from "./hiddenInert.web";
+
 // On the web the navigators keep a screen that leaves focus in the page, hidden by
 // aria-hidden (and visibility), so the control that opened another screen, or went back, would
 // keep the keyboard focus inside a screen that assistive technology no longer sees. When the
@@ -40,6 +42,7 @@ function landingPlace(): HTMLElement | null {
 }
 
 function moveFocusToShownScreen(): void {
+  followHiddenNow();
   const target = landingPlace();
   if (!target) return;
   // Headings and views take focus from a script only, not from Tab, and being no controls they

@@ -3,6 +3,8 @@ import type { ReactNode } from "react";
 import { Platform, View } from "react-native";
 import { FadeIn, FadeOut } from "react-native-reanimated";
 
+import { DialogFocus } from "./DialogFocus";
+
 // The kit's content animation is a Keyframe. On the web, reanimated pins an element that entered
 // with a Keyframe to the position it measured, about a second after the animation (its clean-up
 // timer, five times the duration); measured against the portal's `display: contents` wrapper,
@@ -29,11 +31,13 @@ export function AppDialog({ isOpen, onOpenChange, title, description, children }
       <Dialog.Portal>
         <Dialog.Overlay />
         <Dialog.Content animation={Platform.OS === "web" ? WEB_CONTENT_ANIMATION : undefined}>
-          <View className="mb-5 gap-1.5">
-            <Dialog.Title>{title}</Dialog.Title>
-            <Dialog.Description>{description}</Dialog.Description>
-          </View>
-          <View className="flex-row justify-end gap-3">{children}</View>
+          <DialogFocus onEscape={() => onOpenChange(false)}>
+            <View className="mb-5 gap-1.5">
+              <Dialog.Title>{title}</Dialog.Title>
+              <Dialog.Description>{description}</Dialog.Description>
+            </View>
+            <View className="flex-row justify-end gap-3">{children}</View>
+          </DialogFocus>
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog>

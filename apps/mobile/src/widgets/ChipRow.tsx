@@ -29,6 +29,8 @@ export interface ChipRowProps {
   wrap: boolean;
   /** What the row holds, for the names of its scroll buttons ("标签" → "向右滚动标签"). */
   name: string;
+  /** The row as a radio group of chips, named for screen readers ("按标签筛选"). */
+  groupLabel?: string;
   testID?: string;
   children: ReactNode;
 }
@@ -39,11 +41,13 @@ export interface ChipRowProps {
  * swipe for a mouse: there buttons at the ends scroll the row while chips lie past an edge.
  * Keyboard focus scrolls the focused chip into view, clear of those buttons.
  */
-export function ChipRow({ wrap, name, testID, children }: ChipRowProps) {
+export function ChipRow({ wrap, name, groupLabel, testID, children }: ChipRowProps) {
   if (wrap) {
     return (
       <ScrollView
         testID={testID}
+        role={groupLabel ? "radiogroup" : undefined}
+        aria-label={groupLabel}
         style={{ maxHeight: WRAPPED_MAX_HEIGHT }}
         contentContainerClassName="flex-row flex-wrap"
         contentContainerStyle={{ gap: CHIP_GAP }}
@@ -55,13 +59,13 @@ export function ChipRow({ wrap, name, testID, children }: ChipRowProps) {
     );
   }
   return (
-    <SidewaysRow name={name} testID={testID}>
+    <SidewaysRow name={name} groupLabel={groupLabel} testID={testID}>
       {children}
     </SidewaysRow>
   );
 }
 
-function SidewaysRow({ name, testID, children }: Omit<ChipRowProps, "wrap">) {
+function SidewaysRow({ name, groupLabel, testID, children }: Omit<ChipRowProps, "wrap">) {
   const scroller = useRef<ScrollView>(null);
   const [viewWidth, setViewWidth] = useState(0);
   const [contentWidth, setContentWidth] = useState(0);
@@ -80,6 +84,8 @@ function SidewaysRow({ name, testID, children }: Omit<ChipRowProps, "wrap">) {
       <ScrollView
         ref={scroller}
         testID={testID}
+        role={groupLabel ? "radiogroup" : undefined}
+        aria-label={groupLabel}
         horizontal
         showsHorizontalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"

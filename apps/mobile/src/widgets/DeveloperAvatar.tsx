@@ -5,6 +5,8 @@ export interface DeveloperAvatarProps {
   login: string;
   src: string;
   large?: boolean;
+  /** Inside a control named by the same login: a picture screen readers skip. */
+  decorative?: boolean;
 }
 
 type PictureState = "loading" | "loaded" | "failed";
@@ -15,14 +17,18 @@ export const DeveloperAvatar = memo(function DeveloperAvatar(props: DeveloperAva
   return <AvatarFrame key={props.src} {...props} />;
 });
 
-function AvatarFrame({ login, src, large = false }: DeveloperAvatarProps) {
+function AvatarFrame({ login, src, large = false, decorative = false }: DeveloperAvatarProps) {
   const [picture, setPicture] = useState<PictureState>("loading");
   const size = large ? 96 : 56;
   return (
     <View
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={`${login} 的头像`}
+      {...(decorative
+        ? { "aria-hidden": true, importantForAccessibility: "no-hide-descendants" as const }
+        : {
+            accessible: true,
+            accessibilityRole: "image" as const,
+            accessibilityLabel: `${login} 的头像`,
+          })}
       style={{ width: size, height: size, borderRadius: size / 2 }}
       className="items-center justify-center overflow-hidden bg-accent-soft"
     >

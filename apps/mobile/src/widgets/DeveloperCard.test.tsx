@@ -97,16 +97,31 @@ describe("DeveloperCard shows", () => {
 });
 
 describe("DeveloperCard touch areas", () => {
-  const areas = (login = "ab-cd") => ({
-    avatar: () => screen.getAllByLabelText(`查看 ${login} 的资料`)[0]!,
+  const areas = () => ({
+    card: () => screen.getByRole(/button|checkbox/, { name: /ab-cd/ }),
     name: () => screen.getByText("Ada Byron"),
+    bio: () => screen.getByText("Writes compilers."),
+  });
+
+  it.each([
+    // Named by what it shows (the browser flows read the whole name).
+    [false, "button", "Ada Byron"],
+    [true, "checkbox", "选择 ab-cd"],
+  ] as const)("are one control (selection mode %p): a %s named %p", (selecting, role, name) => {
+    setup({}, { selecting });
+    const controls = [
+      ...screen.queryAllByRole("button"),
+      ...screen.queryAllByRole("checkbox"),
+      ...screen.queryAllByRole("link"),
+    ];
+    expect(controls).toEqual([screen.getByRole(role, { name })]);
   });
 
   it("open the profile outside selection mode", () => {
     const { push, onToggle } = setup();
-    fireEvent.press(areas().avatar());
+    fireEvent.press(areas().card());
     fireEvent.press(areas().name());
-    fireEvent.press(screen.getAllByRole("button", { name: "查看 ab-cd 的资料" })[1]!);
+    fireEvent.press(areas().bio());
     expect(push).toHaveBeenCalledTimes(3);
     expect(push).toHaveBeenCalledWith({ pathname: "/modal", params: { id: "7" } });
     expect(onToggle).not.toHaveBeenCalled();
@@ -114,8 +129,8 @@ describe("DeveloperCard touch areas", () => {
 
   it("toggle in selection mode, never opening the profile", () => {
     const { push, onToggle } = setup({}, { selecting: true });
-    fireEvent.press(areas().avatar());
     fireEvent.press(areas().name());
+    fireEvent.press(areas().bio());
     fireEvent.press(screen.getByRole("checkbox", { name: "选择 ab-cd" }));
     expect(onToggle).toHaveBeenCalledTimes(3);
     expect(onToggle).toHaveBeenCalledWith(7);
@@ -124,7 +139,7 @@ describe("DeveloperCard touch areas", () => {
 
   it.each([false, true])("long press toggles (selection mode %p)", (selecting) => {
     const { push, onToggle } = setup({}, { selecting });
-    fireEvent(areas().avatar(), "longPress");
+    fireEvent(areas().card(), "longPress");
     fireEvent(areas().name(), "longPress");
     expect(onToggle).toHaveBeenCalledTimes(2);
     expect(push).not.toHaveBeenCalled();
@@ -132,14 +147,11 @@ describe("DeveloperCard touch areas", () => {
 
   it.each([false, true])("do nothing while disabled (selection mode %p)", (selecting) => {
     const { push, onToggle } = setup({}, { selecting, disabled: true });
-    const trailing = screen
-      .getAllByRole(selecting ? "checkbox" : "button", {
-        name: selecting ? "选择 ab-cd" : "查看 ab-cd 的资料",
-        disabled: true,
-      })
-      .at(-1)!;
-    fireEvent.press(trailing);
-    fireEvent.press(areas().avatar());
+    const card = screen.getByRole(selecting ? "checkbox" : "button", {
+      name: selecting ? "选择 ab-cd" : "Ada Byron",
+      disabled: true,
+    });
+    fireEvent.press(card);
     fireEvent.press(areas().name());
     fireEvent(areas().name(), "longPress");
     expect(onToggle).not.toHaveBeenCalled();

@@ -1,8 +1,8 @@
 import type { DeveloperRecord } from "@devlark/contract";
 import { router } from "expo-router";
-import { Button, Chip, useThemeColor } from "heroui-native";
+import { Chip, useThemeColor } from "heroui-native";
 import { memo } from "react";
-import { Pressable, Text, View } from "react-native";
+import { Platform, Pressable, Text, View } from "react-native";
 
 import { Icon } from "./Icon";
 import { compactNumber } from "../server/formats";
@@ -26,7 +26,6 @@ export const DeveloperCard = memo(function DeveloperCard({
 }: DeveloperCardProps) {
   const [muted, accent] = useThemeColor(["muted", "accent"]);
   const { id, login } = developer;
-  const viewLabel = `查看 ${login} 的资料`;
 
   const press = () => {
     if (disabled) return;
@@ -36,50 +35,53 @@ export const DeveloperCard = memo(function DeveloperCard({
   const longPress = () => {
     if (!disabled) onToggle(id);
   };
+  // react-native-web presses a control on Enter, and on Space only when it is a button; a
+  // checkbox toggles on Space as well. (Its Pressable takes the page's key events, which React
+  // Native's types do not list.)
+  const spaceToggles: object =
+    Platform.OS === "web" && selecting
+      ? {
+          onKeyDown: (event: { key: string; preventDefault: () => void }) => {
+            if (event.key !== " ") return;
+            event.preventDefault();
+            press();
+          },
+        }
+      : {};
 
   const hasTags = developer.tags.length > 0;
   const hasRemark = Boolean(developer.remark);
   const glyph = !selecting ? "chevron-forward" : selected ? "checkbox" : "square-outline";
 
   return (
-    <View className="gap-3 rounded-3xl border border-border bg-surface p-4">
+    // The whole card is one control, one tab stop: it opens the profile, or in selection mode
+    // it is the checkbox.
+    <Pressable
+      accessibilityRole={selecting ? "checkbox" : "button"}
+      accessibilityLabel={cardLabel(login, selecting, selected)}
+      aria-checked={selecting ? selected : undefined}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={press}
+      onLongPress={longPress}
+      {...spaceToggles}
+      className="gap-3 rounded-3xl border border-border bg-surface p-4"
+    >
       <View className="flex-row items-center gap-3">
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={viewLabel}
-          disabled={disabled}
-          onPress={press}
-          onLongPress={longPress}
-        >
-          <DeveloperAvatar login={login} src={developer.avatarUrl} />
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          disabled={disabled}
-          onPress={press}
-          onLongPress={longPress}
-          className="flex-1 gap-0.5"
-        >
+        <DeveloperAvatar login={login} src={developer.avatarUrl} decorative />
+        <View className="flex-1 gap-0.5">
           <Text numberOfLines={1} className="text-lg font-semibold text-foreground">
             {developer.name || login}
           </Text>
           <Text numberOfLines={1} className="text-sm text-muted">
             @{login}
           </Text>
-        </Pressable>
-        <Button
-          isIconOnly
-          size="sm"
-          variant={selected ? "secondary" : "ghost"}
-          isDisabled={disabled}
-          onPress={press}
-          accessibilityRole={selecting ? "checkbox" : "button"}
-          accessibilityLabel={selecting ? `${selected ? "取消选择" : "选择"} ${login}` : viewLabel}
-          aria-checked={selecting ? selected : undefined}
-          aria-disabled={disabled}
+        </View>
+        <View
+          className={`h-9 w-9 items-center justify-center rounded-full ${selected ? "bg-default" : ""}`}
         >
           <Icon name={glyph} size={21} color={selected ? accent : muted} />
-        </Button>
+        </View>
       </View>
 
       <Text numberOfLines={2} ellipsizeMode="tail" className="text-sm text-foreground">
@@ -123,6 +125,16 @@ export const DeveloperCard = memo(function DeveloperCard({
           ) : null}
         </View>
       ) : null}
-    </View>
+    </Pressable>
   );
 });
+
+/**
+ * The card's name in selection mode: what pressing it does to this entry. Outside it the card
+ * is named by what it shows, all of it, so a screen reader reads the whole entry and a voice
+ * command can use any of its words.
+ */
+function cardLabel(login: string, selecting: boolean, selected: boolean) {
+  if (!selecting) return undefined;
+  return `${selected ? "取消选择" : "选择"} ${login}`;
+}

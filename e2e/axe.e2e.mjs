@@ -1,0 +1,95 @@
+// Every screen and dialog as axe-core reads it, in both themes: no violation of impact serious
+// or critical (invalid roles and states, names missing, focusable content hidden from screen
+// readers, …). Text contrast is left out for now (e2e/axe.mjs).
+import { seriousViolations } from "./axe.mjs";
+import {
+  addFreshGithubUsers,
+  BASE_URL,
+  callProcedure,
+  cardOf,
+  expect,
+  resultRow,
+  test,
+  THEMES,
+} from "./fixtures.mjs";
+
+/** Waits for what shows a screen is there, then collects its violations under its name. */
+async function check(page, found, screen, shown) {
+  await shown.waitFor();
+  // Enter animations run about 200 ms; axe reads what is on screen once they are done.
+  await page.waitForTimeout(400);
+  for (const line of await seriousViolations(page)) found.push(`${screen}: ${line}`);
+}
+
+for (const colorScheme of THEMES) {
+  test(`no serious accessibility violation on any screen (${colorScheme})`, async ({
+    newPage,
+    openWithEntries,
+  }) => {
+    test.setTimeout(240_000);
+    const found = [];
+    const out = await newPage({ colorScheme });
+    await out.goto(BASE_URL);
+    await check(out, found, "login", out.getByRole("button", { name: "登录", exact: true }));
+    await out.getByRole("button", { name: "没有账号？创建一个" }).click();
+    await check(out, found, "sign-up", out.getByRole("button", { name: "创建账号" }));
+
+    const {
+      page,
+      account,
+      logins: [login],
+      ids: [id],
+    } = await openWithEntries("axe", { count: 2, colorScheme });
+    // A card with tags and a remark shows every part a card has.
+    await callProcedure(account.cookie, "githubUser.update", {
+      id,
+      remark: "备注",
+      tags: ["前端"],
+    });
+    const card = cardOf(page, login);
+    await check(page, found, "list", card);
+
+    await page.getByRole("button", { name: "批量管理" }).click();
+    await page.getByRole("checkbox", { name: `选择 ${login}` }).click();
+    await check(page, found, "list selecting", page.getByText("已选择 1 位"));
+    await page.getByRole("button", { name: "删除所选" }).click();
+    await check(page, found, "batch delete dialog", page.getByText("删除 1 位开发者？"));
+    await page.keyboard.press("Escape");
+    await page.getByRole("button", { name: "取消选择" }).click();
+
+    await card.click();
+    await check(page, found, "profile", page.getByRole("button", { name: "从名单删除" }));
+    await page.getByRole("button", { name: "从名单删除" }).click();
+    await check(page, found, "delete dialog", page.getByText(`删除 ${login}？`));
+    await page.keyboard.press("Escape");
+    await page.goBack();
+
+    await page.getByRole("tab", { name: /发现/ }).click();
+    const search = page.getByRole("textbox", { name: "搜索开发者" });
+    await check(page, found, "discover", search);
+    await search.fill(login.slice(0, -2));
+    await page.getByRole("button", { name: "搜索", exact: true }).click();
+    await check(page, found, "discover results", resultRow(page, login));
+    const [stranger] = await addFreshGithubUsers("axo");
+    await search.fill(stranger);
+    await page.getByRole("button", { name: "搜索", exact: true }).click();
+    await resultRow(page, stranger).click();
+    await check(page, found, "preview", page.getByRole("button", { name: "加入共享名单" }));
+    await page.goBack();
+
+    await page.getByRole("tab", { name: /我的/ }).click();
+    const about = page.getByRole("button", { name: /关于 Devlark/ });
+    await check(page, found, "account", about);
+    await about.click();
+    await check(page, found, "about dialog", page.getByRole("button", { name: "确定" }));
+    await page.getByRole("button", { name: "确定" }).click();
+
+    await page.getByRole("button", { name: "团队动态" }).first().click();
+    await check(page, found, "activity", page.getByRole("heading", { name: "团队动态" }));
+
+    await page.goto(`${BASE_URL}/no-such-screen`);
+    await check(page, found, "not found", page.getByRole("heading").first());
+
+    expect(found).toEqual([]);
+  });
+}

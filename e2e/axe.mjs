@@ -1,0 +1,20 @@
+// axe-core's reading of a page, as a screen reader's user would meet its faults: the violations
+// of impact serious or critical, one line each, empty when there are none.
+import { AxeBuilder } from "@axe-core/playwright";
+
+const BLOCKING = new Set(["serious", "critical"]);
+
+/** "rule (impact): help — selector, …" for every serious or critical violation of the page. */
+export async function seriousViolations(page) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => BLOCKING.has(violation.impact))
+    .map((violation) => {
+      const where = violation.nodes
+        .slice(0, 3)
+        .map((node) => node.target.join(" "))
+        .join(", ");
+      const more = violation.nodes.length > 3 ? ` and ${violation.nodes.length - 3} more` : "";
+      return `${violation.id} (${violation.impact}): ${violation.help} — ${where}${more}`;
+    });
+}
