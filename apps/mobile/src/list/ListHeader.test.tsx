@@ -146,8 +146,8 @@ describe("ListHeader", () => {
   });
 
   it.each([
-    ["desc", "切换排序方向，当前为降序", "降序 ↓"],
-    ["asc", "切换排序方向，当前为升序", "升序 ↑"],
+    ["desc", "降序 ↓，切换排序方向", "降序 ↓"],
+    ["asc", "升序 ↑，切换排序方向", "升序 ↑"],
   ] as const)("the order toggle in %s order is named with it", (order, name, text) => {
     const state = headerState({ order });
     show(<ListHeader state={state} />);

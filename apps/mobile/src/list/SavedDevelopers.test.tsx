@@ -325,8 +325,8 @@ describe("SavedDevelopers, the list tab", () => {
     press("上一页");
     await waitForServer(() => screen.getByText("第 1 / 2 页"));
     expect(screen).toHaveSearchParams({ q: "ent", sort: "followers", order: "asc" });
-    press("最新添加");
-    press("切换排序方向，当前为升序");
+    choose("最新添加");
+    press("升序 ↑，切换排序方向");
     await waitForServer(() => expect(screen).toHaveSearchParams({ q: "ent" }));
     await settle();
   });
