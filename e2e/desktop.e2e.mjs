@@ -38,12 +38,12 @@ async function openWithManyTags(openWithEntries, viewport) {
     await callProcedure(opened.account.cookie, "githubUser.update", { id, tags });
   }
   await opened.page.reload();
-  await opened.page.getByRole("button", { name: `${prefix}-00`, exact: true }).waitFor();
+  await opened.page.getByRole("radio", { name: `${prefix}-00`, exact: true }).waitFor();
   return opened;
 }
 
 const tagRow = (page) => page.getByTestId("tag-row");
-const chips = (page) => tagRow(page).getByRole("button");
+const chips = (page) => tagRow(page).getByRole("radio");
 
 /** The last chip of the tag row and its name. */
 async function lastChip(page) {
@@ -54,12 +54,8 @@ async function lastChip(page) {
 /** Choosing a chip filters the list by it: the count says so and the chip shows selected. */
 async function expectFilteredBy(page, name) {
   await page.getByText("匹配的开发者").waitFor();
-  const chip = tagRow(page).getByRole("button", { name, exact: true });
-  await waitUntil(
-    async () =>
-      (await chip.getAttribute("aria-selected")) === "true" ||
-      (await chip.getAttribute("aria-pressed")) === "true",
-  );
+  const chip = tagRow(page).getByRole("radio", { name, exact: true });
+  await waitUntil(async () => (await chip.getAttribute("aria-checked")) === "true");
 }
 
 /** Presses Tab until the focus is on `target`; every stop on the way is a chip of the row. */
@@ -150,7 +146,7 @@ test("at 1280×800 the last tag chip is reached with the mouse wheel and with Ta
   await expectFilteredBy(page, name);
   await screenshot(page, "desktop-last-chip");
 
-  await page.getByRole("button", { name: "全部标签", exact: true }).click();
+  await page.getByRole("radio", { name: "全部标签", exact: true }).click();
   await page.getByText("已保存的开发者").waitFor();
   await chips(page).first().focus();
   await tabTo(page, chip);
@@ -191,7 +187,7 @@ test("a phone-sized window keeps one sideways row, whose buttons and Tab reach t
   await screenshot(page, "phone-last-chip");
 
   // Back at the start, the keyboard walks the row to its end, which scrolls into view.
-  await page.getByRole("button", { name: "全部标签", exact: true }).click();
+  await page.getByRole("radio", { name: "全部标签", exact: true }).click();
   await page.getByText("已保存的开发者").waitFor();
   await chips(page).first().focus();
   await tabTo(page, chip);

@@ -42,9 +42,8 @@ async function seedTaggedList() {
   return { account, logins, tag, prefix };
 }
 
-/** The chips shown selected (as toggle or as choice). */
-const selectedChips = (page) =>
-  page.locator('button[aria-selected="true"], button[aria-pressed="true"]');
+/** The chips shown chosen: each chip row is a radio group. */
+const selectedChips = (page) => page.getByRole("radio", { checked: true });
 
 const visibleLogins = (page) =>
   page
@@ -76,8 +75,8 @@ test("a reload and a shared link keep the list's search, tag, sort, order and pa
 
   await page.getByRole("textbox", { name: "搜索开发者" }).fill(seeded.prefix);
   await page.getByRole("button", { name: "搜索", exact: true }).click();
-  await page.getByRole("button", { name: seeded.tag, exact: true }).click();
-  await page.getByRole("button", { name: "粉丝数", exact: true }).click();
+  await page.getByRole("radio", { name: seeded.tag, exact: true }).click();
+  await page.getByRole("radio", { name: "粉丝数", exact: true }).click();
   await page.getByRole("button", { name: "切换排序方向" }).click();
   await page.getByText("升序 ↑").waitFor();
   await page.getByRole("button", { name: "下一页" }).click();
