@@ -1,7 +1,8 @@
 /* global document, performance, MutationObserver -- the timings are taken inside the page */
 // What the page fetches around its first screen: the profile's chunk comes once the first screen
 // is on the page (the sign-in form, or the list with its first card), without a press, and never
-// before it; a profile opened then fetches no script. Icons come from the cut-down icon font.
+// before it; a profile opened then fetches no script. Icons come from the cut-down icon font, and
+// the scripts carry no worklet data meant for the phone's UI runtime.
 import {
   addFreshGithubUsers,
   BASE_URL,
@@ -97,4 +98,15 @@ test("signed in, the profile's chunk comes after the first card, and the first p
   await page.getByText(`@${login}`, { exact: true }).click();
   await page.getByRole("button", { name: "GitHub 主页", exact: true }).waitFor();
   expect(scripts).toEqual([]);
+});
+
+test("the page's scripts carry worklets without the phone's init data", async () => {
+  const page = await (await fetch(BASE_URL)).text();
+  const sources = [...page.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => match[1]);
+  const scripts = await Promise.all(
+    sources.map(async (source) => (await fetch(new URL(source, BASE_URL))).text()),
+  );
+  const code = scripts.join("\n");
+  expect(code, "worklets are still made").toContain("__workletHash");
+  expect(code.includes("__initData"), "no init data").toBe(false);
 });

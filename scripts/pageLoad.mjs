@@ -3,12 +3,15 @@
 // with a cold cache (a fresh browser profile) and then with a warm one (the same profile again),
 // with the JavaScript bytes that went over the wire before the card showed; and, on the cold
 // visit, how long the first profile opened takes to show against a second one.
-//   node scripts/pageLoad.mjs [--runs 5] [--base URL --github URL]
+//   node scripts/pageLoad.mjs [--runs 5] [--base URL --github URL] [--trace [--maps FOLDER]]
+// --trace records the first cold visit with Chromium's performance timeline and prints what its
+// long tasks do (longTasks.mjs), in source modules when FOLDER holds the build's source maps.
 // Without --base it starts the product itself (web build and compiled server, rebuilt when
 // stale); with it, it measures a server already running with the fake GitHub at --github.
 import { parseArgs } from "node:util";
 
 import { launchBrowser, openPhonePage } from "../e2e/browser.mjs";
+import { printLongTasks, summarizeLongTasks, TRACE_CATEGORIES } from "./longTasks.mjs";
 import { startStack } from "./stack.mjs";
 
 const THROTTLE = {
@@ -24,6 +27,8 @@ const { values: options } = parseArgs({
     runs: { type: "string", default: "5" },
     base: { type: "string" },
     github: { type: "string" },
+    trace: { type: "boolean", default: false },
+    maps: { type: "string" },
   },
 });
 const runs = Number(options.runs);
@@ -132,7 +137,13 @@ async function measure(baseUrl, githubUrl) {
       const cdp = await page.context().newCDPSession(page);
       await cdp.send("Network.enable");
       await cdp.send("Network.emulateNetworkConditions", THROTTLE);
+      const tracing = options.trace && run === 0;
+      if (tracing) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
       const cold = await visit(page, cdp, baseUrl, firstCard);
+      if (tracing) {
+        const trace = JSON.parse((await browser.stopTracing()).toString("utf8"));
+        printLongTasks(summarizeLongTasks(trace, { distFolder: options.maps }));
+      }
       const profile = await openProfiles(page, firstCard);
       const warm = await visit(page, cdp, baseUrl, firstCard);
       results.push({ cold, warm, profile });
