@@ -26,22 +26,26 @@ export function lazyScreen(load: () => Promise<ComponentType>): DeferredScreen {
         throw error;
       },
     ));
-  let markShown = () => {};
-  const shown = new Promise<void>((resolve) => {
-    markShown = () => {
-      awaitedScreens.delete(shown);
+  // Settled once the screen's content is on the page, or once the screen went away before.
+  let isSettled = false;
+  let settle = () => {};
+  const settled = new Promise<void>((resolve) => {
+    settle = () => {
+      isSettled = true;
+      awaitedScreens.delete(settled);
       resolve();
     };
   });
   const Deferred = lazy(() => fetchChunk().then((screen) => ({ default: screen })));
 
   function Content({ Screen }: { Screen: ComponentType }) {
-    useEffect(markShown, []);
+    useEffect(settle, []);
     return <Screen />;
   }
   function Screen() {
+    useEffect(() => settle, []);
     if (Loaded) return <Content Screen={Loaded} />;
-    awaitedScreens.add(shown);
+    if (!isSettled) awaitedScreens.add(settled);
     return (
       <Suspense fallback={null}>
         <Content Screen={Deferred} />
