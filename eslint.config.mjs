@@ -93,7 +93,9 @@ const appImports = [
   restrictImports(["apps/mobile/src/developer/**", "apps/mobile/src/**/*.test.{ts,tsx}"], {
     patterns: [iconsThroughIcon],
   }),
-  restrictImports(["apps/mobile/src/widgets/Icon.tsx"], { paths: contractSchemas }),
+  restrictImports(["apps/mobile/src/widgets/Icon.tsx", "apps/mobile/src/widgets/Icon.web.tsx"], {
+    paths: contractSchemas,
+  }),
 ];
 
 export default [ignores, ...typedTs, ...app, scripts, ...appImports];

@@ -1,6 +1,7 @@
 // Prints the sizes of the web build's JavaScript: raw, gzip and brotli, per file and in total,
 // apart for the scripts the page loads up front, and what each first screen needs (those scripts
-// and its screen's chunk) against the bound for the JavaScript loaded before the first screen.
+// and its screen's chunk) against the bound for the JavaScript loaded before the first screen;
+// then the fonts, which every page loads too.
 //   node scripts/bundleSizes.mjs [web build folder, default apps/mobile/dist]
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
@@ -30,6 +31,13 @@ function sizesOf(file) {
       zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }),
     ),
   };
+}
+
+/** Every file under `folder` whose name matches `pattern`, as paths. */
+function filesUnder(folder, pattern) {
+  return readdirSync(folder, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile() && pattern.test(entry.name))
+    .map((entry) => path.join(entry.parentPath, entry.name));
 }
 
 const page = readFileSync(path.join(folder, "index.html"), "utf8");
@@ -75,4 +83,9 @@ for (const { label, chunk } of firstScreens) {
   const sum = total(needed);
   const verdict = sum.gzip <= FIRST_SCREEN_BOUND ? "within" : "OVER";
   console.log(`${label.padEnd(52)}${kb(sum.raw)}${kb(sum.gzip)}${kb(sum.brotli)}  ${verdict}`);
+}
+
+console.log("\nFonts");
+for (const file of filesUnder(path.join(folder, "assets"), /\.(ttf|otf|woff2?)$/)) {
+  row(`  ${path.basename(file)}`, sizesOf(file));
 }

@@ -1,13 +1,17 @@
 // Page-load benchmark: opens the web app, signed in, in Debian's chromium over a link throttled to
 // 10 Mbit/s with 40 ms latency, and prints how long the shared list takes to show its first card
 // with a cold cache (a fresh browser profile) and then with a warm one (the same profile again),
-// with the JavaScript bytes that went over the wire before the card showed.
-//   node scripts/pageLoad.mjs [--runs 5] [--base URL --github URL]
+// with the JavaScript bytes that went over the wire before the card showed; and, on the cold
+// visit, how long the first profile opened takes to show against a second one.
+//   node scripts/pageLoad.mjs [--runs 5] [--base URL --github URL] [--trace [--maps FOLDER]]
+// --trace records the first cold visit with Chromium's performance timeline and prints what its
+// long tasks do (longTasks.mjs), in source modules when FOLDER holds the build's source maps.
 // Without --base it starts the product itself (web build and compiled server, rebuilt when
 // stale); with it, it measures a server already running with the fake GitHub at --github.
 import { parseArgs } from "node:util";
 
 import { launchBrowser, openPhonePage } from "../e2e/browser.mjs";
+import { printLongTasks, summarizeLongTasks, TRACE_CATEGORIES } from "./longTasks.mjs";
 import { startStack } from "./stack.mjs";
 
 const THROTTLE = {
@@ -23,6 +27,8 @@ const { values: options } = parseArgs({
     runs: { type: "string", default: "5" },
     base: { type: "string" },
     github: { type: "string" },
+    trace: { type: "boolean", default: false },
+    maps: { type: "string" },
   },
 });
 const runs = Number(options.runs);
@@ -62,6 +68,29 @@ async function prepare(baseUrl, githubUrl) {
   const account = await lib.signUpHttp(lib.newAccount("pageload"));
   await lib.seedEntries(account.cookie, logins);
   return { account, firstCard: new RegExp(`^@${prefix}-`) };
+}
+
+// A pause after the first card, as a reader takes before pressing one.
+const READING_PAUSE_MS = 500;
+
+/** Milliseconds from pressing the card to the profile's GitHub button showing. */
+async function openProfile(card, page) {
+  const started = Date.now();
+  await card.click();
+  await page
+    .getByRole("button", { name: "GitHub 主页", exact: true })
+    .waitFor({ state: "visible", timeout: 60_000 });
+  return Date.now() - started;
+}
+
+/** The first profile opened after the list's first load, then (back on the list) a second. */
+async function openProfiles(page, firstCard) {
+  await page.waitForTimeout(READING_PAUSE_MS);
+  const first = await openProfile(page.getByText(firstCard).nth(0), page);
+  await page.goBack();
+  await page.getByText(firstCard).first().waitFor({ state: "visible" });
+  const later = await openProfile(page.getByText(firstCard).nth(1), page);
+  return { first, later };
 }
 
 /** One visit: milliseconds from navigation to the first card, and the script bytes received. */
@@ -108,12 +137,20 @@ async function measure(baseUrl, githubUrl) {
       const cdp = await page.context().newCDPSession(page);
       await cdp.send("Network.enable");
       await cdp.send("Network.emulateNetworkConditions", THROTTLE);
+      const tracing = options.trace && run === 0;
+      if (tracing) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
       const cold = await visit(page, cdp, baseUrl, firstCard);
+      if (tracing) {
+        const trace = JSON.parse((await browser.stopTracing()).toString("utf8"));
+        printLongTasks(summarizeLongTasks(trace, { distFolder: options.maps }));
+      }
+      const profile = await openProfiles(page, firstCard);
       const warm = await visit(page, cdp, baseUrl, firstCard);
-      results.push({ cold, warm });
+      results.push({ cold, warm, profile });
       console.log(
         `run ${run + 1}: cold ${cold.ms.toFixed(0)} ms (${kB(cold.bytes)} of script), ` +
-          `warm ${warm.ms.toFixed(0)} ms (${kB(warm.bytes)} of script)`,
+          `warm ${warm.ms.toFixed(0)} ms (${kB(warm.bytes)} of script), ` +
+          `profile first ${profile.first} ms, later ${profile.later} ms`,
       );
       await page.context().close();
     }
@@ -145,6 +182,11 @@ async function main() {
         `median ${kind}: first card after ${ms.toFixed(0)} ms, ${kB(bytes)} of script received`,
       );
     }
+    const first = median(results.map((result) => result.profile.first));
+    const later = median(results.map((result) => result.profile.later));
+    console.log(
+      `median profile open: first ${first} ms, later ${later} ms (${(first / later).toFixed(2)}×)`,
+    );
   } finally {
     await stack.stop();
   }

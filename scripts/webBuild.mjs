@@ -6,6 +6,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 import { compressWebBuild } from "./compressWeb.mjs";
+import { writeIconSubset } from "./iconFont.mjs";
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const mobile = path.join(root, "apps/mobile");
@@ -22,6 +23,8 @@ const sources = [
   path.join(root, "packages/contract/src"),
   path.join(root, "scripts/webBuild.mjs"),
   path.join(root, "scripts/compressWeb.mjs"),
+  path.join(root, "scripts/iconFont.mjs"),
+  path.join(root, "scripts/iconGlyphs.mjs"),
 ];
 
 /** Newest modification time under a file or folder. */
@@ -59,6 +62,8 @@ export async function buildWeb() {
   const next = `${dist}.next`;
   const old = `${dist}.old`;
   rmSync(next, { recursive: true, force: true });
+  const icons = await writeIconSubset();
+  if (icons.changed) console.log(`Icon font rewritten for ${icons.names.length} glyphs.`);
   expoExport("web", next);
   const count = await compressWebBuild(next);
   console.log(`Compressed ${count} files of the web build (brotli and gzip).`);

@@ -5,6 +5,7 @@ import { useThemeColor } from "heroui-native";
 import { useEffect, useMemo } from "react";
 import { View } from "react-native";
 import { DataState } from "../widgets/DataState";
+import { usePreloadDeferredScreens } from "./deferredScreens";
 import { useDocumentTitles } from "./documentTitles";
 import { useFocusFollowsRoute } from "./focusFollowsRoute";
 import { GateSessionContext } from "./gateSession";
@@ -51,6 +52,7 @@ export function StackLayout() {
 
   const signedIn = session !== null;
   useReturnAfterSignIn(signedIn, view);
+  usePreloadDeferredScreens(view === "routes");
   return (
     <View style={{ flex: 1, backgroundColor: background }}>
       <StatusBar style={isDark ? "light" : "dark"} />
