@@ -292,6 +292,16 @@ async function indexEventTimes(db: AnyDb): Promise<void> {
     WHERE kind = 'deleted'`.execute(db);
 }
 
+// A change made to many entries at once is one row of the team's activity (record 0, which no
+// entry has: ids start at 1), and the events it made for each entry point to it.
+async function addEventBatches(db: AnyDb): Promise<void> {
+  await db.schema.alterTable("github_user_event").addColumn("batch_id", "bigint").execute();
+  await sql`CREATE INDEX github_user_event_activity_idx ON github_user_event (id)
+    WHERE batch_id IS NULL`.execute(db);
+  await sql`CREATE INDEX github_user_event_batch_idx ON github_user_event (batch_id, id)
+    WHERE batch_id IS NOT NULL`.execute(db);
+}
+
 function migrations(engine: Engine): Record<string, Migration> {
   return {
     "0001_records": {
@@ -328,6 +338,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     "0016_invitations": { up: createInvitations },
     "0017_write_limits": { up: (db) => createWriteLimitTable(db, engine) },
     "0018_event_time_indexes": { up: indexEventTimes },
+    "0019_event_batches": { up: addEventBatches },
   };
 }
 
