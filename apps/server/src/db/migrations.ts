@@ -6,7 +6,7 @@ import { GITHUB_CALL_LIMIT_TABLE } from "../developers/githubCallLimit";
 import { WRITE_LIMIT_TABLE } from "../developers/writeLimit";
 import { QUOTA_GATE_TABLE, SEARCH_SLOT_TABLE } from "../github/sharedLimits";
 import type { Engine } from "./connection";
-import { createListVersion } from "./listVersion";
+import { bumpListVersionOnce, createListVersion } from "./listVersion";
 import { createSearchKeys } from "./searchKeys";
 import { createPostgresSearchText } from "./searchText";
 import { createShortKeywordIndex } from "./shortKeywords";
@@ -339,6 +339,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     "0017_write_limits": { up: (db) => createWriteLimitTable(db, engine) },
     "0018_event_time_indexes": { up: indexEventTimes },
     "0019_event_batches": { up: addEventBatches },
+    "0020_list_version_once": { up: (db) => bumpListVersionOnce(db, engine) },
   };
 }
 
