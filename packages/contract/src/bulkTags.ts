@@ -1,23 +1,14 @@
 // Tag changes over many entries at once, and how the team's activity shows such a batch.
 import { z } from "zod";
 
-import { GITHUB_USER_ID_MAX, TAG_MAX_LENGTH } from "./constants";
+import { GITHUB_USER_ID_MAX } from "./constants";
 import type { HistoryEvent, IsoDateTime } from "./records";
-import { RULE_MESSAGES } from "./messages";
 import { tagsSchema } from "./rules";
-import { isStorableText, trimText, withMax } from "./text";
+import { BULK_TAG_MESSAGES, readTagName, withMax } from "./text";
 
 const GITHUB_USER_UPDATE_MANY_MAX = 100;
 /** The entries a batch row of the activity names; the rest are counted. */
 export const BATCH_NAMED_ENTRIES = 20;
-
-const BULK_TAG_MESSAGES = {
-  updateManyEmpty: "请选择要修改的记录",
-  updateManyTooMany: "一次最多修改 {max} 条",
-  noTagChange: "请填写要添加或移除的标签",
-  addAndRemove: "同一个标签不能既添加又移除",
-  tagEmpty: "请输入标签",
-} as const;
 
 const recordIdSchema = z.number().int().min(1).max(GITHUB_USER_ID_MAX);
 
@@ -41,15 +32,12 @@ export const githubUserUpdateManyInputSchema = z
   });
 
 /** One tag named by a tag operation: trimmed, 1 to 20 long (as each tag of an entry). */
-const tagNameSchema = z
-  .string()
-  .refine(isStorableText, { message: RULE_MESSAGES.invalidText, abort: true })
-  .transform(trimText)
-  .superRefine((tag, ctx) => {
-    if (tag === "") ctx.addIssue({ code: "custom", message: BULK_TAG_MESSAGES.tagEmpty });
-    else if (tag.length > TAG_MAX_LENGTH)
-      ctx.addIssue({ code: "custom", message: withMax(RULE_MESSAGES.tagTooLong, TAG_MAX_LENGTH) });
-  });
+const tagNameSchema = z.string().transform((typed, ctx) => {
+  const read = readTagName(typed);
+  if (read.ok) return read.value;
+  ctx.addIssue({ code: "custom", message: read.message });
+  return z.NEVER;
+});
 
 export const githubUserRenameTagInputSchema = z.strictObject({
   from: tagNameSchema,
