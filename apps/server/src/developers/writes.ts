@@ -113,15 +113,15 @@ export class EntryWrites {
     actor: Actor | null,
     now = Date.now(),
   ): Promise<UpdateManyResult> {
-    return this.transaction((batch) => batch.editTagsMany(ids, tags, actor, now));
+    return this.transaction((batch) => batch.tags.editMany(ids, tags, actor, now));
   }
 
   renameTag(from: string, to: string, actor: Actor | null, now = Date.now()): Promise<number> {
-    return this.transaction((batch) => batch.renameTag(from, to, actor, now));
+    return this.transaction((batch) => batch.tags.renameTag(from, to, actor, now));
   }
 
   deleteTag(tag: string, actor: Actor | null, now = Date.now()): Promise<number> {
-    return this.transaction((batch) => batch.deleteTag(tag, actor, now));
+    return this.transaction((batch) => batch.tags.deleteTag(tag, actor, now));
   }
 
   delete(
