@@ -8,3 +8,4 @@ export * from "./messages";
 export * from "./records";
 export * from "./rules";
 export { trimText } from "./text";
+export * from "./bulkTags";

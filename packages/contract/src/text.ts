@@ -1,6 +1,6 @@
 // Text rules as plain functions, without the schema library: the app's first screens check
 // input with these alone, so the schemas stay out of the code loaded before them.
-import { SEARCH_KEYWORD_MAX_LENGTH } from "./constants";
+import { SEARCH_KEYWORD_MAX_LENGTH, TAG_MAX_LENGTH, TAGS_MAX_COUNT } from "./constants";
 import { RULE_MESSAGES } from "./messages";
 
 /**
@@ -47,4 +47,40 @@ export function readSearchKeyword(
     return { ok: false, message: withMax(RULE_MESSAGES.keywordTooLong, SEARCH_KEYWORD_MAX_LENGTH) };
   }
   return { ok: true, keyword };
+}
+
+/** Messages of the tag operations over many entries. */
+export const BULK_TAG_MESSAGES = {
+  updateManyEmpty: "请选择要修改的记录",
+  updateManyTooMany: "一次最多修改 {max} 条",
+  noTagChange: "请填写要添加或移除的标签",
+  addAndRemove: "同一个标签不能既添加又移除",
+  tagEmpty: "请输入标签",
+} as const;
+
+type TextRead<T> = { ok: true; value: T } | { ok: false; message: string };
+
+/**
+ * A list of tags cleaned as an entry's tags are (trimmed, each at most 20 long, empty ones and
+ * repeats dropped, at most 10 left), or the first failure's message.
+ */
+export function readTags(raw: readonly string[]): TextRead<string[]> {
+  if (!raw.every(isStorableText)) return { ok: false, message: RULE_MESSAGES.invalidText };
+  const trimmed = raw.map(trimText);
+  if (trimmed.some((tag) => tag.length > TAG_MAX_LENGTH))
+    return { ok: false, message: withMax(RULE_MESSAGES.tagTooLong, TAG_MAX_LENGTH) };
+  const cleaned = [...new Set(trimmed.filter((tag) => tag !== ""))];
+  if (cleaned.length > TAGS_MAX_COUNT)
+    return { ok: false, message: withMax(RULE_MESSAGES.tooManyTags, TAGS_MAX_COUNT) };
+  return { ok: true, value: cleaned };
+}
+
+/** One tag named by a tag operation: trimmed, 1 to 20 long. */
+export function readTagName(typed: string): TextRead<string> {
+  if (!isStorableText(typed)) return { ok: false, message: RULE_MESSAGES.invalidText };
+  const tag = trimText(typed);
+  if (tag === "") return { ok: false, message: BULK_TAG_MESSAGES.tagEmpty };
+  if (tag.length > TAG_MAX_LENGTH)
+    return { ok: false, message: withMax(RULE_MESSAGES.tagTooLong, TAG_MAX_LENGTH) };
+  return { ok: true, value: tag };
 }

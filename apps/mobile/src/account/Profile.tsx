@@ -1,3 +1,4 @@
+import { useRouter } from "expo-router";
 import { Button, useThemeColor } from "heroui-native";
 import { useState } from "react";
 import { ScrollView, Text, View } from "react-native";
@@ -33,6 +34,7 @@ export function Profile() {
   const figures = useListFigures();
   const { signOut, signingOut, message } = useSignOut();
   const listExport = useListExport();
+  const router = useRouter();
   useAnnounceOnIos(message);
   useAnnounceOnIos(listExport.message);
   const [aboutOpen, setAboutOpen] = useState(false);
@@ -87,6 +89,17 @@ export function Profile() {
           <View className="flex-row items-center gap-3">
             <Icon name="information-circle-outline" size={20} color={accent} />
             <Button.Label>关于 Devlark</Button.Label>
+          </View>
+          <Icon name="chevron-forward" size={18} color={muted} />
+        </Button>
+        <Button
+          variant="secondary"
+          className="justify-between"
+          onPress={() => router.push("/(drawer)/tags")}
+        >
+          <View className="flex-row items-center gap-3">
+            <Icon name="pricetags-outline" size={20} color={accent} />
+            <Button.Label>标签管理</Button.Label>
           </View>
           <Icon name="chevron-forward" size={18} color={muted} />
         </Button>

@@ -98,4 +98,20 @@ describe("ActivityScreen", () => {
     await waitForServer(() => screen.getByLabelText("加载中"));
     expect(screen.queryByText("连接网络后可继续查看。")).toBeNull();
   });
+
+  it("shows a batch as one row of the team's activity, naming its entries", async () => {
+    const cookie = await signUpOnDevice(stack.current, newAccount({ name: "小王" }));
+    const { ids, users } = await seedDevelopers(stack.current, cookie, 2);
+    await callProcedure(stack.current, cookie, "githubUser.updateMany", {
+      ids,
+      addTags: ["前端"],
+    });
+    renderApp("/activity");
+    const row = await waitForServer(() => screen.getByText("小王 批量修改了 2 位开发者的标签"));
+    expect(row).toBeTruthy();
+    expect(screen.getByText("添加：“前端”")).toBeTruthy();
+    expect(screen.getByText(`${users[0]!.login}、${users[1]!.login}`)).toBeTruthy();
+    // Each entry's own event stays on its page, out of the team's list.
+    expect(screen.queryByText(new RegExp(`修改了 ${users[0]!.login} 的标签`))).toBeNull();
+  });
 });

@@ -1,4 +1,4 @@
-import type { HistoryEvent } from "@devlark/contract";
+import type { ActivityItem, HistoryEvent } from "@devlark/contract";
 import { HISTORY_PAGE_SIZE } from "@devlark/contract/constants";
 import { useFocusEffect, useNavigation, useRouter } from "expo-router";
 import { Button } from "heroui-native";
@@ -10,10 +10,11 @@ import { Container } from "../shell/Container";
 import { useReadableColumn } from "../shell/wideLayout";
 import { DataState } from "../widgets/DataState";
 import { QueryProblem } from "../widgets/QueryProblem";
+import { BatchItem } from "./BatchItem";
 import { HistoryItem } from "./HistoryItem";
 import { useActivity } from "./useHistory";
 
-const eventKey = (event: HistoryEvent) => String(event.id);
+const eventKey = (event: ActivityItem) => String(event.id);
 
 function ActivityEmpty({ activity }: { activity: ReturnType<typeof useActivity> }) {
   if (activity.data) {
@@ -67,7 +68,11 @@ function ActivityFeed() {
       initialNumToRender={HISTORY_PAGE_SIZE}
       renderItem={({ item }) => (
         <View className="rounded-2xl bg-surface px-4 py-1">
-          <HistoryItem event={item} withLogin onOpen={open} />
+          {item.kind === "batch" ? (
+            <BatchItem event={item} />
+          ) : (
+            <HistoryItem event={item} withLogin onOpen={open} />
+          )}
         </View>
       )}
       contentContainerClassName="gap-3 px-4 pb-8 pt-4"

@@ -1,9 +1,9 @@
-import type { HistoryPage } from "@devlark/contract";
+import type { ActivityPage, HistoryPage } from "@devlark/contract";
 import { useInfiniteQuery } from "@tanstack/react-query";
 
 import { api } from "../server/api";
 
-const nextCursor = (page: HistoryPage) => page.nextCursor ?? undefined;
+const nextCursor = (page: HistoryPage | ActivityPage) => page.nextCursor ?? undefined;
 
 /** The events of one entry, newest first, 20 a page. */
 export function useEntryHistory(id: number) {
@@ -12,7 +12,7 @@ export function useEntryHistory(id: number) {
   );
 }
 
-/** The workspace's events, newest first, 20 a page. */
+/** The workspace's events, newest first, 20 a page; a change to many entries is one of them. */
 export function useActivity() {
   return useInfiniteQuery(
     api.githubUser.activity.infiniteQueryOptions({}, { getNextPageParam: nextCursor }),

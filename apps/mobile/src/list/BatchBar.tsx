@@ -4,13 +4,24 @@ import { Text, View } from "react-native";
 import { useReadableColumn } from "../shell/wideLayout";
 import { QueryProblem } from "../widgets/QueryProblem";
 import type { ListScreenState } from "./listState";
+import type { TagAction } from "./useSelectionTags";
 
 /**
  * The selection's count and actions, pinned below the list while selecting so they stay in reach
  * however far the list scrolls; a failed deletion shows beside them.
  */
-export function BatchBar({ state }: { state: ListScreenState }) {
+export function BatchBar({
+  state,
+  onEditTags,
+  editingTags = false,
+}: {
+  state: ListScreenState;
+  /** Opens the dialog that adds or removes tags on the selected entries; without, no such actions. */
+  onEditTags?: (action: TagAction) => void;
+  editingTags?: boolean;
+}) {
   const deleting = state.deletion.isPending;
+  const busy = deleting || editingTags;
   const count = state.selectedIds.length;
   const column = useReadableColumn();
   return (
@@ -21,13 +32,33 @@ export function BatchBar({ state }: { state: ListScreenState }) {
         ) : null}
         <View className="flex-row flex-wrap items-center gap-2">
           <Text className="flex-1 text-sm text-muted">{`已选择 ${count} 位`}</Text>
-          <Button size="sm" variant="secondary" isDisabled={deleting} onPress={state.selectAll}>
+          <Button size="sm" variant="secondary" isDisabled={busy} onPress={state.selectAll}>
             全选本页
           </Button>
+          {onEditTags ? (
+            <>
+              <Button
+                size="sm"
+                variant="secondary"
+                isDisabled={busy || count === 0}
+                onPress={() => onEditTags("add")}
+              >
+                添加标签
+              </Button>
+              <Button
+                size="sm"
+                variant="secondary"
+                isDisabled={busy || count === 0}
+                onPress={() => onEditTags("remove")}
+              >
+                移除标签
+              </Button>
+            </>
+          ) : null}
           <Button
             size="sm"
             variant="danger-soft"
-            isDisabled={deleting || count === 0}
+            isDisabled={busy || count === 0}
             onPress={state.deleteSelected}
           >
             {deleting ? "正在删除…" : "删除所选"}

@@ -15,6 +15,8 @@ import { OfflineBanner } from "../widgets/OfflineBanner";
 import { developerKey, isRefreshing, LIST_PAGE_SIZE, type ListScreenState } from "./listState";
 import { DEFAULT_LIST_VIEW, listViewParams, readListView, type ListView } from "./listView";
 import { useDeveloperList } from "./useDeveloperList";
+import { useSelectionTags } from "./useSelectionTags";
+import { TagFieldDialog } from "../tags/TagFieldDialog";
 
 // The list follows teammates' changes by itself; a pull on the phone fetches it anew. Browsers
 // have no pull gesture: there the header's refresh action stays for that.
@@ -31,6 +33,7 @@ export function DeveloperList({ store }: { store?: ViewStore<ListView> }) {
   const { query, deletion, selecting, selectedIds, toggle, operations, page, totalPages } = list;
   const deleting = deletion.isPending;
   const column = useReadableColumn();
+  const selectionTags = useSelectionTags(selectedIds);
 
   const selected = useMemo(() => new Set(selectedIds), [selectedIds]);
   const renderDeveloper = useCallback(
@@ -118,7 +121,14 @@ export function DeveloperList({ store }: { store?: ViewStore<ListView> }) {
           <RefreshControl refreshing={isRefreshing(query)} onRefresh={operations.retry} />
         }
       />
-      {selecting ? <BatchBar state={state} /> : null}
+      {selecting ? (
+        <BatchBar
+          state={state}
+          onEditTags={selectionTags.open}
+          editingTags={selectionTags.pending}
+        />
+      ) : null}
+      <TagFieldDialog {...selectionTags.dialog} />
       <DeleteDialog
         open={list.confirm.open}
         count={list.confirm.count}

@@ -85,3 +85,18 @@ it.each<[string, (edited: number, other: number) => Step[], string[]]>([
   live.stop();
   closers.forEach((close) => close());
 });
+
+it("fetches the tag counts again after a teammate's change, when a screen shows them", async () => {
+  const cookie = await signUpOnDevice(stack.current);
+  const { ids } = await seedDevelopers(stack.current, cookie, 1);
+  const close = await open(api.githubUser.tagStats.queryOptions());
+  const live = createLiveRefresh(queryClient);
+  const sent = await proceduresSentDuring(async () => {
+    live.apply(change("updated", ids));
+    await new Promise((resolve) => setTimeout(resolve, LIVE_REFRESH_DELAY_MS * 2));
+    await waitFor(() => expect(queryClient.isFetching()).toBe(0));
+  });
+  expect(sent).toEqual(["githubUser.tagStats"]);
+  live.stop();
+  close();
+});

@@ -58,6 +58,7 @@ export function createLiveRefresh(client: QueryClient = appQueryClient) {
     const refetches = [
       client.invalidateQueries(api.githubUser.list.pathFilter()),
       client.invalidateQueries(api.githubUser.tags.pathFilter()),
+      client.invalidateQueries(api.githubUser.tagStats.pathFilter()),
       // The team's activity and the open entry's history gain the change as a new event.
       client.invalidateQueries(api.githubUser.activity.pathFilter()),
       client.invalidateQueries(api.githubUser.history.pathFilter()),

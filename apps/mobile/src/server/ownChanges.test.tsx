@@ -163,3 +163,38 @@ describe("a teammate's change right after the user's own", () => {
     await waitForServer(() => screen.getByText("备注和标签已保存"));
   });
 });
+
+describe("the user's own tag change of the selection", () => {
+  afterEach(settleRequests);
+
+  it("is fetched once", async () => {
+    const cookie = await signUpOnDevice(stack.current);
+    const { users } = await seedDevelopers(stack.current, cookie, 1);
+    renderApp("/");
+    // The list's first answer is in before the teammate adds: that add can only come live.
+    const entry = await waitForServer(
+      () => screen.getAllByLabelText(`查看 ${users[0]!.login} 的资料`)[0]!,
+    );
+    const teammate = await signUp(stack.current);
+    const added = await seedDevelopers(stack.current, teammate, 1);
+    await waitForServer(() => expect(cachedLogins()).toContain(added.users[0]!.login));
+    await settleRequests();
+    fireEvent(entry, "longPress");
+    fireEvent.press(screen.getByRole("button", { name: "添加标签" }));
+    fireEvent.changeText(await waitForServer(() => screen.getByLabelText("要添加的标签")), "自己");
+    await settleRequests();
+    const traffic = watchTrpc();
+    try {
+      fireEvent.press(screen.getByRole("button", { name: "添加" }));
+      await waitForServer(() => screen.getByText("已为 1 位开发者添加标签"));
+      await settleLater();
+    } finally {
+      traffic.stop();
+    }
+    expect(traffic.requests.flat().sort()).toEqual([
+      "githubUser.list",
+      "githubUser.tags",
+      "githubUser.updateMany",
+    ]);
+  });
+});

@@ -31,6 +31,7 @@ const ECHOES = new Map<string, EchoOf>([
     hashKey(api.githubUser.deleteMany.mutationKey()),
     (variables) => echo("deleted", (variables as { ids: number[] }).ids),
   ],
+  [hashKey(api.githubUser.updateMany.mutationKey()), updateManyEcho],
 ]);
 
 function echo(kind: ListChangeKind, ids: number[]): Echo {
@@ -43,6 +44,16 @@ function updateEcho(variables: unknown, data: unknown): Echo | undefined {
   const { updatedAt } = data as { updatedAt: string };
   if (ifUpdatedAt !== undefined && Date.parse(ifUpdatedAt) === Date.parse(updatedAt)) return;
   return echo("updated", [idOf(variables)]);
+}
+
+/** The entries a tag change of many may have changed: those it did not refuse. */
+function updateManyEcho(variables: unknown, data: unknown): Echo {
+  const refused = new Set((data as { refused: { id: number }[] }).refused.map((r) => r.id));
+  const { ids } = variables as { ids: number[] };
+  return echo(
+    "updated",
+    ids.filter((id) => !refused.has(id)),
+  );
 }
 
 const echoOf = (mutation: { options: { mutationKey?: MutationKey } }) =>

@@ -26,6 +26,17 @@ export function WorkspaceLayout() {
           headerLeft: workspaceBackButton(navigation.canGoBack()),
         })}
       />
+      <Stack.Screen
+        name="tags"
+        options={({ navigation }) => ({
+          headerShown: true,
+          title: "标签管理",
+          headerStyle: { backgroundColor: background },
+          headerTintColor: foreground,
+          headerShadowVisible: false,
+          headerLeft: workspaceBackButton(navigation.canGoBack()),
+        })}
+      />
     </Stack>
   );
 }

@@ -20,12 +20,21 @@ export interface AppDialogProps {
   onOpenChange: (open: boolean) => void;
   title: string;
   description: string;
+  /** What goes between the description and the actions, such as a field. */
+  body?: ReactNode;
   /** The action buttons, bottom right. */
   children: ReactNode;
 }
 
 /** A dialog with a title, a description and actions: confirmations and information. */
-export function AppDialog({ isOpen, onOpenChange, title, description, children }: AppDialogProps) {
+export function AppDialog({
+  isOpen,
+  onOpenChange,
+  title,
+  description,
+  body,
+  children,
+}: AppDialogProps) {
   return (
     <Dialog isOpen={isOpen} onOpenChange={onOpenChange}>
       <Dialog.Portal>
@@ -36,6 +45,7 @@ export function AppDialog({ isOpen, onOpenChange, title, description, children }
               <Dialog.Title>{title}</Dialog.Title>
               <Dialog.Description>{description}</Dialog.Description>
             </View>
+            {body ? <View className="mb-5">{body}</View> : null}
             <View className="flex-row justify-end gap-3">{children}</View>
           </DialogFocus>
         </Dialog.Content>

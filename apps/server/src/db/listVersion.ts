@@ -63,3 +63,20 @@ export async function createListVersion(db: AnyDb, engine: Engine): Promise<void
   if (engine === "sqlite") await createSqlite(db);
   else await createPostgres(db);
 }
+
+/**
+ * One move of the number per transaction is enough (snapshots see whole transactions), and a
+ * change of thousands of tag rows would otherwise update the one row thousands of times at its
+ * commit, each update walking past the versions the ones before left.
+ */
+export async function bumpListVersionOnce(db: AnyDb, engine: Engine): Promise<void> {
+  if (engine !== "postgres") return;
+  await sql`CREATE OR REPLACE FUNCTION github_list_version_bump() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF current_setting('devlark.list_version_moved', true) IS DISTINCT FROM 'yes' THEN
+      UPDATE github_list_version SET changes = changes + 1;
+      PERFORM set_config('devlark.list_version_moved', 'yes', true);
+    END IF;
+    RETURN NULL;
+  END $$`.execute(db);
+}

@@ -6,7 +6,7 @@ import { GITHUB_CALL_LIMIT_TABLE } from "../developers/githubCallLimit";
 import { WRITE_LIMIT_TABLE } from "../developers/writeLimit";
 import { QUOTA_GATE_TABLE, SEARCH_SLOT_TABLE } from "../github/sharedLimits";
 import type { Engine } from "./connection";
-import { createListVersion } from "./listVersion";
+import { bumpListVersionOnce, createListVersion } from "./listVersion";
 import { createSearchKeys } from "./searchKeys";
 import { createPostgresSearchText } from "./searchText";
 import { createShortKeywordIndex } from "./shortKeywords";
@@ -305,6 +305,16 @@ async function createRecordInsights(db: AnyDb): Promise<void> {
     .execute();
 }
 
+// A change made to many entries at once is one row of the team's activity (record 0, which no
+// entry has: ids start at 1), and the events it made for each entry point to it.
+async function addEventBatches(db: AnyDb): Promise<void> {
+  await db.schema.alterTable("github_user_event").addColumn("batch_id", "bigint").execute();
+  await sql`CREATE INDEX github_user_event_activity_idx ON github_user_event (id)
+    WHERE batch_id IS NULL`.execute(db);
+  await sql`CREATE INDEX github_user_event_batch_idx ON github_user_event (batch_id, id)
+    WHERE batch_id IS NOT NULL`.execute(db);
+}
+
 function migrations(engine: Engine): Record<string, Migration> {
   return {
     "0001_records": {
@@ -342,6 +352,8 @@ function migrations(engine: Engine): Record<string, Migration> {
     "0017_write_limits": { up: (db) => createWriteLimitTable(db, engine) },
     "0018_event_time_indexes": { up: indexEventTimes },
     "0019_record_insights": { up: createRecordInsights },
+    "0020_event_batches": { up: addEventBatches },
+    "0021_list_version_once": { up: (db) => bumpListVersionOnce(db, engine) },
   };
 }
 

@@ -106,7 +106,8 @@ interface GithubUserEventTable {
   record_id: number;
   /** The entry's login when it happened. */
   login: string;
-  kind: "created" | "updated" | "synced" | "deleted";
+  /** "batch": one change made to many entries, whose own events name it in `batch_id`. */
+  kind: "created" | "updated" | "synced" | "deleted" | "batch";
   actor_id: string | null;
   /** 1 for the server's own background re-sync, which no member started. */
   automatic: number;
@@ -115,6 +116,8 @@ interface GithubUserEventTable {
   changes: string;
   /** The entry's version (`updated_at`) that the change made; none only for a deletion's. */
   version: Millis | null;
+  /** The batch row this entry's event belongs to; such events stay out of the activity. */
+  batch_id: number | null;
 }
 
 /** The slice of better-auth's own user table that the list reads. */

@@ -20,19 +20,14 @@ import {
 import { readInsight, sameInsight, writeInsight } from "../insight/insightRows";
 import { recordsByIds } from "./recordsByIds";
 import { profileColumns } from "./rows";
+import { TagBatch } from "./tagBatch";
+import { nextVersion } from "./version";
 import type { Actor, Announcement, NewEntry, RecordChanges } from "./writes";
 
 // Any fixed number: the advisory lock that orders changes to the tag counts.
 const TAG_COUNT_LOCK = 7_340_211;
 // Rows per INSERT: well under either engine's limit on bound values.
 const CHUNK = 200;
-
-/**
- * The next version of a record: the current time, or one past the stored version when that is
- * not older, so that two changes within one millisecond still differ.
- */
-const nextVersion = (now: number) =>
-  sql<number>`CASE WHEN updated_at >= ${now} THEN updated_at + 1 ELSE ${now} END`;
 
 function chunks<T>(list: T[], size = CHUNK): T[][] {
   const out: T[][] = [];
@@ -319,5 +314,14 @@ export class EntryBatch {
       actor,
     );
     return result;
+  }
+
+  /** Tag changes over many entries at once, in this transaction. */
+  get tags(): TagBatch {
+    return new TagBatch(
+      this.trx,
+      () => this.lockTagCounts(),
+      (ids, actor) => this.announce("updated", ids, actor),
+    );
   }
 }

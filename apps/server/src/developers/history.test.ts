@@ -1,4 +1,4 @@
-import type { HistoryEvent } from "@devlark/contract";
+import { type HistoryEvent, isEntryEvent } from "@devlark/contract";
 import { sql } from "kysely";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 
@@ -145,7 +145,9 @@ describe.each(ENGINES)("the history of the list's entries on %s", (engine) => {
     await failure(alice.githubUser.sync.mutate({ id: stays.id }));
 
     const { items } = await alice.githubUser.activity.query();
-    const mine = items.filter((event) => [renamed.id, stays.id, batch.id].includes(event.recordId));
+    const mine = items
+      .filter(isEntryEvent)
+      .filter((event) => [renamed.id, stays.id, batch.id].includes(event.recordId));
     expect(
       mine.map((event) => [event.kind, event.recordId, event.login, event.recordDeleted]),
     ).toEqual([
@@ -183,7 +185,9 @@ describe.each(ENGINES)("the history of the list's entries on %s", (engine) => {
     try {
       await sql`DROP TABLE github_user_event`.execute(database.db);
       await sql`DELETE FROM kysely_migration
-        WHERE name IN ('0010_record_events', '0014_event_versions')`.execute(database.db);
+        WHERE name IN ('0010_record_events', '0014_event_versions', '0020_event_batches')`.execute(
+        database.db,
+      );
     } finally {
       await database.close();
     }

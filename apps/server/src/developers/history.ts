@@ -27,6 +27,8 @@ export interface NewEvent {
   /** The entry's version after the change; none for a deletion. */
   version: number | null;
   changes: FieldChange[];
+  /** The batch row of a change made to many entries at once. */
+  batchId?: number;
 }
 
 // The profile fields a sync can change (all but GitHub's id), in the order they are shown.
@@ -89,6 +91,7 @@ async function insertEvents(trx: Executor, events: NewEvent[]): Promise<void> {
         at: event.at,
         version: event.version,
         changes: JSON.stringify(event.changes),
+        batch_id: event.batchId ?? null,
       })),
     )
     .execute();
@@ -142,12 +145,9 @@ async function movedOnSince(db: Executor, recordId: number, version: number) {
   return row !== undefined && Number(row.updated_at) > version;
 }
 
-/** A page of events, newest first: of one entry, or of the whole workspace. */
-export async function readEvents(
-  db: Executor,
-  filter: { recordId?: number; cursor?: number },
-): Promise<HistoryPage> {
-  let query = db
+/** Events with what a page shows of them, newest first, one more than a page. */
+export function eventRows(db: Executor) {
+  return db
     .selectFrom("github_user_event as e")
     .leftJoin("user", "user.id", "e.actor_id")
     .leftJoin("github_user as gu", "gu.id", "e.record_id")
@@ -166,21 +166,33 @@ export async function readEvents(
     ])
     .orderBy("e.id", "desc")
     .limit(HISTORY_PAGE_SIZE + 1);
-  if (filter.recordId !== undefined) query = query.where("e.record_id", "=", filter.recordId);
-  if (filter.cursor !== undefined) query = query.where("e.id", "<", filter.cursor);
-  const rows = await query.execute();
-  const page = rows.slice(0, HISTORY_PAGE_SIZE);
-  const items = page.map((row): HistoryEvent => ({
+}
+
+type EventRow = Awaited<ReturnType<ReturnType<typeof eventRows>["execute"]>>[number];
+
+export function toHistoryEvent(row: EventRow): HistoryEvent {
+  return {
     id: Number(row.id),
     recordId: Number(row.record_id),
     login: row.login,
     recordDeleted: row.live_id === null,
-    kind: row.kind,
+    kind: row.kind as HistoryKind,
     automatic: Number(row.automatic) === 1,
     by: row.actor_name === null ? null : { name: row.actor_name },
     at: toIso(row.at),
     changes: JSON.parse(row.changes) as FieldChange[],
-  }));
+  };
+}
+
+/** A page of one entry's events, newest first (also once the entry is gone). */
+export async function readEvents(
+  db: Executor,
+  filter: { recordId: number; cursor?: number },
+): Promise<HistoryPage> {
+  let query = eventRows(db).where("e.record_id", "=", filter.recordId);
+  if (filter.cursor !== undefined) query = query.where("e.id", "<", filter.cursor);
+  const rows = await query.execute();
+  const items = rows.slice(0, HISTORY_PAGE_SIZE).map(toHistoryEvent);
   const last = items.at(-1);
   return { items, nextCursor: rows.length > HISTORY_PAGE_SIZE && last ? last.id : null };
 }

@@ -1,3 +1,4 @@
+import { isEntryEvent } from "@devlark/contract";
 import { afterEach, describe, expect, it } from "vitest";
 
 import { openDatabase } from "../db/connection";
@@ -77,7 +78,10 @@ async function startWithEntries(engine: EngineName, env: Record<string, string>)
 /** The workspace's activity as `login kind` lines, oldest first. */
 async function activity(client: Client) {
   const page = await client.githubUser.activity.query({});
-  return page.items.map((event) => `${event.login} ${event.kind}`).reverse();
+  return page.items
+    .filter(isEntryEvent)
+    .map((event) => `${event.login} ${event.kind}`)
+    .reverse();
 }
 
 const FIXTURE_AGES = {

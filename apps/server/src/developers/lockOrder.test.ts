@@ -96,4 +96,61 @@ describe.runIf(ENGINES.includes("postgres"))("tag edits and deletes of one entry
     );
     expect(drift).toEqual([]);
   });
+
+  it("a rename, a tag deletion and a tag change of many crossing single edits never deadlock", async () => {
+    const count = 8;
+    suite.github.setUsers(
+      Array.from({ length: count }, (_, i) =>
+        restUser({ login: `bulk-lock-${i}`, id: 5_600_000 + i }),
+      ),
+    );
+    await suite.restart();
+    const before = await deadlocks(url);
+    const members: Client[] = cookies.map((cookie) => createClient(suite.server.url, cookie));
+    const [first, second, third] = members;
+    if (!first || !second || !third) throw new Error("no members");
+    const ids: number[] = [];
+    for (let i = 0; i < count; i += 1) {
+      const { id } = await first.githubUser.create.mutate({ username: `bulk-lock-${i}` });
+      ids.push(id);
+    }
+    for (let round = 0; round < 10; round += 1) {
+      await Promise.all(
+        ids.map((id) => first.githubUser.update.mutate({ id, tags: ["甲", "乙"] })),
+      );
+      const outcomes = await Promise.allSettled([
+        first.githubUser.renameTag.mutate({ from: "甲", to: "丙" }),
+        second.githubUser.deleteTag.mutate({ tag: "乙" }),
+        third.githubUser.updateMany.mutate({
+          ids: [...ids].reverse(),
+          addTags: ["丁"],
+          removeTags: ["甲"],
+        }),
+        ...ids.map((id, i) =>
+          members[i % members.length]?.githubUser.update.mutate(
+            i % 2 === 0 ? { id, tags: ["乙", "甲"] } : { id, remark: `第 ${round} 轮` },
+          ),
+        ),
+      ]);
+      expect(outcomes.filter((outcome) => outcome.status === "rejected")).toEqual([]);
+    }
+
+    await suite.restart();
+    expect(await deadlocks(url)).toBe(before);
+    const drift = await ask(
+      url,
+      `SELECT tag, c.uses, t.n FROM github_tag_count c
+       FULL JOIN (SELECT tag, count(*)::int AS n FROM github_user_tag GROUP BY tag) t USING (tag)
+       WHERE c.uses IS DISTINCT FROM t.n`,
+    );
+    expect(drift).toEqual([]);
+    // Each tag row has its copy beside the record's search row, and no copy is left over.
+    const strays = await ask(
+      url,
+      `SELECT record_id, tag FROM github_user_tag
+       FULL JOIN github_user_tag_search USING (record_id, tag)
+       WHERE github_user_tag.position IS NULL OR github_user_tag_search.text IS NULL`,
+    );
+    expect(strays).toEqual([]);
+  });
 });

@@ -1,5 +1,9 @@
 import {
+  type ActivityPage,
   type DeveloperRecord,
+  githubUserDeleteTagInputSchema,
+  githubUserRenameTagInputSchema,
+  githubUserUpdateManyInputSchema,
   githubUserActivityInputSchema,
   githubUserByIdInputSchema,
   githubUserDeleteManyInputSchema,
@@ -13,6 +17,9 @@ import {
   type LookupResult,
   profileOf,
   type SearchResult,
+  type TagChangeResult,
+  type TagStat,
+  type UpdateManyResult,
 } from "@devlark/contract";
 
 import { recordNotFound } from "../errors";
@@ -138,6 +145,29 @@ export const githubUserRouter = router({
     .use(countWrite)
     .mutation(async ({ ctx, input }) => ({ count: await deleteLogged(ctx, input.ids) })),
 
+  updateMany: signedInProcedure
+    .input(githubUserUpdateManyInputSchema)
+    .use(countWrite)
+    .mutation(({ ctx, input }): Promise<UpdateManyResult> =>
+      ctx.store.writes.editTagsMany(input.ids, input, ctx.user),
+    ),
+
+  tagStats: signedInProcedure.query(({ ctx }): Promise<TagStat[]> => ctx.store.tagStats()),
+
+  renameTag: signedInProcedure
+    .input(githubUserRenameTagInputSchema)
+    .use(countWrite)
+    .mutation(async ({ ctx, input }): Promise<TagChangeResult> => ({
+      updated: await ctx.store.writes.renameTag(input.from, input.to, ctx.user),
+    })),
+
+  deleteTag: signedInProcedure
+    .input(githubUserDeleteTagInputSchema)
+    .use(countWrite)
+    .mutation(async ({ ctx, input }): Promise<TagChangeResult> => ({
+      updated: await ctx.store.writes.deleteTag(input.tag, ctx.user),
+    })),
+
   history: signedInProcedure
     .input(githubUserHistoryInputSchema)
     .query(({ ctx, input }): Promise<HistoryPage> =>
@@ -146,5 +176,5 @@ export const githubUserRouter = router({
 
   activity: signedInProcedure
     .input(githubUserActivityInputSchema)
-    .query(({ ctx, input }): Promise<HistoryPage> => ctx.store.history({ cursor: input.cursor })),
+    .query(({ ctx, input }): Promise<ActivityPage> => ctx.store.activity(input.cursor)),
 });

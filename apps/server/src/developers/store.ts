@@ -1,8 +1,16 @@
-import type { DeveloperRecord, HistoryPage, ListPage, ListQueryClean } from "@devlark/contract";
+import type {
+  ActivityPage,
+  DeveloperRecord,
+  HistoryPage,
+  ListPage,
+  ListQueryClean,
+  TagStat,
+} from "@devlark/contract";
 import type { Kysely } from "kysely";
 
 import type { Engine } from "../db/connection";
 import type { DB } from "../db/types";
+import { readActivity } from "./activity";
 import { readEvents } from "./history";
 import { CountCache } from "./listCount";
 import { findPage } from "./listPage";
@@ -42,15 +50,7 @@ export class DeveloperStore {
 
   /** Every tag in use: the most used first, then by text. */
   async tags(): Promise<string[]> {
-    const rows = await this.db
-      .selectFrom("github_tag_count")
-      .select(["tag", "uses"])
-      .where("uses", ">", 0)
-      .execute();
-    return rows
-      .map((row) => ({ tag: row.tag, uses: Number(row.uses) }))
-      .sort((a, b) => b.uses - a.uses || (a.tag < b.tag ? -1 : a.tag > b.tag ? 1 : 0))
-      .map((row) => row.tag);
+    return (await this.tagStats()).map((stat) => stat.tag);
   }
 
   async byId(id: number, db: Executor = this.db): Promise<DeveloperRecord | undefined> {
@@ -78,9 +78,26 @@ export class DeveloperStore {
     return row ? Number(row.github_id) : undefined;
   }
 
-  /** A page of one entry's events (also once it is gone), or of the whole workspace's. */
-  history(filter: { recordId?: number; cursor?: number }): Promise<HistoryPage> {
+  /** A page of one entry's events (also once it is gone). */
+  history(filter: { recordId: number; cursor?: number }): Promise<HistoryPage> {
     return readEvents(this.db, filter);
+  }
+
+  /** A page of the team's activity: each entry's events, a batch as one row. */
+  activity(cursor?: number): Promise<ActivityPage> {
+    return readActivity(this.db, cursor);
+  }
+
+  /** Every tag in use with how many entries hold it: the most used first, then by text. */
+  async tagStats(): Promise<TagStat[]> {
+    const rows = await this.db
+      .selectFrom("github_tag_count")
+      .select(["tag", "uses"])
+      .where("uses", ">", 0)
+      .execute();
+    return rows
+      .map((row) => ({ tag: row.tag, count: Number(row.uses) }))
+      .sort((a, b) => b.count - a.count || (a.tag < b.tag ? -1 : a.tag > b.tag ? 1 : 0));
   }
 
   /** The records of these ids, in the order given; ids without a record are left out. */

@@ -1,4 +1,9 @@
-import type { DeveloperRecord, GithubProfile, ListChangeKind } from "@devlark/contract";
+import type {
+  DeveloperRecord,
+  GithubProfile,
+  ListChangeKind,
+  UpdateManyResult,
+} from "@devlark/contract";
 import type { Kysely } from "kysely";
 
 import { type Engine, isTransientConflict } from "../db/connection";
@@ -100,6 +105,23 @@ export class EntryWrites {
     now = Date.now(),
   ): Promise<DeveloperRecord | undefined> {
     return this.transaction((batch) => batch.applyProfile(id, profile, actor, now));
+  }
+
+  editTagsMany(
+    ids: number[],
+    tags: { addTags: string[]; removeTags: string[] },
+    actor: Actor | null,
+    now = Date.now(),
+  ): Promise<UpdateManyResult> {
+    return this.transaction((batch) => batch.tags.editMany(ids, tags, actor, now));
+  }
+
+  renameTag(from: string, to: string, actor: Actor | null, now = Date.now()): Promise<number> {
+    return this.transaction((batch) => batch.tags.renameTag(from, to, actor, now));
+  }
+
+  deleteTag(tag: string, actor: Actor | null, now = Date.now()): Promise<number> {
+    return this.transaction((batch) => batch.tags.deleteTag(tag, actor, now));
   }
 
   delete(

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 
-import type { DeveloperRecord } from "@devlark/contract";
+import { type DeveloperRecord, isEntryEvent } from "@devlark/contract";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 
 import { openDatabase } from "../db/connection";
@@ -296,9 +296,9 @@ describe.each(ENGINES)("export and import on %s", commandTests, (engine) => {
         { field: "tags", before: ["旧"], after: ["新", "标签"] },
       ],
     });
-    const added = (await client.githubUser.activity.query()).items.find(
-      (event) => event.login === "torvalds",
-    );
+    const added = (await client.githubUser.activity.query()).items
+      .filter(isEntryEvent)
+      .find((event) => event.login === "torvalds");
     expect(added).toMatchObject({ kind: "created", automatic: true, changes: [] });
   });
 

@@ -1,0 +1,34 @@
+import type { BatchEvent } from "@devlark/contract";
+
+import { formatDate } from "../server/formats";
+
+const tagList = (tags: string[]) => tags.map((tag) => `“${tag}”`).join("、");
+
+/** Who changed how many entries how, in one line. */
+export function batchLine(event: BatchEvent): string {
+  const who = event.by?.name || "已删除的用户";
+  const { change, count } = event;
+  switch (change.action) {
+    case "tags":
+      return `${who} 批量修改了 ${count} 位开发者的标签`;
+    case "renameTag":
+      return `${who} 将标签“${change.from}”改为“${change.to}”，涉及 ${count} 位开发者`;
+    case "deleteTag":
+      return `${who} 删除了标签“${change.tag}”，涉及 ${count} 位开发者`;
+  }
+}
+
+/** The lines under the headline: the tags added and removed, then the entries it names. */
+export function batchDetails(event: BatchEvent): string[] {
+  const lines: string[] = [];
+  if (event.change.action === "tags") {
+    if (event.change.addTags.length > 0) lines.push(`添加：${tagList(event.change.addTags)}`);
+    if (event.change.removeTags.length > 0) lines.push(`移除：${tagList(event.change.removeTags)}`);
+  }
+  const named = event.entries.map((entry) => entry.login).join("、");
+  const rest = event.count - event.entries.length;
+  lines.push(rest > 0 ? `${named} 等 ${event.count} 位` : named);
+  return lines;
+}
+
+export const batchTime = (event: BatchEvent) => formatDate(event.at);
