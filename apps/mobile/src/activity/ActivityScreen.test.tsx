@@ -100,14 +100,14 @@ describe("ActivityScreen", () => {
   });
 
   it("shows a batch as one row of the team's activity, naming its entries", async () => {
-    const cookie = await signUpOnDevice(stack.current, newAccount({ name: "小王" }));
+    const cookie = await signUpOnDevice(stack.current, newAccount({ name: "小周" }));
     const { ids, users } = await seedDevelopers(stack.current, cookie, 2);
     await callProcedure(stack.current, cookie, "githubUser.updateMany", {
       ids,
       addTags: ["前端"],
     });
     renderApp("/activity");
-    const row = await waitForServer(() => screen.getByText("小王 批量修改了 2 位开发者的标签"));
+    const row = await waitForServer(() => screen.getByText("小周 批量修改了 2 位开发者的标签"));
     expect(row).toBeTruthy();
     expect(screen.getByText("添加：“前端”")).toBeTruthy();
     expect(screen.getByText(`${users[0]!.login}、${users[1]!.login}`)).toBeTruthy();

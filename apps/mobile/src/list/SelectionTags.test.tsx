@@ -17,8 +17,7 @@ beforeEach(async () => {
 });
 
 const press = (name: string) => fireEvent.press(screen.getByRole("button", { name }));
-const select = (login: string) =>
-  fireEvent(screen.getAllByLabelText(`查看 ${login} 的资料`)[0]!, "longPress");
+const select = (login: string) => fireEvent(screen.getAllByText(`@${login}`)[0]!, "longPress");
 const tagsOf = async (id: number) =>
   (
     await callProcedure<{ tags: string[] }>(

@@ -172,9 +172,7 @@ describe("the user's own tag change of the selection", () => {
     const { users } = await seedDevelopers(stack.current, cookie, 1);
     renderApp("/");
     // The list's first answer is in before the teammate adds: that add can only come live.
-    const entry = await waitForServer(
-      () => screen.getAllByLabelText(`查看 ${users[0]!.login} 的资料`)[0]!,
-    );
+    const entry = await waitForServer(() => screen.getAllByText(`@${users[0]!.login}`)[0]!);
     const teammate = await signUp(stack.current);
     const added = await seedDevelopers(stack.current, teammate, 1);
     await waitForServer(() => expect(cachedLogins()).toContain(added.users[0]!.login));

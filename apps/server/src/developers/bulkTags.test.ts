@@ -12,6 +12,7 @@ import {
   signUp,
   type Suite,
   startSuite,
+  withInsight,
 } from "../testHarness";
 
 const TEN = ["t1", "t2", "t3", "t4", "t5", "t6", "t7", "t8", "t9"];
@@ -29,6 +30,8 @@ describe.each(ENGINES)("tags of many entries at once on %s", (engine) => {
     const records: DeveloperRecord[] = [];
     for (const [i, tags] of tagLists.entries()) {
       const { id } = await alice.githubUser.create.mutate({ username: logins[i] ?? "" });
+      // The insight that follows an add moves the version too: let it land first.
+      await withInsight(alice, id);
       records.push(await alice.githubUser.update.mutate({ id, tags }));
     }
     return records;
