@@ -51,6 +51,24 @@ describe("reading an import file", () => {
         [3, "githubId: Too small: expected number to be >=1"],
       ],
     ],
+    [
+      "profile fields past the bounds of GitHub's answers",
+      "[\n" +
+        [
+          { githubId: 1, login: "a", bio: "长".repeat(1_001) },
+          { githubId: 2, login: "b", name: "nul\u0000name" },
+          { githubId: 3, login: "c", avatarUrl: "javascript:alert(1)" },
+          { githubId: 4, login: "d", htmlUrl: "https://github.com/d", blog: "javascript:x" },
+        ]
+          .map((entry) => JSON.stringify(entry))
+          .join(",\n") +
+        "\n]\n",
+      [
+        [2, "bio: longer than 1000 characters"],
+        [3, "name: holds a NUL or a broken character"],
+        [4, "avatarUrl: not an http(s) URL"],
+      ],
+    ],
     ["JSON that is not an array", '{"login":"octocat"}', [[1, "a JSON import must be an array"]]],
     [
       "an entry with neither login nor id",

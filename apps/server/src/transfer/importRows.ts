@@ -1,4 +1,5 @@
 import {
+  boundedString,
   type GithubProfile,
   githubUsernameSchema,
   PROFILE_FIELD_NAMES,
@@ -6,6 +7,8 @@ import {
   type ProfileField,
   type ProfileFieldKind,
   type ProfileFieldKindOf,
+  profileTextProblem,
+  profileUrlProblem,
   remarkSchema,
   tagsSchema,
 } from "@devlark/contract";
@@ -32,12 +35,15 @@ export interface RowProblem {
 
 const pointInTime = z.iso.datetime({ offset: true });
 
-/** How an import file may give each kind of profile field; every one may be left out. */
+/**
+ * How an import file may give each kind of profile field; every one may be left out. Texts and
+ * links have the bounds of GitHub's answers, so a file holds nothing a lookup could not bring.
+ */
 const IMPORT_RULES = {
   id: z.number().int().min(1).max(Number.MAX_SAFE_INTEGER).optional(),
   login: githubUsernameSchema.optional(),
-  url: z.url().optional(),
-  text: z.string().nullable().optional(),
+  url: boundedString(profileUrlProblem).optional(),
+  text: boundedString(profileTextProblem).nullable().optional(),
   count: z.number().int().min(0).max(2_147_483_647).optional(),
   time: pointInTime.optional(),
 } as const satisfies Record<ProfileFieldKind, z.ZodType>;
