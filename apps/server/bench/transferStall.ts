@@ -94,14 +94,14 @@ async function writeImportFile(path: string, total: number) {
       tags: i % 4 === 0 ? ["导入", `tag-${i % 30}`] : [],
     };
     if (!out.write(`${i === 0 ? "" : ","}\n${JSON.stringify(entry)}`))
-      await new Promise((resolve) => out.once("drain", resolve));
+      await new Promise<void>((resolve) => out.once("drain", () => resolve()));
   }
   out.end("\n]\n");
   await finished(out);
 }
 
 /** Members saving remarks on their own entries while `during` runs. */
-async function membersSaving(url: string, during: () => Promise<unknown>) {
+async function membersSaving(url: string, during: () => Promise<string>) {
   const members = await Promise.all(
     Array.from({ length: MEMBERS }, async (_, i) => {
       const client = createClient(url, await signUp(url, `成员${i}`));

@@ -99,7 +99,7 @@ describe("exports of a long list beside members on SQLite", { timeout: 120_000 }
               fetch(exportUrl(), { headers: { cookie } }),
             ),
           );
-          await Promise.all(responses.map((response) => response.body?.cancel()));
+          for (const response of responses) await response.body?.cancel();
           return responses.map((response) => response.status);
         },
         { timeout: 10_000 },
