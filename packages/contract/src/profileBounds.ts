@@ -15,16 +15,13 @@ export function profileTextProblem(value: string): string | null {
   return null;
 }
 
+// A scheme of http or https, a host, and nothing a browser would read as the link's end.
+const HTTP_LINK = /^https?:\/\/[^\s/?#]+[^\s]*$/i;
+
 /** Why a profile link cannot be stored, or null when it can: only http(s) links are. */
 export function profileUrlProblem(value: string): string | null {
   if (value.length > PROFILE_URL_MAX_LENGTH)
     return `longer than ${PROFILE_URL_MAX_LENGTH} characters`;
   if (!isStorableText(value)) return "holds a NUL or a broken character";
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    return "not a URL";
-  }
-  return url.protocol === "http:" || url.protocol === "https:" ? null : "not an http(s) URL";
+  return HTTP_LINK.test(value) ? null : "not an http(s) URL";
 }
