@@ -68,13 +68,14 @@ function reportProblems(file: string, problems: RowProblem[], more = 0) {
 }
 
 function reportFailure(file: string, failure: ImportFailed) {
-  write(`${file}:${failure.line}: ${failure.message}`);
+  write(`${file}:${failure.lines.first}: ${failure.message}`);
   const { undone, kept, failure: undoFailure } = failure.undo;
   if (undoFailure)
     write(
       `taking back what was written failed too (${undoFailure}): ${undone} taken back, the rest ` +
         "stays; importing the same file again completes it",
     );
+  else if (undone + kept === 0) write("nothing imported");
   else
     write(
       `nothing imported: the ${undone} entries written before were taken back` +

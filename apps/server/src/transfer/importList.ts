@@ -49,10 +49,12 @@ export class ImportRefused extends Error {
 export class ImportFailed extends Error {
   constructor(
     override readonly cause: unknown,
-    readonly line: number,
+    readonly lines: { first: number; last: number },
     readonly undo: UndoReport,
   ) {
-    super(`writing the entry of line ${line} failed: ${(cause as Error).message ?? cause}`);
+    const where =
+      lines.first === lines.last ? `line ${lines.first}` : `lines ${lines.first}–${lines.last}`;
+    super(`writing the entries of ${where} failed: ${(cause as Error).message ?? String(cause)}`);
   }
 }
 
@@ -206,7 +208,6 @@ interface Step {
   fresh: { row: ImportRow; profile: GithubProfile }[];
   updates: { row: ImportRow; saved: Saved }[];
   unchanged: number;
-  lastLine: number;
 }
 
 async function planStep(
@@ -216,7 +217,7 @@ async function planStep(
   fetched: Map<number, GithubProfile>,
   overwrite: boolean,
 ): Promise<Step> {
-  const step: Step = { fresh: [], updates: [], unchanged: 0, lastLine: rows.at(-1)?.line ?? 0 };
+  const step: Step = { fresh: [], updates: [], unchanged: 0 };
   const profileOf = (row: ImportRow) => row.profile ?? fetched.get(row.line);
   const saved = await savedRecords(
     db,
@@ -310,14 +311,14 @@ export async function importPlan(
   };
   let size = STEP_SIZES.first;
   let pending: ImportRow[] = [];
-  let lastLine = 0;
+  let lines = { first: 0, last: 0 };
   const flush = async () => {
     const rows = pending;
     pending = [];
     if (rows.length === 0) return;
+    lines = { first: rows[0]?.line ?? 0, last: rows.at(-1)?.line ?? 0 };
     for (let attempt = 1; ; attempt += 1) {
       const step = await planStep(db, github, rows, fetched, options.overwrite);
-      lastLine = step.lastLine;
       if (!options.dryRun) {
         const start = performance.now();
         try {
@@ -346,8 +347,11 @@ export async function importPlan(
     }
     await flush();
   } catch (error) {
-    if (journal.isEmpty()) throw error;
-    throw new ImportFailed(error, lastLine, await undoImport(writes, db, journal));
+    if (journal.isEmpty()) {
+      if (error instanceof ImportRefused) throw error;
+      throw new ImportFailed(error, lines, { undone: 0, kept: 0 });
+    }
+    throw new ImportFailed(error, lines, await undoImport(writes, db, journal));
   }
   summary.addedIds = journal.addedIds();
   return summary;

@@ -296,7 +296,9 @@ describe.each(ENGINES)("export and import on %s", commandTests, (engine) => {
       await refuseInsertOf(database, refusedId);
       const result = await command("import", [path, "--overwrite"]);
       expect(result.code).toBe(1);
-      expect(result.stderr).toMatch(/:\d+: writing the entry of line \d+ failed: .*disk full/);
+      expect(result.stderr).toMatch(
+        /:\d+: writing the entries of lines \d+–\d+ failed: .*disk full/,
+      );
       expect(result.stderr).toMatch(
         /nothing imported: the \d+ entries written before were taken back/,
       );
