@@ -14,7 +14,7 @@ export interface ReadImport {
   plan: ImportPlan;
 }
 
-async function* rowsOf(entries: AsyncIterable<ImportRow | RowProblem>) {
+async function* rowsOf(entries: AsyncIterable<ImportRow | RowProblem> | Iterable<ImportRow>) {
   for await (const entry of entries) if (!isProblem(entry)) yield entry;
 }
 
@@ -38,8 +38,21 @@ export async function readImportFile(path: string): Promise<ReadImport> {
     return await readAs(() => textPieces(path, "utf-8"), "utf-8")();
   } catch (error) {
     if (!(error instanceof NotUtf8)) throw error;
+    if (error.afterUtf8) return refused(error.line, "not UTF-8 text, as the lines before it are");
   }
   return readAs(() => textPieces(path, "gb18030"), "gb18030")();
+}
+
+/** A file refused at one line before any of it is checked. */
+function refused(line: number, message: string): ReadImport {
+  const checked: CheckedImport = {
+    total: 0,
+    problems: [{ line, message }],
+    moreProblems: 0,
+    needProfile: [],
+    lineOfGithubId: new Map(),
+  };
+  return { format: "csv", encoding: "utf-8", checked, plan: { rows: () => rowsOf([]), checked } };
 }
 
 export interface ParsedFile {

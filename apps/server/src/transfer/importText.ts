@@ -8,12 +8,22 @@ import iconv from "iconv-lite";
  */
 export type TextEncoding = "utf-8" | "gb18030";
 
-/** The file is not valid UTF-8: its first bad byte is on `line`. */
+/**
+ * The file is not valid UTF-8: its first bad byte is on `line`. `afterUtf8` says whether lines
+ * before it held UTF-8 text beyond ASCII: then it is a UTF-8 file with a broken line, which read
+ * as GB18030 would come out garbled without a sign.
+ */
 export class NotUtf8 extends Error {
-  constructor(readonly line: number) {
+  constructor(
+    readonly line: number,
+    readonly afterUtf8: boolean,
+  ) {
     super(`line ${line} is not UTF-8 text`);
   }
 }
+
+// eslint-disable-next-line no-control-regex -- ASCII is exactly U+0000 to U+007F
+const BEYOND_ASCII = /[^\u0000-\u007f]/;
 
 const countLines = (text: string) => {
   let lines = 0;
@@ -25,21 +35,24 @@ const countLines = (text: string) => {
 async function* utf8Pieces(path: string): AsyncGenerator<string> {
   const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
   let lines = 1;
+  let beyondAscii = false;
   for await (const bytes of createReadStream(path) as AsyncIterable<Buffer>) {
     let piece: string;
     try {
       piece = decoder.decode(bytes, { stream: true });
     } catch {
-      throw new NotUtf8(lines + countLines(validPrefix(bytes)));
+      const before = validPrefix(bytes);
+      throw new NotUtf8(lines + countLines(before), beyondAscii || BEYOND_ASCII.test(before));
     }
     lines += countLines(piece);
+    beyondAscii ||= BEYOND_ASCII.test(piece.replace(/^\uFEFF/, ""));
     yield piece;
   }
   try {
     const rest = decoder.decode();
     if (rest !== "") yield rest;
   } catch {
-    throw new NotUtf8(lines);
+    throw new NotUtf8(lines, beyondAscii);
   }
 }
 

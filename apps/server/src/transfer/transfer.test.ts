@@ -257,6 +257,19 @@ describe.each(ENGINES)("export and import on %s", commandTests, (engine) => {
     const refused = await command("import", [broken]);
     expect(refused.code).toBe(1);
     expect(refused.stderr).toContain(`${broken}:3: neither UTF-8 nor GB18030 text`);
+    // UTF-8 with one broken line is that, not GB18030 that would read as garbled text.
+    const utf8 = join(folder, "broken-utf8.csv");
+    writeFileSync(
+      utf8,
+      Buffer.concat([
+        Buffer.from("login,remark\r\ntorvalds,好\r\nruanyf,"),
+        Buffer.from([0xff, 10]),
+      ]),
+    );
+    const notUtf8 = await command("import", [utf8]);
+    expect(notUtf8.code).toBe(1);
+    expect(notUtf8.stderr).toContain(`${utf8}:3: not UTF-8 text, as the lines before it are`);
+    expect(notUtf8.stderr).not.toContain("GB18030");
     expect(await everything()).toHaveLength(1);
   });
 
