@@ -72,7 +72,9 @@ async function measured(script: string, args: string[], env: Record<string, stri
     },
   ).catch((error: { stderr?: string }) => ({ stderr: `failed: ${error.stderr ?? ""}` }));
   const [, kb = "0", seconds = "0"] = /PEAK (\d+) ([\d.]+)/.exec(stderr) ?? [];
-  const said = stderr.split("\n").filter((line) => line !== "" && !line.startsWith("PEAK"));
+  const said = stderr
+    .split("\n")
+    .filter((line) => line.trim() !== "" && !/^(PEAK|Command exited)/.test(line));
   return { peak: Number(kb) * 1024, seconds: Number(seconds), said: said.at(-1) ?? "" };
 }
 
