@@ -114,8 +114,11 @@ async function savedRecords(db: Kysely<DB>, ids: number[], logins: string[]) {
   }
   return {
     find: (githubId: number | undefined, login: string | undefined) =>
-      (githubId === undefined ? undefined : byGithubId.get(githubId)) ??
-      (login === undefined ? undefined : byLogin.get(login.toLowerCase())),
+      githubId !== undefined
+        ? byGithubId.get(githubId)
+        : login === undefined
+          ? undefined
+          : byLogin.get(login.toLowerCase()),
   };
 }
 
@@ -140,11 +143,20 @@ async function tagsOf(db: Kysely<DB>, ids: number[]): Promise<Map<number, string
   return tags;
 }
 
+/**
+ * The logins to look a saved record up by: only of rows without a GitHub id, which names the
+ * user whatever its login is now (and a login lookup reads the whole table).
+ */
+const loginsOf = (rows: ImportRow[]) =>
+  rows.flatMap((row) =>
+    row.login === undefined || row.githubId !== undefined ? [] : [row.login.toLowerCase()],
+  );
+
 const savedIn = (db: Kysely<DB>, rows: ImportRow[]) =>
   savedRecords(
     db,
     rows.flatMap((row) => (row.githubId === undefined ? [] : [row.githubId])),
-    rows.flatMap((row) => (row.login === undefined ? [] : [row.login.toLowerCase()])),
+    loginsOf(rows),
   );
 
 async function fetchProfile(github: ProfileSource, row: ImportRow): Promise<GithubProfile | null> {
@@ -225,7 +237,7 @@ async function planStep(
       const id = row.githubId ?? profileOf(row)?.githubId;
       return id === undefined ? [] : [id];
     }),
-    rows.flatMap((row) => (row.login === undefined ? [] : [row.login.toLowerCase()])),
+    loginsOf(rows),
   );
   for (const row of rows) {
     const found = saved.find(row.githubId ?? profileOf(row)?.githubId, row.login);
