@@ -28,6 +28,10 @@ describe("githubUserResponseSchema", () => {
     ["a date without offset", { created_at: "2011-01-25T18:44:36" }],
     ["an id of 0", { id: 0 }],
     ["a missing login", { login: undefined }],
+    ["a bio longer than any profile text", { bio: "长".repeat(1_001) }],
+    ["a name holding a NUL", { name: "Octo\u0000cat" }],
+    ["a link that runs script", { html_url: "javascript:alert(1)" }],
+    ["a link that is no URL", { avatar_url: "avatars/583231" }],
   ])("refuses %s", (_name, change) => {
     expect(githubUserResponseSchema.safeParse({ ...user, ...change }).success).toBe(false);
   });

@@ -8,11 +8,20 @@ import {
   type ProfileFieldKind,
   type ProfileFieldKindOf,
 } from "./fields";
+import { profileTextProblem, profileUrlProblem } from "./profileBounds";
 
 const wholeNumber = (min: number) => z.number().int().min(min);
+
+/** A string that passes one of the profile bounds, failing with its reason. */
+export function boundedString(problemOf: (value: string) => string | null) {
+  return z.string().superRefine((value, ctx) => {
+    const problem = problemOf(value);
+    if (problem !== null) ctx.addIssue({ code: "custom", message: problem });
+  });
+}
+
 /** A text GitHub may leave out or send as null; a missing one becomes null. */
-const optionalText = z
-  .string()
+const optionalText = boundedString(profileTextProblem)
   .nullish()
   .transform((value) => value ?? null);
 
@@ -31,7 +40,7 @@ export const githubSearchResponseSchema = z.object({
 const GITHUB_RULES = {
   id: wholeNumber(1),
   login: z.string(),
-  url: z.string(),
+  url: boundedString(profileUrlProblem),
   text: optionalText,
   count: wholeNumber(0),
   time: z.iso.datetime({ offset: true }),

@@ -5,6 +5,7 @@ export * from "./github";
 export * from "./insight";
 export * from "./invitations";
 export * from "./messages";
+export * from "./profileBounds";
 export * from "./records";
 export * from "./rules";
 export { trimText } from "./text";

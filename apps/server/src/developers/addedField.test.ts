@@ -17,7 +17,7 @@ const { DeveloperStore } = await import("./store");
 const { GithubClient } = await import("../github/client");
 const { GithubDirectory } = await import("../github/directory");
 const harness = await import("../testHarness");
-const { parseImportFile } = await import("../transfer/importFile");
+const { parseImportFile } = await import("../transfer/importSource");
 const { importRows } = await import("../transfer/importList");
 
 /** The added field of a record or profile, which the compiled types do not know of. */
@@ -81,7 +81,7 @@ describe.each(harness.ENGINES)("a profile field added by its declaration on %s",
     });
 
     const response = await fetch(`${suite.server.url}/api/export.csv`, { headers: { cookie } });
-    const parsed = parseImportFile(await response.text());
+    const parsed = await parseImportFile(await response.text());
     expect(parsed.problems).toEqual([]);
     expect(parsed.rows.map((row) => pronounsOf(row.profile))).toEqual(["they/them", null]);
 

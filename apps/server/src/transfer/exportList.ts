@@ -1,3 +1,5 @@
+import { setImmediate as nextTurn } from "node:timers/promises";
+
 import { stringify } from "csv-stringify/sync";
 import type { Kysely } from "kysely";
 
@@ -10,7 +12,11 @@ export type ExportFormat = "csv" | "json";
 // Records read per query: enough to keep the queries few, small enough to keep memory flat.
 const BATCH_SIZE = 500;
 
-/** Every record in id order, one batch in memory at a time. */
+/**
+ * Every record in id order, one batch in memory at a time. SQLite answers synchronously, so a
+ * loop of queries would never let the server's other requests in: each batch waits for the
+ * event loop's next turn.
+ */
 async function* recordBatches(db: Kysely<DB>, store: DeveloperStore) {
   let after = 0;
   for (;;) {
@@ -26,6 +32,7 @@ async function* recordBatches(db: Kysely<DB>, store: DeveloperStore) {
     after = ids[ids.length - 1] ?? after;
     const records = await store.recordsByIds(db, ids);
     yield records.map(toExportEntry);
+    await nextTurn();
   }
 }
 

@@ -1,12 +1,17 @@
-import { readFile } from "node:fs/promises";
 import { parseArgs } from "node:util";
 
 import { SingleBar } from "cli-progress";
 
 import { loadSettings } from "../settings";
-import { parseImportFile } from "./importFile";
-import { type ImportPhase, ImportRefused, importRows, type ImportSummary } from "./importList";
+import {
+  ImportFailed,
+  type ImportPhase,
+  importPlan,
+  ImportRefused,
+  type ImportSummary,
+} from "./importList";
 import type { RowProblem } from "./importRows";
+import { readImportFile } from "./importSource";
 import { UsageError } from "./runCommand";
 import { githubFor, openWorkspace } from "./workspace";
 
@@ -55,11 +60,27 @@ function progressBar() {
 
 const write = (text: string) => process.stderr.write(`${text}\n`);
 
-function reportProblems(file: string, problems: RowProblem[]) {
+function reportProblems(file: string, problems: RowProblem[], more = 0) {
   for (const problem of problems) write(`${file}:${problem.line}: ${problem.message}`);
-  write(
-    `nothing imported: ${problems.length} entr${problems.length === 1 ? "y needs" : "ies need"} fixing`,
-  );
+  if (more > 0) write(`${file}: ${more} more entries need fixing too`);
+  const count = problems.length + more;
+  write(`nothing imported: ${count} entr${count === 1 ? "y needs" : "ies need"} fixing`);
+}
+
+function reportFailure(file: string, failure: ImportFailed) {
+  write(`${file}:${failure.lines.first}: ${failure.message}`);
+  const { undone, kept, failure: undoFailure } = failure.undo;
+  if (undoFailure)
+    write(
+      `taking back what was written failed too (${undoFailure}): ${undone} taken back, the rest ` +
+        "stays; importing the same file again completes it",
+    );
+  else if (undone + kept === 0) write("nothing imported");
+  else
+    write(
+      `nothing imported: the ${undone} entries written before were taken back` +
+        (kept > 0 ? `, except ${kept} that members changed meanwhile` : ""),
+    );
 }
 
 function reportSummary(summary: ImportSummary, dryRun: boolean) {
@@ -73,20 +94,22 @@ function reportSummary(summary: ImportSummary, dryRun: boolean) {
 /** Reads the file, checks every entry, then imports all of it or nothing. Gives the exit code. */
 export async function runImport(args: string[]): Promise<number> {
   const options = readArguments(args);
-  const parsed = parseImportFile(await readFile(options.file, "utf8"));
-  if (parsed.problems.length > 0) {
-    reportProblems(options.file, parsed.problems);
+  const read = await readImportFile(options.file);
+  if (read.encoding === "gb18030")
+    write(`${options.file}: not UTF-8 text, read as GB18030 (as Excel saves it in Chinese)`);
+  if (read.checked.problems.length > 0) {
+    reportProblems(options.file, read.checked.problems, read.checked.moreProblems);
     return 1;
   }
   const settings = loadSettings();
   const workspace = await openWorkspace(settings);
   const bar = progressBar();
   try {
-    const summary = await importRows(
+    const summary = await importPlan(
       workspace.database.db,
       workspace.store.writes,
       githubFor(settings, workspace.database),
-      parsed.rows,
+      read.plan,
       { dryRun: options.dryRun, overwrite: options.overwrite, onProgress: bar.update },
     );
     bar.stop();
@@ -94,8 +117,12 @@ export async function runImport(args: string[]): Promise<number> {
     return 0;
   } catch (error) {
     bar.stop();
+    if (error instanceof ImportFailed) {
+      reportFailure(options.file, error);
+      return 1;
+    }
     if (!(error instanceof ImportRefused)) throw error;
-    reportProblems(options.file, error.problems);
+    reportProblems(options.file, error.problems, error.moreProblems);
     return 1;
   } finally {
     await workspace.close();

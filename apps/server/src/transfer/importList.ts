@@ -1,10 +1,14 @@
+import { setTimeout as sleep } from "node:timers/promises";
+
 import type { GithubProfile } from "@devlark/contract";
 import { type Kysely, sql } from "kysely";
 
 import type { DB } from "../db/types";
-import type { EntryWrites, NewEntry } from "../developers/writes";
+import type { EntryWrites } from "../developers/writes";
 import { AppError } from "../errors";
+import { type CheckedImport, checkImport } from "./importCheck";
 import type { ImportRow, RowProblem } from "./importRows";
+import { type ImportJournal, newJournal, undoImport, type UndoReport } from "./importUndo";
 
 /** What an import needs of GitHub: the server's own client, with its limits. */
 export interface ProfileSource {
@@ -32,19 +36,47 @@ export interface ImportSummary {
 
 /** The file cannot be imported as it is; nothing was written. */
 export class ImportRefused extends Error {
-  constructor(readonly problems: RowProblem[]) {
-    super(`${problems.length} entr${problems.length === 1 ? "y" : "ies"} cannot be imported`);
+  constructor(
+    readonly problems: RowProblem[],
+    readonly moreProblems = 0,
+  ) {
+    const count = problems.length + moreProblems;
+    super(`${count} entr${count === 1 ? "y" : "ies"} cannot be imported`);
   }
+}
+
+/** Writing failed midway (the database refused); what was written has been taken back. */
+export class ImportFailed extends Error {
+  constructor(
+    override readonly cause: unknown,
+    readonly lines: { first: number; last: number },
+    readonly undo: UndoReport,
+  ) {
+    const where =
+      lines.first === lines.last ? `line ${lines.first}` : `lines ${lines.first}–${lines.last}`;
+    super(`writing the entries of ${where} failed: ${(cause as Error).message ?? String(cause)}`);
+  }
+}
+
+/** A checked file, read again for writing: its rows in order, and what its check found. */
+export interface ImportPlan {
+  rows: () => AsyncIterable<ImportRow>;
+  checked: CheckedImport;
 }
 
 interface Saved {
   id: number;
   githubId: number;
+  remark: string | null;
+  tags: string[];
+  version: number;
 }
 
 const FETCHES_AT_ONCE = 4;
-// Entries written per step, between progress reports.
-const WRITE_STEP = 200;
+// Each write holds the database (SQLite's one write lock) for about this long at most, then
+// lets the server's own writes in for as long again.
+const WRITE_HOLD_MS = 50;
+const STEP_SIZES = { first: 100, least: 10, most: 2_000 };
 
 function chunks<T>(list: T[], size: number): T[][] {
   const out: T[][] = [];
@@ -52,92 +84,297 @@ function chunks<T>(list: T[], size: number): T[][] {
   return out;
 }
 
-interface FreshEntry {
-  row: ImportRow;
-  profile: GithubProfile;
-}
-
-/** A new entry with what the file gives it. */
-const newEntry = ({ row, profile }: FreshEntry): NewEntry => ({
-  profile,
-  remark: row.remark,
-  tags: row.tags,
-  createdAt: row.createdAt,
-  syncedAt: row.syncedAt,
-  updatedAt: row.updatedAt,
-});
-
-/** The saved records that the file's GitHub ids and logins name. */
-async function savedRecords(db: Kysely<DB>, rows: ImportRow[]) {
+/** The saved records that these GitHub ids and logins name, with what an overwrite changes. */
+async function savedRecords(db: Kysely<DB>, ids: number[], logins: string[]) {
   const byGithubId = new Map<number, Saved>();
   const byLogin = new Map<string, Saved>();
-  const remember = (row: { id: number | string; github_id: number | string; login: string }) => {
-    const saved = { id: Number(row.id), githubId: Number(row.github_id) };
+  const rows = [];
+  for (const part of chunks(ids, 500))
+    rows.push(...(await savedQuery(db).where("github_id", "in", part).execute()));
+  for (const part of chunks(logins, 500))
+    rows.push(
+      ...(await savedQuery(db)
+        .where(sql<string>`lower(login)`, "in", part)
+        .execute()),
+    );
+  const tags = await tagsOf(
+    db,
+    rows.map((row) => Number(row.id)),
+  );
+  for (const row of rows) {
+    const saved: Saved = {
+      id: Number(row.id),
+      githubId: Number(row.github_id),
+      remark: row.remark,
+      tags: tags.get(Number(row.id)) ?? [],
+      version: Number(row.updated_at),
+    };
     byGithubId.set(saved.githubId, saved);
     byLogin.set(row.login.toLowerCase(), saved);
-  };
-  const ids = rows.flatMap((row) => (row.githubId === undefined ? [] : [row.githubId]));
-  const logins = rows.flatMap((row) => (row.login === undefined ? [] : [row.login.toLowerCase()]));
-  for (const part of chunks(ids, 500)) {
-    const found = await db
-      .selectFrom("github_user")
-      .select(["id", "github_id", "login"])
-      .where("github_id", "in", part)
-      .execute();
-    found.forEach(remember);
-  }
-  for (const part of chunks(logins, 500)) {
-    const found = await db
-      .selectFrom("github_user")
-      .select(["id", "github_id", "login"])
-      .where(sql<string>`lower(login)`, "in", part)
-      .execute();
-    found.forEach(remember);
   }
   return {
-    find: (row: { githubId?: number; login?: string }) =>
-      (row.githubId === undefined ? undefined : byGithubId.get(row.githubId)) ??
-      (row.login === undefined ? undefined : byLogin.get(row.login.toLowerCase())),
-    byGithubId,
+    find: (githubId: number | undefined, login: string | undefined) =>
+      githubId !== undefined
+        ? byGithubId.get(githubId)
+        : login === undefined
+          ? undefined
+          : byLogin.get(login.toLowerCase()),
   };
 }
 
-/** Profiles from GitHub for the rows that lack one; a login GitHub does not know is a problem. */
+const savedQuery = (db: Kysely<DB>) =>
+  db.selectFrom("github_user").select(["id", "github_id", "login", "remark", "updated_at"]);
+
+async function tagsOf(db: Kysely<DB>, ids: number[]): Promise<Map<number, string[]>> {
+  const tags = new Map<number, string[]>();
+  for (const part of chunks(ids, 500)) {
+    const rows = await db
+      .selectFrom("github_user_tag")
+      .select(["record_id", "tag"])
+      .where("record_id", "in", part)
+      .orderBy("record_id")
+      .orderBy("position")
+      .execute();
+    for (const row of rows) {
+      const id = Number(row.record_id);
+      tags.set(id, [...(tags.get(id) ?? []), row.tag]);
+    }
+  }
+  return tags;
+}
+
+/**
+ * The logins to look a saved record up by: only of rows without a GitHub id, which names the
+ * user whatever its login is now (and a login lookup reads the whole table).
+ */
+const loginsOf = (rows: ImportRow[]) =>
+  rows.flatMap((row) =>
+    row.login === undefined || row.githubId !== undefined ? [] : [row.login.toLowerCase()],
+  );
+
+const savedIn = (db: Kysely<DB>, rows: ImportRow[]) =>
+  savedRecords(
+    db,
+    rows.flatMap((row) => (row.githubId === undefined ? [] : [row.githubId])),
+    loginsOf(rows),
+  );
+
+async function fetchProfile(github: ProfileSource, row: ImportRow): Promise<GithubProfile | null> {
+  try {
+    const fetched =
+      row.githubId !== undefined
+        ? await github.fetchUserById(row.githubId)
+        : await github.fetchUser(row.login ?? "");
+    return fetched.value;
+  } catch (error) {
+    if (error instanceof AppError && error.appCode === "GITHUB_USER_NOT_FOUND") return null;
+    throw error;
+  }
+}
+
+/**
+ * Profiles from GitHub for the entries that lack one and are not saved yet, by line. Before
+ * anything is written: a user GitHub does not know, or the same user as another line, refuses
+ * the file.
+ */
 async function fetchProfiles(
-  rows: ImportRow[],
+  db: Kysely<DB>,
   github: ProfileSource,
+  checked: CheckedImport,
   onProgress: ImportOptions["onProgress"],
-): Promise<Map<ImportRow, GithubProfile>> {
-  const profiles = new Map<ImportRow, GithubProfile>();
+): Promise<Map<number, GithubProfile>> {
+  const profiles = new Map<number, GithubProfile>();
   const problems: RowProblem[] = [];
+  const lineOf = new Map(checked.lineOfGithubId);
   let done = 0;
-  for (const group of chunks(rows, FETCHES_AT_ONCE)) {
-    await Promise.all(
-      group.map(async (row) => {
-        try {
-          const fetched =
-            row.githubId !== undefined
-              ? await github.fetchUserById(row.githubId)
-              : await github.fetchUser(row.login ?? "");
-          profiles.set(row, fetched.value);
-        } catch (error) {
-          if (!(error instanceof AppError) || error.appCode !== "GITHUB_USER_NOT_FOUND")
-            throw error;
-          problems.push({ line: row.line, message: "GitHub has no such user" });
-        }
-      }),
-    );
+  for (const group of chunks(checked.needProfile, FETCHES_AT_ONCE * 50)) {
+    const saved = await savedIn(db, group);
+    const missing = group.filter((row) => !saved.find(row.githubId, row.login));
+    for (const few of chunks(missing, FETCHES_AT_ONCE)) {
+      await Promise.all(
+        few.map(async (row) => {
+          const profile = await fetchProfile(github, row);
+          if (profile) profiles.set(row.line, profile);
+          else problems.push({ line: row.line, message: "GitHub has no such user" });
+        }),
+      );
+    }
+    for (const row of missing) {
+      const profile = profiles.get(row.line);
+      if (!profile) continue;
+      // A login may be an old name of a saved user, or of another line's user.
+      const earlier = lineOf.get(profile.githubId);
+      if (earlier !== undefined && earlier !== row.line)
+        problems.push({ line: row.line, message: `the same GitHub user as line ${earlier}` });
+      else lineOf.set(profile.githubId, row.line);
+    }
     done += group.length;
-    onProgress?.("fetch", done, rows.length);
+    onProgress?.("fetch", done, checked.needProfile.length);
   }
   if (problems.length > 0) throw new ImportRefused(problems.sort((a, b) => a.line - b.line));
   return profiles;
 }
 
+/** One step's rows sorted into new entries and edits of saved ones. */
+interface Step {
+  fresh: { row: ImportRow; profile: GithubProfile }[];
+  updates: { row: ImportRow; saved: Saved }[];
+  unchanged: number;
+}
+
+async function planStep(
+  db: Kysely<DB>,
+  github: ProfileSource,
+  rows: ImportRow[],
+  fetched: Map<number, GithubProfile>,
+  overwrite: boolean,
+): Promise<Step> {
+  const step: Step = { fresh: [], updates: [], unchanged: 0 };
+  const profileOf = (row: ImportRow) => row.profile ?? fetched.get(row.line);
+  const saved = await savedRecords(
+    db,
+    rows.flatMap((row) => {
+      const id = row.githubId ?? profileOf(row)?.githubId;
+      return id === undefined ? [] : [id];
+    }),
+    loginsOf(rows),
+  );
+  for (const row of rows) {
+    const found = saved.find(row.githubId ?? profileOf(row)?.githubId, row.login);
+    const changes = row.remark !== undefined || row.tags !== undefined;
+    if (found) {
+      if (overwrite && changes) step.updates.push({ row, saved: found });
+      else step.unchanged += 1;
+      continue;
+    }
+    // Saved when GitHub was asked, deleted by a member since: GitHub completes it now.
+    const profile = profileOf(row) ?? (await fetchProfile(github, row));
+    if (!profile) throw new ImportRefused([{ line: row.line, message: "GitHub has no such user" }]);
+    step.fresh.push({ row, profile });
+  }
+  return step;
+}
+
+/** Writes one step in one short transaction; notes in the journal what it did. */
+async function writeStep(writes: EntryWrites, step: Step, journal: ImportJournal) {
+  const now = Date.now();
+  await writes
+    .transaction(async (batch) => {
+      const ids = await batch.addMany(
+        step.fresh.map(({ row, profile }) => ({
+          profile,
+          remark: row.remark,
+          tags: row.tags,
+          createdAt: row.createdAt,
+          syncedAt: row.syncedAt,
+          updatedAt: row.updatedAt,
+        })),
+        null,
+        now,
+      );
+      const added = ids.map((id, i) => ({ id, version: step.fresh[i]?.row.updatedAt ?? now }));
+      const updated: Parameters<ImportJournal["note"]>[1] = [];
+      for (const { row, saved } of step.updates) {
+        // Refused (and the step written again) when a member changed the entry since it was read.
+        const after = await batch.update(
+          saved.id,
+          { remark: row.remark, tags: row.tags },
+          { actor: null, ifUpdatedAt: saved.version },
+          now,
+        );
+        if (after)
+          updated.push({
+            id: saved.id,
+            before: { remark: saved.remark, tags: saved.tags },
+            version: Date.parse(after.updatedAt),
+          });
+      }
+      // Noted once committed, so that an undo never takes back what a rolled-back step did.
+      return () => journal.note(added, updated);
+    })
+    .then((note) => note());
+}
+
+const isRecordChanged = (error: unknown) =>
+  error instanceof AppError && error.appCode === "RECORD_CHANGED";
+
 /**
- * Adds the file's new entries and, with `overwrite`, replaces the remark and tags of the
- * ones already saved, in one transaction: either the whole file is in, or nothing is.
+ * Adds the file's new entries and, with `overwrite`, replaces the remark and tags of the saved
+ * ones, all or nothing. Every entry is checked and every missing profile fetched before the
+ * first write; then the entries go in short steps, each its own transaction, with a pause after
+ * each, so that members' writes never wait behind the whole import. Should a step fail (the
+ * disk full, a member adding the same user meanwhile), the steps before it are taken back.
  */
+export async function importPlan(
+  db: Kysely<DB>,
+  writes: EntryWrites,
+  github: ProfileSource,
+  plan: ImportPlan,
+  options: ImportOptions,
+): Promise<ImportSummary> {
+  const fetched = await fetchProfiles(db, github, plan.checked, options.onProgress);
+  const journal = newJournal();
+  const summary: ImportSummary = {
+    added: 0,
+    updated: 0,
+    unchanged: 0,
+    fetched: fetched.size,
+    addedIds: [],
+  };
+  let size = STEP_SIZES.first;
+  let pending: ImportRow[] = [];
+  let lines = { first: 0, last: 0 };
+  const flush = async () => {
+    const rows = pending;
+    pending = [];
+    if (rows.length === 0) return;
+    lines = { first: rows[0]?.line ?? 0, last: rows.at(-1)?.line ?? 0 };
+    for (let attempt = 1; ; attempt += 1) {
+      const step = await planStep(db, github, rows, fetched, options.overwrite);
+      if (!options.dryRun) {
+        const start = performance.now();
+        try {
+          await writeStep(writes, step, journal);
+        } catch (error) {
+          if (isRecordChanged(error) && attempt < 5) continue;
+          throw error;
+        }
+        const held = performance.now() - start;
+        size = Math.round(
+          Math.min(STEP_SIZES.most, Math.max(STEP_SIZES.least, (size * WRITE_HOLD_MS) / held)),
+        );
+        await sleep(Math.min(held, 1_000));
+      }
+      summary.added += step.fresh.length;
+      summary.updated += step.updates.length;
+      summary.unchanged += step.unchanged;
+      options.onProgress?.("write", summary.added + summary.updated, plan.checked.total);
+      return;
+    }
+  };
+  try {
+    for await (const row of plan.rows()) {
+      pending.push(row);
+      if (pending.length >= size) await flush();
+    }
+    await flush();
+  } catch (error) {
+    if (journal.isEmpty()) {
+      if (error instanceof ImportRefused) throw error;
+      throw new ImportFailed(error, lines, { undone: 0, kept: 0 });
+    }
+    throw new ImportFailed(error, lines, await undoImport(writes, db, journal));
+  }
+  summary.addedIds = journal.addedIds();
+  return summary;
+}
+
+// eslint-disable-next-line @typescript-eslint/require-await -- rows in memory, read as a file's are
+async function* inOrder(rows: ImportRow[]) {
+  yield* rows;
+}
+
+/** Imports rows already in memory (a small file read whole), as `importPlan` does a file. */
 export async function importRows(
   db: Kysely<DB>,
   writes: EntryWrites,
@@ -145,60 +382,7 @@ export async function importRows(
   rows: ImportRow[],
   options: ImportOptions,
 ): Promise<ImportSummary> {
-  const saved = await savedRecords(db, rows);
-  const updates: { id: number; row: ImportRow }[] = [];
-  const fresh: FreshEntry[] = [];
-  const toFetch: ImportRow[] = [];
-  const changesSomething = (row: ImportRow) => row.remark !== undefined || row.tags !== undefined;
-  const place = (row: ImportRow, found: Saved | undefined, profile?: GithubProfile) => {
-    if (found) {
-      if (options.overwrite && changesSomething(row)) updates.push({ id: found.id, row });
-    } else if (profile) fresh.push({ row, profile });
-    else toFetch.push(row);
-  };
-  for (const row of rows) place(row, saved.find(row), row.profile);
-  const fetched = await fetchProfiles(toFetch, github, options.onProgress);
-  const fetchedRows = toFetch.splice(0);
-  const lineOf = new Map<number, number>(
-    fresh.map((entry) => [entry.profile.githubId, entry.row.line]),
-  );
-  const clashes: RowProblem[] = [];
-  for (const row of fetchedRows) {
-    const profile = fetched.get(row) as GithubProfile;
-    // A login may be an old name of a saved user, or of another line's user.
-    const earlier = lineOf.get(profile.githubId);
-    if (earlier !== undefined) {
-      clashes.push({ line: row.line, message: `the same GitHub user as line ${earlier}` });
-      continue;
-    }
-    lineOf.set(profile.githubId, row.line);
-    place(row, saved.byGithubId.get(profile.githubId), profile);
-  }
-  if (clashes.length > 0) throw new ImportRefused(clashes);
-  const summary = (addedIds: number[]): ImportSummary => ({
-    added: fresh.length,
-    updated: updates.length,
-    unchanged: rows.length - fresh.length - updates.length,
-    fetched: fetchedRows.length,
-    addedIds,
-  });
-  // Past GitHub's answers: a dry run refuses what the import would refuse.
-  if (options.dryRun) return summary([]);
-
-  const total = fresh.length + updates.length;
-  // The server itself writes an import: its entries and edits have no member behind them.
-  const addedIds = await writes.transaction(async (batch) => {
-    const now = Date.now();
-    const ids: number[] = [];
-    for (const part of chunks(fresh, WRITE_STEP)) {
-      ids.push(...(await batch.addMany(part.map(newEntry), null, now)));
-      options.onProgress?.("write", ids.length, total);
-    }
-    for (const [i, { id, row }] of updates.entries()) {
-      await batch.update(id, { remark: row.remark, tags: row.tags }, { actor: null }, now);
-      options.onProgress?.("write", fresh.length + i + 1, total);
-    }
-    return ids;
-  });
-  return summary(addedIds);
+  const checked = await checkImport(inOrder(rows));
+  if (checked.problems.length > 0) throw new ImportRefused(checked.problems, checked.moreProblems);
+  return importPlan(db, writes, github, { rows: () => inOrder(rows), checked }, options);
 }

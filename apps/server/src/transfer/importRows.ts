@@ -1,4 +1,5 @@
 import {
+  boundedString,
   type GithubProfile,
   githubUsernameSchema,
   PROFILE_FIELD_NAMES,
@@ -6,6 +7,8 @@ import {
   type ProfileField,
   type ProfileFieldKind,
   type ProfileFieldKindOf,
+  profileTextProblem,
+  profileUrlProblem,
   remarkSchema,
   tagsSchema,
 } from "@devlark/contract";
@@ -32,12 +35,15 @@ export interface RowProblem {
 
 const pointInTime = z.iso.datetime({ offset: true });
 
-/** How an import file may give each kind of profile field; every one may be left out. */
+/**
+ * How an import file may give each kind of profile field; every one may be left out. Texts and
+ * links have the bounds of GitHub's answers, so a file holds nothing a lookup could not bring.
+ */
 const IMPORT_RULES = {
   id: z.number().int().min(1).max(Number.MAX_SAFE_INTEGER).optional(),
   login: githubUsernameSchema.optional(),
-  url: z.url().optional(),
-  text: z.string().nullable().optional(),
+  url: boundedString(profileUrlProblem).optional(),
+  text: boundedString(profileTextProblem).nullable().optional(),
   count: z.number().int().min(0).max(2_147_483_647).optional(),
   time: pointInTime.optional(),
 } as const satisfies Record<ProfileFieldKind, z.ZodType>;
@@ -101,22 +107,3 @@ export function checkRow(raw: unknown, line: number): ImportRow | RowProblem {
 }
 
 export const isProblem = (value: ImportRow | RowProblem): value is RowProblem => "message" in value;
-
-/** The same GitHub user twice in one file is a mistake worth stopping for. */
-export function findDuplicates(rows: ImportRow[]): RowProblem[] {
-  const seen = new Map<string, number>();
-  const problems: RowProblem[] = [];
-  for (const row of rows) {
-    const keys = [
-      row.githubId === undefined ? undefined : `id:${row.githubId}`,
-      row.login === undefined ? undefined : `login:${row.login.toLowerCase()}`,
-    ].filter((key): key is string => key !== undefined);
-    const earlier = keys.map((key) => seen.get(key)).find((line) => line !== undefined);
-    if (earlier !== undefined) {
-      problems.push({ line: row.line, message: `the same GitHub user as line ${earlier}` });
-      continue;
-    }
-    for (const key of keys) seen.set(key, row.line);
-  }
-  return problems;
-}

@@ -5,6 +5,8 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 
 import { type DeveloperRecord, isEntryEvent } from "@devlark/contract";
+import iconv from "iconv-lite";
+import { sql } from "kysely";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 
 import { openDatabase } from "../db/connection";
@@ -89,6 +91,52 @@ describe.each(ENGINES)("export and import on %s", commandTests, (engine) => {
     suite.github.reset();
     await clearList(client);
   });
+
+  /** A whole profile as an export writes it, so that the import asks GitHub nothing. */
+  const exportedProfile = (githubId: number) => ({
+    githubId,
+    login: `bulk-${githubId}`,
+    name: null,
+    bio: null,
+    company: null,
+    location: null,
+    email: null,
+    blog: "",
+    twitterUsername: null,
+    followers: 1,
+    following: 0,
+    publicRepos: 0,
+    publicGists: 0,
+    avatarUrl: `https://avatars.example/u/${githubId}`,
+    htmlUrl: `https://github.com/bulk-${githubId}`,
+    githubCreatedAt: "2020-01-01T00:00:00.000Z",
+    githubUpdatedAt: "2024-01-01T00:00:00.000Z",
+  });
+
+  /** Makes the database refuse to add that GitHub user, as a full disk refuses everything. */
+  async function refuseInsertOf(database: ReturnType<typeof openDatabase>, githubId: number) {
+    if (engine === "sqlite") {
+      await sql
+        .raw(
+          `CREATE TRIGGER refuse_one BEFORE INSERT ON github_user WHEN NEW.github_id = ${githubId} ` +
+            "BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+        )
+        .execute(database.db);
+      return;
+    }
+    await sql
+      .raw(
+        "CREATE OR REPLACE FUNCTION refuse_one() RETURNS trigger LANGUAGE plpgsql AS " +
+          "$$ BEGIN RAISE EXCEPTION 'disk full'; END $$",
+      )
+      .execute(database.db);
+    await sql
+      .raw(
+        "CREATE TRIGGER refuse_one BEFORE INSERT ON github_user FOR EACH ROW " +
+          `WHEN (NEW.github_id = ${githubId}) EXECUTE FUNCTION refuse_one()`,
+      )
+      .execute(database.db);
+  }
 
   /** Entries whose texts need quoting in CSV and encoding care in JSON. */
   async function seedAwkwardEntries() {
@@ -188,6 +236,98 @@ describe.each(ENGINES)("export and import on %s", commandTests, (engine) => {
     expect(result.stderr).toContain(`${path}:3: login: 用户名格式不正确`);
     expect(result.stderr).toContain(`${path}:4: remark: 备注最多 500 个字符`);
     expect((await everything()).map((record) => record.login)).toEqual(["octocat"]);
+  });
+
+  it("reads a CSV that Excel saved in GB18030, saying so, and refuses one that is neither that nor UTF-8", async () => {
+    const excel = join(folder, "excel.csv");
+    writeFileSync(
+      excel,
+      iconv.encode('login,remark,tags\r\noctocat,好人,"前端，开源"\r\n', "gb18030"),
+    );
+    const read = await command("import", [excel]);
+    expect(read.stderr).toContain(`${excel}: not UTF-8 text, read as GB18030`);
+    expect(read.stderr).toContain("added 1 (1 from GitHub)");
+    expect((await everything()).map(({ login, remark, tags }) => [login, remark, tags])).toEqual([
+      ["octocat", "好人", ["前端", "开源"]],
+    ]);
+
+    const broken = join(folder, "broken.csv");
+    const bytes = [
+      iconv.encode("login,remark\r\ntorvalds,好\r\nruanyf,", "gb18030"),
+      [0xff, 13, 10],
+    ];
+    writeFileSync(broken, Buffer.concat(bytes.map((part) => Buffer.from(part))));
+    const refused = await command("import", [broken]);
+    expect(refused.code).toBe(1);
+    expect(refused.stderr).toContain(`${broken}:3: neither UTF-8 nor GB18030 text`);
+    // UTF-8 with one broken line is that, not GB18030 that would read as garbled text.
+    const utf8 = join(folder, "broken-utf8.csv");
+    writeFileSync(
+      utf8,
+      Buffer.concat([
+        Buffer.from("login,remark\r\ntorvalds,好\r\nruanyf,"),
+        Buffer.from([0xff, 10]),
+      ]),
+    );
+    const notUtf8 = await command("import", [utf8]);
+    expect(notUtf8.code).toBe(1);
+    expect(notUtf8.stderr).toContain(`${utf8}:3: not UTF-8 text, as the lines before it are`);
+    expect(notUtf8.stderr).not.toContain("GB18030");
+    expect(await everything()).toHaveLength(1);
+  });
+
+  it("refuses profile fields past the bounds of GitHub's answers, naming each line", async () => {
+    const entries = [
+      { login: "torvalds", bio: "长".repeat(20_000) },
+      { login: "ruanyf", name: "nul\u0000name" },
+      { login: "octocat", avatarUrl: "javascript:alert(1)" },
+    ];
+    const path = file(
+      "bounds.json",
+      `[\n${entries.map((entry) => JSON.stringify(entry)).join(",\n")}\n]\n`,
+    );
+    const result = await command("import", [path]);
+    expect(result.code).toBe(1);
+    expect(result.stderr).toContain(`${path}:2: bio: longer than 1000 characters`);
+    expect(result.stderr).toContain(`${path}:3: name: holds a NUL or a broken character`);
+    expect(result.stderr).toContain(`${path}:4: avatarUrl: not an http(s) URL`);
+    expect(await everything()).toEqual([]);
+  });
+
+  it("takes back the steps already written when the database refuses one midway", async () => {
+    const saved = await client.githubUser.create.mutate({ username: "octocat" });
+    await client.githubUser.update.mutate({ id: saved.id, remark: "原来的" });
+    const refusedId = 7_000_450;
+    const fresh = Array.from({ length: 500 }, (_, i) => ({
+      ...exportedProfile(7_000_000 + i),
+      remark: `第${i}个`,
+      tags: ["导入"],
+    }));
+    const lines = [{ login: "octocat", remark: "新的" }, ...fresh].map((entry) =>
+      JSON.stringify(entry),
+    );
+    const path = file("midway.json", `[\n${lines.join(",\n")}\n]\n`);
+    const database = openDatabase(suite.database);
+    try {
+      await refuseInsertOf(database, refusedId);
+      const result = await command("import", [path, "--overwrite"]);
+      expect(result.code).toBe(1);
+      expect(result.stderr).toMatch(
+        /:\d+: writing the entries of lines \d+–\d+ failed: .*disk full/,
+      );
+      expect(result.stderr).toMatch(
+        /nothing imported: the \d+ entries written before were taken back/,
+      );
+    } finally {
+      await sql
+        .raw("DROP TRIGGER refuse_one" + (engine === "postgres" ? " ON github_user" : ""))
+        .execute(database.db);
+      await database.close();
+    }
+    expect((await everything()).map(({ login, remark }) => [login, remark])).toEqual([
+      ["octocat", "原来的"],
+    ]);
+    expect(await client.githubUser.tags.query()).toEqual([]);
   });
 
   it("fetches the logins of a plain list from GitHub and writes nothing if one is unknown", async () => {
