@@ -14,6 +14,7 @@ import {
   TAG_MAX_LENGTH,
   TAGS_MAX_COUNT,
 } from "./constants";
+import { followUpChangesShape } from "./followUpRules";
 import { RULE_MESSAGES } from "./messages";
 import { isStorableText, readSearchKeyword, trimText, withMax } from "./text";
 
@@ -88,6 +89,7 @@ export const githubUserUpdateInputSchema = z.strictObject({
   id: githubUserIdSchema,
   remark: remarkSchema.optional(),
   tags: tagsSchema.optional(),
+  ...followUpChangesShape,
   ifUpdatedAt: z.iso.datetime({ offset: true }).optional(),
 });
 

@@ -6,6 +6,7 @@ import { GITHUB_CALL_LIMIT_TABLE } from "../developers/githubCallLimit";
 import { WRITE_LIMIT_TABLE } from "../developers/writeLimit";
 import { QUOTA_GATE_TABLE, SEARCH_SLOT_TABLE } from "../github/sharedLimits";
 import type { Engine } from "./connection";
+import { createFollowUps } from "./followUpTables";
 import { createListVersion } from "./listVersion";
 import { createSearchKeys } from "./searchKeys";
 import { createPostgresSearchText } from "./searchText";
@@ -328,6 +329,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     "0016_invitations": { up: createInvitations },
     "0017_write_limits": { up: (db) => createWriteLimitTable(db, engine) },
     "0018_event_time_indexes": { up: indexEventTimes },
+    "0019_follow_ups": { up: (db) => createFollowUps(db, engine) },
   };
 }
 

@@ -1,9 +1,15 @@
-import type { DeveloperRecord, GithubProfile, ListChangeKind } from "@devlark/contract";
+import {
+  type DeveloperRecord,
+  type GithubProfile,
+  type ListChangeKind,
+  NO_FOLLOW_UP,
+} from "@devlark/contract";
 import { sql, type Transaction } from "kysely";
 
 import { type Engine, isUniqueViolation } from "../db/connection";
 import type { DB } from "../db/types";
 import { alreadySaved, recordChanged } from "../errors";
+import { followUpChanges, followUpColumns, resolveFollowUp } from "../followUp/edits";
 import {
   editChanges,
   fieldsChangedSince,
@@ -128,6 +134,10 @@ export class EntryBatch {
         part.map((entry) => ({
           ...profileColumns(entry.profile),
           remark: entry.remark ?? null,
+          ...followUpColumns(
+            entry.followUp ?? {},
+            followUpChanges(NO_FOLLOW_UP, entry.followUp ?? {}),
+          ),
           created_by: actor?.id ?? null,
           created_at: entry.createdAt ?? now,
           synced_at: entry.syncedAt ?? now,
@@ -156,14 +166,17 @@ export class EntryBatch {
         actorId: actor?.id ?? null,
         at: now,
         version,
-        changes: editChanges({ remark: null, tags: [] }, entry),
+        changes: [
+          ...editChanges({ remark: null, tags: [] }, entry),
+          ...followUpChanges(NO_FOLLOW_UP, entry.followUp ?? {}),
+        ],
       })),
     );
     return rows.map((row) => row.id);
   }
 
   /**
-   * Edits remark and tags. An edit that changes nothing writes nothing: no history, the same
+   * Edits remark, tags and follow-up fields (an unknown status or member is refused). An edit that changes nothing writes nothing: no history, the same
    * version, no announcement. With `ifUpdatedAt`, the version the edit was based on, it is
    * refused (RECORD_CHANGED, nothing written) when a field it would change was changed since
    * that version; changes to other fields (a sync's profile) are kept and the edit goes through.
@@ -178,19 +191,20 @@ export class EntryBatch {
     if (!(await this.lockRecord(id))) return undefined;
     const before = await this.byId(id);
     if (!before) return undefined;
-    const edited = editChanges(before, changes);
+    const followUp = await resolveFollowUp(this.trx, changes);
+    const edited = [...editChanges(before, changes), ...followUpChanges(before, followUp)];
     if (edited.length === 0) return before;
     if (ifUpdatedAt !== undefined) {
       const changedSince = await fieldsChangedSince(this.trx, id, ifUpdatedAt);
       if (edited.some((change) => changedSince.has(change.field))) throw recordChanged();
     }
     const touches = (field: string) => edited.some((change) => change.field === field);
-    if (touches("remark"))
-      await this.trx
-        .updateTable("github_user")
-        .set({ remark: changes.remark ?? null })
-        .where("id", "=", id)
-        .execute();
+    const columns = {
+      ...(touches("remark") ? { remark: changes.remark ?? null } : {}),
+      ...followUpColumns(followUp, edited),
+    };
+    if (Object.keys(columns).length > 0)
+      await this.trx.updateTable("github_user").set(columns).where("id", "=", id).execute();
     if (changes.tags !== undefined && touches("tags")) await this.replaceTags(id, changes.tags);
     const event: NewEvent = {
       recordId: id,
@@ -207,7 +221,7 @@ export class EntryBatch {
   }
 
   /**
-   * Stores a fresh copy of the GitHub profile; remark and tags stay as they are. Announced when
+   * Stores a fresh copy of the GitHub profile; what the team noted stays as it is. Announced when
    * the profile changed, or when a member asked (the sync time shows).
    */
   async applyProfile(
