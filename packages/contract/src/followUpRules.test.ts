@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 
-import { githubUserUpdateInputSchema } from "./rules";
+import { githubUserListInputSchema, githubUserUpdateInputSchema } from "./rules";
 import { isCalendarDay, statusNameSchema } from "./followUpRules";
 
 describe("follow-up rules", () => {
@@ -46,5 +46,14 @@ describe("follow-up rules", () => {
     expect(githubUserUpdateInputSchema.safeParse({ id: 1, doNotContact: "true" }).success).toBe(
       false,
     );
+  });
+
+  it.each([
+    [{ due: "tomorrow" }, false],
+    [{ ownerId: "" }, false],
+    [{ status: "一二三四五六七八九十一二三" }, false],
+    [{ sort: "followUpOn", order: "asc", due: "week", ownerId: "me", status: "已联系" }, true],
+  ])("takes the list filters %j: %s", (filters, valid) => {
+    expect(githubUserListInputSchema.safeParse(filters).success).toBe(valid);
   });
 });

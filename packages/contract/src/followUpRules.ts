@@ -1,6 +1,11 @@
 import { z } from "zod";
 
-import { FOLLOW_UP_MESSAGES, STATUS_NAME_MAX_LENGTH, STATUSES_MAX_COUNT } from "./followUp";
+import {
+  FOLLOW_UP_DUE,
+  FOLLOW_UP_MESSAGES,
+  STATUS_NAME_MAX_LENGTH,
+  STATUSES_MAX_COUNT,
+} from "./followUp";
 import { RULE_MESSAGES } from "./messages";
 import { isStorableText, trimText, withMax } from "./text";
 
@@ -43,6 +48,13 @@ export const followUpChangesShape = {
   ownerId: memberIdSchema.nullable().optional(),
   followUpOn: calendarDaySchema.nullable().optional(),
   doNotContact: z.boolean().optional(),
+};
+
+/** The list's follow-up filters; `ownerId: "me"` is the signed-in user. */
+export const followUpFiltersShape = {
+  status: statusNameSchema.optional(),
+  ownerId: memberIdSchema.optional(),
+  due: z.enum(FOLLOW_UP_DUE).optional(),
 };
 
 export const statusSaveInputSchema = z.object({

@@ -41,6 +41,12 @@ export async function createFollowUps(db: AnyDb, engine: Engine): Promise<void> 
     .on("github_user")
     .columns(["status_id", "id"])
     .execute();
+  // The list of one owner's entries, and the owner's removal when an account goes.
+  await db.schema
+    .createIndex("github_user_owner_idx")
+    .on("github_user")
+    .columns(["owner_id", "id"])
+    .execute();
   // A member's follow-ups by day, counted on every return of the app: a range of this index.
   await sql`CREATE INDEX github_user_owner_due_idx ON github_user (owner_id, follow_up_on)
     WHERE do_not_contact = 0 AND follow_up_on IS NOT NULL`.execute(db);

@@ -1,8 +1,15 @@
-import type { DeveloperRecord, HistoryPage, ListPage, ListQueryClean } from "@devlark/contract";
+import type {
+  DeveloperRecord,
+  DueCount,
+  HistoryPage,
+  ListPage,
+  ListQueryClean,
+} from "@devlark/contract";
 import type { Kysely } from "kysely";
 
 import type { Engine } from "../db/connection";
 import type { DB } from "../db/types";
+import { countDue, followUpPage, isIndexedQuery, type ListScope } from "./followUpList";
 import { readEvents } from "./history";
 import { CountCache } from "./listCount";
 import { findPage } from "./listPage";
@@ -28,16 +35,23 @@ export class DeveloperStore {
     this.writes = new EntryWrites(db, engine, options.announce);
   }
 
-  async list(query: ListQueryClean): Promise<ListPage> {
+  async list(query: ListQueryClean, scope: ListScope): Promise<ListPage> {
     // One snapshot for the counts, the page and its records.
     const read =
       this.engine === "postgres"
         ? this.db.transaction().setIsolationLevel("repeatable read")
         : this.db.transaction();
     return read.execute(async (trx) => {
-      const { ids, total } = await findPage(trx, this.engine, query, this.counts);
+      const { ids, total } = isIndexedQuery(query)
+        ? await findPage(trx, this.engine, query, this.counts)
+        : await followUpPage(trx, this.engine, query, scope);
       return { items: await this.recordsByIds(trx, ids), total };
     });
+  }
+
+  /** The member's follow-ups due today and overdue. */
+  dueCount(scope: ListScope): Promise<DueCount> {
+    return countDue(this.db, scope);
   }
 
   /** Every tag in use: the most used first, then by text. */

@@ -14,6 +14,7 @@ import {
 
 // 23:59 of 3 January in Shanghai, one minute before the team's next day.
 const LATE_ON_THE_3RD = Date.UTC(2027, 0, 3, 15, 59);
+const EARLY_ON_THE_4TH = Date.UTC(2027, 0, 3, 16, 0);
 
 describe.each(ENGINES)("an entry's follow-up fields on %s", (engine) => {
   let suite: Suite;
@@ -213,5 +214,123 @@ describe.each(ENGINES)("an entry's follow-up fields on %s", (engine) => {
     );
     expect(again).toMatchObject({ appCode: "RECORD_CHANGED" });
     expect((await alice.githubUser.byId.query({ id: record.id })).owner?.id).toBe(bobId);
+  });
+
+  describe("the list", () => {
+    const logins = ["octocat", "torvalds", "gaearon", "ruanyf", "tj", "mojombo", "defunkt"];
+    // Each entry's day, status and owner ("a" alice, "b" bob), and whether it may be contacted.
+    const plan: Record<
+      string,
+      { on: string | null; status?: string; owner?: "a" | "b"; dnc?: true }
+    > = {
+      octocat: { on: "2027-01-02", owner: "a", status: "已联系" },
+      torvalds: { on: "2027-01-03", owner: "a", status: "已联系" },
+      gaearon: { on: "2027-01-04", owner: "a" },
+      ruanyf: { on: "2027-01-09", owner: "b", status: "沟通中" },
+      tj: { on: "2027-01-10", owner: "a" },
+      mojombo: { on: null, owner: "a" },
+      defunkt: { on: "2027-01-03", owner: "a", dnc: true },
+    };
+    let ids: Map<string, number>;
+
+    beforeEach(async () => {
+      ids = new Map();
+      for (const login of logins) {
+        const record = await alice.githubUser.create.mutate({ username: login });
+        const { on, status, owner, dnc } = plan[login] ?? { on: null };
+        await alice.githubUser.update.mutate({
+          id: record.id,
+          followUpOn: on,
+          status: status ?? null,
+          ownerId: owner === undefined ? null : owner === "a" ? aliceId : bobId,
+          doNotContact: dnc ?? false,
+        });
+        ids.set(login, record.id);
+      }
+    });
+
+    const loginsOf = (page: { items: { login: string }[] }) =>
+      page.items.map((item) => item.login).sort();
+
+    it.each([
+      {
+        at: LATE_ON_THE_3RD,
+        today: ["torvalds"],
+        overdue: ["octocat"],
+        week: ["gaearon", "ruanyf", "torvalds"],
+        count: { today: 1, overdue: 1 },
+      },
+      {
+        at: EARLY_ON_THE_4TH,
+        today: ["gaearon"],
+        overdue: ["octocat", "torvalds"],
+        week: ["gaearon", "ruanyf", "tj"],
+        count: { today: 1, overdue: 2 },
+      },
+    ])(
+      "finds what is due by the team's day, leaving out do-not-contact ($at)",
+      async ({ at, today, overdue, week, count }) => {
+        now = at;
+        for (const [due, expected] of [
+          ["today", today],
+          ["overdue", overdue],
+          ["week", week],
+        ] as const) {
+          const page = await alice.githubUser.list.query({ due });
+          expect(loginsOf(page), due).toEqual(expected);
+          expect(page.total).toBe(expected.length);
+        }
+        expect(await alice.githubUser.dueCount.query()).toEqual(count);
+      },
+    );
+
+    it("counts each member's own follow-ups", async () => {
+      await bob.githubUser.update.mutate({ id: ids.get("gaearon") ?? 0, ownerId: bobId });
+      now = EARLY_ON_THE_4TH;
+      expect(await alice.githubUser.dueCount.query()).toEqual({ today: 0, overdue: 2 });
+      expect(await bob.githubUser.dueCount.query()).toEqual({ today: 1, overdue: 0 });
+      // Marked do-not-contact, an entry is no longer due for its owner.
+      await bob.githubUser.update.mutate({ id: ids.get("gaearon") ?? 0, doNotContact: true });
+      expect(await bob.githubUser.dueCount.query()).toEqual({ today: 0, overdue: 0 });
+    });
+
+    it.each([
+      { query: { status: "已联系" }, expected: ["octocat", "torvalds"] },
+      { query: { status: "已搁置" }, expected: [] },
+      { query: { status: "不存在" }, expected: [] },
+      {
+        query: { ownerId: "me" },
+        expected: ["defunkt", "gaearon", "mojombo", "octocat", "tj", "torvalds"],
+      },
+      { query: { ownerId: "me", status: "已联系", q: "octo" }, expected: ["octocat"] },
+      { query: { ownerId: "me", due: "week", q: "to" }, expected: ["torvalds"] },
+    ] as const)("filters by $query", async ({ query, expected }) => {
+      const page = await alice.githubUser.list.query(query);
+      expect(loginsOf(page)).toEqual([...expected]);
+      expect(page.total).toBe(expected.length);
+    });
+
+    it("filters by another member's id, as bob sees the same entries", async () => {
+      const mine = await bob.githubUser.list.query({ ownerId: "me" });
+      expect(loginsOf(mine)).toEqual(["ruanyf"]);
+      expect(loginsOf(await alice.githubUser.list.query({ ownerId: bobId }))).toEqual(["ruanyf"]);
+    });
+
+    it.each([
+      {
+        order: "asc",
+        expected: ["octocat", "torvalds", "defunkt", "gaearon", "ruanyf", "tj", "mojombo"],
+      },
+      {
+        order: "desc",
+        expected: ["tj", "ruanyf", "gaearon", "defunkt", "torvalds", "octocat", "mojombo"],
+      },
+    ] as const)(
+      "sorts by the next contact $order, ties by id, undated entries last",
+      async ({ order, expected }) => {
+        const page = await alice.githubUser.list.query({ sort: "followUpOn", order });
+        expect(page.items.map((item) => item.login)).toEqual([...expected]);
+      },
+    );
   });
 });

@@ -1,4 +1,4 @@
-import { type Member, statusSaveInputSchema } from "@devlark/contract";
+import { type DueCount, type Member, statusSaveInputSchema } from "@devlark/contract";
 
 import { countWrite, router, signedInProcedure } from "../trpc";
 
@@ -13,4 +13,11 @@ export const statusRouter = router({
 
 export const memberRouter = router({
   list: signedInProcedure.query(({ ctx }): Promise<Member[]> => ctx.followUps.members()),
+});
+
+/** The follow-up procedures of `githubUser`. */
+export const followUpUserRouter = router({
+  dueCount: signedInProcedure.query(({ ctx }): Promise<DueCount> =>
+    ctx.store.dueCount({ userId: ctx.user.id, today: ctx.calendar.today() }),
+  ),
 });

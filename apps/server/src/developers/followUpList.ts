@@ -1,0 +1,116 @@
+import type { CalendarDay, DueCount, ListQueryClean } from "@devlark/contract";
+import { type Kysely, sql } from "kysely";
+
+import type { Engine } from "../db/connection";
+import type { DB } from "../db/types";
+import { addDays } from "../followUp/calendar";
+import {
+  columnMatches,
+  type IndexedQuery,
+  matchingRows,
+  SORT_COLUMNS,
+  usesSearchText,
+} from "./listFilter";
+
+/** Who asks and when: `ownerId: "me"` and `due` depend on them. */
+export interface ListScope {
+  userId: string;
+  today: CalendarDay;
+}
+
+/** Whether the plain list's planner serves the query: no follow-up filter, a sort index's key. */
+export function isIndexedQuery(query: ListQueryClean): query is IndexedQuery {
+  return (
+    query.status === undefined &&
+    query.ownerId === undefined &&
+    query.due === undefined &&
+    query.sort !== "followUpOn"
+  );
+}
+
+/** The days of each `due` filter; an entry marked do-not-contact is never due. */
+function dueRange(due: NonNullable<ListQueryClean["due"]>, today: CalendarDay) {
+  if (due === "today") return { from: today, to: today };
+  if (due === "overdue") return { from: undefined, to: addDays(today, -1) };
+  return { from: today, to: addDays(today, 6) };
+}
+
+function matchingEntries(
+  db: Kysely<DB>,
+  engine: Engine,
+  query: ListQueryClean,
+  { userId, today }: ListScope,
+) {
+  let select = db.selectFrom("github_user as u");
+  if (query.status !== undefined) {
+    const status = query.status;
+    select = select.where("u.status_id", "=", (eb) =>
+      eb.selectFrom("workspace_status").select("id").where("name", "=", status),
+    );
+  }
+  if (query.ownerId !== undefined)
+    select = select.where("u.owner_id", "=", query.ownerId === "me" ? userId : query.ownerId);
+  if (query.due !== undefined) {
+    const { from, to } = dueRange(query.due, today);
+    select = select
+      .where("u.do_not_contact", "=", 0)
+      .where("u.follow_up_on", "is not", null)
+      .where("u.follow_up_on", "<=", to);
+    if (from !== undefined) select = select.where("u.follow_up_on", ">=", from);
+  }
+  const { q, tag } = query;
+  if (q !== undefined || tag !== undefined) {
+    const ids = usesSearchText(q)
+      ? matchingRows(db, engine, { q, tag }).select("s.id")
+      : columnMatches(db, engine, { q, tag }).select("github_user.id");
+    select = select.where("u.id", "in", ids);
+  }
+  return select;
+}
+
+/**
+ * A page of the list with follow-up filters, or sorted by the next contact (entries without a
+ * day last in either order): the filters narrow to few entries, read through their indexes.
+ */
+export async function followUpPage(
+  db: Kysely<DB>,
+  engine: Engine,
+  query: ListQueryClean,
+  scope: ListScope,
+): Promise<{ ids: number[]; total: number }> {
+  const matching = matchingEntries(db, engine, query, scope);
+  const counted = await matching
+    .select((eb) => eb.fn.countAll<number | string>().as("total"))
+    .executeTakeFirst();
+  const total = Number(counted?.total ?? 0);
+  const offset = (query.page - 1) * query.pageSize;
+  if (offset >= total) return { ids: [], total };
+  let page = matching.select("u.id");
+  if (query.sort === "followUpOn")
+    page = page
+      .orderBy(sql`CASE WHEN u.follow_up_on IS NULL THEN 1 ELSE 0 END`)
+      .orderBy("u.follow_up_on", query.order);
+  else page = page.orderBy(sql.ref(`u.${SORT_COLUMNS[query.sort]}`), query.order);
+  const rows = await page
+    .orderBy("u.id", query.order)
+    .limit(query.pageSize)
+    .offset(offset)
+    .execute();
+  return { ids: rows.map((row) => Number(row.id)), total };
+}
+
+/** The member's follow-ups due today and overdue: one range of the owner's due index. */
+export async function countDue(db: Kysely<DB>, { userId, today }: ListScope): Promise<DueCount> {
+  const row = await db
+    .selectFrom("github_user")
+    .select([
+      sql<number | string>`count(CASE WHEN follow_up_on = ${today} THEN 1 END)`.as("today"),
+      sql<number | string>`count(CASE WHEN follow_up_on < ${today} THEN 1 END)`.as("overdue"),
+    ])
+    .where("owner_id", "=", userId)
+    .where("do_not_contact", "=", 0)
+    .where("follow_up_on", "is not", null)
+    .where("follow_up_on", "<=", today)
+    .executeTakeFirst();
+  return { today: Number(row?.today ?? 0), overdue: Number(row?.overdue ?? 0) };
+}
