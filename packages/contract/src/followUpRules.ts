@@ -31,7 +31,7 @@ export function isCalendarDay(text: string): boolean {
   );
 }
 
-const calendarDaySchema = z
+export const calendarDaySchema = z
   .string()
   .refine(isCalendarDay, { message: FOLLOW_UP_MESSAGES.calendarDay });
 

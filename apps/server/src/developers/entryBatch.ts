@@ -45,7 +45,8 @@ const byName = (actor: Actor | null) => (actor ? { name: actor.name } : null);
 /** The writes of one transaction; the changes it makes are announced after the commit. */
 export class EntryBatch {
   constructor(
-    private readonly trx: Transaction<DB>,
+    /** The transaction itself, for writes beside the entries' (an import's statuses). */
+    readonly trx: Transaction<DB>,
     private readonly engine: Engine,
     private readonly told: Announcement[],
   ) {}
@@ -134,10 +135,11 @@ export class EntryBatch {
         part.map((entry) => ({
           ...profileColumns(entry.profile),
           remark: entry.remark ?? null,
-          ...followUpColumns(
-            entry.followUp ?? {},
-            followUpChanges(NO_FOLLOW_UP, entry.followUp ?? {}),
-          ),
+          // Every row names every column: a multi-row insert on SQLite fills a left-out one with null.
+          status_id: entry.followUp?.status?.id ?? null,
+          owner_id: entry.followUp?.owner?.id ?? null,
+          follow_up_on: entry.followUp?.followUpOn ?? null,
+          do_not_contact: entry.followUp?.doNotContact ? 1 : 0,
           created_by: actor?.id ?? null,
           created_at: entry.createdAt ?? now,
           synced_at: entry.syncedAt ?? now,

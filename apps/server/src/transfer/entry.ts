@@ -9,11 +9,16 @@ import {
 export type ExportEntry = GithubProfile & {
   remark: string | null;
   tags: string[];
+  status: string | null;
+  /** The owner's name: ids mean nothing in another workspace. */
+  owner: string | null;
+  followUpOn: string | null;
+  doNotContact: boolean;
   /** The name of the user who added it, or none once that account is gone. */
   createdBy: string | null;
   createdAt: string;
   syncedAt: string;
-  /** When its remark, tags or profile last changed. */
+  /** When what the team noted or its profile last changed. */
   updatedAt: string;
 };
 
@@ -22,6 +27,10 @@ export const EXPORT_COLUMNS = [
   ...PROFILE_FIELD_NAMES,
   "remark",
   "tags",
+  "status",
+  "owner",
+  "followUpOn",
+  "doNotContact",
   "createdBy",
   "createdAt",
   "syncedAt",
@@ -33,6 +42,10 @@ export function toExportEntry(record: DeveloperRecord): ExportEntry {
     ...profileOf(record),
     remark: record.remark,
     tags: record.tags,
+    status: record.status,
+    owner: record.owner?.name ?? null,
+    followUpOn: record.followUpOn,
+    doNotContact: record.doNotContact,
     createdBy: record.createdBy?.name ?? null,
     createdAt: record.createdAt,
     syncedAt: record.syncedAt,

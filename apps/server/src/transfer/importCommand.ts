@@ -62,7 +62,8 @@ function reportProblems(file: string, problems: RowProblem[]) {
   );
 }
 
-function reportSummary(summary: ImportSummary, dryRun: boolean) {
+function reportSummary(file: string, summary: ImportSummary, dryRun: boolean) {
+  for (const note of summary.unassigned) write(`${file}:${note.line}: ${note.message}`);
   const prefix = dryRun ? "dry run, nothing written: would add" : "added";
   write(
     `${prefix} ${summary.added} (${summary.fetched} from GitHub), ` +
@@ -90,7 +91,7 @@ export async function runImport(args: string[]): Promise<number> {
       { dryRun: options.dryRun, overwrite: options.overwrite, onProgress: bar.update },
     );
     bar.stop();
-    reportSummary(summary, options.dryRun);
+    reportSummary(options.file, summary, options.dryRun);
     return 0;
   } catch (error) {
     bar.stop();

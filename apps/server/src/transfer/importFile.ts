@@ -24,8 +24,10 @@ const OPTIONAL_COLUMNS = new Set<string>([
   "createdAt",
   "syncedAt",
   "updatedAt",
+  "doNotContact",
 ]);
 const KNOWN_COLUMNS = new Set<string>(EXPORT_COLUMNS);
+const BOOLEAN_CELLS: Record<string, boolean> = { true: true, false: false };
 
 /**
  * A CSV row's cells as the typed fields an export holds. An empty optional cell is left out; an
@@ -41,6 +43,7 @@ function fromCells(cells: Record<string, string | null>): Record<string, unknown
     else if (NUMBER_COLUMNS.has(column))
       fields[column] = /^\s*\d+\s*$/.test(cell) ? Number(cell) : cell;
     else if (column === "tags") fields[column] = splitTagCell(cell);
+    else if (column === "doNotContact") fields[column] = BOOLEAN_CELLS[cell.trim()] ?? cell;
     else fields[column] = cell;
   }
   return fields;

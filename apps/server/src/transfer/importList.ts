@@ -4,6 +4,13 @@ import { type Kysely, sql } from "kysely";
 import type { DB } from "../db/types";
 import type { EntryWrites, NewEntry } from "../developers/writes";
 import { AppError } from "../errors";
+import {
+  changesSomething,
+  newFollowUp,
+  ownersOf,
+  rowChanges,
+  withFileStatuses,
+} from "./importFollowUps";
 import type { ImportRow, RowProblem } from "./importRows";
 
 /** What an import needs of GitHub: the server's own client, with its limits. */
@@ -28,6 +35,8 @@ export interface ImportSummary {
   fetched: number;
   /** The ids of the entries added. */
   addedIds: number[];
+  /** The lines whose owner is no member here: their entries have none. */
+  unassigned: RowProblem[];
 }
 
 /** The file cannot be imported as it is; nothing was written. */
@@ -58,10 +67,11 @@ interface FreshEntry {
 }
 
 /** A new entry with what the file gives it. */
-const newEntry = ({ row, profile }: FreshEntry): NewEntry => ({
+const newEntry = ({ row, profile }: FreshEntry, followUp: NewEntry["followUp"]): NewEntry => ({
   profile,
   remark: row.remark,
   tags: row.tags,
+  followUp,
   createdAt: row.createdAt,
   syncedAt: row.syncedAt,
   updatedAt: row.updatedAt,
@@ -135,8 +145,8 @@ async function fetchProfiles(
 }
 
 /**
- * Adds the file's new entries and, with `overwrite`, replaces the remark and tags of the
- * ones already saved, in one transaction: either the whole file is in, or nothing is.
+ * Adds the file's new entries and, with `overwrite`, replaces what the team noted of the
+ * ones already saved (remark, tags, follow-up fields the file gives), in one transaction: either the whole file is in, or nothing is.
  */
 export async function importRows(
   db: Kysely<DB>,
@@ -149,7 +159,6 @@ export async function importRows(
   const updates: { id: number; row: ImportRow }[] = [];
   const fresh: FreshEntry[] = [];
   const toFetch: ImportRow[] = [];
-  const changesSomething = (row: ImportRow) => row.remark !== undefined || row.tags !== undefined;
   const place = (row: ImportRow, found: Saved | undefined, profile?: GithubProfile) => {
     if (found) {
       if (options.overwrite && changesSomething(row)) updates.push({ id: found.id, row });
@@ -175,12 +184,14 @@ export async function importRows(
     place(row, saved.byGithubId.get(profile.githubId), profile);
   }
   if (clashes.length > 0) throw new ImportRefused(clashes);
+  const { owners, unassigned } = await ownersOf(db, rows);
   const summary = (addedIds: number[]): ImportSummary => ({
     added: fresh.length,
     updated: updates.length,
     unchanged: rows.length - fresh.length - updates.length,
     fetched: fetchedRows.length,
     addedIds,
+    unassigned,
   });
   // Past GitHub's answers: a dry run refuses what the import would refuse.
   if (options.dryRun) return summary([]);
@@ -189,13 +200,17 @@ export async function importRows(
   // The server itself writes an import: its entries and edits have no member behind them.
   const addedIds = await writes.transaction(async (batch) => {
     const now = Date.now();
+    const statuses = await withFileStatuses(batch.trx, rows);
     const ids: number[] = [];
     for (const part of chunks(fresh, WRITE_STEP)) {
-      ids.push(...(await batch.addMany(part.map(newEntry), null, now)));
+      const entries = part.map((entry) =>
+        newEntry(entry, newFollowUp(entry.row, statuses, owners)),
+      );
+      ids.push(...(await batch.addMany(entries, null, now)));
       options.onProgress?.("write", ids.length, total);
     }
     for (const [i, { id, row }] of updates.entries()) {
-      await batch.update(id, { remark: row.remark, tags: row.tags }, { actor: null }, now);
+      await batch.update(id, rowChanges(row, owners), { actor: null }, now);
       options.onProgress?.("write", fresh.length + i + 1, total);
     }
     return ids;

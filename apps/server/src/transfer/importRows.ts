@@ -6,7 +6,9 @@ import {
   type ProfileField,
   type ProfileFieldKind,
   type ProfileFieldKindOf,
+  calendarDaySchema,
   remarkSchema,
+  statusNameSchema,
   tagsSchema,
 } from "@devlark/contract";
 import { z } from "zod";
@@ -20,6 +22,11 @@ export interface ImportRow {
   profile?: GithubProfile;
   remark?: string | null;
   tags?: string[];
+  status?: string | null;
+  /** The owner's name, as an export writes it. */
+  owner?: string | null;
+  followUpOn?: string | null;
+  doNotContact?: boolean;
   createdAt?: number;
   syncedAt?: number;
   updatedAt?: number;
@@ -54,6 +61,10 @@ const rowSchema = z
     ...profileShape,
     remark: remarkSchema.optional(),
     tags: tagsSchema.optional(),
+    status: statusNameSchema.nullable().optional(),
+    owner: z.string().nullable().optional(),
+    followUpOn: calendarDaySchema.nullable().optional(),
+    doNotContact: z.boolean().optional(),
     createdAt: pointInTime.optional(),
     syncedAt: pointInTime.optional(),
     updatedAt: pointInTime.optional(),
@@ -94,6 +105,10 @@ export function checkRow(raw: unknown, line: number): ImportRow | RowProblem {
     profile: profileOf(row),
     remark: row.remark,
     tags: row.tags,
+    status: row.status,
+    owner: row.owner,
+    followUpOn: row.followUpOn,
+    doNotContact: row.doNotContact,
     createdAt: millis(row.createdAt),
     syncedAt: millis(row.syncedAt),
     updatedAt: millis(row.updatedAt),

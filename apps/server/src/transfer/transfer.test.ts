@@ -174,6 +174,92 @@ describe.each(ENGINES)("export and import on %s", commandTests, (engine) => {
     return { dataDir, target, drop: () => Promise.resolve() };
   }
 
+  it("carries the follow-up fields out and back: into the same workspace, and into an empty one", async () => {
+    await client.status.save.mutate({ names: ["待评估", "已联系", "沟通中", "已搁置", "面试中"] });
+    const [me] = (await client.member.list.query()).filter((member) => member.name === "小王");
+    const octocat = await client.githubUser.create.mutate({ username: "octocat" });
+    const noted = {
+      status: "面试中",
+      followUpOn: "2027-01-05",
+      doNotContact: true,
+    };
+    await client.githubUser.update.mutate({ id: octocat.id, ...noted, ownerId: me?.id ?? "" });
+    await client.githubUser.create.mutate({ username: "torvalds" });
+    const csv = join(folder, "follow-ups.csv");
+    const json = join(folder, "follow-ups.json");
+    await command("export", ["--format", "csv", "--out", csv]);
+    await command("export", ["--format", "json", "--out", json]);
+    const text = readFileSync(csv, "utf8");
+    expect(text).toContain(",remark,tags,status,owner,followUpOn,doNotContact,createdBy,");
+    expect(text).toContain(",面试中,小王,2027-01-05,true,");
+    expect(text).toMatch(/,,,,false,/);
+
+    // Into the same workspace: what the team changed since comes back with --overwrite.
+    await client.githubUser.update.mutate({
+      id: octocat.id,
+      status: null,
+      ownerId: null,
+      followUpOn: null,
+      doNotContact: false,
+    });
+    expect((await command("import", [json, "--overwrite"])).stderr).toContain("updated 2");
+    expect(await client.githubUser.byId.query({ id: octocat.id })).toMatchObject({
+      ...noted,
+      owner: { id: me?.id, name: "小王" },
+    });
+
+    // Into an empty one: its statuses gain the file's, and no member there is 小王.
+    const empty = await freshDatabase();
+    try {
+      const imported = await command("import", [csv], empty.target);
+      expect(imported.stderr).toContain(
+        `${csv}:2: no one member here is named "小王": left without an owner`,
+      );
+      expect(imported.stderr).toContain("added 2 (0 from GitHub)");
+      const server = await startTestServer({
+        dataDir: empty.dataDir,
+        databaseUrl: empty.target.engine === "postgres" ? empty.target.url : undefined,
+        githubUrl: suite.github.url,
+      });
+      try {
+        const other = createClient(server.url, await signUp(server.url));
+        const [first, second] = await everything(other);
+        expect(first).toMatchObject({ login: "octocat", ...noted, owner: null });
+        expect(second).toMatchObject({
+          login: "torvalds",
+          status: null,
+          owner: null,
+          followUpOn: null,
+          doNotContact: false,
+        });
+        expect(await other.status.list.query()).toEqual([
+          "待评估",
+          "已联系",
+          "沟通中",
+          "已搁置",
+          "面试中",
+        ]);
+      } finally {
+        await server.close();
+      }
+    } finally {
+      await empty.drop();
+    }
+  });
+
+  it("refuses follow-up fields a file gives wrong, naming each line", async () => {
+    const path = file(
+      "bad-follow-ups.csv",
+      "login,status,followUpOn,doNotContact\ntorvalds,已联系,2027-02-30,false\nruanyf,,,maybe\ntj,一二三四五六七八九十一二三,,\n",
+    );
+    const result = await command("import", [path]);
+    expect(result.code).toBe(1);
+    expect(result.stderr).toContain(`${path}:2: followUpOn: 日期格式应为 YYYY-MM-DD`);
+    expect(result.stderr).toContain(`${path}:3: doNotContact:`);
+    expect(result.stderr).toContain(`${path}:4: status: 状态名称需为 1 到 12 个字符`);
+    expect(await everything()).toEqual([]);
+  });
+
   it("writes nothing when any entry is invalid, and names each one's line", async () => {
     await client.githubUser.create.mutate({ username: "octocat" });
     const path = file(
