@@ -36,16 +36,17 @@ export async function createFollowUps(db: AnyDb, engine: Engine): Promise<void> 
     .alterTable("github_user")
     .addColumn("do_not_contact", "integer", (col) => col.notNull().defaultTo(0))
     .execute();
+  // One status's or owner's entries in the list's first order (and an owner's removal when
+  // the account goes).
   await db.schema
     .createIndex("github_user_status_idx")
     .on("github_user")
-    .columns(["status_id", "id"])
+    .columns(["status_id", "created_at", "id"])
     .execute();
-  // The list of one owner's entries, and the owner's removal when an account goes.
   await db.schema
     .createIndex("github_user_owner_idx")
     .on("github_user")
-    .columns(["owner_id", "id"])
+    .columns(["owner_id", "created_at", "id"])
     .execute();
   // A member's follow-ups by day, counted on every return of the app: a range of this index.
   await sql`CREATE INDEX github_user_owner_due_idx ON github_user (owner_id, follow_up_on)

@@ -4,6 +4,7 @@ import { type Kysely, sql } from "kysely";
 import type { Engine } from "../db/connection";
 import type { DB } from "../db/types";
 import { addDays } from "../followUp/calendar";
+import { countAll } from "./listCount";
 import {
   columnMatches,
   type IndexedQuery,
@@ -68,6 +69,62 @@ function matchingEntries(
   return select;
 }
 
+type Matching = ReturnType<typeof matchingEntries>;
+
+/** The whole list sorted by day is counted as the plain list is, from its kept count. */
+async function countMatching(
+  db: Kysely<DB>,
+  engine: Engine,
+  query: ListQueryClean,
+  matching: Matching,
+): Promise<number> {
+  const filters = [query.status, query.ownerId, query.due, query.q, query.tag];
+  if (filters.every((filter) => filter === undefined)) return countAll(db, engine);
+  const counted = await matching
+    .select((eb) => eb.fn.countAll<number | string>().as("total"))
+    .executeTakeFirst();
+  return Number(counted?.total ?? 0);
+}
+
+/**
+ * A page by the next contact's day, the undated entries after the dated ones in either order:
+ * read as two ranges of the day's index (the dated by day, the undated by id), as neither
+ * engine's index order puts the undated last both ways.
+ */
+async function byFollowUpDay(
+  matching: Matching,
+  order: "asc" | "desc",
+  offset: number,
+  take: number,
+): Promise<number[]> {
+  const dated = matching.where("u.follow_up_on", "is not", null);
+  const counted = await dated
+    .select((eb) => eb.fn.countAll<number | string>().as("total"))
+    .executeTakeFirst();
+  const datedCount = Number(counted?.total ?? 0);
+  const rows =
+    offset < datedCount
+      ? await dated
+          .select("u.id")
+          .orderBy("u.follow_up_on", order)
+          .orderBy("u.id", order)
+          .limit(take)
+          .offset(offset)
+          .execute()
+      : [];
+  if (rows.length < take) {
+    const undated = await matching
+      .where("u.follow_up_on", "is", null)
+      .select("u.id")
+      .orderBy("u.id", order)
+      .limit(take - rows.length)
+      .offset(Math.max(0, offset - datedCount))
+      .execute();
+    rows.push(...undated);
+  }
+  return rows.map((row) => Number(row.id));
+}
+
 /**
  * A page of the list with follow-up filters, or sorted by the next contact (entries without a
  * day last in either order): the filters narrow to few entries, read through their indexes.
@@ -79,19 +136,16 @@ export async function followUpPage(
   scope: ListScope,
 ): Promise<{ ids: number[]; total: number }> {
   const matching = matchingEntries(db, engine, query, scope);
-  const counted = await matching
-    .select((eb) => eb.fn.countAll<number | string>().as("total"))
-    .executeTakeFirst();
-  const total = Number(counted?.total ?? 0);
+  const total = await countMatching(db, engine, query, matching);
   const offset = (query.page - 1) * query.pageSize;
   if (offset >= total) return { ids: [], total };
-  let page = matching.select("u.id");
-  if (query.sort === "followUpOn")
-    page = page
-      .orderBy(sql`CASE WHEN u.follow_up_on IS NULL THEN 1 ELSE 0 END`)
-      .orderBy("u.follow_up_on", query.order);
-  else page = page.orderBy(sql.ref(`u.${SORT_COLUMNS[query.sort]}`), query.order);
-  const rows = await page
+  if (query.sort === "followUpOn") {
+    const ids = await byFollowUpDay(matching, query.order, offset, query.pageSize);
+    return { ids, total };
+  }
+  const rows = await matching
+    .select("u.id")
+    .orderBy(sql.ref(`u.${SORT_COLUMNS[query.sort]}`), query.order)
     .orderBy("u.id", query.order)
     .limit(query.pageSize)
     .offset(offset)
