@@ -19,6 +19,8 @@ import { resolveShape, SHAPES } from "./shapes";
 const ROUNDS = 40;
 const SLOW_ROUNDS = 10;
 const WARMUP = 3;
+// The shapes hold no follow-up filter, so the member and the day play no part.
+const SCOPE = { userId: "bench", today: new Date().toISOString().slice(0, 10) };
 
 function stats(samples: number[]) {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -88,12 +90,15 @@ async function benchEngine(engine: Engine, count: number, keepDir?: string, admi
         cold = raw = await time(() => store.tags());
         http = await time(() => client.githubUser.tags.query());
       } else {
-        const probe = await store.list(githubUserListInputSchema.parse({ ...shape, page: 1 }));
+        const probe = await store.list(
+          githubUserListInputSchema.parse({ ...shape, page: 1 }),
+          SCOPE,
+        );
         const query = resolveShape(shape, probe.total);
         const clean = githubUserListInputSchema.parse(query);
         matches = probe.total;
-        cold = await time(() => coldStore.list(clean));
-        raw = await time(() => store.list(clean));
+        cold = await time(() => coldStore.list(clean, SCOPE));
+        raw = await time(() => store.list(clean, SCOPE));
         http = await time(() => client.githubUser.list.query(query));
       }
       const ratio = (http.median / raw.median).toFixed(1).padStart(5);

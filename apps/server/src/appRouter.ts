@@ -1,11 +1,14 @@
 import { invitationRouter } from "./auth/invitationRouter";
 import { githubUserRouter } from "./developers/router";
+import { followUpUserRouter, memberRouter, statusRouter } from "./followUp/router";
 import { changesRouter } from "./live/changesRouter";
 import { mergeRouters, router } from "./trpc";
 
 export const appRouter = router({
-  githubUser: mergeRouters(githubUserRouter, changesRouter),
+  githubUser: mergeRouters(githubUserRouter, changesRouter, followUpUserRouter),
   invitation: invitationRouter,
+  status: statusRouter,
+  member: memberRouter,
 });
 
 export type AppRouter = typeof appRouter;

@@ -15,6 +15,8 @@ import { DeveloperStore } from "./developers/store";
 import { createUserWriteLimit } from "./developers/writeLimit";
 import type { ChangeSink } from "./developers/writes";
 import { GithubClient } from "./github/client";
+import { TeamCalendar } from "./followUp/calendar";
+import { FollowUps } from "./followUp/statuses";
 import { GithubDirectory } from "./github/directory";
 import { createHttpApp } from "./http/app";
 import { InsightRefresh } from "./insight/insightRefresh";
@@ -45,6 +47,8 @@ export interface ServerDependencies {
   backgroundResync?: boolean;
   /** The settings' GitHub is the demo's fake, which holds no one to GitHub's own limits. */
   fakeGithub?: boolean;
+  /** The time now, in milliseconds; the tests fix it to cross a day of the team's calendar. */
+  clock?: () => number;
 }
 
 type Handler = (request: Request, env: unknown) => Response | Promise<Response>;
@@ -160,6 +164,8 @@ export async function startServer(
       logger,
       changes: feed,
       userLeases,
+      followUps: new FollowUps(database.db, database.engine, announce),
+      calendar: new TeamCalendar(settings.teamTimeZone, dependencies.clock),
     });
     handler = (request, env) => app.fetch(request, env);
     if (dependencies.backgroundResync !== false) resync.start();

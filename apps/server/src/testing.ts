@@ -26,6 +26,8 @@ export interface TestServerOptions {
   logger?: Logger;
   /** false: no re-sync timer, passes run only through `resync.runOnce`, when the test says. */
   backgroundResync?: boolean;
+  /** The time now for the team's calendar; left out means the real clock. */
+  clock?: () => number;
 }
 
 export interface TestServer {
@@ -69,6 +71,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     server = await startServer(settingsFor(), {
       logger: opts.logger,
       backgroundResync: opts.backgroundResync,
+      clock: opts.clock,
     });
   } catch (error) {
     // A server that would not start (the point of some tests) leaves nothing running.

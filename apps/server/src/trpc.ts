@@ -9,6 +9,8 @@ import type { DeveloperStore } from "./developers/store";
 import type { GithubCallLimit } from "./developers/githubCallLimit";
 import type { UserWriteLimit } from "./developers/writeLimit";
 import { AppError, UserCallLimitError } from "./errors";
+import type { TeamCalendar } from "./followUp/calendar";
+import type { FollowUps } from "./followUp/statuses";
 import type { GithubDirectory } from "./github/directory";
 import type { ChangeFeed } from "./live/changeFeed";
 import type { Logger } from "./log/logger";
@@ -27,6 +29,9 @@ export interface Context {
   userWrites: UserWriteLimit;
   logger: Logger;
   changes: ChangeFeed;
+  followUps: FollowUps;
+  /** Which day it is for the team. */
+  calendar: TeamCalendar;
   /** Members' invitations; none when sign-up needs no invitation. */
   invitations: InvitationStore | undefined;
   isDevelopment: boolean;

@@ -1,13 +1,14 @@
 import type { z } from "zod";
 
 import type { GithubProfile, ProfileField } from "./fields";
+import type { FollowUpField, FollowUpFields } from "./followUp";
 import type { DeveloperInsight } from "./insight";
 import type { githubUserListInputSchema } from "./rules";
 
 /** A point in time as ISO 8601 text, as it travels between server and app. */
 export type IsoDateTime = string;
 
-export interface DeveloperRecord extends GithubProfile {
+export interface DeveloperRecord extends GithubProfile, FollowUpFields {
   id: number;
   remark: string | null;
   tags: string[];
@@ -59,10 +60,13 @@ export interface ListPage {
 /** What happened to an entry. */
 export type HistoryKind = "created" | "updated" | "synced" | "deleted";
 
-/** The fields an event can name: remark and tags, or a field of the GitHub profile. */
-export type HistoryField = "remark" | "tags" | Exclude<ProfileField, "githubId">;
+/**
+ * The fields an event can name: remark and tags, a follow-up field (status and owner by name),
+ * or a field of the GitHub profile.
+ */
+export type HistoryField = "remark" | "tags" | FollowUpField | Exclude<ProfileField, "githubId">;
 
-export type HistoryValue = string | number | string[] | null;
+export type HistoryValue = string | number | boolean | string[] | null;
 
 /** One field before and after: for a deletion, what the entry held and nothing after. */
 export interface FieldChange {

@@ -14,6 +14,8 @@ import {
   TAG_MAX_LENGTH,
   TAGS_MAX_COUNT,
 } from "./constants";
+import { FOLLOW_UP_SORT } from "./followUp";
+import { followUpChangesShape, followUpFiltersShape } from "./followUpRules";
 import { RULE_MESSAGES } from "./messages";
 import { isStorableText, readSearchKeyword, trimText, withMax } from "./text";
 
@@ -88,6 +90,7 @@ export const githubUserUpdateInputSchema = z.strictObject({
   id: githubUserIdSchema,
   remark: remarkSchema.optional(),
   tags: tagsSchema.optional(),
+  ...followUpChangesShape,
   ifUpdatedAt: z.iso.datetime({ offset: true }).optional(),
 });
 
@@ -100,7 +103,7 @@ export const githubUserDeleteManyInputSchema = z.object({
     }),
 });
 
-const githubUserListSortSchema = z.enum(GITHUB_USER_LIST_SORT_FIELDS);
+const githubUserListSortSchema = z.enum([...GITHUB_USER_LIST_SORT_FIELDS, FOLLOW_UP_SORT]);
 const githubUserListOrderSchema = z.enum(GITHUB_USER_LIST_ORDERS);
 const githubUserListPageSizeSchema = z.union(
   GITHUB_USER_LIST_PAGE_SIZES.map((size) => z.literal(size)),
@@ -121,6 +124,7 @@ export const githubUserListInputSchema = z
     q: optionalFilter(SEARCH_KEYWORD_MAX_LENGTH, RULE_MESSAGES.keywordTooLong),
     sort: githubUserListSortSchema.default("createdAt"),
     tag: optionalFilter(TAG_MAX_LENGTH, RULE_MESSAGES.tagTooLong),
+    ...followUpFiltersShape,
   })
   .default({
     order: "desc",

@@ -18,6 +18,7 @@ const isTime = (field: HistoryField) =>
 function valueText(field: HistoryField, value: HistoryValue): string {
   if (value === null || value === "") return NONE;
   if (Array.isArray(value)) return value.length > 0 ? value.join("，") : NONE;
+  if (typeof value === "boolean") return value ? "是" : "否";
   if (isTime(field) && typeof value === "string") return formatDate(value);
   return String(value);
 }
@@ -28,9 +29,9 @@ function actorName(event: HistoryEvent): string {
 }
 
 function editedWhat(changes: FieldChange[]): string {
-  const fields = new Set(changes.map((change) => change.field));
-  if (fields.has("remark") && fields.has("tags")) return "备注和标签";
-  return fields.has("remark") ? "备注" : "标签";
+  const labels = [...new Set(changes.map((change) => FIELD_LABELS[change.field]))];
+  const last = labels.pop() ?? "";
+  return labels.length > 0 ? `${labels.join("、")}和${last}` : last;
 }
 
 /** What happened, in one line; with the login when the line stands outside the entry's page. */

@@ -7,6 +7,10 @@ import type { HistoryField } from "@devlark/contract";
 export const FIELD_LABELS = {
   remark: "备注",
   tags: "标签",
+  status: "状态",
+  owner: "负责人",
+  followUpOn: "下次跟进",
+  doNotContact: "请勿联系",
   login: "用户名",
   name: "名称",
   bio: "简介",

@@ -32,6 +32,19 @@ export interface GithubUserTable extends ProfileColumns {
   synced_at: Millis;
   /** Strictly increases with every edit and sync of the record. */
   updated_at: Millis;
+  status_id: number | null;
+  owner_id: string | null;
+  /** `YYYY-MM-DD`, a day of the team's calendar. */
+  follow_up_on: string | null;
+  /** 0 or 1 on both engines. */
+  do_not_contact: Generated<number>;
+}
+
+/** The workspace's statuses, in `position` order. */
+interface WorkspaceStatusTable {
+  id: Generated<number>;
+  name: string;
+  position: number;
 }
 
 interface GithubUserTagTable {
@@ -138,5 +151,6 @@ export interface DB {
   github_profile_etag: GithubProfileEtagTable;
   github_user_event: GithubUserEventTable;
   github_user_insight: GithubUserInsightTable;
+  workspace_status: WorkspaceStatusTable;
   user: AuthUserTable;
 }

@@ -1,14 +1,16 @@
-import type {
-  DeveloperInsight,
-  DeveloperRecord,
-  GithubProfile,
-  ListChangeKind,
+import {
+  type DeveloperInsight,
+  type DeveloperRecord,
+  type GithubProfile,
+  type ListChangeKind,
+  NO_FOLLOW_UP,
 } from "@devlark/contract";
 import { sql, type Transaction } from "kysely";
 
 import { type Engine, isUniqueViolation } from "../db/connection";
 import type { DB } from "../db/types";
 import { alreadySaved, recordChanged } from "../errors";
+import { followUpChanges, followUpColumns, resolveFollowUp } from "../followUp/edits";
 import {
   editChanges,
   fieldsChangedSince,
@@ -40,7 +42,8 @@ const byName = (actor: Actor | null) => (actor ? { name: actor.name } : null);
 /** The writes of one transaction; the changes it makes are announced after the commit. */
 export class EntryBatch {
   constructor(
-    private readonly trx: Transaction<DB>,
+    /** The transaction itself, for writes beside the entries' (an import's statuses). */
+    readonly trx: Transaction<DB>,
     private readonly engine: Engine,
     private readonly told: Announcement[],
   ) {}
@@ -132,6 +135,11 @@ export class EntryBatch {
         part.map((entry) => ({
           ...profileColumns(entry.profile),
           remark: entry.remark ?? null,
+          // Every row names every column: a multi-row insert on SQLite fills a left-out one with null.
+          status_id: entry.followUp?.status?.id ?? null,
+          owner_id: entry.followUp?.owner?.id ?? null,
+          follow_up_on: entry.followUp?.followUpOn ?? null,
+          do_not_contact: entry.followUp?.doNotContact ? 1 : 0,
           created_by: actor?.id ?? null,
           created_at: entry.createdAt ?? now,
           synced_at: entry.syncedAt ?? now,
@@ -160,14 +168,17 @@ export class EntryBatch {
         actorId: actor?.id ?? null,
         at: now,
         version,
-        changes: editChanges({ remark: null, tags: [] }, entry),
+        changes: [
+          ...editChanges({ remark: null, tags: [] }, entry),
+          ...followUpChanges(NO_FOLLOW_UP, entry.followUp ?? {}),
+        ],
       })),
     );
     return rows.map((row) => row.id);
   }
 
   /**
-   * Edits remark and tags. An edit that changes nothing writes nothing: no history, the same
+   * Edits remark, tags and follow-up fields (an unknown status or member is refused). An edit that changes nothing writes nothing: no history, the same
    * version, no announcement. With `ifUpdatedAt`, the version the edit was based on, it is
    * refused (RECORD_CHANGED, nothing written) when a field it would change was changed since
    * that version; changes to other fields (a sync's profile) are kept and the edit goes through.
@@ -182,19 +193,20 @@ export class EntryBatch {
     if (!(await this.lockRecord(id))) return undefined;
     const before = await this.byId(id);
     if (!before) return undefined;
-    const edited = editChanges(before, changes);
+    const followUp = await resolveFollowUp(this.trx, changes);
+    const edited = [...editChanges(before, changes), ...followUpChanges(before, followUp)];
     if (edited.length === 0) return before;
     if (ifUpdatedAt !== undefined) {
       const changedSince = await fieldsChangedSince(this.trx, id, ifUpdatedAt);
       if (edited.some((change) => changedSince.has(change.field))) throw recordChanged();
     }
     const touches = (field: string) => edited.some((change) => change.field === field);
-    if (touches("remark"))
-      await this.trx
-        .updateTable("github_user")
-        .set({ remark: changes.remark ?? null })
-        .where("id", "=", id)
-        .execute();
+    const columns = {
+      ...(touches("remark") ? { remark: changes.remark ?? null } : {}),
+      ...followUpColumns(followUp, edited),
+    };
+    if (Object.keys(columns).length > 0)
+      await this.trx.updateTable("github_user").set(columns).where("id", "=", id).execute();
     if (changes.tags !== undefined && touches("tags")) await this.replaceTags(id, changes.tags);
     const event: NewEvent = {
       recordId: id,
@@ -211,7 +223,7 @@ export class EntryBatch {
   }
 
   /**
-   * Stores a fresh copy of the GitHub profile; remark and tags stay as they are. Announced when
+   * Stores a fresh copy of the GitHub profile; what the team noted stays as it is. Announced when
    * the profile changed, or when a member asked (the sync time shows).
    */
   async applyProfile(

@@ -1,18 +1,22 @@
 import {
   type DeveloperRecord,
   type FieldChange,
+  FOLLOW_UP_FIELD_NAMES,
+  type FollowUpFields,
   type GithubProfile,
   HISTORY_PAGE_SIZE,
   type HistoryEvent,
   type HistoryField,
   type HistoryKind,
   type HistoryPage,
+  NO_FOLLOW_UP,
   PROFILE_FIELD_NAMES,
   PROFILE_FIELDS,
 } from "@devlark/contract";
 import { type Kysely, sql, type Transaction } from "kysely";
 
 import type { DB } from "../db/types";
+import { followUpChanges } from "../followUp/edits";
 import { toIso } from "./rows";
 
 type Executor = Kysely<DB> | Transaction<DB>;
@@ -65,8 +69,13 @@ export function editChanges(
 }
 
 /** What a deleted entry held, so that a deletion by mistake can be undone by hand. */
-export function heldContent(record: { remark: string | null; tags: string[] }): FieldChange[] {
-  return editChanges(record, { remark: null, tags: [] });
+export function heldContent(
+  record: { remark: string | null; tags: string[] } & FollowUpFields,
+): FieldChange[] {
+  return [
+    ...editChanges(record, { remark: null, tags: [] }),
+    ...followUpChanges(record, { ...NO_FOLLOW_UP, status: null }),
+  ];
 }
 
 // Rows per INSERT: well under either engine's limit on bound values.
@@ -108,7 +117,7 @@ export async function fieldsChangedSince(
   version: number,
 ): Promise<Set<HistoryField>> {
   if (!(await historyReaches(db, recordId, version)) && (await movedOnSince(db, recordId, version)))
-    return new Set<HistoryField>(["remark", "tags", ...COMPARED_FIELDS]);
+    return new Set<HistoryField>(["remark", "tags", ...FOLLOW_UP_FIELD_NAMES, ...COMPARED_FIELDS]);
   const rows = await db
     .selectFrom("github_user_event")
     .select("changes")

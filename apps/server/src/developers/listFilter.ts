@@ -13,6 +13,9 @@ export const SORT_COLUMNS = {
   syncedAt: "synced_at",
 } as const;
 
+/** A list query that one of the sort indexes serves, with no follow-up filter. */
+export type IndexedQuery = ListQueryClean & { sort: keyof typeof SORT_COLUMNS };
+
 export type Filter = Pick<ListQueryClean, "q" | "tag">;
 
 /** `value` as a LIKE pattern that matches it anywhere, every character taken literally. */

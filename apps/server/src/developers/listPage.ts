@@ -1,4 +1,3 @@
-import type { ListQueryClean } from "@devlark/contract";
 import { type Kysely, sql } from "kysely";
 
 import type { Engine } from "../db/connection";
@@ -7,6 +6,7 @@ import { countAll, type CountCache, countTagged, readsTagRange } from "./listCou
 import {
   columnMatches,
   hasTag,
+  type IndexedQuery,
   isShort,
   matchingRows,
   SORT_COLUMNS,
@@ -44,7 +44,7 @@ const WALK_SLACK = 4;
  */
 function walkBudget(
   engine: Engine,
-  query: ListQueryClean,
+  query: IndexedQuery,
   matching: number,
   all: number,
   entries: number,
@@ -56,7 +56,7 @@ function walkBudget(
   return Math.ceil(Math.min(WALK_SLACK * expected, matchesCost));
 }
 
-function unfilteredPage(db: Kysely<DB>, query: ListQueryClean, { skip, take, order }: Window) {
+function unfilteredPage(db: Kysely<DB>, query: IndexedQuery, { skip, take, order }: Window) {
   const column = SORT_COLUMNS[query.sort];
   return db
     .selectFrom("github_user")
@@ -68,7 +68,7 @@ function unfilteredPage(db: Kysely<DB>, query: ListQueryClean, { skip, take, ord
     .execute();
 }
 
-function columnPage(db: Kysely<DB>, engine: Engine, query: ListQueryClean, window: Window) {
+function columnPage(db: Kysely<DB>, engine: Engine, query: IndexedQuery, window: Window) {
   const column = sql.ref(`github_user.${SORT_COLUMNS[query.sort]}`);
   return columnMatches(db, engine, query)
     .select("github_user.id")
@@ -79,7 +79,7 @@ function columnPage(db: Kysely<DB>, engine: Engine, query: ListQueryClean, windo
     .execute();
 }
 
-function taggedPage(db: Kysely<DB>, query: ListQueryClean & { tag: string }, window: Window) {
+function taggedPage(db: Kysely<DB>, query: IndexedQuery & { tag: string }, window: Window) {
   const key = sql.ref(`ts.${SORT_COLUMNS[query.sort]}`);
   return taggedRows(db, query.tag, query.q)
     .select("ts.record_id as id")
@@ -100,7 +100,7 @@ function taggedPage(db: Kysely<DB>, query: ListQueryClean & { tag: string }, win
 async function boundedWalk(
   db: Kysely<DB>,
   engine: Engine,
-  query: ListQueryClean,
+  query: IndexedQuery,
   { skip, take, order }: Window,
   budget: number | undefined,
 ) {
@@ -124,7 +124,7 @@ async function boundedWalk(
 async function filteredPage(
   db: Kysely<DB>,
   engine: Engine,
-  query: ListQueryClean,
+  query: IndexedQuery,
   matching: number,
   { skip, take, order }: Window,
 ) {
@@ -165,7 +165,7 @@ async function filteredPage(
 export async function findPage(
   db: Kysely<DB>,
   engine: Engine,
-  query: ListQueryClean,
+  query: IndexedQuery,
   counts: CountCache,
 ): Promise<{ ids: number[]; total: number }> {
   const total = await counts.count(db, engine, query);

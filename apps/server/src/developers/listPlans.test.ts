@@ -41,7 +41,9 @@ function expected(all: DeveloperRecord[], query: ListQueryClean) {
       (query.tag === undefined || record.tags.includes(query.tag)),
   );
   const key = (record: DeveloperRecord) =>
-    query.sort === "followers" ? record.followers : Date.parse(record[query.sort]);
+    query.sort === "followers"
+      ? record.followers
+      : Date.parse(record[query.sort as "createdAt" | "syncedAt"]);
   const sign = query.order === "asc" ? 1 : -1;
   matching.sort((a, b) => sign * (key(a) - key(b) || a.id - b.id));
   const start = (query.page - 1) * query.pageSize;

@@ -14,8 +14,15 @@ export async function recordsByIds(db: Executor, ids: number[]): Promise<Develop
       .selectFrom("github_user")
       .leftJoin("user", "user.id", "github_user.created_by")
       .leftJoin("github_user_insight", "github_user_insight.record_id", "github_user.id")
+      .leftJoin("user as owner", "owner.id", "github_user.owner_id")
+      .leftJoin("workspace_status as status", "status.id", "github_user.status_id")
       .selectAll("github_user")
-      .select(["user.name as creator_name", "github_user_insight.insight as insight_text"])
+      .select([
+        "user.name as creator_name",
+        "github_user_insight.insight as insight_text",
+        "owner.name as owner_name",
+        "status.name as status_name",
+      ])
       // An import writes the entry's first event without a member.
       .select((eb) =>
         eb

@@ -59,7 +59,9 @@ async function deleteLogged(ctx: Context & { user: SessionUser }, ids: number[])
 export const githubUserRouter = router({
   list: signedInProcedure
     .input(githubUserListInputSchema)
-    .query(({ ctx, input }): Promise<ListPage> => ctx.store.list(input)),
+    .query(({ ctx, input }): Promise<ListPage> =>
+      ctx.store.list(input, { userId: ctx.user.id, today: ctx.calendar.today() }),
+    ),
 
   tags: signedInProcedure.query(({ ctx }): Promise<string[]> => ctx.store.tags()),
 

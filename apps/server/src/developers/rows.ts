@@ -19,6 +19,8 @@ export const toIso = (millis: number | string): string => new Date(num(millis)).
 export type RecordRow = Selectable<GithubUserTable> & {
   creator_name: string | null;
   insight_text: string | null;
+  status_name: string | null;
+  owner_name: string | null;
   /** SQLite answers 0 or 1, PostgreSQL a boolean. */
   imported: number | boolean;
 };
@@ -59,6 +61,13 @@ export function toRecord(row: RecordRow, tags: string[]): DeveloperRecord {
     ...profileFromRow(row),
     remark: row.remark,
     tags,
+    status: row.status_name,
+    owner:
+      row.owner_id !== null && row.owner_name !== null
+        ? { id: row.owner_id, name: row.owner_name }
+        : null,
+    followUpOn: row.follow_up_on,
+    doNotContact: Number(row.do_not_contact) === 1,
     createdBy:
       row.created_by !== null && row.creator_name !== null ? { name: row.creator_name } : null,
     imported: Number(row.imported) === 1,

@@ -1,6 +1,7 @@
 import type {
   ActivityPage,
   DeveloperRecord,
+  DueCount,
   HistoryPage,
   ListPage,
   ListQueryClean,
@@ -11,6 +12,7 @@ import type { Kysely } from "kysely";
 import type { Engine } from "../db/connection";
 import type { DB } from "../db/types";
 import { readActivity } from "./activity";
+import { countDue, followUpPage, isIndexedQuery, type ListScope } from "./followUpList";
 import { readEvents } from "./history";
 import { CountCache } from "./listCount";
 import { findPage } from "./listPage";
@@ -36,16 +38,23 @@ export class DeveloperStore {
     this.writes = new EntryWrites(db, engine, options.announce);
   }
 
-  async list(query: ListQueryClean): Promise<ListPage> {
+  async list(query: ListQueryClean, scope: ListScope): Promise<ListPage> {
     // One snapshot for the counts, the page and its records.
     const read =
       this.engine === "postgres"
         ? this.db.transaction().setIsolationLevel("repeatable read")
         : this.db.transaction();
     return read.execute(async (trx) => {
-      const { ids, total } = await findPage(trx, this.engine, query, this.counts);
+      const { ids, total } = isIndexedQuery(query)
+        ? await findPage(trx, this.engine, query, this.counts)
+        : await followUpPage(trx, this.engine, query, scope);
       return { items: await this.recordsByIds(trx, ids), total };
     });
+  }
+
+  /** The member's follow-ups due today and overdue. */
+  dueCount(scope: ListScope): Promise<DueCount> {
+    return countDue(this.db, scope);
   }
 
   /** Every tag in use: the most used first, then by text. */

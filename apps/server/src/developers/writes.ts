@@ -8,6 +8,7 @@ import type { Kysely } from "kysely";
 
 import { type Engine, isTransientConflict } from "../db/connection";
 import type { DB } from "../db/types";
+import type { FollowUpChanges, ResolvedFollowUp } from "../followUp/edits";
 import { EntryBatch } from "./entryBatch";
 
 /** The member who makes a change; none means the server itself (background re-sync, import). */
@@ -23,14 +24,21 @@ export type ChangeSink = (
   by: { name: string } | null,
 ) => void | Promise<void>;
 
-export interface RecordChanges {
+/** What a member edits of an entry; each field left out stays as it is. */
+export interface RecordChanges extends FollowUpChanges {
   remark?: string | null;
   tags?: string[];
 }
 
-/** An entry to add with what it already holds (an import brings its remark, tags and times). */
-export interface NewEntry extends RecordChanges {
+/**
+ * An entry to add with what it already holds (an import brings its remark, tags, follow-up
+ * fields and times).
+ */
+export interface NewEntry {
   profile: GithubProfile;
+  remark?: string | null;
+  tags?: string[];
+  followUp?: ResolvedFollowUp;
   createdAt?: number;
   syncedAt?: number;
   updatedAt?: number;
@@ -88,7 +96,7 @@ export class EntryWrites {
     });
   }
 
-  /** Edits remark and tags; see `EntryBatch.update` for when an edit is refused. */
+  /** Edits remark, tags and follow-up fields; see `EntryBatch.update` for when an edit is refused. */
   update(
     id: number,
     changes: RecordChanges,

@@ -13,6 +13,8 @@ import type { ProfileSync } from "../developers/profileSync";
 import type { GithubCallLimit } from "../developers/githubCallLimit";
 import type { DeveloperStore } from "../developers/store";
 import type { UserWriteLimit } from "../developers/writeLimit";
+import type { TeamCalendar } from "../followUp/calendar";
+import type { FollowUps } from "../followUp/statuses";
 import type { GithubDirectory } from "../github/directory";
 import type { ChangeFeed } from "../live/changeFeed";
 import { mountLiveEndpoint } from "../live/liveEndpoint";
@@ -41,6 +43,8 @@ export interface AppServices {
   logger: Logger;
   changes: ChangeFeed;
   userLeases: UserStreamLeases;
+  followUps: FollowUps;
+  calendar: TeamCalendar;
 }
 
 export function createHttpApp(services: AppServices): Hono {
@@ -140,6 +144,8 @@ export function createHttpApp(services: AppServices): Hono {
     profiles: services.profiles,
     logger: services.logger,
     changes: services.changes,
+    followUps: services.followUps,
+    calendar: services.calendar,
     invitations: settings.signup.invitationRequired
       ? new InvitationStore(services.database.db as unknown as Kysely<AccountTables>)
       : undefined,

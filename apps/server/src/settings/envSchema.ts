@@ -3,6 +3,7 @@ import { join } from "node:path";
 import proxyAddr from "proxy-addr";
 import { z } from "zod";
 
+import { isTimeZone } from "../followUp/calendar";
 import { LOG_LEVELS } from "../log/logger";
 import type { DatabaseTarget, Env, Settings } from ".";
 import { fromRoot } from "./repoRoot";
@@ -172,6 +173,10 @@ const ENV_SCHEMA = z.object({
   }),
   HISTORY_RETENTION_DAYS: daysOrKeep(undefined),
   DELETED_HISTORY_DAYS: daysOrKeep(90),
+  TEAM_TIME_ZONE: withDefault(
+    z.string().refine(isTimeZone, { error: "must be an IANA time zone, such as Asia/Shanghai" }),
+    "Asia/Shanghai",
+  ),
   WEB_DIST: withDefault(z.string(), "apps/mobile/dist").transform(fromRoot),
   SHUTDOWN_GRACE_MS: wholeNumber(5_000, 0, 60_000),
   LIVE_STREAMS_MAX: wholeNumber(500, 1, 100_000),
@@ -223,6 +228,7 @@ function toSettings(env: z.output<typeof ENV_SCHEMA>): ReadSettings {
     resyncQuotaShare: env.RESYNC_QUOTA_SHARE,
     historyRetentionDays: env.HISTORY_RETENTION_DAYS,
     deletedHistoryDays: env.DELETED_HISTORY_DAYS,
+    teamTimeZone: env.TEAM_TIME_ZONE,
     webDist: env.WEB_DIST,
     shutdownGraceMs: env.SHUTDOWN_GRACE_MS,
     liveStreams: { max: env.LIVE_STREAMS_MAX, perAddress: env.LIVE_STREAMS_PER_ADDRESS },

@@ -45,6 +45,8 @@ export interface Settings {
   historyRetentionDays: number | undefined;
   /** A deleted entry's history is pruned this many days after the deletion; undefined keeps it. */
   deletedHistoryDays: number | undefined;
+  /** The IANA time zone whose calendar days the follow-up days are. */
+  teamTimeZone: string;
   webDist: string;
   /** How long a stop waits for the requests under way before cutting them. */
   shutdownGraceMs: number;

@@ -168,6 +168,13 @@ describe("settings", () => {
   });
 
   it.each([
+    ["nothing set", {}, "Asia/Shanghai"],
+    ["a zone", { TEAM_TIME_ZONE: " Europe/Berlin " }, "Europe/Berlin"],
+  ])("reads the team's time zone: %s", (_case, env, zone) => {
+    expect(loadSettings({ DATA_DIR: tempDir(), ...env }).teamTimeZone).toBe(zone);
+  });
+
+  it.each([
     ["PORT", "http"],
     ["PORT", "70000"],
     ["TRUSTED_ORIGINS", "not a url"],
@@ -185,6 +192,8 @@ describe("settings", () => {
     ["HISTORY_RETENTION_DAYS", "1.5"],
     ["HISTORY_RETENTION_DAYS", "forever"],
     ["DELETED_HISTORY_DAYS", "36501"],
+    ["TEAM_TIME_ZONE", "Asia/Nowhere"],
+    ["TEAM_TIME_ZONE", "+08:00"],
     ["RESYNC_INTERVAL_HOURS", "-1"],
     ["RESYNC_INTERVAL_HOURS", "1e3"],
     ["RESYNC_QUOTA_SHARE", "0"],

@@ -1,0 +1,170 @@
+import type { CalendarDay, DueCount, ListQueryClean } from "@devlark/contract";
+import { type Kysely, sql } from "kysely";
+
+import type { Engine } from "../db/connection";
+import type { DB } from "../db/types";
+import { addDays } from "../followUp/calendar";
+import { countAll } from "./listCount";
+import {
+  columnMatches,
+  type IndexedQuery,
+  matchingRows,
+  SORT_COLUMNS,
+  usesSearchText,
+} from "./listFilter";
+
+/** Who asks and when: `ownerId: "me"` and `due` depend on them. */
+export interface ListScope {
+  userId: string;
+  today: CalendarDay;
+}
+
+/** Whether the plain list's planner serves the query: no follow-up filter, a sort index's key. */
+export function isIndexedQuery(query: ListQueryClean): query is IndexedQuery {
+  return (
+    query.status === undefined &&
+    query.ownerId === undefined &&
+    query.due === undefined &&
+    query.sort !== "followUpOn"
+  );
+}
+
+/** The days of each `due` filter; an entry marked do-not-contact is never due. */
+function dueRange(due: NonNullable<ListQueryClean["due"]>, today: CalendarDay) {
+  if (due === "today") return { from: today, to: today };
+  if (due === "overdue") return { from: undefined, to: addDays(today, -1) };
+  return { from: today, to: addDays(today, 6) };
+}
+
+function matchingEntries(
+  db: Kysely<DB>,
+  engine: Engine,
+  query: ListQueryClean,
+  { userId, today }: ListScope,
+) {
+  let select = db.selectFrom("github_user as u");
+  if (query.status !== undefined) {
+    const status = query.status;
+    select = select.where("u.status_id", "=", (eb) =>
+      eb.selectFrom("workspace_status").select("id").where("name", "=", status),
+    );
+  }
+  if (query.ownerId !== undefined)
+    select = select.where("u.owner_id", "=", query.ownerId === "me" ? userId : query.ownerId);
+  if (query.due !== undefined) {
+    const { from, to } = dueRange(query.due, today);
+    select = select
+      .where("u.do_not_contact", "=", 0)
+      .where("u.follow_up_on", "is not", null)
+      .where("u.follow_up_on", "<=", to);
+    if (from !== undefined) select = select.where("u.follow_up_on", ">=", from);
+  }
+  const { q, tag } = query;
+  if (q !== undefined || tag !== undefined) {
+    const ids = usesSearchText(q)
+      ? matchingRows(db, engine, { q, tag }).select("s.id")
+      : columnMatches(db, engine, { q, tag }).select("github_user.id");
+    select = select.where("u.id", "in", ids);
+  }
+  return select;
+}
+
+type Matching = ReturnType<typeof matchingEntries>;
+
+/** The whole list sorted by day is counted as the plain list is, from its kept count. */
+async function countMatching(
+  db: Kysely<DB>,
+  engine: Engine,
+  query: ListQueryClean,
+  matching: Matching,
+): Promise<number> {
+  const filters = [query.status, query.ownerId, query.due, query.q, query.tag];
+  if (filters.every((filter) => filter === undefined)) return countAll(db, engine);
+  const counted = await matching
+    .select((eb) => eb.fn.countAll<number | string>().as("total"))
+    .executeTakeFirst();
+  return Number(counted?.total ?? 0);
+}
+
+/**
+ * A page by the next contact's day, the undated entries after the dated ones in either order:
+ * read as two ranges of the day's index (the dated by day, the undated by id), as neither
+ * engine's index order puts the undated last both ways.
+ */
+async function byFollowUpDay(
+  matching: Matching,
+  order: "asc" | "desc",
+  offset: number,
+  take: number,
+): Promise<number[]> {
+  const dated = matching.where("u.follow_up_on", "is not", null);
+  const counted = await dated
+    .select((eb) => eb.fn.countAll<number | string>().as("total"))
+    .executeTakeFirst();
+  const datedCount = Number(counted?.total ?? 0);
+  const rows =
+    offset < datedCount
+      ? await dated
+          .select("u.id")
+          .orderBy("u.follow_up_on", order)
+          .orderBy("u.id", order)
+          .limit(take)
+          .offset(offset)
+          .execute()
+      : [];
+  if (rows.length < take) {
+    const undated = await matching
+      .where("u.follow_up_on", "is", null)
+      .select("u.id")
+      .orderBy("u.id", order)
+      .limit(take - rows.length)
+      .offset(Math.max(0, offset - datedCount))
+      .execute();
+    rows.push(...undated);
+  }
+  return rows.map((row) => Number(row.id));
+}
+
+/**
+ * A page of the list with follow-up filters, or sorted by the next contact (entries without a
+ * day last in either order): the filters narrow to few entries, read through their indexes.
+ */
+export async function followUpPage(
+  db: Kysely<DB>,
+  engine: Engine,
+  query: ListQueryClean,
+  scope: ListScope,
+): Promise<{ ids: number[]; total: number }> {
+  const matching = matchingEntries(db, engine, query, scope);
+  const total = await countMatching(db, engine, query, matching);
+  const offset = (query.page - 1) * query.pageSize;
+  if (offset >= total) return { ids: [], total };
+  if (query.sort === "followUpOn") {
+    const ids = await byFollowUpDay(matching, query.order, offset, query.pageSize);
+    return { ids, total };
+  }
+  const rows = await matching
+    .select("u.id")
+    .orderBy(sql.ref(`u.${SORT_COLUMNS[query.sort]}`), query.order)
+    .orderBy("u.id", query.order)
+    .limit(query.pageSize)
+    .offset(offset)
+    .execute();
+  return { ids: rows.map((row) => Number(row.id)), total };
+}
+
+/** The member's follow-ups due today and overdue: one range of the owner's due index. */
+export async function countDue(db: Kysely<DB>, { userId, today }: ListScope): Promise<DueCount> {
+  const row = await db
+    .selectFrom("github_user")
+    .select([
+      sql<number | string>`count(CASE WHEN follow_up_on = ${today} THEN 1 END)`.as("today"),
+      sql<number | string>`count(CASE WHEN follow_up_on < ${today} THEN 1 END)`.as("overdue"),
+    ])
+    .where("owner_id", "=", userId)
+    .where("do_not_contact", "=", 0)
+    .where("follow_up_on", "is not", null)
+    .where("follow_up_on", "<=", today)
+    .executeTakeFirst();
+  return { today: Number(row?.today ?? 0), overdue: Number(row?.overdue ?? 0) };
+}

@@ -1,0 +1,23 @@
+import { type DueCount, type Member, statusSaveInputSchema } from "@devlark/contract";
+
+import { countWrite, router, signedInProcedure } from "../trpc";
+
+export const statusRouter = router({
+  list: signedInProcedure.query(({ ctx }): Promise<string[]> => ctx.followUps.statuses()),
+
+  save: signedInProcedure
+    .input(statusSaveInputSchema)
+    .use(countWrite)
+    .mutation(({ ctx, input }): Promise<string[]> => ctx.followUps.save(input.names, ctx.user)),
+});
+
+export const memberRouter = router({
+  list: signedInProcedure.query(({ ctx }): Promise<Member[]> => ctx.followUps.members()),
+});
+
+/** The follow-up procedures of `githubUser`. */
+export const followUpUserRouter = router({
+  dueCount: signedInProcedure.query(({ ctx }): Promise<DueCount> =>
+    ctx.store.dueCount({ userId: ctx.user.id, today: ctx.calendar.today() }),
+  ),
+});
