@@ -10,6 +10,7 @@ import {
   signUp,
   type Suite,
   startSuite,
+  withInsight,
 } from "../testHarness";
 
 // 23:59 of 3 January in Shanghai, one minute before the team's next day.
@@ -53,7 +54,10 @@ describe.each(ENGINES)("an entry's follow-up fields on %s", (engine) => {
   });
 
   it("starts a new entry with no status, owner or day, and contact allowed", async () => {
-    const record = await alice.githubUser.create.mutate({ username: "octocat" });
+    const record = await withInsight(
+      alice,
+      (await alice.githubUser.create.mutate({ username: "octocat" })).id,
+    );
     expect(record).toMatchObject({
       status: null,
       owner: null,
@@ -88,7 +92,10 @@ describe.each(ENGINES)("an entry's follow-up fields on %s", (engine) => {
       change: { field: "doNotContact", before: false, after: true },
     },
   ])("keeps $field, writes its history and tells open apps", async ({ edit, held, change }) => {
-    const record = await alice.githubUser.create.mutate({ username: "octocat" });
+    const record = await withInsight(
+      alice,
+      (await alice.githubUser.create.mutate({ username: "octocat" })).id,
+    );
     const live = subscribeChanges(suite.server.url, aliceCookie);
     try {
       await live.until((events) => events.length > 0);
@@ -115,7 +122,10 @@ describe.each(ENGINES)("an entry's follow-up fields on %s", (engine) => {
   });
 
   it("clears each field again, with both values in the history", async () => {
-    const record = await alice.githubUser.create.mutate({ username: "octocat" });
+    const record = await withInsight(
+      alice,
+      (await alice.githubUser.create.mutate({ username: "octocat" })).id,
+    );
     await alice.githubUser.update.mutate({
       id: record.id,
       status: "沟通中",
@@ -146,7 +156,10 @@ describe.each(ENGINES)("an entry's follow-up fields on %s", (engine) => {
   });
 
   it("names both members when an entry is handed from one to the other", async () => {
-    const record = await alice.githubUser.create.mutate({ username: "octocat" });
+    const record = await withInsight(
+      alice,
+      (await alice.githubUser.create.mutate({ username: "octocat" })).id,
+    );
     await alice.githubUser.update.mutate({ id: record.id, ownerId: aliceId });
     await alice.githubUser.update.mutate({ id: record.id, ownerId: bobId });
     const [handed] = (await bob.githubUser.activity.query()).items;
@@ -158,7 +171,10 @@ describe.each(ENGINES)("an entry's follow-up fields on %s", (engine) => {
   });
 
   it("keeps what a deleted entry held in its history", async () => {
-    const record = await alice.githubUser.create.mutate({ username: "octocat" });
+    const record = await withInsight(
+      alice,
+      (await alice.githubUser.create.mutate({ username: "octocat" })).id,
+    );
     await alice.githubUser.update.mutate({ id: record.id, status: "已联系", ownerId: bobId });
     await alice.githubUser.delete.mutate({ id: record.id });
     const [deleted] = (await alice.githubUser.history.query({ id: record.id })).items;
@@ -180,7 +196,10 @@ describe.each(ENGINES)("an entry's follow-up fields on %s", (engine) => {
     { edit: { followUpOn: "2027-01-05T00:00:00Z" }, message: "日期格式应为 YYYY-MM-DD" },
     { edit: { doNotContact: "yes" }, message: undefined },
   ])("refuses $edit and writes nothing", async ({ edit, message }) => {
-    const record = await alice.githubUser.create.mutate({ username: "octocat" });
+    const record = await withInsight(
+      alice,
+      (await alice.githubUser.create.mutate({ username: "octocat" })).id,
+    );
     const refused = await failure(
       alice.githubUser.update.mutate({ id: record.id, remark: "同时", ...edit } as never),
     );
@@ -190,7 +209,10 @@ describe.each(ENGINES)("an entry's follow-up fields on %s", (engine) => {
   });
 
   it("refuses a follow-up edit based on an older version only when that field was changed since", async () => {
-    const record = await alice.githubUser.create.mutate({ username: "octocat" });
+    const record = await withInsight(
+      alice,
+      (await alice.githubUser.create.mutate({ username: "octocat" })).id,
+    );
     const base = record.updatedAt;
     await alice.githubUser.update.mutate({
       id: record.id,
@@ -236,7 +258,10 @@ describe.each(ENGINES)("an entry's follow-up fields on %s", (engine) => {
     beforeEach(async () => {
       ids = new Map();
       for (const login of logins) {
-        const record = await alice.githubUser.create.mutate({ username: login });
+        const record = await withInsight(
+          alice,
+          (await alice.githubUser.create.mutate({ username: login })).id,
+        );
         const { on, status, owner, dnc } = plan[login] ?? { on: null };
         await alice.githubUser.update.mutate({
           id: record.id,

@@ -10,6 +10,7 @@ import {
   signUp,
   type Suite,
   startSuite,
+  withInsight,
 } from "../testHarness";
 
 const DEFAULTS = ["待评估", "已联系", "沟通中", "已搁置"];
@@ -34,7 +35,10 @@ describe.each(ENGINES)("the workspace's statuses on %s", (engine) => {
   async function entriesIn(statuses: Record<string, string>) {
     const ids: Record<string, number> = {};
     for (const [login, status] of Object.entries(statuses)) {
-      const record = await client.githubUser.create.mutate({ username: login });
+      const record = await withInsight(
+        client,
+        (await client.githubUser.create.mutate({ username: login })).id,
+      );
       await client.githubUser.update.mutate({ id: record.id, status });
       ids[login] = record.id;
     }
