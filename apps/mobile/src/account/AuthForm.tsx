@@ -20,6 +20,21 @@ interface AuthFormProps {
   mode: AuthMode;
 }
 
+/** The form's side of a field: what an `AuthField` shows of it and tells it back. */
+interface FormField {
+  state: { value: string; meta: { errors: readonly unknown[] } };
+  handleChange: (text: string) => void;
+  handleBlur: () => void;
+}
+
+const boundTo = (field: FormField, disabled: boolean) => ({
+  value: field.state.value,
+  onChangeText: field.handleChange,
+  onBlur: field.handleBlur,
+  errors: field.state.meta.errors,
+  disabled,
+});
+
 function sendToService(mode: AuthMode, value: AuthValues, withInvitation: boolean) {
   const email = trimText(value.email);
   const invitation = withInvitation ? { invitationCode: trimText(value.invitationCode) } : {};
@@ -87,11 +102,7 @@ function AuthForm({ mode }: AuthFormProps) {
                   returnKeyType="next"
                   submitBehavior="submit"
                   onSubmitEditing={() => nameRef.current?.focus()}
-                  value={field.state.value}
-                  onChangeText={field.handleChange}
-                  onBlur={field.handleBlur}
-                  errors={field.state.meta.errors}
-                  disabled={isSubmitting}
+                  {...boundTo(field, isSubmitting)}
                 />
               )}
             </form.Field>
@@ -107,11 +118,7 @@ function AuthForm({ mode }: AuthFormProps) {
                   returnKeyType="next"
                   submitBehavior="submit"
                   onSubmitEditing={() => emailRef.current?.focus()}
-                  value={field.state.value}
-                  onChangeText={field.handleChange}
-                  onBlur={field.handleBlur}
-                  errors={field.state.meta.errors}
-                  disabled={isSubmitting}
+                  {...boundTo(field, isSubmitting)}
                 />
               )}
             </form.Field>
@@ -129,11 +136,7 @@ function AuthForm({ mode }: AuthFormProps) {
                 returnKeyType="next"
                 submitBehavior="submit"
                 onSubmitEditing={() => passwordRef.current?.focus()}
-                value={field.state.value}
-                onChangeText={field.handleChange}
-                onBlur={field.handleBlur}
-                errors={field.state.meta.errors}
-                disabled={isSubmitting}
+                {...boundTo(field, isSubmitting)}
               />
             )}
           </form.Field>
@@ -149,11 +152,7 @@ function AuthForm({ mode }: AuthFormProps) {
                 autoComplete={signUp ? "new-password" : "current-password"}
                 returnKeyType="go"
                 onSubmitEditing={submit}
-                value={field.state.value}
-                onChangeText={field.handleChange}
-                onBlur={field.handleBlur}
-                errors={field.state.meta.errors}
-                disabled={isSubmitting}
+                {...boundTo(field, isSubmitting)}
               />
             )}
           </form.Field>

@@ -1,12 +1,13 @@
 import type { ActivityItem, HistoryEvent } from "@devlark/contract";
 import { HISTORY_PAGE_SIZE } from "@devlark/contract/constants";
-import { useFocusEffect, useNavigation, useRouter } from "expo-router";
+import { useRouter } from "expo-router";
 import { Button } from "heroui-native";
 import { useCallback } from "react";
 import { FlatList, RefreshControl, Text, View } from "react-native";
 
 import { getAppErrorMessage } from "../server/errors";
 import { Container } from "../shell/Container";
+import { useWorkspaceTitle } from "../shell/documentTitle";
 import { useReadableColumn } from "../shell/wideLayout";
 import { DataState } from "../widgets/DataState";
 import { QueryProblem } from "../widgets/QueryProblem";
@@ -110,13 +111,7 @@ const TITLE = "团队动态";
 
 /** The route "/(drawer)/activity": "团队动态". */
 export function ActivityScreen() {
-  // A profile opened from here names this screen on its back button, as the tabs do theirs.
-  const workspace = useNavigation().getParent();
-  useFocusEffect(
-    useCallback(() => {
-      workspace?.setOptions({ title: TITLE });
-    }, [workspace]),
-  );
+  useWorkspaceTitle(TITLE);
   return (
     <Container isScrollable={false}>
       <ActivityFeed />

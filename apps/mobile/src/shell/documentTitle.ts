@@ -1,5 +1,5 @@
-import { useNavigation } from "expo-router";
-import { useEffect } from "react";
+import { useFocusEffect, useNavigation } from "expo-router";
+import { useCallback, useEffect } from "react";
 
 const APP_NAME = "Devlark";
 
@@ -25,4 +25,17 @@ export function useScreenDocumentTitle(name: string | undefined): void {
   useEffect(() => {
     if (name) navigation.setOptions({ documentTitle: name } satisfies DocumentTitleOptions);
   }, [navigation, name]);
+}
+
+/**
+ * Names a screen of the workspace drawer while it is in focus: a profile opened from it names
+ * it on its back button, as the tabs do theirs.
+ */
+export function useWorkspaceTitle(title: string): void {
+  const workspace = useNavigation().getParent();
+  useFocusEffect(
+    useCallback(() => {
+      workspace?.setOptions({ title });
+    }, [workspace, title]),
+  );
 }

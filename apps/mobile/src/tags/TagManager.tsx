@@ -1,11 +1,11 @@
 import type { TagStat } from "@devlark/contract";
-import { useFocusEffect, useNavigation } from "expo-router";
 import { Button } from "heroui-native";
-import { useCallback, useState } from "react";
+import { useState } from "react";
 import { FlatList, RefreshControl, Text, View } from "react-native";
 
 import { getAppErrorMessage } from "../server/errors";
 import { Container } from "../shell/Container";
+import { useWorkspaceTitle } from "../shell/documentTitle";
 import { useReadableColumn } from "../shell/wideLayout";
 import { AppDialog } from "../widgets/AppDialog";
 import { useAnnouncedToast } from "../widgets/announce";
@@ -225,12 +225,7 @@ function TagList() {
 
 /** The route "/(drawer)/tags": "标签管理", every tag with its count, to rename or delete. */
 export function TagManager() {
-  const workspace = useNavigation().getParent();
-  useFocusEffect(
-    useCallback(() => {
-      workspace?.setOptions({ title: TITLE });
-    }, [workspace]),
-  );
+  useWorkspaceTitle(TITLE);
   return (
     <Container isScrollable={false}>
       <TagList />
