@@ -64,7 +64,16 @@ export type HistoryKind = "created" | "updated" | "synced" | "deleted";
  * The fields an event can name: remark and tags, a follow-up field (status and owner by name),
  * or a field of the GitHub profile.
  */
-export type HistoryField = "remark" | "tags" | FollowUpField | Exclude<ProfileField, "githubId">;
+export type HistoryField =
+  "remark" | "tags" | FollowUpField | Exclude<ProfileField, "githubId"> | InsightHistoryField;
+
+/**
+ * What a sync learns from the insight and the history keeps: `hireable` when it became true,
+ * `followerMilestone` when the follower count crossed a round number (after: the number crossed,
+ * 100, 1,000, 10,000, …), `topRepo` when the most starred repository changed (before/after:
+ * the repository's name).
+ */
+type InsightHistoryField = "hireable" | "followerMilestone" | "topRepo";
 
 export type HistoryValue = string | number | boolean | string[] | null;
 

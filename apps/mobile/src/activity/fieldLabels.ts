@@ -27,4 +27,7 @@ export const FIELD_LABELS = {
   htmlUrl: "GitHub 主页",
   githubCreatedAt: "GitHub 注册时间",
   githubUpdatedAt: "GitHub 资料更新时间",
+  hireable: "可受雇",
+  followerMilestone: "粉丝里程碑",
+  topRepo: "最热门仓库",
 } as const satisfies Record<HistoryField, string>;
