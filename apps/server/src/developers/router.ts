@@ -1,5 +1,7 @@
 import {
   type ActivityPage,
+  type CandidatePage,
+  githubUserCandidatesInputSchema,
   type DeveloperRecord,
   githubUserDeleteTagInputSchema,
   githubUserRenameTagInputSchema,
@@ -22,6 +24,7 @@ import {
   type UpdateManyResult,
 } from "@devlark/contract";
 
+import { candidatesPage } from "../candidates/page";
 import { recordNotFound } from "../errors";
 import { SEARCH_PAGE_SIZE } from "../github/client";
 import {
@@ -91,6 +94,12 @@ export const githubUserRouter = router({
         hasMore: nextStart < result.total_count && nextStart < SEARCH_RESULT_LIMIT,
       };
     }),
+
+  candidates: signedInProcedure
+    .input(githubUserCandidatesInputSchema)
+    .query(({ ctx, input }): Promise<CandidatePage> =>
+      candidatesPage(ctx, input.source, input.cursor),
+    ),
 
   lookup: signedInProcedure
     .input(githubUserLookupInputSchema)

@@ -7,7 +7,7 @@ import type {
   ListQueryClean,
   TagStat,
 } from "@devlark/contract";
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
 
 import type { Engine } from "../db/connection";
 import type { DB } from "../db/types";
@@ -76,6 +76,18 @@ export class DeveloperStore {
       .where("github_id", "in", githubIds)
       .execute();
     return new Map(rows.map((row) => [Number(row.github_id), Number(row.id)]));
+  }
+
+  /** The record id for each login (lower-cased) that is in the list, compared without case. */
+  async savedIdsByLogin(logins: string[]): Promise<Map<string, number>> {
+    if (logins.length === 0) return new Map();
+    const lowered = logins.map((login) => login.toLowerCase());
+    const rows = await this.db
+      .selectFrom("github_user")
+      .select(["id", "login"])
+      .where(sql<string>`lower(login)`, "in", lowered)
+      .execute();
+    return new Map(rows.map((row) => [row.login.toLowerCase(), Number(row.id)]));
   }
 
   async githubIdOf(id: number, db: Executor = this.db): Promise<number | undefined> {
