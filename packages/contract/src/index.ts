@@ -10,6 +10,6 @@ export * from "./messages";
 export * from "./profileBounds";
 export * from "./records";
 export * from "./rules";
-export { trimText } from "./text";
+export { isGithubLogin, trimText } from "./text";
 export * from "./bulkTags";
 export * from "./candidates";

@@ -46,10 +46,11 @@ describe("the fake GitHub's lists of people", () => {
   it("gives stargazers oldest first, with starred_at under the star media type only", async () => {
     const plain = await page("/repos/octo-org/big-project/stargazers?per_page=100&page=2");
     expect(logins(plain.body).slice(-2)).toEqual(["mojombo", "gaearon"]);
+    expect((plain.body as object[])[0]).not.toHaveProperty("starred_at");
     const starred = await page("/repos/octo-org/big-project/stargazers?per_page=2", STAR);
-    expect(starred.body).toEqual([
-      { starred_at: "2026-10-22T23:00:00Z", user: expect.objectContaining({ login: "crowd-001" }) },
-      { starred_at: "2026-10-23T06:00:00Z", user: expect.objectContaining({ login: "crowd-002" }) },
+    expect(starred.body).toMatchObject([
+      { starred_at: "2026-10-22T23:00:00Z", user: { login: "crowd-001", type: "User" } },
+      { starred_at: "2026-10-23T06:00:00Z", user: { login: "crowd-002", type: "User" } },
     ]);
   });
 

@@ -1,0 +1,204 @@
+import type { CandidatePage, CandidateSource } from "@devlark/contract";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+
+import {
+  clearList,
+  type Client,
+  createClient,
+  ENGINES,
+  failure,
+  signUp,
+  type Suite,
+  startSuite,
+  withInsight,
+} from "../testHarness";
+
+const forged = (value: unknown) => Buffer.from(JSON.stringify(value)).toString("base64url");
+
+/** Every page of a source, following the cursors. */
+async function allPages(client: Client, source: CandidateSource): Promise<CandidatePage[]> {
+  const pages: CandidatePage[] = [];
+  let cursor: string | undefined;
+  do {
+    const page = await client.githubUser.candidates.query({ source, cursor });
+    pages.push(page);
+    cursor = page.nextCursor ?? undefined;
+  } while (cursor !== undefined && pages.length < 10);
+  return pages;
+}
+
+const sizes = (pages: CandidatePage[]) => pages.map((page) => page.items.length);
+
+describe.each(ENGINES)("candidates from GitHub's lists on %s", (engine) => {
+  let suite: Suite;
+  let client: Client;
+
+  beforeAll(async () => {
+    suite = await startSuite(engine, { env: { GITHUB_TOKEN: "test-token" } });
+    client = createClient(suite.server.url, await signUp(suite.server.url));
+  });
+  afterAll(() => suite?.close());
+  beforeEach(async () => {
+    await clearList(client);
+    suite.github.reset();
+  });
+
+  const candidates = (source: CandidateSource, cursor?: string) =>
+    client.githubUser.candidates.query({ source, cursor });
+
+  it.each<[string, CandidateSource, number[], string, string | null]>([
+    [
+      "a repository's contributors, most first",
+      { kind: "contributors", repo: "https://github.com/octo-org/big-project" },
+      [50, 22],
+      "/repos/octo-org/big-project/contributors",
+      "贡献 1500 次",
+    ],
+    [
+      "an organisation's public members",
+      { kind: "orgMembers", org: "octo-org" },
+      [50, 5],
+      "/orgs/octo-org/public_members",
+      null,
+    ],
+    [
+      "a user's followers",
+      { kind: "followers", login: "@megastar" },
+      [50, 50, 30],
+      "/users/megastar/followers",
+      null,
+    ],
+    [
+      "whom a user follows",
+      { kind: "following", login: "github.com/wuxia-coder" },
+      [50, 25],
+      "/users/wuxia-coder/following",
+      null,
+    ],
+  ])(
+    "pages through %s, one GitHub request a page",
+    async (_case, source, pageSizes, path, detail) => {
+      const pages = await allPages(client, source);
+      expect(sizes(pages)).toEqual(pageSizes);
+      expect(suite.github.requests()[path]).toBe(pageSizes.length);
+      expect(pages.at(-1)!.nextCursor).toBeNull();
+      const logins = pages.flatMap((page) => page.items.map((item) => item.login));
+      expect(new Set(logins).size).toBe(logins.length);
+      expect(pages[0]!.items[0]).toMatchObject({ savedId: null, detail });
+      expect(pages[0]!.items[0]!.githubId).toEqual(expect.any(Number));
+      expect(pages.map((page) => [page.total, page.invalid])).toEqual(pages.map(() => [null, []]));
+    },
+  );
+
+  it("keeps GitHub's order and counts on a small repository", async () => {
+    const page = await candidates({ kind: "contributors", repo: "octo-org/tiny-lib" });
+    expect(page.items.map((item) => [item.login, item.detail])).toEqual([
+      ["tj", "贡献 128 次"],
+      ["crowd-001", "贡献 9 次"],
+      ["defunkt", "贡献 1 次"],
+    ]);
+    const tj = page.items[0]!;
+    expect(tj.avatarUrl).toBe(`https://avatars.githubusercontent.com/u/${tj.githubId}?v=4`);
+  });
+
+  it("marks the accounts the list has", async () => {
+    const saved = await client.githubUser.create.mutate({ username: "gaearon" });
+    await withInsight(client, saved.id);
+    const page = await candidates({ kind: "orgMembers", org: "octo-org" });
+    const marked = page.items.filter((item) => item.savedId !== null);
+    expect(marked.map((item) => [item.login, item.savedId])).toEqual([["gaearon", saved.id]]);
+  });
+
+  it("asks GitHub again for the same page conditionally", async () => {
+    const source: CandidateSource = { kind: "followers", login: "octocat" };
+    await candidates(source);
+    await candidates(source);
+    expect(suite.github.requests()["/users/octocat/followers"]).toBe(2);
+    expect(suite.github.notModified()).toBe(1);
+  });
+
+  it("gives an empty list as an empty page, not a failure", async () => {
+    expect(await candidates({ kind: "orgMembers", org: "quiet-org" })).toEqual({
+      items: [],
+      invalid: [],
+      nextCursor: null,
+      total: null,
+    });
+  });
+
+  it.each<[string, CandidateSource, string]>([
+    [
+      "repository's contributors",
+      { kind: "contributors", repo: "octo-org/nope" },
+      "仓库不存在或不可见",
+    ],
+    [
+      "repository's stargazers",
+      { kind: "stargazers", repo: "nobody-here/x" },
+      "仓库不存在或不可见",
+    ],
+    ["organisation's members", { kind: "orgMembers", org: "no-such-org" }, "组织不存在或不可见"],
+    ["user's followers", { kind: "followers", login: "no-such-user" }, "用户不存在"],
+    ["user's following", { kind: "following", login: "no-such-user" }, "用户不存在"],
+  ])("says a missing %s is missing", async (_case, source, message) => {
+    expect(await failure(candidates(source))).toMatchObject({ code: "NOT_FOUND", message });
+  });
+
+  it.each<[string, CandidateSource, string]>([
+    [
+      "a repository without its owner",
+      { kind: "stargazers", repo: "big-project" },
+      "仓库格式应为 owner/name 或仓库链接",
+    ],
+    ["an organisation with a space", { kind: "orgMembers", org: "octo org" }, "组织名格式不正确"],
+    [
+      "a user name with a trailing hyphen",
+      { kind: "following", login: "octo-" },
+      "用户名格式不正确",
+    ],
+  ])("refuses %s before asking GitHub", async (_case, source, message) => {
+    expect(await failure(candidates(source))).toMatchObject({ code: "BAD_REQUEST", message });
+    expect(suite.github.requests()).toEqual({});
+  });
+
+  it.each([
+    ["another source's cursor", forged({ kind: "followers", by: "page", page: 2 })],
+    ["an offset for a GitHub list", forged({ kind: "contributors", by: "offset", offset: 50 })],
+    ["page 1", forged({ kind: "contributors", by: "page", page: 1 })],
+    ["a page far past any list", forged({ kind: "contributors", by: "page", page: 1_000_000 })],
+    [
+      "a URL beside the page",
+      forged({ kind: "contributors", by: "page", page: 2, url: "http://127.0.0.1:9/" }),
+    ],
+    ["a path as the page", forged({ kind: "contributors", by: "page", page: "2&per_page=100" })],
+  ])("refuses %s without asking GitHub", async (_case, cursor) => {
+    const source: CandidateSource = { kind: "contributors", repo: "octo-org/big-project" };
+    expect(await failure(candidates(source, cursor))).toMatchObject({
+      code: "BAD_REQUEST",
+      message: "翻页标记无效，请重新开始",
+    });
+    expect(suite.github.requests()).toEqual({});
+  });
+});
+
+describe("stargazers without a token", () => {
+  let suite: Suite;
+  let client: Client;
+
+  beforeAll(async () => {
+    suite = await startSuite("sqlite");
+    client = createClient(suite.server.url, await signUp(suite.server.url));
+  });
+  afterAll(() => suite?.close());
+
+  it("come over REST in GitHub's order, oldest first, with the day they starred in the team's zone", async () => {
+    const pages = await allPages(client, { kind: "stargazers", repo: "octo-org/big-project" });
+    expect(sizes(pages)).toEqual([50, 50, 36]);
+    expect(suite.github.requests()["/repos/octo-org/big-project/stargazers"]).toBe(3);
+    expect(suite.github.requests()["/graphql"]).toBeUndefined();
+    // 2026-10-22T23:00:00Z is the next morning in Asia/Shanghai.
+    expect(pages[0]!.items[0]).toMatchObject({ login: "crowd-001", detail: "2026-10-23 加星" });
+    expect(pages[2]!.items.at(-1)).toMatchObject({ login: "gaearon", detail: "2026-12-01 加星" });
+    expect(pages.map((page) => page.total)).toEqual([null, null, null]);
+  });
+});
