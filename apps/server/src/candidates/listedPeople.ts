@@ -37,7 +37,7 @@ const person = (user: z.infer<typeof simpleUserSchema>): ListedPerson => ({
 });
 
 /** Whether GitHub's Link header offers a next page. */
-export function hasNextLink(link: string | null): boolean {
+function hasNextLink(link: string | null): boolean {
   if (!link) return false;
   // `<url>; rel="next", <url>; rel="last"`; a rel may name several relations.
   return link

@@ -72,7 +72,7 @@ export function restPageNumber(source: RestSource, cursor: string | undefined): 
 }
 
 /** GitHub's 404 for a listing is about the repository, organisation or user it belongs to. */
-export function notFoundAs(message: string) {
+function notFoundAs(message: string) {
   return (error: unknown): never => {
     if (error instanceof AppError && error.code === "NOT_FOUND")
       throw new TRPCError({ code: "NOT_FOUND", message, cause: error });
