@@ -9,7 +9,7 @@ import { listUserRepos } from "./repos";
 import { sampleActivity } from "./sampleActivity";
 import { sampleUsers } from "./sampleUsers";
 import { crowdUsers, emptySocialGraph, sampleSocialGraph, type SocialGraph } from "./social";
-import { socialListing } from "./socialRoutes";
+import { type SocialLookup, socialListing, starredRepo } from "./socialRoutes";
 import { type RestUser, searchItem } from "./users";
 
 export type { Fault } from "./faults";
@@ -100,6 +100,11 @@ export function startFakeGithub(
     }
   };
   const activityOf = (user: RestUser) => activities.get(user.id) ?? emptyActivity();
+  const socialLookup = (): SocialLookup => ({
+    graph,
+    user: (login) => users.get(login.toLowerCase()),
+    activityOf,
+  });
   /** Stores the user's activity; the problem, when there is no such user or it is not one. */
   const storeActivity = (login: string, given: unknown): string | undefined => {
     const user = users.get(login.toLowerCase());
@@ -204,8 +209,9 @@ export function startFakeGithub(
         const user = users.get(login.toLowerCase());
         return user && { user, activity: activityOf(user) };
       };
+      const findRepo = (owner: string, name: string) => starredRepo(socialLookup(), owner, name);
       const missing = hiddenUser(current);
-      answerGraphql(body, { find, missing, spend, now: startedAt })
+      answerGraphql(body, { find, findRepo, missing, spend, now: startedAt })
         .then((answered) => {
           const state =
             answered.quota ?? quota.state("graphql", true, answered.rateLimited, undefined, 0);
@@ -345,11 +351,7 @@ export function startFakeGithub(
       );
     }
     if (path === "/search/users") return answer(req, res, "search", search(url));
-    const listing = socialListing(path, pageUrlOf(req), req.headers.accept, {
-      graph,
-      user: (login) => users.get(login.toLowerCase()),
-      activityOf,
-    });
+    const listing = socialListing(path, pageUrlOf(req), req.headers.accept, socialLookup());
     if (listing)
       return answer(req, res, "core", listing.body, listing.link ? { link: listing.link } : {});
     return send(res, 404, { message: "Not Found" });

@@ -104,3 +104,58 @@ describe("the fake GitHub's lists of people", () => {
     expect((await page("/users/megastar/followers")).response.status).toBe(200);
   });
 });
+
+describe("the fake GitHub's stargazers over GraphQL", () => {
+  const QUERY = `query ($owner: String!, $name: String!, $after: String, $direction: OrderDirection!) {
+    repository(owner: $owner, name: $name) {
+      stargazers(first: 2, after: $after, orderBy: { field: STARRED_AT, direction: $direction }) {
+        totalCount
+        pageInfo { hasNextPage endCursor }
+        edges { starredAt node { login databaseId } }
+      }
+    }
+  }`;
+
+  async function stargazers(variables: Record<string, unknown>) {
+    const response = await fetch(`${github.url}/graphql`, {
+      method: "POST",
+      headers: { ...TOKEN, "content-type": "application/json" },
+      body: JSON.stringify({ query: QUERY, variables: { direction: "DESC", ...variables } }),
+    });
+    return (await response.json()) as {
+      data: {
+        repository: {
+          stargazers: {
+            totalCount: number;
+            pageInfo: { hasNextPage: boolean; endCursor: string };
+            edges: { starredAt: string; node: { login: string } }[];
+          };
+        } | null;
+      };
+      errors?: { type?: string; path?: string[] }[];
+    };
+  }
+
+  const edges = (answer: Awaited<ReturnType<typeof stargazers>>) =>
+    answer.data.repository!.stargazers.edges.map((edge) => [edge.node.login, edge.starredAt]);
+
+  it("pages newest first, or oldest first, with the total", async () => {
+    const first = await stargazers({ owner: "octo-org", name: "big-project" });
+    expect(first.data.repository!.stargazers.totalCount).toBe(136);
+    expect(edges(first)).toEqual([
+      ["gaearon", "2026-12-01T08:00:00Z"],
+      ["mojombo", "2026-12-01T01:00:00Z"],
+    ]);
+    const after = first.data.repository!.stargazers.pageInfo.endCursor;
+    const next = await stargazers({ owner: "octo-org", name: "big-project", after });
+    expect(edges(next).map(([login]) => login)).toEqual(["lihua2020", "zhangwei"]);
+    const oldest = await stargazers({ owner: "octo-org", name: "big-project", direction: "ASC" });
+    expect(edges(oldest).map(([login]) => login)).toEqual(["crowd-001", "crowd-002"]);
+  });
+
+  it("answers NOT_FOUND at the repository for a missing one", async () => {
+    const answer = await stargazers({ owner: "octo-org", name: "nope" });
+    expect(answer.data.repository).toBeNull();
+    expect(answer.errors).toMatchObject([{ type: "NOT_FOUND", path: ["repository"] }]);
+  });
+});

@@ -1,4 +1,5 @@
 import type { UserActivity } from "./activity";
+import type { StarredRepo } from "./graphql/resolvers";
 import { linkHeader, pageParams } from "./repos";
 import { followingOf, repoKey, type SocialGraph } from "./social";
 import { type RestUser, simpleUser } from "./users";
@@ -6,7 +7,7 @@ import { type RestUser, simpleUser } from "./users";
 /** GitHub's media type that puts `starred_at` beside each stargazer. */
 const STAR_MEDIA_TYPE = "application/vnd.github.star+json";
 
-interface SocialLookup {
+export interface SocialLookup {
   graph: SocialGraph;
   user(login: string): RestUser | undefined;
   activityOf(user: RestUser): UserActivity;
@@ -28,9 +29,28 @@ function repoPeople(lookup: SocialLookup, owner: string, name: string) {
     lookup.activityOf(user).repos.find((repo) => repo.name.toLowerCase() === name.toLowerCase());
   if (!user || !own) return undefined;
   return {
+    id: own.id,
+    owner: user.login,
+    name: own.name,
     contributors: [{ login: user.login, contributions: 1 + (own.id % 50) }],
     stargazers: [],
   };
+}
+
+/** The repository with its stargazers as the GraphQL resolvers read them, oldest first. */
+export function starredRepo(
+  lookup: SocialLookup,
+  owner: string,
+  name: string,
+): StarredRepo | undefined {
+  const found = repoPeople(lookup, owner, name);
+  if (!found) return undefined;
+  const stargazers = known(lookup, found.stargazers).map(({ entry, user }) => ({
+    user,
+    activity: lookup.activityOf(user),
+    starredAt: entry.starredAt,
+  }));
+  return { id: found.id, owner: found.owner, name: found.name, stargazers };
 }
 
 function paged<T>(items: T[], pageUrl: URL): { slice: T[]; link: string | undefined } {
