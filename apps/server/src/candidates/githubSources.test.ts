@@ -126,6 +126,36 @@ describe.each(ENGINES)("candidates from GitHub's lists on %s", (engine) => {
     });
   });
 
+  it("gives stargazers newest first over GraphQL with the total, one query a page", async () => {
+    const source: CandidateSource = { kind: "stargazers", repo: "octo-org/big-project" };
+    const pages = await allPages(client, source);
+    expect(sizes(pages)).toEqual([50, 50, 36]);
+    expect(pages.map((page) => page.total)).toEqual([136, 136, 136]);
+    expect(suite.github.requests()["/graphql"]).toBe(3);
+    expect(suite.github.requests()["/repos/octo-org/big-project/stargazers"]).toBeUndefined();
+    expect(pages[0]!.items[0]).toMatchObject({ login: "gaearon", detail: "2026-12-01 加星" });
+    expect(pages[2]!.items.at(-1)).toMatchObject({ login: "crowd-001", detail: "2026-10-23 加星" });
+  });
+
+  it("goes on over REST with a REST cursor, as from before the token was set", async () => {
+    const source: CandidateSource = { kind: "stargazers", repo: "octo-org/big-project" };
+    const page = await candidates(source, forged({ kind: "stargazers", by: "page", page: 3 }));
+    expect(page.items.map((item) => item.login).slice(-1)).toEqual(["gaearon"]);
+    expect([page.items.length, page.nextCursor, page.total]).toEqual([36, null, null]);
+    expect(suite.github.requests()["/graphql"]).toBeUndefined();
+  });
+
+  it("pages through GitHub's user search 50 at a time with its total, marking saved accounts", async () => {
+    const saved = await client.githubUser.create.mutate({ username: "crowd-007" });
+    await withInsight(client, saved.id);
+    const pages = await allPages(client, { kind: "search", q: "crowd" });
+    expect(sizes(pages)).toEqual([50, 50, 30]);
+    expect(pages.map((page) => page.total)).toEqual([130, 130, 130]);
+    expect(suite.github.requests()["/search/users"]).toBe(3);
+    const marked = pages.flatMap((page) => page.items).filter((item) => item.savedId !== null);
+    expect(marked.map((item) => [item.login, item.savedId])).toEqual([["crowd-007", saved.id]]);
+  });
+
   it.each<[string, CandidateSource, string]>([
     [
       "repository's contributors",
@@ -200,5 +230,45 @@ describe("stargazers without a token", () => {
     expect(pages[0]!.items[0]).toMatchObject({ login: "crowd-001", detail: "2026-10-23 加星" });
     expect(pages[2]!.items.at(-1)).toMatchObject({ login: "gaearon", detail: "2026-12-01 加星" });
     expect(pages.map((page) => page.total)).toEqual([null, null, null]);
+  });
+
+  it("say a missing repository is missing, and refuse a GraphQL cursor", async () => {
+    const missing = client.githubUser.candidates.query({
+      source: { kind: "stargazers", repo: "octo-org/nope" },
+    });
+    expect(await failure(missing)).toMatchObject({
+      code: "NOT_FOUND",
+      message: "仓库不存在或不可见",
+    });
+    const graphqlCursor = client.githubUser.candidates.query({
+      source: { kind: "stargazers", repo: "octo-org/big-project" },
+      cursor: forged({ kind: "stargazers", by: "after", after: "Y3Vyc29yOjUw" }),
+    });
+    expect(await failure(graphqlCursor)).toMatchObject({ code: "BAD_REQUEST" });
+  });
+});
+
+describe("candidates in the GitHub call budget", () => {
+  let suite: Suite;
+  let client: Client;
+
+  beforeAll(async () => {
+    suite = await startSuite("sqlite", {
+      env: { GITHUB_TOKEN: "test-token", USER_GITHUB_CALLS_PER_MINUTE: "2" },
+    });
+    client = createClient(suite.server.url, await signUp(suite.server.url));
+  });
+  afterAll(() => suite?.close());
+
+  it("counts each page from GitHub, but neither pasted logins nor a refused cursor", async () => {
+    const source: CandidateSource = { kind: "followers", login: "megastar" };
+    const candidates = (cursor?: string) => client.githubUser.candidates.query({ source, cursor });
+    for (let i = 0; i < 3; i += 1)
+      await client.githubUser.candidates.query({ source: { kind: "logins", text: "a b" } });
+    expect(await failure(candidates("forged"))).toMatchObject({ code: "BAD_REQUEST" });
+    const first = await candidates();
+    await candidates(first.nextCursor!);
+    expect(await failure(candidates())).toMatchObject({ code: "TOO_MANY_REQUESTS" });
+    expect(suite.github.requests()["/users/megastar/followers"]).toBe(2);
   });
 });

@@ -4,7 +4,10 @@ import type { TeamCalendar } from "../followUp/calendar";
 import type { Context, SessionUser } from "../trpc";
 import type { ListedPerson } from "./listedPeople";
 import { loginPage } from "./loginSource";
-import { restPageNumber, restPeople } from "./restSources";
+import { badCursor, decodeCursor, type Position } from "./cursor";
+import { graphqlStargazers } from "./graphqlStargazers";
+import { restPeople } from "./restSources";
+import { searchPeople } from "./searchSource";
 
 type SignedIn = Context & { user: SessionUser };
 
@@ -37,10 +40,35 @@ export async function candidatesPage(
   cursor: string | undefined,
 ): Promise<CandidatePage> {
   if (source.kind === "logins") return loginPage(source.text, cursor, ctx.store);
-  if (source.kind === "search") throw new Error("not yet");
   // Read before the budget is charged: a forged cursor costs nothing.
-  const pageNumber = restPageNumber(source, cursor);
+  const position = cursor === undefined ? undefined : decodeCursor(source.kind, cursor);
   await ctx.githubCalls.take(ctx.user.id);
-  const { page, nextCursor } = await restPeople(ctx.github, source, pageNumber);
-  return { items: await asCandidates(ctx, page.people), invalid: [], nextCursor, total: null };
+  const { people, nextCursor, total } = await listedPage(ctx, source, position);
+  return { items: await asCandidates(ctx, people), invalid: [], nextCursor, total };
+}
+
+const pageNumberOf = (position: Position | undefined): number => {
+  if (position === undefined) return 1;
+  if (position.by !== "page") throw badCursor();
+  return position.page;
+};
+
+/**
+ * The page GitHub gives for the source. Stargazers come newest first over GraphQL where the
+ * token allows it; a REST cursor (from before a token was set) goes on over REST.
+ */
+async function listedPage(
+  ctx: SignedIn,
+  source: Exclude<ReadCandidateSource, { kind: "logins" }>,
+  position: Position | undefined,
+): Promise<{ people: ListedPerson[]; nextCursor: string | null; total: number | null }> {
+  if (source.kind === "search") return searchPeople(ctx.github, source.q, pageNumberOf(position));
+  if (source.kind === "stargazers" && position?.by === "after") {
+    if (!ctx.github.graphqlAllowed) throw badCursor();
+    return graphqlStargazers(ctx.github, source.repo, position.after);
+  }
+  if (source.kind === "stargazers" && position === undefined && ctx.github.graphqlAllowed)
+    return graphqlStargazers(ctx.github, source.repo, undefined);
+  const { page, nextCursor } = await restPeople(ctx.github, source, pageNumberOf(position));
+  return { people: page.people, nextCursor, total: null };
 }

@@ -8,7 +8,7 @@ import { TRPCError } from "@trpc/server";
 import { AppError } from "../errors";
 import type { GithubDirectory } from "../github/directory";
 import type { Parse } from "../github/client";
-import { badCursor, decodeCursor, encodeCursor } from "./cursor";
+import { encodeCursor } from "./cursor";
 import { type ListedPage, parseContributors, parseStars, parseUsers } from "./listedPeople";
 
 /** The sources GitHub lists over REST, one page per request. */
@@ -61,14 +61,6 @@ function listingOf(source: RestSource): Listing {
         missing: CANDIDATE_MESSAGES.userNotFound,
       };
   }
-}
-
-/** The REST page a cursor names: 1 without one. */
-export function restPageNumber(source: RestSource, cursor: string | undefined): number {
-  if (cursor === undefined) return 1;
-  const position = decodeCursor(source.kind, cursor);
-  if (position.by !== "page") throw badCursor();
-  return position.page;
 }
 
 /** GitHub's 404 for a listing is about the repository, organisation or user it belongs to. */
