@@ -1,6 +1,7 @@
 import type { CandidatePage, CandidateSource } from "@devlark/contract";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 
+import type { Fault } from "../fake-github/server";
 import {
   clearList,
   type Client,
@@ -117,8 +118,14 @@ describe.each(ENGINES)("candidates from GitHub's lists on %s", (engine) => {
     expect(suite.github.notModified()).toBe(1);
   });
 
-  it("gives an empty list as an empty page, not a failure", async () => {
-    expect(await candidates({ kind: "orgMembers", org: "quiet-org" })).toEqual({
+  it.each<[string, CandidateSource]>([
+    ["an organisation without public members", { kind: "orgMembers", org: "quiet-org" }],
+    [
+      "a repository without commits (GitHub's 204)",
+      { kind: "contributors", repo: "octo-org/empty-repo" },
+    ],
+  ])("gives %s as an empty page, not a failure", async (_case, source) => {
+    expect(await candidates(source)).toEqual({
       items: [],
       invalid: [],
       nextCursor: null,
@@ -270,5 +277,49 @@ describe("candidates in the GitHub call budget", () => {
     await candidates(first.nextCursor!);
     expect(await failure(candidates())).toMatchObject({ code: "TOO_MANY_REQUESTS" });
     expect(suite.github.requests()["/users/megastar/followers"]).toBe(2);
+  });
+});
+
+describe("candidates when GitHub fails", () => {
+  let suite: Suite;
+  let client: Client;
+
+  beforeAll(async () => {
+    suite = await startSuite("sqlite", { env: { GITHUB_TOKEN: "test-token" } });
+    client = createClient(suite.server.url, await signUp(suite.server.url));
+  });
+  afterAll(() => suite?.close());
+
+  const candidates = (source: CandidateSource) => client.githubUser.candidates.query({ source });
+
+  // In this order: a spent quota keeps the server from asking GitHub on it until it resets.
+  it.each<[string, Fault, CandidateSource, Record<string, unknown>]>([
+    [
+      "a body GitHub would never send",
+      { kind: "malformed" },
+      { kind: "followers", login: "octocat" },
+      { code: "BAD_GATEWAY", appCode: "GITHUB_UNAVAILABLE" },
+    ],
+    [
+      "a spent core quota",
+      { kind: "rate-limit" },
+      { kind: "contributors", repo: "octo-org/tiny-lib" },
+      { code: "TOO_MANY_REQUESTS", appCode: "GITHUB_RATE_LIMITED" },
+    ],
+    [
+      "a spent GraphQL quota",
+      { kind: "rate-limit", only: "graphql" },
+      { kind: "stargazers", repo: "octo-org/tiny-lib" },
+      { code: "TOO_MANY_REQUESTS", appCode: "GITHUB_RATE_LIMITED" },
+    ],
+    [
+      "a spent search quota",
+      { kind: "search-rate-limit" },
+      { kind: "search", q: "crowd" },
+      { code: "TOO_MANY_REQUESTS", appCode: "GITHUB_SEARCH_RATE_LIMITED" },
+    ],
+  ])("passes on %s as the app's error", async (_case, fault, source, expected) => {
+    suite.github.setFault(fault);
+    expect(await failure(candidates(source))).toMatchObject(expected);
   });
 });

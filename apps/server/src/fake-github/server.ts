@@ -9,7 +9,7 @@ import { listUserRepos } from "./repos";
 import { sampleActivity } from "./sampleActivity";
 import { sampleUsers } from "./sampleUsers";
 import { crowdUsers, emptySocialGraph, sampleSocialGraph, type SocialGraph } from "./social";
-import { type SocialLookup, socialListing, starredRepo } from "./socialRoutes";
+import { NO_CONTENT, type SocialLookup, socialListing, starredRepo } from "./socialRoutes";
 import { type RestUser, searchItem } from "./users";
 
 export type { Fault } from "./faults";
@@ -232,12 +232,13 @@ export function startFakeGithub(
     const respond = (status: number, payload: unknown, headers: Record<string, string> = {}) => {
       quota.charge(resource, authorized, status);
       const all = { ...quota.headers(resource, authorized), ...headers };
-      if (status === 304) {
-        res.writeHead(304, all);
+      if (status === 304 || status === 204) {
+        res.writeHead(status, all);
         return res.end();
       }
       return send(res, status, payload, all);
     };
+    if (body === NO_CONTENT) return respond(204, undefined);
     if (body === null) {
       return respond(422, {
         message: "Validation Failed",

@@ -66,12 +66,18 @@ describe("the fake GitHub's lists of people", () => {
     ["whom a user follows", "/users/wuxia-coder/following?per_page=100", 75, "crowd-001"],
     ["whom a crowd member follows", "/users/crowd-080/following", 2, "megastar"],
     ["an own repository's contributors", "/repos/octocat/Hello-World/contributors", 1, "octocat"],
-    ["an empty repository's contributors", "/repos/octo-org/empty-repo/contributors", 0, undefined],
   ])("lists %s", async (_case, path, count, firstLogin) => {
     const { response, body } = await page(path);
     expect(response.status).toBe(200);
     expect(logins(body)).toHaveLength(count);
     expect(logins(body)[0]).toBe(firstLogin);
+  });
+
+  it("answers 204 without a body for an empty repository's contributors, as GitHub does", async () => {
+    const response = await fetch(`${github.url}/repos/octo-org/empty-repo/contributors`, {
+      headers: TOKEN,
+    });
+    expect([response.status, await response.text()]).toEqual([204, ""]);
   });
 
   it.each([

@@ -13,9 +13,12 @@ export interface SocialLookup {
   activityOf(user: RestUser): UserActivity;
 }
 
+/** GitHub's answer to the contributors of a repository without commits: 204, no body. */
+export const NO_CONTENT = Symbol("no content");
+
 /** A listing's page: undefined body when its repository, organisation or user is missing. */
 export interface ListingAnswer {
-  body: unknown[] | undefined;
+  body: unknown[] | undefined | typeof NO_CONTENT;
   link?: string;
 }
 
@@ -92,6 +95,7 @@ export function socialListing(
     const found = repoPeople(lookup, owner!, name!);
     if (!found) return { body: undefined };
     if (list === "contributors") {
+      if (found.contributors.length === 0) return { body: NO_CONTENT };
       const sorted = [...found.contributors].sort((a, b) => b.contributions - a.contributions);
       const { slice, link } = paged(known(lookup, sorted), pageUrl);
       return {
