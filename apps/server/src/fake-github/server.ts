@@ -9,7 +9,13 @@ import { listUserRepos } from "./repos";
 import { sampleActivity } from "./sampleActivity";
 import { sampleUsers } from "./sampleUsers";
 import { crowdUsers, emptySocialGraph, sampleSocialGraph, type SocialGraph } from "./social";
-import { NO_CONTENT, type SocialLookup, socialListing, starredRepo } from "./socialRoutes";
+import {
+  NO_CONTENT,
+  peopleOf,
+  type SocialLookup,
+  socialListing,
+  starredRepo,
+} from "./socialRoutes";
 import { type RestUser, searchItem } from "./users";
 
 export type { Fault } from "./faults";
@@ -211,7 +217,9 @@ export function startFakeGithub(
       };
       const findRepo = (owner: string, name: string) => starredRepo(socialLookup(), owner, name);
       const missing = hiddenUser(current);
-      answerGraphql(body, { find, findRepo, missing, spend, now: startedAt })
+      const people = (login: string, list: "followers" | "following") =>
+        peopleOf(socialLookup(), login, list);
+      answerGraphql(body, { find, findRepo, people, missing, spend, now: startedAt })
         .then((answered) => {
           const state =
             answered.quota ?? quota.state("graphql", true, answered.rateLimited, undefined, 0);

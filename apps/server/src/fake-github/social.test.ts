@@ -165,3 +165,36 @@ describe("the fake GitHub's stargazers over GraphQL", () => {
     expect(answer.errors).toMatchObject([{ type: "NOT_FOUND", path: ["repository"] }]);
   });
 });
+
+describe("the fake GitHub's followers over GraphQL", () => {
+  it("pages a user's followers and whom they follow, with the totals", async () => {
+    const query = `query ($login: String!, $after: String) {
+      user(login: $login) {
+        followers(first: 2, after: $after) { totalCount pageInfo { endCursor } nodes { login } }
+        following(first: 2) { totalCount nodes { login } }
+      }
+    }`;
+    const ask = async (variables: Record<string, unknown>) => {
+      const response = await fetch(`${github.url}/graphql`, {
+        method: "POST",
+        headers: { ...TOKEN, "content-type": "application/json" },
+        body: JSON.stringify({ query, variables }),
+      });
+      type List = { totalCount: number; pageInfo: { endCursor: string }; nodes: unknown };
+      return ((await response.json()) as { data: { user: { followers: List; following: List } } })
+        .data.user;
+    };
+    const megastar = await ask({ login: "megastar" });
+    expect([megastar.followers.totalCount, logins(megastar.followers.nodes)]).toEqual([
+      130,
+      ["crowd-001", "crowd-002"],
+    ]);
+    const next = await ask({ login: "megastar", after: megastar.followers.pageInfo.endCursor });
+    expect(logins(next.followers.nodes)).toEqual(["crowd-003", "crowd-004"]);
+    const wuxia = await ask({ login: "wuxia-coder" });
+    expect([wuxia.following.totalCount, logins(wuxia.following.nodes)]).toEqual([
+      75,
+      ["crowd-001", "crowd-002"],
+    ]);
+  });
+});

@@ -56,6 +56,22 @@ export function starredRepo(
   return { id: found.id, owner: found.owner, name: found.name, stargazers };
 }
 
+/** A user's followers, or whom they follow, as far as the fake knows them. */
+export function peopleOf(
+  lookup: SocialLookup,
+  login: string,
+  list: "followers" | "following",
+): { user: RestUser; activity: UserActivity }[] {
+  const logins =
+    list === "followers"
+      ? (lookup.graph.followers.get(login.toLowerCase()) ?? [])
+      : followingOf(lookup.graph, login);
+  return known(lookup, asEntries(logins)).map(({ user }) => ({
+    user,
+    activity: lookup.activityOf(user),
+  }));
+}
+
 function paged<T>(items: T[], pageUrl: URL): { slice: T[]; link: string | undefined } {
   const { page, perPage } = pageParams(pageUrl.searchParams);
   const lastPage = Math.max(1, Math.ceil(items.length / perPage));
@@ -124,12 +140,9 @@ export function socialListing(
   if (people) {
     const user = lookup.user(decodeURIComponent(people[1]!));
     if (!user) return { body: undefined };
-    const logins =
-      people[2] === "followers"
-        ? (lookup.graph.followers.get(user.login.toLowerCase()) ?? [])
-        : followingOf(lookup.graph, user.login);
-    const { slice, link } = paged(known(lookup, asEntries(logins)), pageUrl);
-    return { body: slice.map(({ user: listed }) => simpleUser(listed)), link };
+    const list = people[2] === "followers" ? "followers" : "following";
+    const { slice, link } = paged(peopleOf(lookup, user.login, list), pageUrl);
+    return { body: slice.map((found) => simpleUser(found.user)), link };
   }
   return null;
 }

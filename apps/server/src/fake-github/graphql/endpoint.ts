@@ -20,6 +20,7 @@ import { githubSchema } from "./schema";
 interface GraphqlDeps {
   find: GraphqlContext["find"];
   findRepo: GraphqlContext["findRepo"];
+  people: GraphqlContext["people"];
   missing: GraphqlContext["missing"];
   /** Takes the points if the quota has them: where it then stands, or undefined when spent. */
   spend(cost: number): QuotaState | undefined;
@@ -106,6 +107,7 @@ export async function answerGraphql(body: unknown, deps: GraphqlDeps): Promise<G
   const context: GraphqlContext = {
     find: deps.find,
     findRepo: deps.findRepo,
+    people: deps.people,
     missing: deps.missing,
     now: deps.now,
     rateLimit: { ...quota, cost: price.cost, nodeCount: price.nodeCount },

@@ -15,6 +15,8 @@ export interface GraphqlContext {
   find(login: string): { user: RestUser; activity: UserActivity } | undefined;
   /** A repository by owner and name, with its stargazers oldest first. */
   findRepo(owner: string, name: string): StarredRepo | undefined;
+  /** A user's followers, or whom they follow, in GitHub's order. */
+  people(login: string, list: "followers" | "following"): FoundUser[];
   /** Whether this user is to answer NOT_FOUND even though the fake has them. */
   missing(login: string): boolean;
   rateLimit: {
@@ -28,12 +30,17 @@ export interface GraphqlContext {
   now: number;
 }
 
+interface FoundUser {
+  user: RestUser;
+  activity: UserActivity;
+}
+
 /** A repository as far as its stargazers go. */
 export interface StarredRepo {
   id: number;
   owner: string;
   name: string;
-  stargazers: { user: RestUser; activity: UserActivity; starredAt: string }[];
+  stargazers: (FoundUser & { starredAt: string })[];
 }
 
 /** GitHub's error for a login it does not know: null for that field, the query goes on. */
@@ -221,6 +228,25 @@ function userNode(user: RestUser, activity: UserActivity, now: number) {
         args,
       ),
     socialAccounts: (args: PageArgs) => connection(activity.socialAccounts, args),
+    followers: (args: PageArgs, context: GraphqlContext) =>
+      people(context, user, "followers", args),
+    following: (args: PageArgs, context: GraphqlContext) =>
+      people(context, user, "following", args),
+  };
+}
+
+function people(
+  context: GraphqlContext,
+  user: RestUser,
+  list: "followers" | "following",
+  args: PageArgs,
+) {
+  const page = connection(context.people(user.login, list), args);
+  const nodes = page.nodes.map((found) => userNode(found.user, found.activity, context.now));
+  return {
+    ...page,
+    nodes,
+    edges: page.edges.map((edge, index) => ({ cursor: edge.cursor, node: nodes[index] })),
   };
 }
 
