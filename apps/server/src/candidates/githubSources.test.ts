@@ -30,6 +30,54 @@ async function allPages(client: Client, source: CandidateSource): Promise<Candid
 
 const sizes = (pages: CandidatePage[]) => pages.map((page) => page.items.length);
 
+/** Sources with more than a page: sizes, the REST path, the first detail, GraphQL's total. */
+const PAGED_SOURCES: [string, CandidateSource, number[], string, string | null, number | null][] = [
+  [
+    "a repository's contributors, most first",
+    { kind: "contributors", repo: "https://github.com/octo-org/big-project" },
+    [50, 22],
+    "/repos/octo-org/big-project/contributors",
+    "贡献 1500 次",
+    null,
+  ],
+  [
+    "an organisation's public members",
+    { kind: "orgMembers", org: "octo-org" },
+    [50, 5],
+    "/orgs/octo-org/public_members",
+    null,
+    null,
+  ],
+  [
+    "a user's followers",
+    { kind: "followers", login: "@megastar" },
+    [50, 50, 30],
+    "/users/megastar/followers",
+    null,
+    130,
+  ],
+  [
+    "whom a user follows",
+    { kind: "following", login: "github.com/wuxia-coder" },
+    [50, 25],
+    "/users/wuxia-coder/following",
+    null,
+    75,
+  ],
+];
+
+/** Pages of the given sizes, each account once, the last without a cursor. */
+function expectPaged(pages: CandidatePage[], pageSizes: number[], detail: string | null) {
+  expect(sizes(pages)).toEqual(pageSizes);
+  expect(pages.at(-1)!.nextCursor).toBeNull();
+  const logins = pages.flatMap((page) => page.items.map((item) => item.login));
+  expect(new Set(logins).size).toBe(logins.length);
+  const first = pages[0]!.items[0]!;
+  expect(first).toMatchObject({ savedId: null, detail });
+  expect(first.avatarUrl).toBe(`https://avatars.githubusercontent.com/u/${first.githubId}?v=4`);
+  expect(pages.map((page) => page.invalid)).toEqual(pages.map(() => []));
+}
+
 describe.each(ENGINES)("candidates from GitHub's lists on %s", (engine) => {
   let suite: Suite;
   let client: Client;
@@ -47,47 +95,14 @@ describe.each(ENGINES)("candidates from GitHub's lists on %s", (engine) => {
   const candidates = (source: CandidateSource, cursor?: string) =>
     client.githubUser.candidates.query({ source, cursor });
 
-  it.each<[string, CandidateSource, number[], string, string | null]>([
-    [
-      "a repository's contributors, most first",
-      { kind: "contributors", repo: "https://github.com/octo-org/big-project" },
-      [50, 22],
-      "/repos/octo-org/big-project/contributors",
-      "贡献 1500 次",
-    ],
-    [
-      "an organisation's public members",
-      { kind: "orgMembers", org: "octo-org" },
-      [50, 5],
-      "/orgs/octo-org/public_members",
-      null,
-    ],
-    [
-      "a user's followers",
-      { kind: "followers", login: "@megastar" },
-      [50, 50, 30],
-      "/users/megastar/followers",
-      null,
-    ],
-    [
-      "whom a user follows",
-      { kind: "following", login: "github.com/wuxia-coder" },
-      [50, 25],
-      "/users/wuxia-coder/following",
-      null,
-    ],
-  ])(
-    "pages through %s, one GitHub request a page",
-    async (_case, source, pageSizes, path, detail) => {
+  it.each(PAGED_SOURCES)(
+    "pages through %s, one GitHub request a page, over GraphQL where it gives the total",
+    async (_case, source, pageSizes, restPath, detail, graphqlTotal) => {
       const pages = await allPages(client, source);
-      expect(sizes(pages)).toEqual(pageSizes);
+      expectPaged(pages, pageSizes, detail);
+      const path = graphqlTotal === null ? restPath : "/graphql";
       expect(suite.github.requests()[path]).toBe(pageSizes.length);
-      expect(pages.at(-1)!.nextCursor).toBeNull();
-      const logins = pages.flatMap((page) => page.items.map((item) => item.login));
-      expect(new Set(logins).size).toBe(logins.length);
-      expect(pages[0]!.items[0]).toMatchObject({ savedId: null, detail });
-      expect(pages[0]!.items[0]!.githubId).toEqual(expect.any(Number));
-      expect(pages.map((page) => [page.total, page.invalid])).toEqual(pages.map(() => [null, []]));
+      expect(pages.map((page) => page.total)).toEqual(pages.map(() => graphqlTotal));
     },
   );
 
@@ -111,11 +126,12 @@ describe.each(ENGINES)("candidates from GitHub's lists on %s", (engine) => {
   });
 
   it("asks GitHub again for the same page conditionally", async () => {
-    const source: CandidateSource = { kind: "followers", login: "octocat" };
-    await candidates(source);
-    await candidates(source);
-    expect(suite.github.requests()["/users/octocat/followers"]).toBe(2);
-    expect(suite.github.notModified()).toBe(1);
+    const source: CandidateSource = { kind: "orgMembers", org: "octo-org" };
+    const first = await candidates(source);
+    const before = suite.github.notModified();
+    expect(await candidates(source)).toEqual(first);
+    expect(suite.github.requests()["/orgs/octo-org/public_members"]).toBe(2);
+    expect(suite.github.notModified()).toBe(before + 1);
   });
 
   it.each<[string, CandidateSource]>([
@@ -218,7 +234,7 @@ describe.each(ENGINES)("candidates from GitHub's lists on %s", (engine) => {
   });
 });
 
-describe("stargazers without a token", () => {
+describe("candidates without a token", () => {
   let suite: Suite;
   let client: Client;
 
@@ -228,7 +244,19 @@ describe("stargazers without a token", () => {
   });
   afterAll(() => suite?.close());
 
-  it("come over REST in GitHub's order, oldest first, with the day they starred in the team's zone", async () => {
+  it.each(PAGED_SOURCES)(
+    "page through %s over REST, one request a page",
+    async (_case, source, pageSizes, restPath, detail) => {
+      const before = suite.github.requests();
+      const pages = await allPages(client, source);
+      expectPaged(pages, pageSizes, detail);
+      expect(suite.github.requests()[restPath]).toBe((before[restPath] ?? 0) + pageSizes.length);
+      expect(suite.github.requests()["/graphql"]).toBeUndefined();
+      expect(pages.map((page) => page.total)).toEqual(pages.map(() => null));
+    },
+  );
+
+  it("give stargazers over REST in GitHub's order, oldest first, with the day they starred in the team's zone", async () => {
     const pages = await allPages(client, { kind: "stargazers", repo: "octo-org/big-project" });
     expect(sizes(pages)).toEqual([50, 50, 36]);
     expect(suite.github.requests()["/repos/octo-org/big-project/stargazers"]).toBe(3);
@@ -268,7 +296,7 @@ describe("candidates in the GitHub call budget", () => {
   afterAll(() => suite?.close());
 
   it("counts each page from GitHub, but neither pasted logins nor a refused cursor", async () => {
-    const source: CandidateSource = { kind: "followers", login: "megastar" };
+    const source: CandidateSource = { kind: "contributors", repo: "octo-org/big-project" };
     const candidates = (cursor?: string) => client.githubUser.candidates.query({ source, cursor });
     for (let i = 0; i < 3; i += 1)
       await client.githubUser.candidates.query({ source: { kind: "logins", text: "a b" } });
@@ -276,7 +304,7 @@ describe("candidates in the GitHub call budget", () => {
     const first = await candidates();
     await candidates(first.nextCursor!);
     expect(await failure(candidates())).toMatchObject({ code: "TOO_MANY_REQUESTS" });
-    expect(suite.github.requests()["/users/megastar/followers"]).toBe(2);
+    expect(suite.github.requests()["/repos/octo-org/big-project/contributors"]).toBe(2);
   });
 });
 

@@ -5,7 +5,7 @@ import type { Context, SessionUser } from "../trpc";
 import type { ListedPerson } from "./listedPeople";
 import { loginPage } from "./loginSource";
 import { badCursor, decodeCursor, type Position } from "./cursor";
-import { graphqlStargazers } from "./graphqlStargazers";
+import { graphqlPeople } from "./graphqlPeople";
 import { restPeople } from "./restSources";
 import { searchPeople } from "./searchSource";
 
@@ -54,8 +54,9 @@ const pageNumberOf = (position: Position | undefined): number => {
 };
 
 /**
- * The page GitHub gives for the source. Stargazers come newest first over GraphQL where the
- * token allows it; a REST cursor (from before a token was set) goes on over REST.
+ * The page GitHub gives for the source. With a token, stargazers (newest first) and followers
+ * come over GraphQL with their total; a REST cursor (from before a token was set) goes on over
+ * REST, and a GraphQL cursor without a token is refused.
  */
 async function listedPage(
   ctx: SignedIn,
@@ -63,12 +64,14 @@ async function listedPage(
   position: Position | undefined,
 ): Promise<{ people: ListedPerson[]; nextCursor: string | null; total: number | null }> {
   if (source.kind === "search") return searchPeople(ctx.github, source.q, pageNumberOf(position));
-  if (source.kind === "stargazers" && position?.by === "after") {
+  const viaGraphql =
+    source.kind === "stargazers" || source.kind === "followers" || source.kind === "following";
+  if (viaGraphql && position?.by === "after") {
     if (!ctx.github.graphqlAllowed) throw badCursor();
-    return graphqlStargazers(ctx.github, source.repo, position.after);
+    return graphqlPeople(ctx.github, source, position.after);
   }
-  if (source.kind === "stargazers" && position === undefined && ctx.github.graphqlAllowed)
-    return graphqlStargazers(ctx.github, source.repo, undefined);
+  if (viaGraphql && position === undefined && ctx.github.graphqlAllowed)
+    return graphqlPeople(ctx.github, source, undefined);
   const { page, nextCursor } = await restPeople(ctx.github, source, pageNumberOf(position));
   return { people: page.people, nextCursor, total: null };
 }
