@@ -155,6 +155,8 @@ describe.each(ENGINES)("candidates from GitHub's lists on %s", (engine) => {
     expect(sizes(pages)).toEqual([50, 50, 36]);
     expect(pages.map((page) => page.total)).toEqual([136, 136, 136]);
     expect(suite.github.requests()["/graphql"]).toBe(3);
+    // One point a page, as GitHub counts a connection of 50.
+    expect(suite.github.billed().graphql).toBe(3);
     expect(suite.github.requests()["/repos/octo-org/big-project/stargazers"]).toBeUndefined();
     expect(pages[0]!.items[0]).toMatchObject({ login: "gaearon", detail: "2026-12-01 加星" });
     expect(pages[2]!.items.at(-1)).toMatchObject({ login: "crowd-001", detail: "2026-10-23 加星" });
