@@ -1,10 +1,12 @@
 import {
   type ActivityPage,
+  type Digest,
   type DeveloperRecord,
   githubUserDeleteTagInputSchema,
   githubUserRenameTagInputSchema,
   githubUserUpdateManyInputSchema,
   githubUserActivityInputSchema,
+  githubUserDigestInputSchema,
   githubUserByIdInputSchema,
   githubUserDeleteManyInputSchema,
   githubUserHistoryInputSchema,
@@ -22,6 +24,7 @@ import {
   type UpdateManyResult,
 } from "@devlark/contract";
 
+import { digestWindow } from "../digest/readDigest";
 import { recordNotFound } from "../errors";
 import { SEARCH_PAGE_SIZE } from "../github/client";
 import {
@@ -179,4 +182,10 @@ export const githubUserRouter = router({
   activity: signedInProcedure
     .input(githubUserActivityInputSchema)
     .query(({ ctx, input }): Promise<ActivityPage> => ctx.store.activity(input.cursor)),
+
+  digest: signedInProcedure
+    .input(githubUserDigestInputSchema)
+    .query(({ ctx, input }): Promise<Digest> =>
+      ctx.store.digest(digestWindow(ctx.calendar, input.days)),
+    ),
 });
