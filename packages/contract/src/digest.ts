@@ -2,10 +2,10 @@ import { z } from "zod";
 
 import type { IsoDateTime } from "./records";
 
-export const DIGEST_DAYS_DEFAULT = 7;
-export const DIGEST_DAYS_MAX = 31;
+const DIGEST_DAYS_DEFAULT = 7;
+const DIGEST_DAYS_MAX = 31;
 
-export const DIGEST_MESSAGES = {
+const DIGEST_MESSAGES = {
   days: `天数需为 1 到 ${DIGEST_DAYS_MAX} 的整数`,
 } as const;
 
