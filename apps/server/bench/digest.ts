@@ -8,7 +8,7 @@ import { type Kysely, sql } from "kysely";
 import { type Engine, openDatabase } from "../src/db/connection";
 import type { DB } from "../src/db/types";
 import { DeveloperStore } from "../src/developers/store";
-import { digestWindow } from "../src/digest/readDigest";
+import { digestQuery, digestWindow } from "../src/digest/readDigest";
 import { TeamCalendar } from "../src/followUp/calendar";
 import { extraDatabaseUrls } from "../src/settings";
 import { signUp } from "../src/testHarness";
@@ -96,6 +96,18 @@ async function seedHistory(db: Kysely<DB>, weekRows: number, since: number) {
   }
 }
 
+const plans: string[] = [];
+
+/** The query with its values written in, for EXPLAIN (neither engine binds values to it here). */
+function inline(text: string, values: readonly unknown[], engine: Engine): string {
+  const literal = (value: unknown) =>
+    typeof value === "number" ? String(value) : `'${String(value).replaceAll("'", "''")}'`;
+  if (engine === "postgres")
+    return text.replace(/\$(\d+)/g, (_, n) => literal(values[Number(n) - 1]));
+  let i = 0;
+  return text.replace(/\?/g, () => literal(values[i++]));
+}
+
 async function median(run: () => Promise<unknown>): Promise<number> {
   for (let i = 0; i < 3; i += 1) await run();
   const samples: number[] = [];
@@ -121,6 +133,14 @@ async function benchEngine(engine: Engine, weekRows: number, adminUrl: string | 
     const window = digestWindow(new TeamCalendar("Asia/Shanghai", () => NOW), 7);
     await seedHistory(database.db, weekRows, window.since);
     await sql.raw(engine === "postgres" ? "VACUUM ANALYZE" : "ANALYZE").execute(database.db);
+    const compiled = digestQuery(database.db, window).compile();
+    const explain = engine === "postgres" ? "EXPLAIN" : "EXPLAIN QUERY PLAN";
+    const plan = await sql
+      .raw(`${explain} ${inline(compiled.sql, compiled.parameters, engine)}`)
+      .execute(database.db);
+    plans.push(
+      `${engine}:\n${plan.rows.map((row) => `  ${Object.values(row as object).at(-1)}`).join("\n")}`,
+    );
     const store = new DeveloperStore(database.db, engine);
     const digest = await store.digest(window);
     const lines =
@@ -158,3 +178,4 @@ console.log(
     "rows before the window; raw: the store's query in-process; http: one tRPC call",
 );
 console.log(table.join("\n"));
+console.log(`query plans:\n${plans.join("\n")}`);

@@ -46,7 +46,7 @@ interface DigestRow {
  * the window; the text match on the stored changes (written by JSON.stringify, so without spaces)
  * leaves the rest of the window's events in the database.
  */
-function digestRows(db: Executor, window: DigestWindow): Promise<DigestRow[]> {
+export function digestQuery(db: Executor, window: DigestWindow) {
   const named = DIGEST_FIELDS.map(
     (field) => sql<boolean>`e.changes LIKE ${`%"field":${JSON.stringify(field)}%`}`,
   );
@@ -66,9 +66,11 @@ function digestRows(db: Executor, window: DigestWindow): Promise<DigestRow[]> {
     .where("e.kind", "in", ["created", "updated", "synced"])
     .where((eb) => eb.or([eb("e.kind", "=", "created"), ...named]))
     .orderBy("e.at")
-    .orderBy("e.id")
-    .execute();
+    .orderBy("e.id");
 }
+
+const digestRows = (db: Executor, window: DigestWindow): Promise<DigestRow[]> =>
+  digestQuery(db, window).execute();
 
 interface LiveEvent {
   entry: Omit<DigestEntry, "at">;
