@@ -1,6 +1,6 @@
 import { fireEvent, screen } from "expo-router/testing-library";
 
-import { signUpOnDevice } from "../../test/accounts";
+import { newAccount, signUp, signUpOnDevice } from "../../test/accounts";
 import { renderApp, waitForServer, withStack } from "../../test/render";
 import { settleRequests } from "../../test/settle";
 import { addGithubUsers, callProcedure, seedDevelopers, setGithubFault } from "../../test/seed";
@@ -53,5 +53,20 @@ describe("DigestScreen", () => {
     await waitForServer(() => screen.getByText("已保存到共享名单"));
     expect(screen).toHavePathname("/modal");
     await setGithubFault(stack.current, { kind: "none" });
+  });
+
+  it("counts a teammate's change while it is open", async () => {
+    const cookie = await signUpOnDevice(stack.current);
+    const teammate = await signUp(stack.current, newAccount({ name: "小赵" }));
+    const { ids } = await seedDevelopers(stack.current, cookie, 1);
+    renderApp("/digest");
+    await waitForServer(() => screen.getByText("团队动态"));
+    const edits = screen.queryByText(/^编辑备注 \d+ 次$/);
+    const before = edits ? Number(/\d+/.exec(String(edits.props.children))?.[0]) : 0;
+    await callProcedure(stack.current, teammate, "githubUser.update", {
+      id: ids[0],
+      remark: "新的",
+    });
+    await waitForServer(() => screen.getByText(`编辑备注 ${before + 1} 次`));
   });
 });
