@@ -1,4 +1,5 @@
 import type { DeveloperRecord } from "@devlark/contract";
+import { sql } from "kysely";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 
 import { openDatabase } from "../db/connection";
@@ -16,7 +17,7 @@ import {
   startSuite,
 } from "../testHarness";
 import { exportChunks, type ExportFormat } from "./exportList";
-import { importRows } from "./importList";
+import { ImportFailed, importRows } from "./importList";
 import { parseImportFile } from "./importSource";
 
 const LOGINS = ["fu-one", "fu-two", "fu-three", "fu-four"];
@@ -205,6 +206,83 @@ describe.each(ENGINES)("the follow-up fields in an export and an import on %s", 
       followUpOn: null,
       doNotContact: false,
     });
+  });
+
+  /** Makes the database refuse to add that GitHub user, as a full disk refuses everything. */
+  const refuseInsertOf = (githubId: number) =>
+    withDatabase(async (database) => {
+      if (engine === "sqlite") {
+        await sql
+          .raw(
+            `CREATE TRIGGER refuse_one BEFORE INSERT ON github_user WHEN NEW.github_id = ${githubId} ` +
+              "BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+          )
+          .execute(database.db);
+        return;
+      }
+      await sql
+        .raw(
+          "CREATE OR REPLACE FUNCTION refuse_one() RETURNS trigger LANGUAGE plpgsql AS " +
+            "$$ BEGIN RAISE EXCEPTION 'disk full'; END $$",
+        )
+        .execute(database.db);
+      await sql
+        .raw(
+          "CREATE TRIGGER refuse_one BEFORE INSERT ON github_user FOR EACH ROW " +
+            `WHEN (NEW.github_id = ${githubId}) EXECUTE FUNCTION refuse_one()`,
+        )
+        .execute(database.db);
+    });
+
+  it("puts an overwritten entry's follow-up back when a later step fails", async () => {
+    const { id } = await alice.githubUser.create.mutate({ username: "fu-one" });
+    await alice.githubUser.update.mutate({
+      id,
+      status: "已联系",
+      ownerId: bobId,
+      followUpOn: "2027-02-01",
+      doNotContact: true,
+    });
+    const before = followUpOf(await alice.githubUser.byId.query({ id }));
+    // Enough entries after it for a second step, one of which the database refuses.
+    const fresh = Array.from({ length: 300 }, (_, i) => {
+      const githubId = 7_100_000 + i;
+      return {
+        githubId,
+        login: `fu-bulk-${i}`,
+        avatarUrl: `https://avatars.example/u/${githubId}`,
+        htmlUrl: `https://github.com/fu-bulk-${i}`,
+        blog: "",
+        followers: 1,
+        following: 0,
+        publicRepos: 0,
+        publicGists: 0,
+        githubCreatedAt: "2020-01-01T00:00:00.000Z",
+        githubUpdatedAt: "2024-01-01T00:00:00.000Z",
+        status: "已搁置",
+      };
+    });
+    const overwrite = {
+      login: "fu-one",
+      status: "沟通中",
+      owner: null,
+      followUpOn: null,
+      doNotContact: false,
+    };
+    const text = `[\n${[overwrite, ...fresh].map((entry) => JSON.stringify(entry)).join(",\n")}\n]\n`;
+    await refuseInsertOf(7_100_250);
+    try {
+      await expect(importText(text, { dryRun: false, overwrite: true })).rejects.toBeInstanceOf(
+        ImportFailed,
+      );
+    } finally {
+      await withDatabase((database) =>
+        sql
+          .raw("DROP TRIGGER refuse_one" + (engine === "postgres" ? " ON github_user" : ""))
+          .execute(database.db),
+      );
+    }
+    expect((await everything()).map(followUpOf)).toEqual([before]);
   });
 
   it.each([
