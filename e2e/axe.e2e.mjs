@@ -86,6 +86,8 @@ for (const colorScheme of THEMES) {
 
     await page.getByRole("button", { name: "团队动态" }).first().click();
     await check(page, found, "activity", page.getByRole("heading", { name: "团队动态" }));
+    await page.getByRole("button", { name: "本周变化" }).click();
+    await check(page, found, "digest", page.getByRole("heading", { name: "本周变化" }));
 
     await page.goto(`${BASE_URL}/no-such-screen`);
     await check(page, found, "not found", page.getByRole("heading").first());

@@ -147,6 +147,12 @@ test("the team's activity lists adds, edits, syncs and deletions, and opens a ke
   });
   await addGithubUsers([{ ...teamUser(kept, baseId, "林晓"), followers: 1280 }]);
   await callProcedure(member.cookie, "githubUser.sync", { id: keptId });
+  // A third developer moves city: what changed this week shows it.
+  const moved = `moved${tag}`;
+  await addGithubUsers([teamUser(moved, baseId + 2, "陈晨")]);
+  const [movedId] = await seedEntries(member.cookie, [moved]);
+  await addGithubUsers([{ ...teamUser(moved, baseId + 2, "陈晨"), location: "杭州" }]);
+  await callProcedure(teammate.cookie, "githubUser.sync", { id: movedId });
   await callProcedure(member.cookie, "githubUser.update", { id: goneId, remark: "已离职" });
   await callProcedure(teammate.cookie, "githubUser.deleteMany", { ids: [goneId] });
 
@@ -170,6 +176,24 @@ test("the team's activity lists adds, edits, syncs and deletions, and opens a ke
     })
     .waitFor();
   expect(await tabStopsWithoutRole(page)).toEqual([]);
+
+  // What changed this week, from the activity's header: the move opens the entry.
+  await page.getByRole("button", { name: "本周变化" }).click();
+  await page.getByRole("heading", { name: "公司或所在地变化" }).waitFor();
+  const movedLine = page.getByRole("button", {
+    name: new RegExp(`@${moved}\\s*所在地：（无） → 杭州`),
+  });
+  await movedLine.waitFor();
+  await page.getByRole("heading", { name: "团队动态" }).waitFor();
+  await page.getByText(/^新增 \d+ 位开发者$/).waitFor();
+  expect(await page.getByText(`@${gone}`).count(), "a deleted entry has no line").toBe(0);
+  await screenshot(page, "digest");
+  await movedLine.click();
+  await page.getByText("已保存到共享名单").waitFor();
+  await page.goBack();
+  await page.getByRole("heading", { name: "公司或所在地变化" }).waitFor();
+  await page.goBack();
+  await page.getByText(`李雷 从名单删除了 ${gone}`).waitFor();
 
   await page.getByRole("button", { name: new RegExp(`修改了 ${kept} 的备注和标签`) }).click();
   await page.getByText("已保存到共享名单").waitFor();

@@ -13,3 +13,4 @@ export * from "./rules";
 export { isGithubLogin, trimText } from "./text";
 export * from "./bulkTags";
 export * from "./candidates";
+export * from "./digest";

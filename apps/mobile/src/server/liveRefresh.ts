@@ -59,8 +59,10 @@ export function createLiveRefresh(client: QueryClient = appQueryClient) {
       client.invalidateQueries(api.githubUser.list.pathFilter()),
       client.invalidateQueries(api.githubUser.tags.pathFilter()),
       client.invalidateQueries(api.githubUser.tagStats.pathFilter()),
-      // The team's activity and the open entry's history gain the change as a new event.
+      // The team's activity and the open entry's history gain the change as a new event, and
+      // the week's digest may count it.
       client.invalidateQueries(api.githubUser.activity.pathFilter()),
+      client.invalidateQueries(api.githubUser.digest.pathFilter()),
       client.invalidateQueries(api.githubUser.history.pathFilter()),
       ...[...work.changed]
         .filter((id) => !work.deleted.has(id))

@@ -2,7 +2,10 @@ import { Stack } from "expo-router";
 import { useThemeColor } from "heroui-native";
 import { workspaceBackButton } from "./screenOptions";
 
+import { DigestButton } from "../digest/DigestButton";
 import { useListChanges } from "../server/useListChanges";
+
+const renderDigestButton = () => <DigestButton />;
 
 /**
  * The workspace group: the home route, the tabs, and the team's activity above them. It lives
@@ -20,6 +23,18 @@ export function WorkspaceLayout() {
         options={({ navigation }) => ({
           headerShown: true,
           title: "团队动态",
+          headerStyle: { backgroundColor: background },
+          headerTintColor: foreground,
+          headerShadowVisible: false,
+          headerLeft: workspaceBackButton(navigation.canGoBack()),
+          headerRight: renderDigestButton,
+        })}
+      />
+      <Stack.Screen
+        name="digest"
+        options={({ navigation }) => ({
+          headerShown: true,
+          title: "本周变化",
           headerStyle: { backgroundColor: background },
           headerTintColor: foreground,
           headerShadowVisible: false,

@@ -2,11 +2,13 @@ import {
   type ActivityPage,
   type CandidatePage,
   githubUserCandidatesInputSchema,
+  type Digest,
   type DeveloperRecord,
   githubUserDeleteTagInputSchema,
   githubUserRenameTagInputSchema,
   githubUserUpdateManyInputSchema,
   githubUserActivityInputSchema,
+  githubUserDigestInputSchema,
   githubUserByIdInputSchema,
   githubUserDeleteManyInputSchema,
   githubUserHistoryInputSchema,
@@ -25,6 +27,7 @@ import {
 } from "@devlark/contract";
 
 import { candidatesPage } from "../candidates/page";
+import { digestWindow } from "../digest/readDigest";
 import { recordNotFound } from "../errors";
 import { SEARCH_PAGE_SIZE } from "../github/client";
 import {
@@ -188,4 +191,10 @@ export const githubUserRouter = router({
   activity: signedInProcedure
     .input(githubUserActivityInputSchema)
     .query(({ ctx, input }): Promise<ActivityPage> => ctx.store.activity(input.cursor)),
+
+  digest: signedInProcedure
+    .input(githubUserDigestInputSchema)
+    .query(({ ctx, input }): Promise<Digest> =>
+      ctx.store.digest(digestWindow(ctx.calendar, input.days)),
+    ),
 });

@@ -1,6 +1,7 @@
 import type {
   ActivityPage,
   DeveloperRecord,
+  Digest,
   DueCount,
   HistoryPage,
   ListPage,
@@ -11,6 +12,7 @@ import { type Kysely, sql } from "kysely";
 
 import type { Engine } from "../db/connection";
 import type { DB } from "../db/types";
+import { type DigestWindow, readDigest } from "../digest/readDigest";
 import { readActivity } from "./activity";
 import { countDue, followUpPage, isIndexedQuery, type ListScope } from "./followUpList";
 import { readEvents } from "./history";
@@ -102,6 +104,11 @@ export class DeveloperStore {
   /** A page of one entry's events (also once it is gone). */
   history(filter: { recordId: number; cursor?: number }): Promise<HistoryPage> {
     return readEvents(this.db, filter);
+  }
+
+  /** What changed in the window, as the history tells it. */
+  digest(window: DigestWindow): Promise<Digest> {
+    return readDigest(this.db, window);
   }
 
   /** A page of the team's activity: each entry's events, a batch as one row. */

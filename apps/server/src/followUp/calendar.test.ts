@@ -36,3 +36,20 @@ describe("the team's calendar", () => {
     expect(isTimeZone(zone)).toBe(known);
   });
 });
+
+describe("the start of a team's day", () => {
+  it.each([
+    ["Asia/Shanghai", "2027-01-04", Date.UTC(2027, 0, 3, 16)],
+    ["UTC", "2027-01-04", Date.UTC(2027, 0, 4)],
+    ["America/Los_Angeles", "2027-01-04", Date.UTC(2027, 0, 4, 8)],
+    // The first day of summer time and the day after it: midnight moves by the hour.
+    ["America/Los_Angeles", "2027-03-14", Date.UTC(2027, 2, 14, 8)],
+    ["America/Los_Angeles", "2027-03-15", Date.UTC(2027, 2, 15, 7)],
+    ["Europe/Berlin", "2027-10-31", Date.UTC(2027, 9, 30, 22)],
+    ["Europe/Berlin", "2027-11-01", Date.UTC(2027, 9, 31, 23)],
+    // Half-hour zones.
+    ["Asia/Kolkata", "2027-01-01", Date.UTC(2026, 11, 31, 18, 30)],
+  ])("in %s, %s begins at %d", (zone, day, start) => {
+    expect(new TeamCalendar(zone).dayStart(day)).toBe(start);
+  });
+});

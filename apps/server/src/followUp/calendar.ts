@@ -22,6 +22,7 @@ export function addDays(day: CalendarDay, days: number): CalendarDay {
  */
 export class TeamCalendar {
   private readonly format: Intl.DateTimeFormat;
+  private readonly wallClock: Intl.DateTimeFormat;
 
   constructor(
     readonly timeZone: string,
@@ -34,6 +35,16 @@ export class TeamCalendar {
       month: "2-digit",
       day: "2-digit",
     });
+    this.wallClock = new Intl.DateTimeFormat("en-US", {
+      timeZone,
+      hourCycle: "h23",
+      year: "numeric",
+      month: "numeric",
+      day: "numeric",
+      hour: "numeric",
+      minute: "numeric",
+      second: "numeric",
+    });
   }
 
   today(): CalendarDay {
@@ -43,5 +54,35 @@ export class TeamCalendar {
   /** The team's day at a moment, in ms since the epoch. */
   dayOf(at: number): CalendarDay {
     return this.format.format(at);
+  }
+
+  now(): number {
+    return this.clock();
+  }
+
+  /** The instant the team's day begins: its midnight in the team's time zone. */
+  dayStart(day: CalendarDay): number {
+    const [year, month, date] = day.split("-").map(Number) as [number, number, number];
+    const wall = Date.UTC(year, month - 1, date);
+    // The zone's offset at the guess, then once more at the instant found: right across a
+    // change of daylight saving time on either side of midnight.
+    const guess = wall - this.offsetAt(wall);
+    return wall - this.offsetAt(guess);
+  }
+
+  /** How far the team's wall clock is ahead of UTC at an instant, in milliseconds. */
+  private offsetAt(instant: number): number {
+    const parts = Object.fromEntries(
+      this.wallClock.formatToParts(instant).map((part) => [part.type, Number(part.value)]),
+    ) as Record<"year" | "month" | "day" | "hour" | "minute" | "second", number>;
+    const wall = Date.UTC(
+      parts.year,
+      parts.month - 1,
+      parts.day,
+      parts.hour,
+      parts.minute,
+      parts.second,
+    );
+    return wall - (instant - (instant % 1000));
   }
 }

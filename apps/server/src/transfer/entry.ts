@@ -9,6 +9,12 @@ import {
 export type ExportEntry = GithubProfile & {
   remark: string | null;
   tags: string[];
+  /** The status by name: names, unlike ids, mean the same in another workspace. */
+  status: string | null;
+  /** The owner by name: a member's name is theirs alone in the workspace. */
+  owner: string | null;
+  followUpOn: string | null;
+  doNotContact: boolean;
   /** The name of the user who added it, or none once that account is gone. */
   createdBy: string | null;
   createdAt: string;
@@ -22,6 +28,10 @@ export const EXPORT_COLUMNS = [
   ...PROFILE_FIELD_NAMES,
   "remark",
   "tags",
+  "status",
+  "owner",
+  "followUpOn",
+  "doNotContact",
   "createdBy",
   "createdAt",
   "syncedAt",
@@ -33,6 +43,10 @@ export function toExportEntry(record: DeveloperRecord): ExportEntry {
     ...profileOf(record),
     remark: record.remark,
     tags: record.tags,
+    status: record.status,
+    owner: record.owner?.name ?? null,
+    followUpOn: record.followUpOn,
+    doNotContact: record.doNotContact,
     createdBy: record.createdBy?.name ?? null,
     createdAt: record.createdAt,
     syncedAt: record.syncedAt,

@@ -1,4 +1,5 @@
 import { isRawProblem, type RawEntry } from "./importFile";
+import { type FollowUpNames, noFollowUpNames, noteFollowUpNames } from "./importFollowUp";
 import { checkRow, type ImportRow, isProblem, type RowProblem } from "./importRows";
 import { UNDECODABLE } from "./importText";
 
@@ -20,6 +21,8 @@ export interface CheckedImport {
   needProfile: ImportRow[];
   /** The line of each GitHub id the file gives. */
   lineOfGithubId: Map<number, number>;
+  /** The statuses and owners the file names, to find in the workspace before writing. */
+  followUpNames: FollowUpNames;
 }
 
 const NOT_GB18030 = "neither UTF-8 nor GB18030 text";
@@ -55,6 +58,7 @@ export async function checkImport(
     moreProblems: 0,
     needProfile: [],
     lineOfGithubId: new Map(),
+    followUpNames: noFollowUpNames(),
   };
   const lineOfLogin = new Map<string, number>();
   const problem = (found: RowProblem) => {
@@ -77,6 +81,7 @@ export async function checkImport(
     if (row.githubId !== undefined) checked.lineOfGithubId.set(row.githubId, row.line);
     if (login !== undefined) lineOfLogin.set(login, row.line);
     checked.total += 1;
+    noteFollowUpNames(checked.followUpNames, row);
     if (!row.profile) checked.needProfile.push(row);
   }
   checked.problems.sort((a, b) => a.line - b.line);

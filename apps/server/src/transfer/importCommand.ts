@@ -83,7 +83,13 @@ function reportFailure(file: string, failure: ImportFailed) {
     );
 }
 
-function reportSummary(summary: ImportSummary, dryRun: boolean) {
+function reportSummary(file: string, summary: ImportSummary, dryRun: boolean) {
+  for (const warning of summary.warnings)
+    write(`${file}:${warning.line}: warning: ${warning.message}`);
+  if (summary.addedStatuses.length > 0)
+    write(
+      `${dryRun ? "would add" : "added"} to the workspace's statuses: ${summary.addedStatuses.join(", ")}`,
+    );
   const prefix = dryRun ? "dry run, nothing written: would add" : "added";
   write(
     `${prefix} ${summary.added} (${summary.fetched} from GitHub), ` +
@@ -113,7 +119,7 @@ export async function runImport(args: string[]): Promise<number> {
       { dryRun: options.dryRun, overwrite: options.overwrite, onProgress: bar.update },
     );
     bar.stop();
-    reportSummary(summary, options.dryRun);
+    reportSummary(options.file, summary, options.dryRun);
     return 0;
   } catch (error) {
     bar.stop();

@@ -21,6 +21,7 @@ const OPTIONAL_COLUMNS = new Set<string>([
   "createdAt",
   "syncedAt",
   "updatedAt",
+  "doNotContact",
 ]);
 const KNOWN_COLUMNS = new Set<string>(EXPORT_COLUMNS);
 // A JSON file not written one entry a line is read whole: up to this many characters.
@@ -40,9 +41,16 @@ function fromCells(cells: Record<string, string | null>): Record<string, unknown
     else if (NUMBER_COLUMNS.has(column))
       fields[column] = /^\s*\d+\s*$/.test(cell) ? Number(cell) : cell;
     else if (column === "tags") fields[column] = splitTagCell(cell);
+    else if (column === "doNotContact") fields[column] = booleanCell(cell);
     else fields[column] = cell;
   }
   return fields;
+}
+
+/** true or false as a spreadsheet may write them (Excel: TRUE, FALSE); else the text, refused later. */
+function booleanCell(cell: string): boolean | string {
+  const word = cell.trim().toLowerCase();
+  return word === "true" ? true : word === "false" ? false : cell;
 }
 
 /** An unquoted empty cell is none; the header row stays as it is. */

@@ -5,8 +5,15 @@ import { type Kysely, sql } from "kysely";
 
 import type { DB } from "../db/types";
 import type { EntryWrites } from "../developers/writes";
+import type { FollowUpChanges } from "../followUp/edits";
 import { AppError } from "../errors";
 import { type CheckedImport, checkImport } from "./importCheck";
+import {
+  type FollowUpResolution,
+  newEntryFollowUp,
+  overwriteFollowUp,
+  resolveFollowUpNames,
+} from "./importFollowUp";
 import type { ImportRow, RowProblem } from "./importRows";
 import { type ImportJournal, newJournal, undoImport, type UndoReport } from "./importUndo";
 
@@ -32,6 +39,10 @@ export interface ImportSummary {
   fetched: number;
   /** The ids of the entries added. */
   addedIds: number[];
+  /** Statuses added to the workspace's list for the file's entries (or that would be). */
+  addedStatuses: string[];
+  /** What the import left out: statuses without room, owners who are no member. */
+  warnings: RowProblem[];
 }
 
 /** The file cannot be imported as it is; nothing was written. */
@@ -69,6 +80,8 @@ interface Saved {
   githubId: number;
   remark: string | null;
   tags: string[];
+  /** The follow-up fields as an undo would set them back. */
+  followUp: FollowUpChanges;
   version: number;
 }
 
@@ -107,6 +120,12 @@ async function savedRecords(db: Kysely<DB>, ids: number[], logins: string[]) {
       githubId: Number(row.github_id),
       remark: row.remark,
       tags: tags.get(Number(row.id)) ?? [],
+      followUp: {
+        status: row.status_name,
+        ownerId: row.owner_id,
+        followUpOn: row.follow_up_on,
+        doNotContact: Number(row.do_not_contact) === 1,
+      },
       version: Number(row.updated_at),
     };
     byGithubId.set(saved.githubId, saved);
@@ -123,7 +142,20 @@ async function savedRecords(db: Kysely<DB>, ids: number[], logins: string[]) {
 }
 
 const savedQuery = (db: Kysely<DB>) =>
-  db.selectFrom("github_user").select(["id", "github_id", "login", "remark", "updated_at"]);
+  db
+    .selectFrom("github_user")
+    .leftJoin("workspace_status", "workspace_status.id", "github_user.status_id")
+    .select([
+      "github_user.id",
+      "github_id",
+      "login",
+      "remark",
+      "updated_at",
+      "owner_id",
+      "follow_up_on",
+      "do_not_contact",
+      "workspace_status.name as status_name",
+    ]);
 
 async function tagsOf(db: Kysely<DB>, ids: number[]): Promise<Map<number, string[]>> {
   const tags = new Map<number, string[]>();
@@ -241,7 +273,8 @@ async function planStep(
   );
   for (const row of rows) {
     const found = saved.find(row.githubId ?? profileOf(row)?.githubId, row.login);
-    const changes = row.remark !== undefined || row.tags !== undefined;
+    const changes =
+      row.remark !== undefined || row.tags !== undefined || row.followUp !== undefined;
     if (found) {
       if (overwrite && changes) step.updates.push({ row, saved: found });
       else step.unchanged += 1;
@@ -256,7 +289,12 @@ async function planStep(
 }
 
 /** Writes one step in one short transaction; notes in the journal what it did. */
-async function writeStep(writes: EntryWrites, step: Step, journal: ImportJournal) {
+async function writeStep(
+  writes: EntryWrites,
+  step: Step,
+  journal: ImportJournal,
+  followUps: FollowUpResolution,
+) {
   const now = Date.now();
   await writes
     .transaction(async (batch) => {
@@ -265,6 +303,7 @@ async function writeStep(writes: EntryWrites, step: Step, journal: ImportJournal
           profile,
           remark: row.remark,
           tags: row.tags,
+          followUp: newEntryFollowUp(row, followUps),
           createdAt: row.createdAt,
           syncedAt: row.syncedAt,
           updatedAt: row.updatedAt,
@@ -278,14 +317,14 @@ async function writeStep(writes: EntryWrites, step: Step, journal: ImportJournal
         // Refused (and the step written again) when a member changed the entry since it was read.
         const after = await batch.update(
           saved.id,
-          { remark: row.remark, tags: row.tags },
+          { remark: row.remark, tags: row.tags, ...overwriteFollowUp(row, followUps) },
           { actor: null, ifUpdatedAt: saved.version },
           now,
         );
         if (after)
           updated.push({
             id: saved.id,
-            before: { remark: saved.remark, tags: saved.tags },
+            before: { remark: saved.remark, tags: saved.tags, followUp: saved.followUp },
             version: Date.parse(after.updatedAt),
           });
       }
@@ -313,6 +352,9 @@ export async function importPlan(
   options: ImportOptions,
 ): Promise<ImportSummary> {
   const fetched = await fetchProfiles(db, github, plan.checked, options.onProgress);
+  // Statuses go in before the entries, and stay should the import be taken back: an empty
+  // status harms nothing, and the list may have changed meanwhile.
+  const followUps = await resolveFollowUpNames(db, plan.checked.followUpNames, options.dryRun);
   const journal = newJournal();
   const summary: ImportSummary = {
     added: 0,
@@ -320,6 +362,8 @@ export async function importPlan(
     unchanged: 0,
     fetched: fetched.size,
     addedIds: [],
+    addedStatuses: followUps.addedStatuses,
+    warnings: followUps.warnings,
   };
   let size = STEP_SIZES.first;
   let pending: ImportRow[] = [];
@@ -334,7 +378,7 @@ export async function importPlan(
       if (!options.dryRun) {
         const start = performance.now();
         try {
-          await writeStep(writes, step, journal);
+          await writeStep(writes, step, journal, followUps);
         } catch (error) {
           if (isRecordChanged(error) && attempt < 5) continue;
           throw error;

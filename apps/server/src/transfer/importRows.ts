@@ -1,5 +1,7 @@
 import {
+  ACCOUNT_NAME_MAX_LENGTH,
   boundedString,
+  followUpChangesShape,
   type GithubProfile,
   githubUsernameSchema,
   PROFILE_FIELD_NAMES,
@@ -14,6 +16,14 @@ import {
 } from "@devlark/contract";
 import { z } from "zod";
 
+/** The follow-up fields a file gives, status and owner by name; each one left out is not given. */
+interface ImportFollowUp {
+  status?: string | null;
+  owner?: string | null;
+  followUpOn?: string | null;
+  doNotContact?: boolean;
+}
+
 /** One entry of an import file, checked. Fields the file does not give are left out. */
 export interface ImportRow {
   line: number;
@@ -23,6 +33,7 @@ export interface ImportRow {
   profile?: GithubProfile;
   remark?: string | null;
   tags?: string[];
+  followUp?: ImportFollowUp;
   createdAt?: number;
   syncedAt?: number;
   updatedAt?: number;
@@ -60,6 +71,10 @@ const rowSchema = z
     ...profileShape,
     remark: remarkSchema.optional(),
     tags: tagsSchema.optional(),
+    status: followUpChangesShape.status,
+    owner: z.string().min(1).max(ACCOUNT_NAME_MAX_LENGTH).nullable().optional(),
+    followUpOn: followUpChangesShape.followUpOn,
+    doNotContact: followUpChangesShape.doNotContact,
     createdAt: pointInTime.optional(),
     syncedAt: pointInTime.optional(),
     updatedAt: pointInTime.optional(),
@@ -82,6 +97,13 @@ function profileOf(row: CheckedRow): GithubProfile | undefined {
   return profile as GithubProfile;
 }
 
+function followUpOf(row: CheckedRow): ImportFollowUp | undefined {
+  const { status, owner, followUpOn, doNotContact } = row;
+  const given = { status, owner, followUpOn, doNotContact };
+  const fields = Object.entries(given).filter(([, value]) => value !== undefined);
+  return fields.length === 0 ? undefined : Object.fromEntries(fields);
+}
+
 const millis = (iso: string | undefined) => (iso === undefined ? undefined : Date.parse(iso));
 
 /** Checks one entry with the app's own rules; the first failure names the field. */
@@ -100,6 +122,7 @@ export function checkRow(raw: unknown, line: number): ImportRow | RowProblem {
     profile: profileOf(row),
     remark: row.remark,
     tags: row.tags,
+    followUp: followUpOf(row),
     createdAt: millis(row.createdAt),
     syncedAt: millis(row.syncedAt),
     updatedAt: millis(row.updatedAt),

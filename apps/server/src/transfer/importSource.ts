@@ -1,6 +1,7 @@
 import { Readable } from "node:stream";
 
 import { checkedEntries, checkImport, type CheckedImport, type EntrySource } from "./importCheck";
+import { noFollowUpNames } from "./importFollowUp";
 import { formatOf, type ImportFormat, rawEntries, type TextSource } from "./importFile";
 import type { ImportPlan } from "./importList";
 import { type ImportRow, isProblem, type RowProblem } from "./importRows";
@@ -51,6 +52,7 @@ function refused(line: number, message: string): ReadImport {
     moreProblems: 0,
     needProfile: [],
     lineOfGithubId: new Map(),
+    followUpNames: noFollowUpNames(),
   };
   return { format: "csv", encoding: "utf-8", checked, plan: { rows: () => rowsOf([]), checked } };
 }

@@ -3,6 +3,7 @@ import type { Kysely } from "kysely";
 import type { DB } from "../db/types";
 import { recordsByIds } from "../developers/recordsByIds";
 import type { EntryWrites, RecordChanges } from "../developers/writes";
+import type { FollowUpChanges } from "../followUp/edits";
 import { AppError } from "../errors";
 
 /** An entry the import wrote, at the version its write gave it. */
@@ -12,7 +13,7 @@ interface Written {
 }
 
 interface Overwritten extends Written {
-  before: { remark: string | null; tags: string[] };
+  before: { remark: string | null; tags: string[]; followUp: FollowUpChanges };
 }
 
 /** What the committed steps of an import did, so that it can be taken back. */
@@ -74,7 +75,11 @@ export async function undoImport(
       report.kept += part.length - deleted.length;
     }
     for (const { id, version, before } of journal.updated) {
-      const changes: RecordChanges = { remark: before.remark, tags: before.tags };
+      const changes: RecordChanges = {
+        remark: before.remark,
+        tags: before.tags,
+        ...before.followUp,
+      };
       try {
         await writes.update(id, changes, { ifUpdatedAt: version, actor: null });
         report.undone += 1;

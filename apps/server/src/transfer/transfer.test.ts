@@ -442,6 +442,24 @@ describe.each(ENGINES)("export and import on %s", commandTests, (engine) => {
     expect(added).toMatchObject({ kind: "created", automatic: true, changes: [] });
   });
 
+  it("tells which statuses it added and which names it left out, by line", async () => {
+    const path = file(
+      "follow-ups.csv",
+      "login,status,owner\noctocat,新来的状态,小王\ntorvalds,已联系,没有这个人\n",
+    );
+    const imported = await command("import", [path]);
+    expect(imported.code).toBe(0);
+    expect(imported.stderr).toContain(`${path}:3: warning: no member is named "没有这个人"`);
+    expect(imported.stderr).toContain("added to the workspace's statuses: 新来的状态");
+    expect((await everything()).map((record) => [record.status, record.owner?.name])).toEqual([
+      ["新来的状态", "小王"],
+      ["已联系", undefined],
+    ]);
+    // The other tests start from the default statuses.
+    await clearList(client);
+    await client.status.save.mutate({ names: ["待评估", "已联系", "沟通中", "已搁置"] });
+  });
+
   it("writes a CSV that Python's own reader splits into the rows and cells it holds", async () => {
     const awkward = 'a "quote", a comma; a semicolon\tand a tab\r\nand a line; end';
     suite.github.setUsers([
