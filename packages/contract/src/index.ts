@@ -10,6 +10,6 @@ export * from "./messages";
 export * from "./profileBounds";
 export * from "./records";
 export * from "./rules";
-export { trimText } from "./text";
+export { trimText, VIEW_MESSAGES } from "./text";
 export * from "./bulkTags";
 export * from "./views";

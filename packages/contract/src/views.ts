@@ -4,29 +4,18 @@ import { GITHUB_USER_ID_MAX } from "./constants";
 import { RULE_MESSAGES } from "./messages";
 import type { IsoDateTime } from "./records";
 import { githubUserListInputSchema } from "./rules";
-import { isStorableText, trimText, withMax } from "./text";
+import { isStorableText, readViewName, trimText, VIEW_MESSAGES, withMax } from "./text";
 
-export const VIEW_NAME_MAX_LENGTH = 30;
-export const VIEWS_MAX_COUNT = 50;
 // GitHub's language names are short ("Jupyter Notebook" is among the longest).
 const VIEW_LANGUAGE_MAX_LENGTH = 50;
 
-export const VIEW_MESSAGES = {
-  nameLength: "视图名称需为 1 到 {max} 个字符",
-  nameTaken: "已有名为“{name}”的视图，请换一个名称",
-  tooMany: "视图最多 {max} 个，请先删除不用的视图",
-  notFound: "该视图不存在或已被删除",
-  languageTooLong: "语言最多 {max} 个字符",
-} as const;
-
 /** A view's name: trimmed, 1 to 30 UTF-16 code units (zod's own checks count code points). */
-export const viewNameSchema = z
-  .string()
-  .refine(isStorableText, { message: RULE_MESSAGES.invalidText, abort: true })
-  .transform(trimText)
-  .refine((name) => name.length >= 1 && name.length <= VIEW_NAME_MAX_LENGTH, {
-    message: withMax(VIEW_MESSAGES.nameLength, VIEW_NAME_MAX_LENGTH),
-  });
+const viewNameSchema = z.string().transform((typed, ctx) => {
+  const read = readViewName(typed);
+  if (read.ok) return read.name;
+  ctx.addIssue({ code: "custom", message: read.message });
+  return z.NEVER;
+});
 
 const languageFilterSchema = z
   .string()
@@ -43,7 +32,7 @@ const languageFilterSchema = z
  * from the list's own rule so that a filter or sort the list gains is kept as well; the list's
  * rule for a field wins over the one given here.
  */
-export const viewQuerySchema = z
+const viewQuerySchema = z
   .object({ language: languageFilterSchema })
   .extend(githubUserListInputSchema.unwrap().omit({ page: true, pageSize: true }).shape);
 
