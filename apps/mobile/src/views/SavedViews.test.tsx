@@ -98,7 +98,7 @@ describe("the team's saved views on the list", () => {
       name: "最少粉丝的前端",
       query: { q: "view", tag: "前端", sort: "followers", order: "asc", due: "week" },
     });
-    const apply = await screen.findByRole("button", { name: /^应用视图 最少粉丝的前端/ }, soon);
+    const apply = await screen.findByRole("button", { name: /^最少粉丝的前端/ }, soon);
     expect(within(apply).getByText(/搜索“view” · 标签“前端” · 粉丝数升序/)).toBeTruthy();
     fireEvent.press(apply);
 
@@ -117,11 +117,8 @@ describe("the team's saved views on the list", () => {
     fireEvent.press(await screen.findByRole("button", { name: "删除视图 要删的" }, soon));
     expect(await screen.findByText("删除视图“要删的”？")).toBeTruthy();
     press("删除");
-    await waitFor(
-      () => expect(screen.queryByRole("button", { name: /^应用视图 要删的/ })).toBeNull(),
-      soon,
-    );
-    expect(await screen.findByRole("button", { name: /^应用视图 留着的/ }, soon)).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole("button", { name: /^要删的/ })).toBeNull(), soon);
+    expect(await screen.findByRole("button", { name: /^留着的/ }, soon)).toBeTruthy();
     expect((await listViews()).map((view) => view.name)).toEqual(["留着的"]);
   });
 });

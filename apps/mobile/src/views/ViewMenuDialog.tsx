@@ -35,7 +35,6 @@ function ViewRow({
       <Button
         variant="secondary"
         className="h-auto flex-1 items-start justify-start py-2"
-        accessibilityLabel={`应用视图 ${view.name}，${summary}`}
         onPress={() => onApply(view)}
       >
         <View className="gap-0.5">
