@@ -121,4 +121,20 @@ describe("the team's saved views on the list", () => {
     expect(await screen.findByRole("button", { name: /^留着的/ }, soon)).toBeTruthy();
     expect((await listViews()).map((view) => view.name)).toEqual(["留着的"]);
   });
+
+  it("says so when a teammate deleted the view first, and the menu then leaves it out", async () => {
+    const { id } = await callProcedure<SavedView>(stack.current, teammate, "view.save", {
+      name: "先被删的",
+      query: {},
+    });
+    await openList();
+    press(/^视图/);
+    fireEvent.press(await screen.findByRole("button", { name: "删除视图 先被删的" }, soon));
+    await screen.findByText("删除视图“先被删的”？");
+    await callProcedure(stack.current, teammate, "view.delete", { id });
+    press("删除");
+    expect(await screen.findByText("该视图不存在或已被删除", {}, soon)).toBeTruthy();
+    press("取消");
+    expect(await screen.findByText(/还没有保存的视图/, {}, soon)).toBeTruthy();
+  });
 });

@@ -13,6 +13,7 @@ export function useViewEdits() {
   const refresh = () => client.invalidateQueries(api.view.list.pathFilter());
   return {
     save: useMutation(api.view.save.mutationOptions({ onSuccess: refresh })),
-    remove: useMutation(api.view.delete.mutationOptions({ onSuccess: refresh })),
+    // Also after a refusal: the view a teammate deleted meanwhile leaves the menu.
+    remove: useMutation(api.view.delete.mutationOptions({ onSettled: refresh })),
   };
 }
