@@ -3,12 +3,14 @@ import { githubUserRouter } from "./developers/router";
 import { followUpUserRouter, memberRouter, statusRouter } from "./followUp/router";
 import { changesRouter } from "./live/changesRouter";
 import { mergeRouters, router } from "./trpc";
+import { viewRouter } from "./views/router";
 
 export const appRouter = router({
   githubUser: mergeRouters(githubUserRouter, changesRouter, followUpUserRouter),
   invitation: invitationRouter,
   status: statusRouter,
   member: memberRouter,
+  view: viewRouter,
 });
 
 export type AppRouter = typeof appRouter;

@@ -17,6 +17,7 @@ import type { ChangeSink } from "./developers/writes";
 import { GithubClient } from "./github/client";
 import { TeamCalendar } from "./followUp/calendar";
 import { FollowUps } from "./followUp/statuses";
+import { SavedViews } from "./views/savedViews";
 import { GithubDirectory } from "./github/directory";
 import { createHttpApp } from "./http/app";
 import { InsightRefresh } from "./insight/insightRefresh";
@@ -165,6 +166,7 @@ export async function startServer(
       changes: feed,
       userLeases,
       followUps: new FollowUps(database.db, database.engine, announce),
+      views: new SavedViews(database.db, database.engine, announce),
       calendar: new TeamCalendar(settings.teamTimeZone, dependencies.clock),
     });
     handler = (request, env) => app.fetch(request, env);

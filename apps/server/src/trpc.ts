@@ -14,6 +14,7 @@ import type { FollowUps } from "./followUp/statuses";
 import type { GithubDirectory } from "./github/directory";
 import type { ChangeFeed } from "./live/changeFeed";
 import type { Logger } from "./log/logger";
+import type { SavedViews } from "./views/savedViews";
 
 export interface SessionUser {
   id: string;
@@ -30,6 +31,8 @@ export interface Context {
   logger: Logger;
   changes: ChangeFeed;
   followUps: FollowUps;
+  /** The team's saved views of the list. */
+  views: SavedViews;
   /** Which day it is for the team. */
   calendar: TeamCalendar;
   /** Members' invitations; none when sign-up needs no invitation. */

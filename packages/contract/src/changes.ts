@@ -1,7 +1,10 @@
 import type { IsoDateTime } from "./records";
 
-/** What happened to the entries a change names. */
-export type ListChangeKind = "created" | "updated" | "synced" | "deleted";
+/**
+ * What happened to the entries a change names; "views": the team's saved views changed (its
+ * ids are the views').
+ */
+export type ListChangeKind = "created" | "updated" | "synced" | "deleted" | "views";
 
 /** A change to the shared list, as `githubUser.changes` tells it. */
 export interface ListChange {

@@ -35,3 +35,6 @@ export function isAppErrorCode(value: unknown): value is AppErrorCode {
 export const BATCH_MAX_CALLS = 10;
 
 export const HISTORY_PAGE_SIZE = 20;
+
+export const VIEW_NAME_MAX_LENGTH = 30;
+export const VIEWS_MAX_COUNT = 50;

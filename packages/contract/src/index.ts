@@ -14,3 +14,6 @@ export { isGithubLogin, trimText } from "./text";
 export * from "./bulkTags";
 export * from "./candidates";
 export * from "./digest";
+export { trimText, VIEW_MESSAGES } from "./text";
+export * from "./bulkTags";
+export * from "./views";

@@ -1,6 +1,11 @@
 // Text rules as plain functions, without the schema library: the app's first screens check
 // input with these alone, so the schemas stay out of the code loaded before them.
-import { SEARCH_KEYWORD_MAX_LENGTH, TAG_MAX_LENGTH, TAGS_MAX_COUNT } from "./constants";
+import {
+  SEARCH_KEYWORD_MAX_LENGTH,
+  TAG_MAX_LENGTH,
+  TAGS_MAX_COUNT,
+  VIEW_NAME_MAX_LENGTH,
+} from "./constants";
 import { RULE_MESSAGES } from "./messages";
 
 /**
@@ -91,4 +96,24 @@ export function readTagName(typed: string): TextRead<string> {
   if (tag.length > TAG_MAX_LENGTH)
     return { ok: false, message: withMax(RULE_MESSAGES.tagTooLong, TAG_MAX_LENGTH) };
   return { ok: true, value: tag };
+}
+
+/** Messages of the team's saved views; `{max}` is the limit, `{name}` the view's name. */
+export const VIEW_MESSAGES = {
+  nameLength: "视图名称需为 1 到 {max} 个字符",
+  nameTaken: "已有名为“{name}”的视图，请换一个名称",
+  tooMany: "视图最多 {max} 个，请先删除不用的视图",
+  notFound: "该视图不存在或已被删除",
+  languageTooLong: "语言最多 {max} 个字符",
+} as const;
+
+/** A view's name as it is saved (trimmed), or the message that says why the typed one cannot be. */
+export function readViewName(
+  typed: string,
+): { ok: true; name: string } | { ok: false; message: string } {
+  if (!isStorableText(typed)) return { ok: false, message: RULE_MESSAGES.invalidText };
+  const name = trimText(typed);
+  if (name.length < 1 || name.length > VIEW_NAME_MAX_LENGTH)
+    return { ok: false, message: withMax(VIEW_MESSAGES.nameLength, VIEW_NAME_MAX_LENGTH) };
+  return { ok: true, name };
 }

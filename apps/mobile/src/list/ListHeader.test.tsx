@@ -1,7 +1,8 @@
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { fireEvent, render, screen, within } from "@testing-library/react-native";
 import { router } from "expo-router";
 import { HeroUINativeProvider } from "heroui-native";
-import type { ReactElement } from "react";
+import type { ReactElement, ReactNode } from "react";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 
 import { BatchBar } from "./BatchBar";
@@ -11,10 +12,17 @@ import { ListHeader } from "./ListHeader";
 import type { ListQueryState, ListScreenState } from "./listState";
 
 function show(element: ReactElement) {
+  // The header's saved views hold their queries; nothing here fetches them.
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   return render(
     <GestureHandlerRootView style={{ flex: 1 }}>
       <HeroUINativeProvider>{element}</HeroUINativeProvider>
     </GestureHandlerRootView>,
+    {
+      wrapper: ({ children }: { children: ReactNode }) => (
+        <QueryClientProvider client={client}>{children}</QueryClientProvider>
+      ),
+    },
   );
 }
 
@@ -44,6 +52,8 @@ function headerState(overrides: Partial<ListScreenState> = {}): ListScreenState 
     accentForeground: "#fff",
     page: 1,
     totalPages: 1,
+    listView: { q: "", tag: "", sort: "createdAt", order: "desc", page: 1 },
+    applyView: op(),
     setKeyword: op(),
     submit: op(),
     setFilter: op(),
@@ -125,6 +135,14 @@ describe("ListHeader", () => {
   const labelOf = (el: ReturnType<typeof screen.getByRole>) =>
     String(within(el).getByText(/.+/).props.children);
   const tagRow = () => within(screen.getByTestId("tag-row")).getAllByRole("radio").map(labelOf);
+
+  it("opens the tag management from its icon button", () => {
+    show(<ListHeader state={headerState()} />);
+    const push = jest.spyOn(router, "push").mockImplementation(() => undefined);
+    fireEvent.press(screen.getByRole("button", { name: "标签管理" }));
+    expect(push).toHaveBeenCalledWith("/(drawer)/tags");
+    push.mockRestore();
+  });
 
   it("before the first result: a dash for the count, batch management disabled", () => {
     show(<ListHeader state={headerState({ query: { ...idle, isFetching: true } })} />);

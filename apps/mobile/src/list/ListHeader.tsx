@@ -5,6 +5,7 @@ import { useWideLayout } from "../shell/wideLayout";
 import { ChipRow } from "../widgets/ChipRow";
 import { Icon } from "../widgets/Icon";
 import { QueryProblem } from "../widgets/QueryProblem";
+import { SavedViewsBar } from "../views/SavedViewsBar";
 import { SearchField } from "../widgets/SearchField";
 import { FilterChip } from "./FilterChip";
 import { goDiscover } from "./goDiscover";
@@ -79,6 +80,8 @@ export function ListHeader({ state }: ListHeaderProps) {
           {orderText(state.order)}
         </Button>
       </View>
+
+      <SavedViewsBar view={state.listView} onApply={state.applyView} />
 
       <View className="flex-row items-center justify-between">
         <Text className="text-lg font-semibold text-foreground">用户名单</Text>

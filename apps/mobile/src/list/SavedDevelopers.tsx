@@ -64,6 +64,7 @@ export function DeveloperList({ store }: { store?: ViewStore<ListView> }) {
     accentForeground,
     page,
     totalPages,
+    listView: list.view,
     renderDeveloper,
   };
 

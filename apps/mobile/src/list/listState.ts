@@ -2,6 +2,8 @@ import type { DeveloperRecord, ListPage } from "@devlark/contract";
 import { GITHUB_USER_LIST_SORT_FIELDS } from "@devlark/contract/constants";
 import type { ReactElement } from "react";
 
+import type { ListView } from "./listView";
+
 export type ListSort = (typeof GITHUB_USER_LIST_SORT_FIELDS)[number];
 export type ListOrder = "asc" | "desc";
 
@@ -47,6 +49,10 @@ export interface ListScreenState {
   accentForeground: string;
   page: number;
   totalPages: number;
+  /** What the list shows in force (the submitted search, not the typed one). */
+  listView: ListView;
+  /** Shows the list as a saved view asks: search, filters, sort and order at once. */
+  applyView: (view: ListView) => void;
   setKeyword: (text: string) => void;
   submit: () => void;
   setFilter: (name: string) => void;

@@ -112,6 +112,10 @@ export function useDeveloperList({ view: scope, setView }: ViewStore<ListView>) 
       change({ q: "", tag: "", page: 1 });
     },
     setFilter: (name: string) => change({ tag: name, page: 1 }),
+    applyView: (next: ListView) => {
+      setKeyword(next.q);
+      setView(() => next);
+    },
     setSortValue: (field: string) => {
       if (!isSortField(field)) return;
       change({ sort: field, page: 1 });
@@ -154,6 +158,7 @@ export function useDeveloperList({ view: scope, setView }: ViewStore<ListView>) 
   };
 
   return {
+    view: scope,
     keyword,
     tag,
     sort,

@@ -100,3 +100,27 @@ it("fetches the tag counts again after a teammate's change, when a screen shows 
   live.stop();
   close();
 });
+
+it.each<[string, ListChangeEvent[], string[]]>([
+  ["a change of the team's views: only the views", [change("views", [1])], ["view.list"]],
+  [
+    "a missed stretch: the views with the rest",
+    [change("resync", [])],
+    ["githubUser.list", "view.list"],
+  ],
+])("with the views' menu open, after %s", async (_name, events, expected) => {
+  await signUpOnDevice(stack.current);
+  const closers = await Promise.all([
+    open(api.githubUser.list.queryOptions({})),
+    open(api.view.list.queryOptions()),
+  ]);
+  const live = createLiveRefresh(queryClient);
+  const sent = await proceduresSentDuring(async () => {
+    for (const event of events) live.apply(event);
+    await new Promise((resolve) => setTimeout(resolve, LIVE_REFRESH_DELAY_MS * 2));
+    await waitFor(() => expect(queryClient.isFetching()).toBe(0));
+  });
+  expect(sent.sort()).toEqual(expected);
+  live.stop();
+  closers.forEach((close) => close());
+});

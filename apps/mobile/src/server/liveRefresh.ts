@@ -42,6 +42,8 @@ export function createLiveRefresh(client: QueryClient = appQueryClient) {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let heldSince = 0;
 
+  const refreshViews = () => client.invalidateQueries(api.view.list.pathFilter());
+
   const schedule = () => {
     timer = setTimeout(() => void flush(), LIVE_REFRESH_DELAY_MS);
   };
@@ -98,7 +100,15 @@ export function createLiveRefresh(client: QueryClient = appQueryClient) {
     const startedOver = event.kind === "resync" || (event.kind === "ready" && broken);
     broken = false;
     if (isSignal(event)) {
-      if (startedOver) void refreshGithubUsers(client);
+      if (startedOver) {
+        void refreshGithubUsers(client);
+        void refreshViews();
+      }
+      return;
+    }
+    // The team's saved views are no entries: only their menu, when open, fetches them again.
+    if (event.kind === "views") {
+      void refreshViews();
       return;
     }
     pending.push(event);

@@ -12,6 +12,7 @@ import { createSearchKeys } from "./searchKeys";
 import { createPostgresSearchText } from "./searchText";
 import { createShortKeywordIndex } from "./shortKeywords";
 import { createTagSearch } from "./tagSearch";
+import { createSavedViews } from "./viewTables";
 
 // Kysely types the migration database as unknown tables on purpose: migrations describe
 // the schema as it was then, not as the current types say.
@@ -356,6 +357,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     "0020_event_batches": { up: addEventBatches },
     "0021_list_version_once": { up: (db) => bumpListVersionOnce(db, engine) },
     "0022_follow_ups": { up: (db) => createFollowUps(db, engine) },
+    "0026_saved_views": { up: (db) => createSavedViews(db, engine) },
   };
 }
 

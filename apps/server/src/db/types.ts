@@ -47,6 +47,17 @@ interface WorkspaceStatusTable {
   position: number;
 }
 
+/** The team's saved views; `query` is the list's input as JSON. */
+interface WorkspaceViewTable {
+  id: Generated<number>;
+  name: string;
+  /** The name folded to lower case: unique. */
+  name_key: string;
+  query: string;
+  created_by: string | null;
+  created_at: Millis;
+}
+
 interface GithubUserTagTable {
   record_id: number;
   position: number;
@@ -152,5 +163,6 @@ export interface DB {
   github_user_event: GithubUserEventTable;
   github_user_insight: GithubUserInsightTable;
   workspace_status: WorkspaceStatusTable;
+  workspace_view: WorkspaceViewTable;
   user: AuthUserTable;
 }

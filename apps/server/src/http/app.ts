@@ -15,6 +15,7 @@ import type { DeveloperStore } from "../developers/store";
 import type { UserWriteLimit } from "../developers/writeLimit";
 import type { TeamCalendar } from "../followUp/calendar";
 import type { FollowUps } from "../followUp/statuses";
+import type { SavedViews } from "../views/savedViews";
 import type { GithubDirectory } from "../github/directory";
 import type { ChangeFeed } from "../live/changeFeed";
 import { mountLiveEndpoint } from "../live/liveEndpoint";
@@ -44,6 +45,7 @@ export interface AppServices {
   changes: ChangeFeed;
   userLeases: UserStreamLeases;
   followUps: FollowUps;
+  views: SavedViews;
   calendar: TeamCalendar;
 }
 
@@ -145,6 +147,7 @@ export function createHttpApp(services: AppServices): Hono {
     logger: services.logger,
     changes: services.changes,
     followUps: services.followUps,
+    views: services.views,
     calendar: services.calendar,
     invitations: settings.signup.invitationRequired
       ? new InvitationStore(services.database.db as unknown as Kysely<AccountTables>)
