@@ -21,6 +21,7 @@ import { GithubDirectory } from "./github/directory";
 import { createHttpApp } from "./http/app";
 import { InsightRefresh } from "./insight/insightRefresh";
 import { InsightSource } from "./insight/insightSource";
+import { TrendPoints } from "./insight/trendPoints";
 import { closeGracefully } from "./http/shutdown";
 import type { ChangeFeed } from "./live/changeFeed";
 import { startChangeFeed, startUserLeases } from "./live/startChangeFeed";
@@ -132,7 +133,14 @@ export async function startServer(
     };
     const store = new DeveloperStore(database.db, database.engine, { announce });
     const saved = new SavedProfiles(database.db);
-    insights = new InsightRefresh(store, database.db, new InsightSource(github), logger);
+    const calendar = new TeamCalendar(settings.teamTimeZone, dependencies.clock);
+    insights = new InsightRefresh(
+      store,
+      database.db,
+      new InsightSource(github),
+      logger,
+      new TrendPoints(calendar),
+    );
     const profiles = new ProfileSync(store, saved, github, insights);
     resync = new BackgroundResync(profiles, saved, github, insights, logger, {
       intervalHours: settings.resyncIntervalHours,
@@ -165,7 +173,7 @@ export async function startServer(
       changes: feed,
       userLeases,
       followUps: new FollowUps(database.db, database.engine, announce),
-      calendar: new TeamCalendar(settings.teamTimeZone, dependencies.clock),
+      calendar,
     });
     handler = (request, env) => app.fetch(request, env);
     if (dependencies.backgroundResync !== false) resync.start();

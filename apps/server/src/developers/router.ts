@@ -11,6 +11,7 @@ import {
   githubUserListInputSchema,
   githubUserLookupInputSchema,
   githubUserSearchInputSchema,
+  githubUserTrendInputSchema,
   githubUserUpdateInputSchema,
   type HistoryPage,
   type ListPage,
@@ -19,11 +20,13 @@ import {
   type SearchResult,
   type TagChangeResult,
   type TagStat,
+  type TrendPoint,
   type UpdateManyResult,
 } from "@devlark/contract";
 
 import { recordNotFound } from "../errors";
 import { SEARCH_PAGE_SIZE } from "../github/client";
+import { trendStart } from "../insight/trendPoints";
 import {
   type Context,
   countGithubCall,
@@ -175,6 +178,13 @@ export const githubUserRouter = router({
     .query(({ ctx, input }): Promise<HistoryPage> =>
       ctx.store.history({ recordId: input.id, cursor: input.cursor }),
     ),
+
+  trend: signedInProcedure
+    .input(githubUserTrendInputSchema)
+    .query(async ({ ctx, input }): Promise<TrendPoint[]> => {
+      if ((await ctx.store.githubIdOf(input.id)) === undefined) throw recordNotFound();
+      return ctx.store.trend(input.id, trendStart(ctx.calendar.today()));
+    }),
 
   activity: signedInProcedure
     .input(githubUserActivityInputSchema)

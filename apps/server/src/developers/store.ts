@@ -1,16 +1,19 @@
 import type {
   ActivityPage,
+  CalendarDay,
   DeveloperRecord,
   DueCount,
   HistoryPage,
   ListPage,
   ListQueryClean,
   TagStat,
+  TrendPoint,
 } from "@devlark/contract";
 import type { Kysely } from "kysely";
 
 import type { Engine } from "../db/connection";
 import type { DB } from "../db/types";
+import { readTrend } from "../insight/trendPoints";
 import { readActivity } from "./activity";
 import { countDue, followUpPage, isIndexedQuery, type ListScope } from "./followUpList";
 import { readEvents } from "./history";
@@ -90,6 +93,11 @@ export class DeveloperStore {
   /** A page of one entry's events (also once it is gone). */
   history(filter: { recordId: number; cursor?: number }): Promise<HistoryPage> {
     return readEvents(this.db, filter);
+  }
+
+  /** The entry's trend points from `since` (a day of the team's calendar) on, oldest first. */
+  trend(recordId: number, since: CalendarDay): Promise<TrendPoint[]> {
+    return readTrend(this.db, recordId, since);
   }
 
   /** A page of the team's activity: each entry's events, a batch as one row. */

@@ -37,6 +37,16 @@ export class TeamCalendar {
   }
 
   today(): CalendarDay {
-    return this.format.format(this.clock());
+    return this.dayAt(this.clock());
+  }
+
+  /** The team's day at a point in time (milliseconds). */
+  dayAt(time: number): CalendarDay {
+    return this.format.format(time);
+  }
+
+  /** The time now, by the same clock as `today`. */
+  now(): number {
+    return this.clock();
   }
 }
