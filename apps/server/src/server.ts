@@ -21,7 +21,7 @@ import { GithubDirectory } from "./github/directory";
 import { createHttpApp } from "./http/app";
 import { InsightRefresh } from "./insight/insightRefresh";
 import { InsightSource } from "./insight/insightSource";
-import { TrendPoints } from "./insight/trendPoints";
+import { type PastTrend, TrendPoints } from "./insight/trendPoints";
 import { closeGracefully } from "./http/shutdown";
 import type { ChangeFeed } from "./live/changeFeed";
 import { startChangeFeed, startUserLeases } from "./live/startChangeFeed";
@@ -50,6 +50,8 @@ export interface ServerDependencies {
   fakeGithub?: boolean;
   /** The time now, in milliseconds; the tests fix it to cross a day of the team's calendar. */
   clock?: () => number;
+  /** Counts each new entry is to have had before it was added: the demo shows a trend at once. */
+  pastTrend?: PastTrend;
 }
 
 type Handler = (request: Request, env: unknown) => Response | Promise<Response>;
@@ -139,7 +141,7 @@ export async function startServer(
       database.db,
       new InsightSource(github),
       logger,
-      new TrendPoints(calendar),
+      new TrendPoints(calendar, dependencies.pastTrend),
     );
     const profiles = new ProfileSync(store, saved, github, insights);
     resync = new BackgroundResync(profiles, saved, github, insights, logger, {

@@ -34,7 +34,8 @@ const repo = (id: number, name: string, stars: number) => ({
   pushedAt: "2026-12-01T08:00:00Z",
 });
 
-const ACTIVITY: ActivitySeed = { repos: [repo(1, "proxy", 100), repo(2, "cli", 20)] };
+const REPOS = [repo(1, "proxy", 100), repo(2, "cli", 20)];
+const ACTIVITY: ActivitySeed = { repos: REPOS };
 
 describe.each(ENGINES)("an entry's trend and the insight's facts on %s", (engine) => {
   let suite: Suite;
@@ -98,7 +99,7 @@ describe.each(ENGINES)("an entry's trend and the insight's facts on %s", (engine
 
     // Past midnight in Shanghai (the same UTC day): a point of its own, found by the re-sync.
     now = EARLY_ON_THE_4TH;
-    suite.github.setActivity(LOGIN, { repos: [...ACTIVITY.repos, repo(3, "db", 5)] });
+    suite.github.setActivity(LOGIN, { repos: [...REPOS, repo(3, "db", 5)] });
     expect(await suite.server.resync.runOnce(Date.now() + HOUR_MS)).toMatchObject({
       insights: 1,
     });
@@ -144,7 +145,7 @@ describe.each(ENGINES)("an entry's trend and the insight's facts on %s", (engine
     const id = await addWithInsight();
     // 95 → 12,000 crosses 100, 1,000 and 10,000: the highest is told.
     setProfile({ followers: 12_000, hireable: true });
-    suite.github.setActivity(LOGIN, { repos: [...ACTIVITY.repos, repo(3, "compiler", 900)] });
+    suite.github.setActivity(LOGIN, { repos: [...REPOS, repo(3, "compiler", 900)] });
     await client.githubUser.sync.mutate({ id });
     expect(changesOf(await history(id))).toEqual<FieldChange[][]>([
       [

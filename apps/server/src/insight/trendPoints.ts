@@ -11,25 +11,42 @@ const TREND_DAYS = 365;
 /** The first day the trend still shows, counted back from `today`. */
 export const trendStart = (today: CalendarDay): CalendarDay => addDays(today, 1 - TREND_DAYS);
 
-interface Counts {
+export interface TrendCounts {
   followers: number;
   totalStars: number;
   publicRepos: number;
 }
 
+type Counts = TrendCounts;
+
+/**
+ * Counts an entry is to have had before its first point, for a demo that shows a trend at once:
+ * given the login and the counts now, the counts some days ago.
+ */
+export type PastTrend = (
+  login: string,
+  now: TrendCounts,
+) => { daysAgo: number; counts: TrendCounts }[];
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 const sameCounts = (a: Counts, b: Counts) =>
   a.followers === b.followers && a.totalStars === b.totalStars && a.publicRepos === b.publicRepos;
 
 /** The entry's counts as stored now; none until its first insight (stars are unknown before). */
-async function currentCounts(db: Executor, recordId: number): Promise<Counts | undefined> {
+async function currentCounts(
+  db: Executor,
+  recordId: number,
+): Promise<(Counts & { login: string }) | undefined> {
   const row = await db
     .selectFrom("github_user")
-    .select(["followers", "public_repos"])
+    .select(["login", "followers", "public_repos"])
     .where("id", "=", recordId)
     .executeTakeFirst();
   const stored = row && (await readInsight(db, recordId));
   if (!row || !stored) return undefined;
   return {
+    login: row.login,
     followers: Number(row.followers),
     totalStars: stored.insight.totalStars,
     publicRepos: Number(row.public_repos),
@@ -58,7 +75,10 @@ async function latestCounts(db: Executor, recordId: number): Promise<Counts | un
  * day of the team's calendar (a later change that day replaces the day's point).
  */
 export class TrendPoints {
-  constructor(private readonly calendar: TeamCalendar) {}
+  constructor(
+    private readonly calendar: TeamCalendar,
+    private readonly pastTrend?: PastTrend,
+  ) {}
 
   async note(db: Executor, recordIds: Iterable<number>): Promise<void> {
     for (const recordId of recordIds) await this.noteOne(db, recordId);
@@ -71,21 +91,29 @@ export class TrendPoints {
     if (last && sameCounts(last, counts)) return;
     const now = this.calendar.now();
     const today = this.calendar.dayAt(now);
+    if (!last && this.pastTrend)
+      for (const past of this.pastTrend(counts.login, counts))
+        await this.write(db, recordId, now - past.daysAgo * DAY_MS, past.counts);
+    await this.write(db, recordId, now, counts);
+    await db
+      .deleteFrom("github_user_trend")
+      .where("record_id", "=", recordId)
+      .where("day", "<", trendStart(today))
+      .execute();
+  }
+
+  /** The point of the day `at` falls on; a later one that day replaces it. */
+  private async write(db: Executor, recordId: number, at: number, counts: Counts): Promise<void> {
     const row = {
-      at: now,
+      at,
       followers: counts.followers,
       total_stars: counts.totalStars,
       public_repos: counts.publicRepos,
     };
     await db
       .insertInto("github_user_trend")
-      .values({ record_id: recordId, day: today, ...row })
+      .values({ record_id: recordId, day: this.calendar.dayAt(at), ...row })
       .onConflict((conflict) => conflict.columns(["record_id", "day"]).doUpdateSet(row))
-      .execute();
-    await db
-      .deleteFrom("github_user_trend")
-      .where("record_id", "=", recordId)
-      .where("day", "<", trendStart(today))
       .execute();
   }
 }
