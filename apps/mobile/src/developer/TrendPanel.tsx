@@ -17,7 +17,7 @@ export function TrendPanel({ id, gone }: { id: number; gone: boolean }) {
   const points = trend.data;
   if (gone && points === undefined) return null;
   return (
-    <View className="gap-2">
+    <View testID="trend-panel" className="gap-2">
       <SubHeading>近期走势</SubHeading>
       {points === undefined ? (
         trend.error ? (

@@ -22,7 +22,7 @@ function pointAt(points: TrendPoint[], time: number): TrendPoint | undefined {
  * How much a count moved over the last 30 days: from the count held 30 days ago (or the first
  * one known, when tracking began since) to the latest. None without points.
  */
-export function changeOver30Days(
+function changeOver30Days(
   points: TrendPoint[],
   series: TrendSeries,
   now = Date.now(),
