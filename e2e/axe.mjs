@@ -4,9 +4,13 @@ import { AxeBuilder } from "@axe-core/playwright";
 
 const BLOCKING = new Set(["serious", "critical"]);
 
-/** "rule (impact): help — selector, …" for every serious or critical violation of the page. */
-export async function seriousViolations(page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+/**
+ * "rule (impact): help — selector, …" for every serious or critical violation of the page, or
+ * of the part that `include` (a CSS selector) picks.
+ */
+export async function seriousViolations(page, { include } = {}) {
+  const builder = new AxeBuilder({ page });
+  const { violations } = await (include ? builder.include(include) : builder).analyze();
   return violations
     .filter((violation) => BLOCKING.has(violation.impact))
     .map((violation) => {

@@ -24,6 +24,7 @@ const passThrough = [
   "@trpc",
   "@tanstack",
   "@devlark",
+  "gifted-charts-core",
 ];
 
 /** @type {import('jest').Config} */

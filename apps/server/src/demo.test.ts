@@ -7,7 +7,7 @@ import { join } from "node:path";
 
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 
-import { createClient, signUp } from "./testHarness";
+import { createClient, signUp, withInsight } from "./testHarness";
 
 interface Demo {
   child: ChildProcess;
@@ -84,6 +84,28 @@ describe("the demo", { timeout: 90_000 }, () => {
     expect(await requests.json()).toMatchObject({ "/users/octocat": 1 });
     expect(demo.output()).toContain(`Fake GitHub listening on http://127.0.0.1:${port}`);
     expect(demo.output()).not.toContain("GITHUB_TOKEN is not set");
+  });
+
+  it("gives each developer added a past, so that the profile shows a trend at once", async () => {
+    const demo = startDemo({});
+    running.push(demo);
+    const url = await listeningUrl(demo);
+    const client = createClient(url, await signUp(url));
+    const added = await client.githubUser.create.mutate({ username: "octocat" });
+    const record = await withInsight(client, added.id);
+    const points = await client.githubUser.trend.query({ id: added.id });
+    const times = points.map((point) => Date.parse(point.at));
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    expect(points.length).toBeGreaterThan(2);
+    // Climbing to the counts of today, which the last point holds.
+    expect(points.at(-1)).toMatchObject({
+      followers: record.followers,
+      totalStars: record.insight?.totalStars,
+      publicRepos: record.publicRepos,
+    });
+    expect(points[0]!.followers).toBeLessThan(record.followers);
+    // Within the year the trend shows, a month and more back.
+    expect(Date.now() - times[0]!).toBeGreaterThan(30 * 24 * 3_600_000);
   });
 
   it.each([

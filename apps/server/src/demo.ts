@@ -1,3 +1,4 @@
+import { samplePastTrend } from "./fake-github/sampleTrend";
 import { type FakeGithub, startFakeGithub } from "./fake-github/server";
 import { announce, failToStart, stopOnSignals } from "./lifecycle";
 import { startServer } from "./server";
@@ -19,7 +20,8 @@ let github: FakeGithub | undefined;
 try {
   github = await startDemoGithub();
   const settings = loadDemoSettings(github.url);
-  const server = await startServer(settings, { fakeGithub: true });
+  // Each sample developer added comes with a made-up past, so that its profile shows a trend.
+  const server = await startServer(settings, { fakeGithub: true, pastTrend: samplePastTrend });
   server.logger.info(
     { githubUrl: github.url },
     `Fake GitHub listening on ${github.url} (faults and limits through ${github.url}/_control)`,

@@ -22,6 +22,7 @@ import { GithubDirectory } from "./github/directory";
 import { createHttpApp } from "./http/app";
 import { InsightRefresh } from "./insight/insightRefresh";
 import { InsightSource } from "./insight/insightSource";
+import { type PastTrend, TrendPoints } from "./insight/trendPoints";
 import { closeGracefully } from "./http/shutdown";
 import type { ChangeFeed } from "./live/changeFeed";
 import { startChangeFeed, startUserLeases } from "./live/startChangeFeed";
@@ -50,6 +51,8 @@ export interface ServerDependencies {
   fakeGithub?: boolean;
   /** The time now, in milliseconds; the tests fix it to cross a day of the team's calendar. */
   clock?: () => number;
+  /** Counts each new entry is to have had before it was added: the demo shows a trend at once. */
+  pastTrend?: PastTrend;
 }
 
 type Handler = (request: Request, env: unknown) => Response | Promise<Response>;
@@ -133,7 +136,14 @@ export async function startServer(
     };
     const store = new DeveloperStore(database.db, database.engine, { announce });
     const saved = new SavedProfiles(database.db);
-    insights = new InsightRefresh(store, database.db, new InsightSource(github), logger);
+    const calendar = new TeamCalendar(settings.teamTimeZone, dependencies.clock);
+    insights = new InsightRefresh(
+      store,
+      database.db,
+      new InsightSource(github),
+      logger,
+      new TrendPoints(calendar, dependencies.pastTrend),
+    );
     const profiles = new ProfileSync(store, saved, github, insights);
     resync = new BackgroundResync(profiles, saved, github, insights, logger, {
       intervalHours: settings.resyncIntervalHours,
@@ -167,7 +177,7 @@ export async function startServer(
       userLeases,
       followUps: new FollowUps(database.db, database.engine, announce),
       views: new SavedViews(database.db, database.engine, announce),
-      calendar: new TeamCalendar(settings.teamTimeZone, dependencies.clock),
+      calendar,
     });
     handler = (request, env) => app.fetch(request, env);
     if (dependencies.backgroundResync !== false) resync.start();

@@ -53,3 +53,14 @@ export interface DeveloperInsight {
   socialAccounts: InsightSocialAccount[] | null;
   hireable: boolean | null;
 }
+
+/**
+ * The developer's reach on one day: the last counts seen that day. A day has a point only when
+ * a count changed (or tracking began), so a count holds from its point until the next.
+ */
+export interface TrendPoint {
+  at: IsoDateTime;
+  followers: number;
+  totalStars: number;
+  publicRepos: number;
+}

@@ -137,6 +137,7 @@ export const githubUserSearchInputSchema = z.object({
 
 export const githubUserLookupInputSchema = z.object({ username: githubUsernameSchema });
 export const githubUserByIdInputSchema = z.object({ id: githubUserIdSchema });
+export const githubUserTrendInputSchema = z.object({ id: githubUserIdSchema });
 
 /** Where a page of events starts: the id of the last event of the page before. */
 const historyCursorSchema = z.number().int().min(1).max(Number.MAX_SAFE_INTEGER).optional();

@@ -1,6 +1,6 @@
 import type { DeveloperInsight } from "@devlark/contract";
 import { Chip, Spinner, useThemeColor } from "heroui-native";
-import { useEffect, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { Text, View } from "react-native";
 
 import { timeAgo } from "../server/relativeTime";
@@ -89,12 +89,13 @@ function FetchedLine({ fetchedAt }: { fetchedAt: string }) {
   return <Text className="text-sm text-muted">{`更新于${timeAgo(fetchedAt)}`}</Text>;
 }
 
-function InsightBody({ insight }: { insight: DeveloperInsight }) {
+function InsightBody({ insight, trend }: { insight: DeveloperInsight; trend: ReactNode }) {
   const unknown = unknownParts(insight);
   return (
     <>
       <FetchedLine fetchedAt={insight.fetchedAt} />
       <InsightHighlights totalStars={insight.totalStars} lastPushAt={insight.lastPushAt} />
+      {trend}
       <View className="gap-2">
         <SubHeading>常用语言</SubHeading>
         <LanguageBar languages={insight.languages} />
@@ -118,17 +119,23 @@ export interface InsightSectionProps {
   insight: DeveloperInsight | null;
   /** When the entry was added: the first insight follows the add shortly. */
   createdAt: string;
+  /** The counts over time, shown under the highlights once there is an insight. */
+  trend?: ReactNode;
 }
 
 /**
  * "开发概况": what the developer builds, from the insight the record already holds. It fetches
- * nothing itself; a newer insight arrives with the record.
+ * nothing itself (the trend brings its own data); a newer insight arrives with the record.
  */
-export function InsightSection({ insight, createdAt }: InsightSectionProps) {
+export function InsightSection({ insight, createdAt, trend = null }: InsightSectionProps) {
   return (
     <View className="gap-4">
       <SectionHeading hireable={insight?.hireable === true} />
-      {insight ? <InsightBody insight={insight} /> : <MissingInsight createdAt={createdAt} />}
+      {insight ? (
+        <InsightBody insight={insight} trend={trend} />
+      ) : (
+        <MissingInsight createdAt={createdAt} />
+      )}
     </View>
   );
 }

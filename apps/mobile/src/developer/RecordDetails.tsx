@@ -16,6 +16,7 @@ import { LatestContent } from "./LatestContent";
 import { ProfileSummary } from "./ProfileSummary";
 import { RecordHistory } from "./RecordHistory";
 import { RemovedNotice, useRemoval } from "./RemovedNotice";
+import { TrendPanel } from "./TrendPanel";
 import { useRecordEditor } from "./useRecordEditor";
 import { KIT_FADE } from "../widgets/fades";
 import { FieldLabel } from "../widgets/FieldLabel";
@@ -61,7 +62,11 @@ export function RecordDetails({ record }: { record: DeveloperRecord }) {
   return (
     <View className="gap-6">
       <ProfileSummary profile={record} />
-      <InsightSection insight={record.insight} createdAt={record.createdAt} />
+      <InsightSection
+        insight={record.insight}
+        createdAt={record.createdAt}
+        trend={<TrendPanel id={record.id} gone={removal !== undefined} />}
+      />
       {removal ? <RemovedNotice removal={removal} /> : <SavedBox record={record} />}
 
       <View className="gap-2">

@@ -68,7 +68,11 @@ export function createLiveRefresh(client: QueryClient = appQueryClient) {
       client.invalidateQueries(api.githubUser.history.pathFilter()),
       ...[...work.changed]
         .filter((id) => !work.deleted.has(id))
-        .map((id) => client.invalidateQueries({ queryKey: api.githubUser.byId.queryKey({ id }) })),
+        .flatMap((id) => [
+          client.invalidateQueries({ queryKey: api.githubUser.byId.queryKey({ id }) }),
+          // A sync may have brought the entry's counts on.
+          client.invalidateQueries({ queryKey: api.githubUser.trend.queryKey({ id }) }),
+        ]),
       ...[...work.deleted].map((id) =>
         client.invalidateQueries({
           queryKey: api.githubUser.byId.queryKey({ id }),

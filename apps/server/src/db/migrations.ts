@@ -317,6 +317,22 @@ async function addEventBatches(db: AnyDb): Promise<void> {
     WHERE batch_id IS NOT NULL`.execute(db);
 }
 
+// An entry's counts over time, one row per day of the team's calendar, gone with the entry.
+async function createTrendPoints(db: AnyDb): Promise<void> {
+  await db.schema
+    .createTable("github_user_trend")
+    .addColumn("record_id", "integer", (col) =>
+      col.notNull().references("github_user.id").onDelete("cascade"),
+    )
+    .addColumn("day", "text", (col) => col.notNull())
+    .addColumn("at", "bigint", (col) => col.notNull())
+    .addColumn("followers", "integer", (col) => col.notNull())
+    .addColumn("total_stars", "integer", (col) => col.notNull())
+    .addColumn("public_repos", "integer", (col) => col.notNull())
+    .addPrimaryKeyConstraint("github_user_trend_pk", ["record_id", "day"])
+    .execute();
+}
+
 function migrations(engine: Engine): Record<string, Migration> {
   return {
     "0001_records": {
@@ -358,6 +374,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     "0021_list_version_once": { up: (db) => bumpListVersionOnce(db, engine) },
     "0022_follow_ups": { up: (db) => createFollowUps(db, engine) },
     "0026_saved_views": { up: (db) => createSavedViews(db, engine) },
+    "0023_trend_points": { up: createTrendPoints },
   };
 }
 

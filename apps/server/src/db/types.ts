@@ -124,6 +124,16 @@ interface GithubUserInsightTable {
   repos_etag: string | null;
 }
 
+/** An entry's counts on one day of the team's calendar (`YYYY-MM-DD`), as last seen that day. */
+interface GithubUserTrendTable {
+  record_id: number;
+  day: string;
+  at: Millis;
+  followers: number;
+  total_stars: number;
+  public_repos: number;
+}
+
 /** One change of an entry; kept after the entry is gone (no foreign key to it). */
 interface GithubUserEventTable {
   id: Generated<number>;
@@ -162,6 +172,7 @@ export interface DB {
   github_profile_etag: GithubProfileEtagTable;
   github_user_event: GithubUserEventTable;
   github_user_insight: GithubUserInsightTable;
+  github_user_trend: GithubUserTrendTable;
   workspace_status: WorkspaceStatusTable;
   workspace_view: WorkspaceViewTable;
   user: AuthUserTable;

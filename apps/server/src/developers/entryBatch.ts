@@ -1,6 +1,7 @@
 import {
   type DeveloperInsight,
   type DeveloperRecord,
+  type FieldChange,
   type GithubProfile,
   type ListChangeKind,
   NO_FOLLOW_UP,
@@ -19,6 +20,7 @@ import {
   profileChanges,
   writeEvents,
 } from "./history";
+import { followerMilestone, insightFacts } from "../insight/insightFacts";
 import { readInsight, sameInsight, writeInsight } from "../insight/insightRows";
 import { recordsByIds } from "./recordsByIds";
 import { profileColumns } from "./rows";
@@ -41,6 +43,9 @@ const byName = (actor: Actor | null) => (actor ? { name: actor.name } : null);
 
 /** The writes of one transaction; the changes it makes are announced after the commit. */
 export class EntryBatch {
+  /** The sync events written in this batch, by entry: the insight's facts join them. */
+  private readonly syncEvents = new Map<number, NewEvent>();
+
   constructor(
     /** The transaction itself, for writes beside the entries' (an import's statuses). */
     readonly trx: Transaction<DB>,
@@ -241,7 +246,10 @@ export class EntryBatch {
       .where("id", "=", id)
       .execute();
     const version = await this.nextVersionOf(id, now);
-    const changed = profileChanges(before, profile);
+    const changed = [
+      ...profileChanges(before, profile),
+      ...followerMilestone(before.followers, profile.followers),
+    ];
     if (changed.length > 0) {
       const event: NewEvent = {
         recordId: id,
@@ -253,6 +261,7 @@ export class EntryBatch {
         changes: changed,
       };
       await writeEvents(this.trx, [event]);
+      this.syncEvents.set(id, event);
     }
     if (changed.length > 0 || actor) this.announce("synced", [id], actor);
     return this.byId(id);
@@ -260,8 +269,9 @@ export class EntryBatch {
 
   /**
    * Stores a fresh insight of the entry, with the ETag of the repository list it came from.
-   * A changed insight is a new version and is announced, as is any a member asked for; it
-   * has no history (the profile's changes carry that).
+   * A changed insight is a new version and is announced, as is any a member asked for. What it
+   * tells the history (became hireable, a new top repository) joins the event of the profile
+   * synced in this batch, or is an event of its own when the profile brought no change here.
    */
   async applyInsight(
     id: number,
@@ -274,9 +284,47 @@ export class EntryBatch {
     const before = await readInsight(this.trx, id);
     await writeInsight(this.trx, id, { insight, reposEtag });
     const changed = !sameInsight(before?.insight ?? null, insight);
-    if (changed) await this.nextVersionOf(id, now);
+    const version = changed ? await this.nextVersionOf(id, now) : null;
+    const facts = insightFacts(before?.insight ?? null, insight);
+    if (version !== null && facts.length > 0) await this.noteFacts(id, facts, actor, now, version);
     if (changed || actor) this.announce("synced", [id], actor);
     return true;
+  }
+
+  private async noteFacts(
+    id: number,
+    facts: FieldChange[],
+    actor: Actor | null,
+    now: number,
+    version: number,
+  ): Promise<void> {
+    const synced = this.syncEvents.get(id);
+    if (synced) {
+      synced.changes = [...synced.changes, ...facts];
+      await this.trx
+        .updateTable("github_user_event")
+        .set({ changes: JSON.stringify(synced.changes) })
+        .where("record_id", "=", id)
+        .where("version", "=", synced.version)
+        .execute();
+      return;
+    }
+    const { login } = await this.trx
+      .selectFrom("github_user")
+      .select("login")
+      .where("id", "=", id)
+      .executeTakeFirstOrThrow();
+    const event: NewEvent = {
+      recordId: id,
+      login,
+      kind: "synced",
+      actorId: actor?.id ?? null,
+      at: now,
+      version,
+      changes: facts,
+    };
+    await writeEvents(this.trx, [event]);
+    this.syncEvents.set(id, event);
   }
 
   /** Deletes the records that exist among `ids` (tags go with them); gives the ones it deleted. */

@@ -64,6 +64,8 @@ export class ProfileSync {
       const applied = await batch.applyProfile(id, fetched.value, actor, Date.now());
       if (!applied) return undefined;
       await this.insights.store(batch, insights, actor);
+      // The profile's own counts (followers, repositories) may have moved without an insight.
+      if (insights.get(id)?.kind !== "fetched") await this.insights.trend.note(batch.trx, [id]);
       return batch.byId(id);
     });
     if (!record) throw recordNotFound();

@@ -15,6 +15,7 @@ import {
   githubUserListInputSchema,
   githubUserLookupInputSchema,
   githubUserSearchInputSchema,
+  githubUserTrendInputSchema,
   githubUserUpdateInputSchema,
   type HistoryPage,
   type ListPage,
@@ -23,6 +24,7 @@ import {
   type SearchResult,
   type TagChangeResult,
   type TagStat,
+  type TrendPoint,
   type UpdateManyResult,
 } from "@devlark/contract";
 
@@ -30,6 +32,7 @@ import { candidatesPage } from "../candidates/page";
 import { digestWindow } from "../digest/readDigest";
 import { recordNotFound } from "../errors";
 import { SEARCH_PAGE_SIZE } from "../github/client";
+import { trendStart } from "../insight/trendPoints";
 import {
   type Context,
   countGithubCall,
@@ -187,6 +190,13 @@ export const githubUserRouter = router({
     .query(({ ctx, input }): Promise<HistoryPage> =>
       ctx.store.history({ recordId: input.id, cursor: input.cursor }),
     ),
+
+  trend: signedInProcedure
+    .input(githubUserTrendInputSchema)
+    .query(async ({ ctx, input }): Promise<TrendPoint[]> => {
+      if ((await ctx.store.githubIdOf(input.id)) === undefined) throw recordNotFound();
+      return ctx.store.trend(input.id, trendStart(ctx.calendar.today()));
+    }),
 
   activity: signedInProcedure
     .input(githubUserActivityInputSchema)

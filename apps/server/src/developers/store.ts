@@ -1,5 +1,6 @@
 import type {
   ActivityPage,
+  CalendarDay,
   DeveloperRecord,
   Digest,
   DueCount,
@@ -7,12 +8,14 @@ import type {
   ListPage,
   ListQueryClean,
   TagStat,
+  TrendPoint,
 } from "@devlark/contract";
 import { type Kysely, sql } from "kysely";
 
 import type { Engine } from "../db/connection";
 import type { DB } from "../db/types";
 import { type DigestWindow, readDigest } from "../digest/readDigest";
+import { readTrend } from "../insight/trendPoints";
 import { readActivity } from "./activity";
 import { countDue, followUpPage, isIndexedQuery, type ListScope } from "./followUpList";
 import { readEvents } from "./history";
@@ -109,6 +112,11 @@ export class DeveloperStore {
   /** What changed in the window, as the history tells it. */
   digest(window: DigestWindow): Promise<Digest> {
     return readDigest(this.db, window);
+  }
+
+  /** The entry's trend points from `since` (a day of the team's calendar) on, oldest first. */
+  trend(recordId: number, since: CalendarDay): Promise<TrendPoint[]> {
+    return readTrend(this.db, recordId, since);
   }
 
   /** A page of the team's activity: each entry's events, a batch as one row. */

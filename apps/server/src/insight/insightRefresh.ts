@@ -7,6 +7,7 @@ import type { Logger } from "../log/logger";
 import type { Actor } from "../developers/writes";
 import { readInsight } from "./insightRows";
 import type { InsightOutcome, InsightSource } from "./insightSource";
+import type { TrendPoints } from "./trendPoints";
 
 /** A developer to refresh: the entry, its login now and the profile's hireable flag. */
 export interface InsightEntry {
@@ -27,6 +28,8 @@ export class InsightRefresh {
     private readonly db: Kysely<DB>,
     private readonly source: InsightSource,
     private readonly logger: Logger,
+    /** The entries' counts over time, noted with each insight and profile stored. */
+    readonly trend: TrendPoints,
   ) {}
 
   get batchSize(): number {
@@ -41,16 +44,21 @@ export class InsightRefresh {
     return this.source.fetch(targets);
   }
 
-  /** Stores, within `batch`, the insights that came. */
+  /** Stores, within `batch`, the insights that came; their trend points follow. */
   async store(
     batch: EntryBatch,
     outcomes: Map<number, InsightOutcome>,
     actor: Actor | null,
     now = Date.now(),
   ): Promise<void> {
+    const stored: number[] = [];
     for (const [id, outcome] of outcomes)
-      if (outcome.kind === "fetched")
-        await batch.applyInsight(id, outcome.stored.insight, outcome.stored.reposEtag, actor, now);
+      if (
+        outcome.kind === "fetched" &&
+        (await batch.applyInsight(id, outcome.stored.insight, outcome.stored.reposEtag, actor, now))
+      )
+        stored.push(id);
+    await this.trend.note(batch.trx, stored);
   }
 
   async refresh(entries: InsightEntry[]): Promise<Map<number, InsightOutcome>> {
