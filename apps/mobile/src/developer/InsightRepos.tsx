@@ -10,12 +10,15 @@ import { languageColor } from "./languageColors";
 import { openWebPage } from "./openExternal";
 import { SubHeading } from "./SubHeading";
 
-/** Everything a row shows, in one line for screen readers, which take the row as one link. */
+/**
+ * Everything a row shows, in one line for screen readers, which take the row as one link; in
+ * the order the row shows it, so that what a voice-control user reads is part of the name.
+ */
 function repoLabel(repo: InsightRepo): string {
   const parts = [repo.name];
   if (repo.description) parts.push(repo.description);
-  parts.push(`${compactNumber(repo.stars)} 星标`);
   if (repo.language) parts.push(repo.language);
+  parts.push(`${compactNumber(repo.stars)} 星标`);
   if (repo.pushedAt) parts.push(`${timeAgo(repo.pushedAt)}推送`);
   return parts.join("，");
 }

@@ -128,9 +128,9 @@ describe("InsightSection with every part known", () => {
     expect(
       screen.getAllByRole("link").map((link) => link.props.accessibilityLabel as string),
     ).toEqual([
-      "engine，The analytical engine.，1.2万 星标，TypeScript，2天前推送",
+      "engine，The analytical engine.，TypeScript，1.2万 星标，2天前推送",
       "notes，7 星标",
-      "bernoulli，Numbers, in order.，42 星标，Go，1个月前推送",
+      "bernoulli，Numbers, in order.，Go，42 星标，1个月前推送",
       undefined,
       undefined,
     ]);
@@ -316,7 +316,7 @@ describe("InsightSection on a saved entry's profile", () => {
     await waitForServer(() =>
       screen.getByRole("image", { name: "语言占比：Go 95%，TypeScript 5%" }),
     );
-    expect(screen.getAllByRole("link", { name: /^proxy，150 星标，Go，2天前推送$/ })).toHaveLength(
+    expect(screen.getAllByRole("link", { name: /^proxy，Go，150 星标，2天前推送$/ })).toHaveLength(
       2,
     );
     expect(screen.getByRole("image", { name: "组织 gophers 的头像" })).toBeTruthy();
