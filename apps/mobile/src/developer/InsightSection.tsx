@@ -6,6 +6,7 @@ import { Text, View } from "react-native";
 import { timeAgo } from "../server/relativeTime";
 import { KIT_FADE } from "../widgets/fades";
 import { Icon } from "../widgets/Icon";
+import { DO_NOT_CONTACT_NOTE } from "../followUp/contactNote";
 import { OrganizationList, SocialLinks } from "./InsightLinks";
 import { ContributionSummary, InsightHighlights } from "./InsightNumbers";
 import { RepoList } from "./InsightRepos";
@@ -89,7 +90,13 @@ function FetchedLine({ fetchedAt }: { fetchedAt: string }) {
   return <Text className="text-sm text-muted">{`更新于${timeAgo(fetchedAt)}`}</Text>;
 }
 
-function InsightBody({ insight }: { insight: DeveloperInsight }) {
+function InsightBody({
+  insight,
+  hideContact,
+}: {
+  insight: DeveloperInsight;
+  hideContact: boolean;
+}) {
   const unknown = unknownParts(insight);
   return (
     <>
@@ -105,7 +112,14 @@ function InsightBody({ insight }: { insight: DeveloperInsight }) {
       ) : null}
       {insight.contributions ? <ContributionSummary contributions={insight.contributions} /> : null}
       {insight.organizations ? <OrganizationList organizations={insight.organizations} /> : null}
-      {insight.socialAccounts ? <SocialLinks accounts={insight.socialAccounts} /> : null}
+      {insight.socialAccounts && hideContact ? (
+        <View className="gap-2">
+          <SubHeading>社交账号</SubHeading>
+          <Text className="text-sm text-muted">{DO_NOT_CONTACT_NOTE}</Text>
+        </View>
+      ) : insight.socialAccounts ? (
+        <SocialLinks accounts={insight.socialAccounts} />
+      ) : null}
       {unknown.length > 0 ? (
         <Note>{`工作区服务器配置 GitHub 令牌后，还可显示${listInChinese(unknown)}。`}</Note>
       ) : null}
@@ -118,17 +132,23 @@ export interface InsightSectionProps {
   insight: DeveloperInsight | null;
   /** When the entry was added: the first insight follows the add shortly. */
   createdAt: string;
+  /** The developer asked not to be contacted: no social links. */
+  hideContact?: boolean;
 }
 
 /**
  * "开发概况": what the developer builds, from the insight the record already holds. It fetches
  * nothing itself; a newer insight arrives with the record.
  */
-export function InsightSection({ insight, createdAt }: InsightSectionProps) {
+export function InsightSection({ insight, createdAt, hideContact = false }: InsightSectionProps) {
   return (
     <View className="gap-4">
       <SectionHeading hireable={insight?.hireable === true} />
-      {insight ? <InsightBody insight={insight} /> : <MissingInsight createdAt={createdAt} />}
+      {insight ? (
+        <InsightBody insight={insight} hideContact={hideContact} />
+      ) : (
+        <MissingInsight createdAt={createdAt} />
+      )}
     </View>
   );
 }
