@@ -17,6 +17,7 @@ import { DEFAULT_LIST_VIEW, listViewParams, readListView, type ListView } from "
 import { useDeveloperList } from "./useDeveloperList";
 import { useSelectionTags } from "./useSelectionTags";
 import { TagFieldDialog } from "../tags/TagFieldDialog";
+import { useTeamToday } from "../followUp/useFollowUpData";
 
 // The list follows teammates' changes by itself; a pull on the phone fetches it anew. Browsers
 // have no pull gesture: there the header's refresh action stays for that.
@@ -34,6 +35,7 @@ export function DeveloperList({ store }: { store?: ViewStore<ListView> }) {
   const deleting = deletion.isPending;
   const column = useReadableColumn();
   const selectionTags = useSelectionTags(selectedIds);
+  const today = useTeamToday();
 
   const selected = useMemo(() => new Set(selectedIds), [selectedIds]);
   const renderDeveloper = useCallback(
@@ -44,9 +46,10 @@ export function DeveloperList({ store }: { store?: ViewStore<ListView> }) {
         selected={selected.has(entry.id)}
         onToggle={toggle}
         disabled={deleting}
+        today={today}
       />
     ),
-    [selecting, selected, toggle, deleting],
+    [selecting, selected, toggle, deleting, today],
   );
 
   const state: ListScreenState = {
