@@ -1,6 +1,6 @@
 import { invitationRouter } from "./auth/invitationRouter";
 import { githubUserRouter } from "./developers/router";
-import { followUpUserRouter, memberRouter, statusRouter } from "./followUp/router";
+import { followUpUserRouter, memberRouter, statusRouter, teamRouter } from "./followUp/router";
 import { changesRouter } from "./live/changesRouter";
 import { mergeRouters, router } from "./trpc";
 
@@ -9,6 +9,7 @@ export const appRouter = router({
   invitation: invitationRouter,
   status: statusRouter,
   member: memberRouter,
+  team: teamRouter,
 });
 
 export type AppRouter = typeof appRouter;

@@ -56,7 +56,7 @@ export interface DueCount {
   overdue: number;
 }
 
-/** `githubUser.teamCalendar`: where the team's days are counted, and which day it is there. */
+/** `team.calendar`: where the team's days are counted, and which day it is there. */
 export interface TeamCalendarInfo {
   /** An IANA time zone, such as Asia/Shanghai. */
   timeZone: string;

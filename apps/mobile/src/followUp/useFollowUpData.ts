@@ -13,8 +13,11 @@ export function useStatuses() {
   return useQuery(api.status.list.queryOptions(undefined, { staleTime: SELDOM_CHANGES }));
 }
 
-export function useMembers() {
-  return useQuery(api.member.list.queryOptions(undefined, { staleTime: SELDOM_CHANGES }));
+/** The workspace's members; asked only once `needed` (a picker of them is open or shown). */
+export function useMembers(needed = true) {
+  return useQuery(
+    api.member.list.queryOptions(undefined, { staleTime: SELDOM_CHANGES, enabled: needed }),
+  );
 }
 
 /** The signed-in user's id, for "指派给我" and "我负责的". */
@@ -28,7 +31,7 @@ export function useMyId(): string | undefined {
  */
 export function useTeamToday(): CalendarDay | null {
   const calendar = useQuery(
-    api.githubUser.teamCalendar.queryOptions(undefined, { staleTime: SELDOM_CHANGES }),
+    api.team.calendar.queryOptions(undefined, { staleTime: SELDOM_CHANGES }),
   ).data;
   const now = useMinuteClock();
   if (!calendar) return null;
@@ -49,5 +52,6 @@ function useMinuteClock(): number {
 
 /** The signed-in user's follow-ups due today and overdue, asked again on every return. */
 export function useDueCount() {
-  return useQuery(api.githubUser.dueCount.queryOptions());
+  const signedIn = useMyId() !== undefined;
+  return useQuery(api.githubUser.dueCount.queryOptions(undefined, { enabled: signedIn }));
 }

@@ -16,6 +16,8 @@ import { developerKey, isRefreshing, LIST_PAGE_SIZE, type ListScreenState } from
 import { DEFAULT_LIST_VIEW, listViewParams, readListView, type ListView } from "./listView";
 import { useDeveloperList } from "./useDeveloperList";
 import { useSelectionTags } from "./useSelectionTags";
+import { useSelectionFollowUp } from "./useSelectionFollowUp";
+import { FollowUpBatchDialog } from "./FollowUpBatchDialog";
 import { TagFieldDialog } from "../tags/TagFieldDialog";
 import { useTeamToday } from "../followUp/useFollowUpData";
 
@@ -35,6 +37,7 @@ export function DeveloperList({ store }: { store?: ViewStore<ListView> }) {
   const deleting = deletion.isPending;
   const column = useReadableColumn();
   const selectionTags = useSelectionTags(selectedIds);
+  const selectionFollowUp = useSelectionFollowUp(selectedIds);
   const today = useTeamToday();
 
   const selected = useMemo(() => new Set(selectedIds), [selectedIds]);
@@ -60,6 +63,8 @@ export function DeveloperList({ store }: { store?: ViewStore<ListView> }) {
     hasFilters: list.hasFilters,
     keyword: list.keyword,
     tag: list.tag,
+    followUp: list.followUp,
+    statuses: list.statuses,
     sort: list.sort,
     order: list.order,
     selecting,
@@ -129,9 +134,12 @@ export function DeveloperList({ store }: { store?: ViewStore<ListView> }) {
           state={state}
           onEditTags={selectionTags.open}
           editingTags={selectionTags.pending}
+          onEditFollowUp={selectionFollowUp.open}
+          editingFollowUp={selectionFollowUp.pending}
         />
       ) : null}
       <TagFieldDialog {...selectionTags.dialog} />
+      <FollowUpBatchDialog {...selectionFollowUp.dialog} />
       <DeleteDialog
         open={list.confirm.open}
         count={list.confirm.count}

@@ -11,6 +11,11 @@ import { tabBarMetrics } from "./tabBarMetrics";
 import type { DocumentTitleOptions } from "./documentTitle";
 import { columnSideSpace } from "./wideLayout";
 import { tabTitle, WORKSPACE_TABS } from "./workspaceTabs";
+import { dueBadge, dueTabLabel } from "../followUp/dueBadge";
+import { useDueCount } from "../followUp/useFollowUpData";
+
+// The tab whose badge counts the signed-in user's due follow-ups.
+const LIST_TAB = "index";
 
 function renderThemeToggle() {
   return <ThemeToggle />;
@@ -54,6 +59,7 @@ export function TabLayout() {
   // In a wide window the tabs sit under the content's column, not spread over the window.
   const sideSpace = columnSideSpace(useWindowDimensions().width);
   const screenListeners = useTitleFollowingTabs();
+  const badge = dueBadge(useDueCount().data);
   return (
     <TabBarPresence.Provider value>
       <Tabs
@@ -88,6 +94,10 @@ export function TabLayout() {
                 documentTitle: tab.documentTitle,
               } satisfies DocumentTitleOptions),
               tabBarLabel: tab.label,
+              // Without a badge the tab keeps the navigator's own name for it.
+              ...(tab.name === LIST_TAB && badge !== undefined
+                ? { tabBarBadge: badge, tabBarAccessibilityLabel: dueTabLabel(tab.label, badge) }
+                : {}),
               tabBarIcon: ({ focused, color, size }) => (
                 <Icon name={focused ? tab.focused : tab.idle} color={color} size={size} />
               ),

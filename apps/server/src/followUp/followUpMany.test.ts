@@ -143,11 +143,11 @@ describe.each(ENGINES)("status and owner of many entries at once on %s", (engine
   });
 
   it("tells the app the team's time zone and day", async () => {
-    expect(await bob.githubUser.teamCalendar.query()).toEqual({
+    expect(await bob.team.calendar.query()).toEqual({
       timeZone: "Asia/Shanghai",
       today: "2027-01-03",
     });
     now = EARLY_ON_THE_4TH;
-    expect((await bob.githubUser.teamCalendar.query()).today).toBe("2027-01-04");
+    expect((await bob.team.calendar.query()).today).toBe("2027-01-04");
   });
 });

@@ -25,9 +25,11 @@ export const followUpUserRouter = router({
   dueCount: signedInProcedure.query(({ ctx }): Promise<DueCount> =>
     ctx.store.dueCount({ userId: ctx.user.id, today: ctx.calendar.today() }),
   ),
+});
 
-  // The app counts days as the team does, whatever zone the phone is set to.
-  teamCalendar: signedInProcedure.query(({ ctx }): TeamCalendarInfo => ({
+/** The team's calendar: the app counts days as the team does, whatever zone the phone is set to. */
+export const teamRouter = router({
+  calendar: signedInProcedure.query(({ ctx }): TeamCalendarInfo => ({
     timeZone: ctx.calendar.timeZone,
     today: ctx.calendar.today(),
   })),
