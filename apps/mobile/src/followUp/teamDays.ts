@@ -19,14 +19,15 @@ export function teamToday(timeZone: string, now: number): CalendarDay | null {
   }
 }
 
-function partsOf(day: CalendarDay): [number, number, number] {
+/** A day as its year, month and date. */
+export function dayParts(day: CalendarDay): [number, number, number] {
   const [year, month, date] = day.split("-").map(Number) as [number, number, number];
   return [year, month, date];
 }
 
 /** The day `days` after `day` (before, when negative), by the calendar alone. */
 export function addDays(day: CalendarDay, days: number): CalendarDay {
-  const [year, month, date] = partsOf(day);
+  const [year, month, date] = dayParts(day);
   return new Date(Date.UTC(year, month - 1, date + days)).toISOString().slice(0, 10);
 }
 
@@ -43,8 +44,8 @@ export function quickDay(today: CalendarDay, days: number): CalendarDay {
 
 /** A day as people say it: "1月5日", with the year when it is not this year's. */
 export function dayText(day: CalendarDay, today: CalendarDay | null): string {
-  const [year, month, date] = partsOf(day);
-  const sameYear = today !== null && partsOf(today)[0] === year;
+  const [year, month, date] = dayParts(day);
+  const sameYear = today !== null && dayParts(today)[0] === year;
   return sameYear ? `${month}月${date}日` : `${year}年${month}月${date}日`;
 }
 
@@ -86,5 +87,3 @@ export function shiftMonth(year: number, month: number, by: number): [number, nu
   const date = new Date(Date.UTC(year, month - 1 + by, 1));
   return [date.getUTCFullYear(), date.getUTCMonth() + 1];
 }
-
-export { partsOf as dayParts };

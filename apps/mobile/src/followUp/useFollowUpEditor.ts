@@ -17,7 +17,7 @@ export interface FollowUpValues {
 
 export type FollowUpDraft = Partial<FollowUpValues>;
 
-export function savedValues(record: DeveloperRecord): FollowUpValues {
+function savedValues(record: DeveloperRecord): FollowUpValues {
   return {
     status: record.status,
     ownerId: record.owner?.id ?? null,
@@ -27,7 +27,7 @@ export function savedValues(record: DeveloperRecord): FollowUpValues {
 }
 
 /** The draft with a field set; a value equal to the saved one leaves the draft. */
-export function withField<K extends keyof FollowUpValues>(
+function withField<K extends keyof FollowUpValues>(
   draft: FollowUpDraft,
   saved: FollowUpValues,
   field: K,

@@ -9,7 +9,7 @@ import { useAnnouncedToast } from "../widgets/announce";
 export type FollowUpAction = "status" | "owner";
 
 /** The choice that clears the field, beside the workspace's statuses or members. */
-export const CLEAR_CHOICE = "";
+const CLEAR_CHOICE = "";
 
 /** What the toast says after a status or owner change of the selection. */
 function doneMessage(action: FollowUpAction, choiceName: string | null, result: UpdateManyResult) {
