@@ -1,5 +1,5 @@
 import type { Member, TeamCalendarInfo } from "@devlark/contract";
-import { screen } from "expo-router/testing-library";
+import { screen, within } from "expo-router/testing-library";
 
 import { newAccount, signUp, signUpOnDevice } from "../../test/accounts";
 import { renderApp, waitForServer, withStack } from "../../test/render";
@@ -54,6 +54,11 @@ describe("the list tab's badge", () => {
 
     renderApp("/");
     await waitForServer(() => screen.getByLabelText("名单，2 项待跟进"));
+    // The number on the icon is for the eye; the tab's name says it.
+    // (The tab bar draws its icon twice, for the focused and the idle look.)
+    const badges = screen.getAllByTestId("due-badge", { includeHiddenElements: true });
+    for (const badge of badges)
+      expect(within(badge).getByText("2", { includeHiddenElements: true })).toBeTruthy();
 
     await edit(ids[2], { ownerId: myId }, teammate);
     await waitForServer(() => screen.getByLabelText("名单，3 项待跟进"));
