@@ -75,7 +75,7 @@ describe("the user's own change", () => {
       "a delete",
       "删除",
       "已从名单删除",
-      ["githubUser.delete", "githubUser.list", "githubUser.tags"],
+      ["githubUser.delete", "githubUser.dueCount", "githubUser.list", "githubUser.tags"],
     ],
   ])("is fetched once after %s", async (_name, action, done, expected) => {
     await openWithLiveUpdates();
