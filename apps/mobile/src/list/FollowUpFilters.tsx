@@ -31,7 +31,10 @@ const ToggleChip = memo(function ToggleChip({
   );
 });
 
-/** The follow-up filters under the search: my entries, due today, one status. */
+/**
+ * The follow-up filters under the tags, in one row (it wraps in wide windows, scrolls sideways
+ * on a phone): my entries and today's follow-ups as toggles, then one status as radio chips.
+ */
 export function FollowUpFilters({ state }: { state: ListScreenState }) {
   const { followUp, setFollowUpFilter } = state;
   const wide = useWideLayout();
@@ -39,21 +42,19 @@ export function FollowUpFilters({ state }: { state: ListScreenState }) {
   const names = [...new Set([...state.statuses, ...(followUp.status ? [followUp.status] : [])])];
   const setStatus = (status: string) => setFollowUpFilter({ status });
   return (
-    <View className="gap-2">
-      <View className="flex-row flex-wrap gap-2">
-        <ToggleChip
-          label="我负责的"
-          pressed={followUp.mine}
-          onToggle={() => setFollowUpFilter({ mine: !followUp.mine })}
-        />
-        <ToggleChip
-          label="今日待跟进"
-          pressed={followUp.dueToday}
-          onToggle={() => setFollowUpFilter({ dueToday: !followUp.dueToday })}
-        />
-      </View>
+    <ChipRow testID="follow-up-row" name="跟进筛选" wrap={wide}>
+      <ToggleChip
+        label="我负责的"
+        pressed={followUp.mine}
+        onToggle={() => setFollowUpFilter({ mine: !followUp.mine })}
+      />
+      <ToggleChip
+        label="今日待跟进"
+        pressed={followUp.dueToday}
+        onToggle={() => setFollowUpFilter({ dueToday: !followUp.dueToday })}
+      />
       {names.length > 0 ? (
-        <ChipRow testID="status-row" name="状态" groupLabel="按状态筛选" wrap={wide}>
+        <View role="radiogroup" aria-label="按状态筛选" className="flex-row gap-2">
           <FilterChip label="全部状态" value="" selected={!followUp.status} onSelect={setStatus} />
           {names.map((name) => (
             <FilterChip
@@ -64,8 +65,8 @@ export function FollowUpFilters({ state }: { state: ListScreenState }) {
               onSelect={setStatus}
             />
           ))}
-        </ChipRow>
+        </View>
       ) : null}
-    </View>
+    </ChipRow>
   );
 }
