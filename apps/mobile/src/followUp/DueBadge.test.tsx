@@ -2,9 +2,11 @@ import type { Member, TeamCalendarInfo } from "@devlark/contract";
 import { screen, within } from "expo-router/testing-library";
 
 import { newAccount, signUp, signUpOnDevice } from "../../test/accounts";
+import { setAppState } from "../../test/appState";
 import { renderApp, waitForServer, withStack } from "../../test/render";
 import { callProcedure, seedDevelopers, setGithubFault } from "../../test/seed";
-import { settleRequests } from "../../test/settle";
+import { settleLater, settleRequests } from "../../test/settle";
+import { proceduresSentDuring } from "../../test/traffic";
 import { dueBadge } from "./dueBadge";
 
 const stack = withStack();
@@ -65,5 +67,22 @@ describe("the list tab's badge", () => {
     // Do-not-contact takes an entry out of what is due.
     await edit(ids[0], { doNotContact: true }, teammate);
     await waitForServer(() => screen.getByLabelText("名单，2 项待跟进"));
+  });
+
+  it("asks for the count again on every return to the foreground", async () => {
+    await signUpOnDevice(stack.current);
+    renderApp("/");
+    await waitForServer(() => screen.getByText("用户名单"));
+    await settleRequests();
+    for (let i = 0; i < 2; i += 1) {
+      const sent = await proceduresSentDuring(async () => {
+        setAppState("background");
+        setAppState("active");
+        await settleLater();
+      });
+      expect(sent.filter((procedure) => procedure === "githubUser.dueCount")).toEqual([
+        "githubUser.dueCount",
+      ]);
+    }
   });
 });
