@@ -35,6 +35,10 @@ export function FollowUpControls({
   const today = useTeamToday();
   const [picking, setPicking] = useState(false);
   const locked = disabled || editor.busy;
+  // A choice made while a save is under way would be dropped with the saved changes.
+  const set: typeof editor.set = (field, value) => {
+    if (!locked) editor.set(field, value);
+  };
   // A status or owner no longer in the workspace still shows as the entry holds it.
   const statusNames = [...new Set([...statuses, ...(record.status ? [record.status] : [])])];
   const people = [...members];
@@ -58,7 +62,7 @@ export function FollowUpControls({
             label="无状态"
             value=""
             selected={values.status === null}
-            onSelect={() => editor.set("status", null)}
+            onSelect={() => set("status", null)}
           />
           {statusNames.map((name) => (
             <FilterChip
@@ -66,7 +70,7 @@ export function FollowUpControls({
               label={name}
               value={name}
               selected={values.status === name}
-              onSelect={(value) => editor.set("status", value)}
+              onSelect={(value) => set("status", value)}
             />
           ))}
         </ChipRow>
@@ -79,7 +83,7 @@ export function FollowUpControls({
             size="sm"
             variant="ghost"
             isDisabled={locked || !myId || values.ownerId === myId}
-            onPress={() => myId && editor.set("ownerId", myId)}
+            onPress={() => myId && set("ownerId", myId)}
           >
             指派给我
           </Button>
@@ -89,7 +93,7 @@ export function FollowUpControls({
             label="无人负责"
             value=""
             selected={values.ownerId === null}
-            onSelect={() => editor.set("ownerId", null)}
+            onSelect={() => set("ownerId", null)}
           />
           {people.map((member) => (
             <FilterChip
@@ -97,7 +101,7 @@ export function FollowUpControls({
               label={member.id === myId ? `${member.name}（我）` : member.name}
               value={member.id}
               selected={values.ownerId === member.id}
-              onSelect={(value) => editor.set("ownerId", value)}
+              onSelect={(value) => set("ownerId", value)}
             />
           ))}
         </ChipRow>
@@ -115,7 +119,7 @@ export function FollowUpControls({
               size="sm"
               variant="secondary"
               isDisabled={locked || today === null}
-              onPress={() => today && editor.set("followUpOn", quickDay(today, choice.days))}
+              onPress={() => today && set("followUpOn", quickDay(today, choice.days))}
             >
               {choice.label}
             </Button>
@@ -133,7 +137,7 @@ export function FollowUpControls({
               size="sm"
               variant="ghost"
               isDisabled={locked}
-              onPress={() => editor.set("followUpOn", null)}
+              onPress={() => set("followUpOn", null)}
             >
               清除日期
             </Button>
@@ -144,7 +148,7 @@ export function FollowUpControls({
       <ContactSwitch
         value={values.doNotContact}
         disabled={locked}
-        onChange={(next) => editor.set("doNotContact", next)}
+        onChange={(next) => set("doNotContact", next)}
       />
 
       {editor.conflictSince !== null ? (
@@ -167,7 +171,7 @@ export function FollowUpControls({
           today={today}
           onPick={(day) => {
             setPicking(false);
-            editor.set("followUpOn", day);
+            set("followUpOn", day);
           }}
           onClose={() => setPicking(false)}
         />
