@@ -1,6 +1,6 @@
 import { invitationRouter } from "./auth/invitationRouter";
 import { githubUserRouter } from "./developers/router";
-import { followUpUserRouter, memberRouter, statusRouter } from "./followUp/router";
+import { followUpUserRouter, memberRouter, statusRouter, teamRouter } from "./followUp/router";
 import { changesRouter } from "./live/changesRouter";
 import { mergeRouters, router } from "./trpc";
 import { viewRouter } from "./views/router";
@@ -11,6 +11,7 @@ export const appRouter = router({
   status: statusRouter,
   member: memberRouter,
   view: viewRouter,
+  team: teamRouter,
 });
 
 export type AppRouter = typeof appRouter;

@@ -34,6 +34,19 @@ describe("the tag operations' input rules", () => {
   });
 
   it.each([
+    [{ ids: [1], status: "已联系" }, null],
+    [{ ids: [1], status: null, ownerId: null }, null],
+    [{ ids: [1], ownerId: "user-1" }, null],
+    [{ ids: [1] }, "请填写要添加或移除的标签"],
+    [{ ids: [1], addTags: ["a"], status: "已联系" }, "标签与状态、负责人请分开批量修改"],
+    [{ ids: [1], status: "" }, "状态名称需为 1 到 12 个字符"],
+    [{ ids: [1], ownerId: "" }, "成员编号不正确"],
+  ])("takes a status or owner for many, alone: %j", (input, message) => {
+    const parsed = githubUserUpdateManyInputSchema.safeParse(input);
+    expect(parsed.success ? null : parsed.error.issues[0]?.message).toBe(message);
+  });
+
+  it.each([
     [
       { from: " 旧 ", to: " 新 " },
       { from: "旧", to: "新" },

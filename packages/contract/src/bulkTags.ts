@@ -2,6 +2,7 @@
 import { z } from "zod";
 
 import { GITHUB_USER_ID_MAX } from "./constants";
+import { followUpChangesShape } from "./followUpRules";
 import type { HistoryEvent, IsoDateTime } from "./records";
 import { tagsSchema } from "./rules";
 import { BULK_TAG_MESSAGES, readTagName, withMax } from "./text";
@@ -23,10 +24,17 @@ export const githubUserUpdateManyInputSchema = z
       .transform((ids) => [...new Set(ids)]),
     addTags: tagsSchema.default([]),
     removeTags: tagsSchema.default([]),
+    status: followUpChangesShape.status,
+    ownerId: followUpChangesShape.ownerId,
   })
   .superRefine((input, ctx) => {
-    if (input.addTags.length === 0 && input.removeTags.length === 0)
-      ctx.addIssue({ code: "custom", message: BULK_TAG_MESSAGES.noTagChange });
+    const editsTags = input.addTags.length > 0 || input.removeTags.length > 0;
+    const editsFollowUp = input.status !== undefined || input.ownerId !== undefined;
+    // One batch is one row of the activity, which tells one kind of change.
+    if (editsTags && editsFollowUp)
+      ctx.addIssue({ code: "custom", message: BULK_TAG_MESSAGES.tagsAndFollowUp });
+    else if (editsFollowUp) return;
+    else if (!editsTags) ctx.addIssue({ code: "custom", message: BULK_TAG_MESSAGES.noTagChange });
     else if (input.addTags.some((tag) => input.removeTags.includes(tag)))
       ctx.addIssue({ code: "custom", message: BULK_TAG_MESSAGES.addAndRemove });
   });
@@ -50,7 +58,7 @@ export const githubUserDeleteTagInputSchema = z.strictObject({ tag: tagNameSchem
 export type UpdateManyRefusal = "tooManyTags" | "notFound";
 
 export interface UpdateManyResult {
-  /** Entries whose tags changed. */
+  /** Entries that changed. */
   updated: number;
   refused: { id: number; reason: UpdateManyRefusal }[];
 }
@@ -69,7 +77,9 @@ export interface TagStat {
 export type BatchChange =
   | { action: "tags"; addTags: string[]; removeTags: string[] }
   | { action: "renameTag"; from: string; to: string }
-  | { action: "deleteTag"; tag: string };
+  | { action: "deleteTag"; tag: string }
+  /** A status or owner set on many entries (null: cleared); the owner by name at that moment. */
+  | { action: "followUp"; status?: string | null; owner?: string | null };
 
 /**
  * One row of the team's activity for a change made to many entries at once; each entry's own

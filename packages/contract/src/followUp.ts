@@ -56,6 +56,13 @@ export interface DueCount {
   overdue: number;
 }
 
+/** `team.calendar`: where the team's days are counted, and which day it is there. */
+export interface TeamCalendarInfo {
+  /** An IANA time zone, such as Asia/Shanghai. */
+  timeZone: string;
+  today: CalendarDay;
+}
+
 export const FOLLOW_UP_MESSAGES = {
   statusNameLength: "状态名称需为 1 到 {max} 个字符",
   tooManyStatuses: "状态最多 {max} 个",

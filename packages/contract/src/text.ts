@@ -68,6 +68,7 @@ export const BULK_TAG_MESSAGES = {
   updateManyTooMany: "一次最多修改 {max} 条",
   noTagChange: "请填写要添加或移除的标签",
   addAndRemove: "同一个标签不能既添加又移除",
+  tagsAndFollowUp: "标签与状态、负责人请分开批量修改",
   tagEmpty: "请输入标签",
 } as const;
 

@@ -15,15 +15,30 @@ export function batchLine(event: BatchEvent): string {
       return `${who} 将标签“${change.from}”改为“${change.to}”，涉及 ${count} 位开发者`;
     case "deleteTag":
       return `${who} 删除了标签“${change.tag}”，涉及 ${count} 位开发者`;
+    case "followUp":
+      return `${who} ${followUpBatchWhat(change, count)}`;
   }
+}
+
+type FollowUpBatch = Extract<BatchEvent["change"], { action: "followUp" }>;
+
+/** What a batch did to the status or owner of its entries ("把 3 位开发者指派给 小李"). */
+function followUpBatchWhat({ status, owner }: FollowUpBatch, count: number): string {
+  const ownerPart = owner === undefined ? null : owner ? `指派给 ${owner}` : "的负责人清除";
+  const statusPart = status === undefined ? null : status ? `的状态改为 ${status}` : "的状态清除";
+  const parts = [ownerPart, statusPart].filter((part): part is string => part !== null);
+  // The second clause drops its "的": "指派给 小李，状态改为 已联系".
+  const [first = "", second] = parts;
+  return `把 ${count} 位开发者${first}${second ? `，${second.replace(/^的/, "")}` : ""}`;
 }
 
 /** The lines under the headline: the tags added and removed, then the entries it names. */
 export function batchDetails(event: BatchEvent): string[] {
   const lines: string[] = [];
-  if (event.change.action === "tags") {
-    if (event.change.addTags.length > 0) lines.push(`添加：${tagList(event.change.addTags)}`);
-    if (event.change.removeTags.length > 0) lines.push(`移除：${tagList(event.change.removeTags)}`);
+  const { change } = event;
+  if (change.action === "tags") {
+    if (change.addTags.length > 0) lines.push(`添加：${tagList(change.addTags)}`);
+    if (change.removeTags.length > 0) lines.push(`移除：${tagList(change.removeTags)}`);
   }
   const named = event.entries.map((entry) => entry.login).join("、");
   const rest = event.count - event.entries.length;

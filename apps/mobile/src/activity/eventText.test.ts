@@ -1,4 +1,6 @@
-import type { FieldChange, HistoryEvent } from "@devlark/contract";
+import type { BatchEvent, FieldChange, HistoryEvent } from "@devlark/contract";
+
+import { batchLine } from "./batchText";
 
 import { changeLines, eventLine } from "./eventText";
 
@@ -46,6 +48,53 @@ describe("event wording", () => {
       "已删除的用户 从名单删除",
       "已删除的用户 从名单删除了 octocat",
     ],
+    [
+      "an assignment to a teammate",
+      { changes: [{ field: "owner", before: "小王", after: "小李" }] },
+      "小王 指派给 小李",
+      "小王 把 octocat 指派给 小李",
+    ],
+    [
+      "an owner cleared",
+      { changes: [{ field: "owner", before: "小李", after: null }] },
+      "小王 取消了负责人",
+      "小王 取消了 octocat 的负责人",
+    ],
+    [
+      "a status change",
+      { changes: [{ field: "status", before: "待评估", after: "已联系" }] },
+      "小王 把状态改为 已联系",
+      "小王 把 octocat 的状态改为 已联系",
+    ],
+    [
+      "a status cleared",
+      { changes: [{ field: "status", before: "已联系", after: null }] },
+      "小王 清除了状态",
+      "小王 清除了 octocat 的状态",
+    ],
+    [
+      "a next contact set",
+      { changes: [{ field: "followUpOn", before: null, after: "2027-01-05" }] },
+      "小王 把下次跟进定在 2027-01-05",
+      "小王 把 octocat 的下次跟进定在 2027-01-05",
+    ],
+    [
+      "do-not-contact set",
+      { changes: [{ field: "doNotContact", before: false, after: true }] },
+      "小王 标为请勿联系",
+      "小王 把 octocat 标为请勿联系",
+    ],
+    [
+      "a status and owner together, by the fields",
+      {
+        changes: [
+          { field: "status", before: null, after: "已联系" },
+          { field: "owner", before: null, after: "小李" },
+        ],
+      },
+      "小王 修改了状态和负责人",
+      "小王 修改了 octocat 的状态和负责人",
+    ],
   ])("names %s", (_name, overrides, onEntry, inActivity) => {
     expect(eventLine(event(overrides), false)).toBe(onEntry);
     expect(eventLine(event(overrides), true)).toBe(inActivity);
@@ -72,5 +121,32 @@ describe("event wording", () => {
         event({ kind: "synced", changes: [{ field: "followers", before: 10, after: 12 }] }),
       ),
     ).toEqual(["粉丝：10 → 12"]);
+  });
+});
+
+describe("batch wording", () => {
+  const batch = (change: BatchEvent["change"], count = 3): BatchEvent => ({
+    id: 2,
+    kind: "batch",
+    change,
+    count,
+    entries: [{ id: 7, login: "octocat", recordDeleted: false }],
+    by: { name: "小王" },
+    automatic: false,
+    at: "2026-01-02T03:04:05.000Z",
+  });
+
+  it.each<[BatchEvent["change"], string]>([
+    [{ action: "followUp", owner: "小李" }, "小王 把 3 位开发者指派给 小李"],
+    [{ action: "followUp", status: "已联系" }, "小王 把 3 位开发者的状态改为 已联系"],
+    [{ action: "followUp", owner: null }, "小王 把 3 位开发者的负责人清除"],
+    [{ action: "followUp", status: null }, "小王 把 3 位开发者的状态清除"],
+    [
+      { action: "followUp", owner: "小李", status: "已联系" },
+      "小王 把 3 位开发者指派给 小李，状态改为 已联系",
+    ],
+    [{ action: "tags", addTags: ["a"], removeTags: [] }, "小王 批量修改了 3 位开发者的标签"],
+  ])("names the batch %j", (change, line) => {
+    expect(batchLine(batch(change))).toBe(line);
   });
 });

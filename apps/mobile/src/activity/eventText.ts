@@ -34,6 +34,29 @@ function editedWhat(changes: FieldChange[]): string {
   return labels.length > 0 ? `${labels.join("、")}和${last}` : last;
 }
 
+/**
+ * A lone follow-up change in the team's words ("把 octocat 指派给 小李"); none for other edits,
+ * which name the fields they changed.
+ */
+function followUpTitle(changes: FieldChange[], login: string, withLogin: boolean): string | null {
+  if (changes.length !== 1) return null;
+  const [{ field, after }] = changes as [FieldChange];
+  const whose = withLogin ? ` ${login} 的` : "";
+  const set = (what: string) => (withLogin ? `把 ${login} ${what}` : what);
+  switch (field) {
+    case "owner":
+      return after ? set(`指派给 ${String(after)}`) : `取消了${whose}负责人`;
+    case "status":
+      return after ? `把${whose}状态改为 ${String(after)}` : `清除了${whose}状态`;
+    case "followUpOn":
+      return after ? `把${whose}下次跟进定在 ${String(after)}` : `取消了${whose}下次跟进`;
+    case "doNotContact":
+      return after ? set("标为请勿联系") : `取消了${whose}请勿联系`;
+    default:
+      return null;
+  }
+}
+
 /** What happened, in one line; with the login when the line stands outside the entry's page. */
 function eventTitle(event: HistoryEvent, withLogin: boolean): string {
   const login = event.login;
@@ -41,9 +64,12 @@ function eventTitle(event: HistoryEvent, withLogin: boolean): string {
     case "created":
       return withLogin ? `添加了 ${login}` : "添加到名单";
     case "updated":
-      return withLogin
-        ? `修改了 ${login} 的${editedWhat(event.changes)}`
-        : `修改了${editedWhat(event.changes)}`;
+      return (
+        followUpTitle(event.changes, login, withLogin) ??
+        (withLogin
+          ? `修改了 ${login} 的${editedWhat(event.changes)}`
+          : `修改了${editedWhat(event.changes)}`)
+      );
     case "synced":
       return withLogin ? `从 GitHub 同步了 ${login} 的资料` : "从 GitHub 同步了资料";
     case "deleted":

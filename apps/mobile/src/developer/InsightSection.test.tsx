@@ -146,6 +146,17 @@ describe("InsightSection with every part known", () => {
     expect(screen.getByRole("link", { name: "ada.example.com" })).toBeTruthy();
   });
 
+  it("hides the social links of a developer who asked not to be contacted, repositories stay", () => {
+    renderWithProviders(
+      <InsightSection insight={fullInsight()} createdAt={ago(30 * DAY)} hideContact />,
+    );
+    expect(screen.queryByRole("link", { name: "Mastodon" })).toBeNull();
+    expect(screen.queryByRole("link", { name: "ada.example.com" })).toBeNull();
+    expect(screen.getByRole("header", { name: "社交账号" })).toBeTruthy();
+    expect(screen.getByText("该开发者已要求不再联系")).toBeTruthy();
+    expect(screen.getByRole("link", { name: /^engine，/ })).toBeTruthy();
+  });
+
   it("opens a repository and a social link in the browser exactly as given", async () => {
     show(fullInsight());
     fireEvent.press(screen.getByRole("link", { name: /^bernoulli，/ }));

@@ -6,6 +6,7 @@ import { Text, View } from "react-native";
 import { timeAgo } from "../server/relativeTime";
 import { KIT_FADE } from "../widgets/fades";
 import { Icon } from "../widgets/Icon";
+import { DO_NOT_CONTACT_NOTE } from "../followUp/contactNote";
 import { OrganizationList, SocialLinks } from "./InsightLinks";
 import { ContributionSummary, InsightHighlights } from "./InsightNumbers";
 import { RepoList } from "./InsightRepos";
@@ -89,7 +90,15 @@ function FetchedLine({ fetchedAt }: { fetchedAt: string }) {
   return <Text className="text-sm text-muted">{`更新于${timeAgo(fetchedAt)}`}</Text>;
 }
 
-function InsightBody({ insight, trend }: { insight: DeveloperInsight; trend: ReactNode }) {
+function InsightBody({
+  insight,
+  trend,
+  hideContact,
+}: {
+  insight: DeveloperInsight;
+  trend: ReactNode;
+  hideContact: boolean;
+}) {
   const unknown = unknownParts(insight);
   return (
     <>
@@ -106,7 +115,14 @@ function InsightBody({ insight, trend }: { insight: DeveloperInsight; trend: Rea
       ) : null}
       {insight.contributions ? <ContributionSummary contributions={insight.contributions} /> : null}
       {insight.organizations ? <OrganizationList organizations={insight.organizations} /> : null}
-      {insight.socialAccounts ? <SocialLinks accounts={insight.socialAccounts} /> : null}
+      {insight.socialAccounts && hideContact ? (
+        <View className="gap-2">
+          <SubHeading>社交账号</SubHeading>
+          <Text className="text-sm text-muted">{DO_NOT_CONTACT_NOTE}</Text>
+        </View>
+      ) : insight.socialAccounts ? (
+        <SocialLinks accounts={insight.socialAccounts} />
+      ) : null}
       {unknown.length > 0 ? (
         <Note>{`工作区服务器配置 GitHub 令牌后，还可显示${listInChinese(unknown)}。`}</Note>
       ) : null}
@@ -121,18 +137,25 @@ export interface InsightSectionProps {
   createdAt: string;
   /** The counts over time, shown under the highlights once there is an insight. */
   trend?: ReactNode;
+  /** The developer asked not to be contacted: no social links. */
+  hideContact?: boolean;
 }
 
 /**
  * "开发概况": what the developer builds, from the insight the record already holds. It fetches
  * nothing itself (the trend brings its own data); a newer insight arrives with the record.
  */
-export function InsightSection({ insight, createdAt, trend = null }: InsightSectionProps) {
+export function InsightSection({
+  insight,
+  createdAt,
+  trend = null,
+  hideContact = false,
+}: InsightSectionProps) {
   return (
     <View className="gap-4">
       <SectionHeading hireable={insight?.hireable === true} />
       {insight ? (
-        <InsightBody insight={insight} trend={trend} />
+        <InsightBody insight={insight} trend={trend} hideContact={hideContact} />
       ) : (
         <MissingInsight createdAt={createdAt} />
       )}

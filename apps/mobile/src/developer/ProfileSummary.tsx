@@ -3,6 +3,7 @@ import { Button, Card, useThemeColor } from "heroui-native";
 import type { ReactNode } from "react";
 import { Text, View } from "react-native";
 
+import { DO_NOT_CONTACT_NOTE } from "../followUp/contactNote";
 import { Icon } from "../widgets/Icon";
 import { compactNumber, formatDate } from "../server/formats";
 import { DeveloperAvatar } from "../widgets/DeveloperAvatar";
@@ -41,10 +42,12 @@ export interface ProfileSummaryProps {
   profile: GithubProfile;
   /** The screen's primary action, right below the identity so it is in reach without scrolling. */
   action?: ReactNode;
+  /** The developer asked not to be contacted: e-mail, Twitter and website stay out of sight. */
+  hideContact?: boolean;
 }
 
 /** The GitHub side of one developer: identity, counters, details and the two outside links. */
-export function ProfileSummary({ profile, action }: ProfileSummaryProps) {
+export function ProfileSummary({ profile, action, hideContact = false }: ProfileSummaryProps) {
   const toast = useAnnouncedToast();
   const [muted, accent] = useThemeColor(["muted", "accent"]);
 
@@ -96,8 +99,14 @@ export function ProfileSummary({ profile, action }: ProfileSummaryProps) {
 
       <View>
         <DetailRow label="公司" value={orNotFilled(profile.company)} />
-        <DetailRow label="公开邮箱" value={orNotFilled(profile.email)} />
-        <DetailRow label="Twitter" value={orNotFilled(profile.twitterUsername)} />
+        {hideContact ? (
+          <DetailRow label="联系方式" value={DO_NOT_CONTACT_NOTE} />
+        ) : (
+          <>
+            <DetailRow label="公开邮箱" value={orNotFilled(profile.email)} />
+            <DetailRow label="Twitter" value={orNotFilled(profile.twitterUsername)} />
+          </>
+        )}
         <DetailRow label="GitHub ID" value={String(profile.githubId)} />
         <DetailRow label="GitHub 注册" value={formatDate(profile.githubCreatedAt)} />
         <DetailRow label="GitHub 更新" value={formatDate(profile.githubUpdatedAt)} />
@@ -108,7 +117,7 @@ export function ProfileSummary({ profile, action }: ProfileSummaryProps) {
           <Icon name="logo-github" size={20} color={accent} />
           <Button.Label>GitHub 主页</Button.Label>
         </Button>
-        {profile.blog ? (
+        {profile.blog && !hideContact ? (
           <Button variant="secondary" onPress={onOpenBlog}>
             个人网站 ↗
           </Button>

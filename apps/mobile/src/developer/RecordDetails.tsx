@@ -20,6 +20,17 @@ import { TrendPanel } from "./TrendPanel";
 import { useRecordEditor } from "./useRecordEditor";
 import { KIT_FADE } from "../widgets/fades";
 import { FieldLabel } from "../widgets/FieldLabel";
+import { DO_NOT_CONTACT_NOTE } from "../followUp/contactNote";
+import { FollowUpControls } from "../followUp/FollowUpControls";
+
+function DoNotContactBanner() {
+  return (
+    <View className="gap-1 rounded-2xl bg-danger/10 p-4">
+      <Text className="font-semibold text-foreground">请勿联系</Text>
+      <Text className="text-sm text-foreground">{`${DO_NOT_CONTACT_NOTE}，联系方式已隐藏。`}</Text>
+    </View>
+  );
+}
 
 const TAGS_INPUT_MAX_LENGTH = TAGS_MAX_COUNT * (TAG_MAX_LENGTH + 1);
 
@@ -61,11 +72,13 @@ export function RecordDetails({ record }: { record: DeveloperRecord }) {
 
   return (
     <View className="gap-6">
-      <ProfileSummary profile={record} />
+      {record.doNotContact ? <DoNotContactBanner /> : null}
+      <ProfileSummary profile={record} hideContact={record.doNotContact} />
       <InsightSection
         insight={record.insight}
         createdAt={record.createdAt}
         trend={<TrendPanel id={record.id} gone={removal !== undefined} />}
+        hideContact={record.doNotContact}
       />
       {removal ? <RemovedNotice removal={removal} /> : <SavedBox record={record} />}
 
@@ -75,6 +88,8 @@ export function RecordDetails({ record }: { record: DeveloperRecord }) {
         </Button>
         {errors.sync ? <ErrorLine message={errors.sync} /> : null}
       </View>
+
+      <FollowUpControls record={record} disabled={locked} />
 
       <View className="gap-4">
         <Text

@@ -1,6 +1,6 @@
 import type { HistoryEvent } from "@devlark/contract";
 
-import { conflictAuthors, latestContentHeading } from "./conflictAuthors";
+import { conflictAuthors, FOLLOW_UP_FIELDS, latestContentHeading } from "./conflictAuthors";
 
 const BASE = "2024-05-03T01:00:00.000Z";
 
@@ -44,5 +44,18 @@ describe("who saved the version an editor has not seen", () => {
     ["an import's overwrite", [event({ by: null, automatic: true })], "导入的最新内容"],
   ])("%s", (_case, events, heading) => {
     expect(latestContentHeading(conflictAuthors(events, BASE))).toBe(heading);
+  });
+});
+
+describe("who saved the follow-up an editor has not seen", () => {
+  const statusEdit = event({
+    by: { name: "小王" },
+    changes: [{ field: "status", before: null, after: "已联系" }],
+  });
+  it.each([
+    ["a status edit counts for the follow-up", [statusEdit, event({})], FOLLOW_UP_FIELDS, ["小王"]],
+    ["but not for the remark and tags", [statusEdit, event({})], undefined, ["小李"]],
+  ])("%s", (_case, events, fields, authors) => {
+    expect(conflictAuthors(events, BASE, fields)).toEqual(authors);
   });
 });

@@ -1,19 +1,33 @@
-import type { HistoryEvent } from "@devlark/contract";
+import type { HistoryEvent, HistoryField } from "@devlark/contract";
 
-const editsContent = (event: HistoryEvent) =>
-  event.kind === "updated" &&
-  event.changes.some((change) => change.field === "remark" || change.field === "tags");
+const CONTENT_FIELDS: readonly HistoryField[] = ["remark", "tags"];
+
+/** The fields the follow-up controls edit, as the history names them. */
+export const FOLLOW_UP_FIELDS: readonly HistoryField[] = [
+  "status",
+  "owner",
+  "followUpOn",
+  "doNotContact",
+];
+
+const edits = (event: HistoryEvent, fields: readonly HistoryField[]) =>
+  event.kind === "updated" && event.changes.some((change) => fields.includes(change.field));
 
 /**
- * Who saved the remark or tags that an editor's version has not seen: the entry's events
- * after that version, newest first. Names once each; an import counts as its own author.
+ * Who saved the fields (the remark and tags, unless told) that an editor's version has not
+ * seen: the entry's events after that version, newest first. Names once each; an import counts
+ * as its own author.
  */
-export function conflictAuthors(events: readonly HistoryEvent[], sinceVersion: string): string[] {
+export function conflictAuthors(
+  events: readonly HistoryEvent[],
+  sinceVersion: string,
+  fields: readonly HistoryField[] = CONTENT_FIELDS,
+): string[] {
   const since = Date.parse(sinceVersion);
   const authors = new Set<string>();
   for (const event of events) {
     if (Date.parse(event.at) <= since) break;
-    if (!editsContent(event)) continue;
+    if (!edits(event, fields)) continue;
     if (event.automatic) authors.add("导入");
     else if (event.by?.name) authors.add(event.by.name);
   }

@@ -4,6 +4,7 @@ import { Text, View } from "react-native";
 import { useReadableColumn } from "../shell/wideLayout";
 import { QueryProblem } from "../widgets/QueryProblem";
 import type { ListScreenState } from "./listState";
+import type { FollowUpAction } from "./useSelectionFollowUp";
 import type { TagAction } from "./useSelectionTags";
 
 /**
@@ -14,14 +15,19 @@ export function BatchBar({
   state,
   onEditTags,
   editingTags = false,
+  onEditFollowUp,
+  editingFollowUp = false,
 }: {
   state: ListScreenState;
   /** Opens the dialog that adds or removes tags on the selected entries; without, no such actions. */
   onEditTags?: (action: TagAction) => void;
   editingTags?: boolean;
+  /** Opens the dialog that sets a status or an owner on the selected entries. */
+  onEditFollowUp?: (action: FollowUpAction) => void;
+  editingFollowUp?: boolean;
 }) {
   const deleting = state.deletion.isPending;
-  const busy = deleting || editingTags;
+  const busy = deleting || editingTags || editingFollowUp;
   const count = state.selectedIds.length;
   const column = useReadableColumn();
   return (
@@ -52,6 +58,26 @@ export function BatchBar({
                 onPress={() => onEditTags("remove")}
               >
                 移除标签
+              </Button>
+            </>
+          ) : null}
+          {onEditFollowUp ? (
+            <>
+              <Button
+                size="sm"
+                variant="secondary"
+                isDisabled={busy || count === 0}
+                onPress={() => onEditFollowUp("status")}
+              >
+                设置状态
+              </Button>
+              <Button
+                size="sm"
+                variant="secondary"
+                isDisabled={busy || count === 0}
+                onPress={() => onEditFollowUp("owner")}
+              >
+                指派
               </Button>
             </>
           ) : null}

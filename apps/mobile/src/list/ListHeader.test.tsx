@@ -9,6 +9,7 @@ import { BatchBar } from "./BatchBar";
 import { FilterChip } from "./FilterChip";
 import { ListEmpty } from "./ListEmpty";
 import { ListHeader } from "./ListHeader";
+import { DEFAULT_LIST_VIEW } from "./listView";
 import type { ListQueryState, ListScreenState } from "./listState";
 
 function show(element: ReactElement) {
@@ -45,6 +46,8 @@ function headerState(overrides: Partial<ListScreenState> = {}): ListScreenState 
     hasFilters: false,
     keyword: "",
     tag: "",
+    followUp: { mine: false, status: "", dueToday: false },
+    statuses: [],
     sort: "createdAt",
     order: "desc",
     selecting: false,
@@ -52,11 +55,12 @@ function headerState(overrides: Partial<ListScreenState> = {}): ListScreenState 
     accentForeground: "#fff",
     page: 1,
     totalPages: 1,
-    listView: { q: "", tag: "", sort: "createdAt", order: "desc", page: 1 },
+    listView: DEFAULT_LIST_VIEW,
     applyView: op(),
     setKeyword: op(),
     submit: op(),
     setFilter: op(),
+    setFollowUpFilter: op(),
     setSortValue: op(),
     toggleOrder: op(),
     toggleSelection: op(),

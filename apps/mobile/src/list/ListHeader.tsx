@@ -8,6 +8,7 @@ import { QueryProblem } from "../widgets/QueryProblem";
 import { SavedViewsBar } from "../views/SavedViewsBar";
 import { SearchField } from "../widgets/SearchField";
 import { FilterChip } from "./FilterChip";
+import { FollowUpFilters } from "./FollowUpFilters";
 import { goDiscover } from "./goDiscover";
 import { isRefreshing, LIST_SORT_OPTIONS, tagChipNames, type ListScreenState } from "./listState";
 import { RefreshAction } from "./RefreshAction";
@@ -57,6 +58,8 @@ export function ListHeader({ state }: ListHeaderProps) {
       </ChipRow>
 
       {tagsQuery.error ? <QueryProblem error={tagsQuery.error} onRetry={state.retryTags} /> : null}
+
+      <FollowUpFilters state={state} />
 
       <View className="flex-row flex-wrap items-center gap-2">
         <View role="radiogroup" aria-label="排序方式" className="flex-row flex-wrap gap-2">

@@ -76,12 +76,14 @@ function longPressEntry(login: string) {
 }
 
 describe("DeveloperList", () => {
-  it("loads page 1 and the tags in one request, newest first", async () => {
+  it("loads page 1, the tags and what the follow-up marks need in one request, newest first", async () => {
     await seed41();
     const traffic = watchTrpc();
     await openList();
     traffic.stop();
-    expect(traffic.requests).toEqual([["githubUser.list", "githubUser.tags"]]);
+    expect(traffic.requests).toEqual([
+      ["githubUser.list", "status.list", "githubUser.tags", "team.calendar"],
+    ]);
     expect(entries()).toHaveLength(20);
     expect(entries()[0]).toBe("ent-40");
     expect(screen.getByText("41")).toBeTruthy();

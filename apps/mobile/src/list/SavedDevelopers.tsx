@@ -16,7 +16,10 @@ import { developerKey, isRefreshing, LIST_PAGE_SIZE, type ListScreenState } from
 import { DEFAULT_LIST_VIEW, listViewParams, readListView, type ListView } from "./listView";
 import { useDeveloperList } from "./useDeveloperList";
 import { useSelectionTags } from "./useSelectionTags";
+import { useSelectionFollowUp } from "./useSelectionFollowUp";
+import { FollowUpBatchDialog } from "./FollowUpBatchDialog";
 import { TagFieldDialog } from "../tags/TagFieldDialog";
+import { useTeamToday } from "../followUp/useFollowUpData";
 
 // The list follows teammates' changes by itself; a pull on the phone fetches it anew. Browsers
 // have no pull gesture: there the header's refresh action stays for that.
@@ -34,6 +37,8 @@ export function DeveloperList({ store }: { store?: ViewStore<ListView> }) {
   const deleting = deletion.isPending;
   const column = useReadableColumn();
   const selectionTags = useSelectionTags(selectedIds);
+  const selectionFollowUp = useSelectionFollowUp(selectedIds);
+  const today = useTeamToday();
 
   const selected = useMemo(() => new Set(selectedIds), [selectedIds]);
   const renderDeveloper = useCallback(
@@ -44,9 +49,10 @@ export function DeveloperList({ store }: { store?: ViewStore<ListView> }) {
         selected={selected.has(entry.id)}
         onToggle={toggle}
         disabled={deleting}
+        today={today}
       />
     ),
-    [selecting, selected, toggle, deleting],
+    [selecting, selected, toggle, deleting, today],
   );
 
   const state: ListScreenState = {
@@ -57,6 +63,8 @@ export function DeveloperList({ store }: { store?: ViewStore<ListView> }) {
     hasFilters: list.hasFilters,
     keyword: list.keyword,
     tag: list.tag,
+    followUp: list.followUp,
+    statuses: list.statuses,
     sort: list.sort,
     order: list.order,
     selecting,
@@ -127,9 +135,12 @@ export function DeveloperList({ store }: { store?: ViewStore<ListView> }) {
           state={state}
           onEditTags={selectionTags.open}
           editingTags={selectionTags.pending}
+          onEditFollowUp={selectionFollowUp.open}
+          editingFollowUp={selectionFollowUp.pending}
         />
       ) : null}
       <TagFieldDialog {...selectionTags.dialog} />
+      <FollowUpBatchDialog {...selectionFollowUp.dialog} />
       <DeleteDialog
         open={list.confirm.open}
         count={list.confirm.count}

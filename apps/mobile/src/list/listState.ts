@@ -1,10 +1,11 @@
 import type { DeveloperRecord, ListPage } from "@devlark/contract";
 import { GITHUB_USER_LIST_SORT_FIELDS } from "@devlark/contract/constants";
+import { FOLLOW_UP_SORT } from "@devlark/contract/followUp";
 import type { ReactElement } from "react";
 
-import type { ListView } from "./listView";
+import type { FollowUpFilter, ListView } from "./listView";
 
-export type ListSort = (typeof GITHUB_USER_LIST_SORT_FIELDS)[number];
+export type ListSort = (typeof GITHUB_USER_LIST_SORT_FIELDS)[number] | typeof FOLLOW_UP_SORT;
 export type ListOrder = "asc" | "desc";
 
 /** The sort choices, in display order. */
@@ -12,6 +13,7 @@ export const LIST_SORT_OPTIONS: readonly { label: string; value: ListSort }[] = 
   { label: "最新添加", value: "createdAt" },
   { label: "粉丝数", value: "followers" },
   { label: "最近同步", value: "syncedAt" },
+  { label: "跟进日期", value: FOLLOW_UP_SORT },
 ];
 
 export const LIST_PAGE_SIZE = 20;
@@ -56,6 +58,11 @@ export interface ListScreenState {
   setKeyword: (text: string) => void;
   submit: () => void;
   setFilter: (name: string) => void;
+  /** The follow-up filters in force, and their setters. */
+  followUp: FollowUpFilter;
+  /** The workspace's statuses, for the status filter. */
+  statuses: readonly string[];
+  setFollowUpFilter: (changes: Partial<FollowUpFilter>) => void;
   setSortValue: (field: string) => void;
   toggleOrder: () => void;
   toggleSelection: () => void;

@@ -8,7 +8,7 @@ describe("readListView", () => {
     [
       "every value",
       { q: "octo", tag: "前端", sort: "followers", order: "asc", page: "3" },
-      { q: "octo", tag: "前端", sort: "followers", order: "asc", page: 3 },
+      view({ q: "octo", tag: "前端", sort: "followers", order: "asc", page: 3 }),
     ],
     ["texts trimmed", { q: "  octo ", tag: " rust\n" }, view({ q: "octo", tag: "rust" })],
     ["blank texts", { q: "   ", tag: "" }, DEFAULT_LIST_VIEW],
@@ -24,6 +24,16 @@ describe("readListView", () => {
         [`page "${page}"`, { page }, DEFAULT_LIST_VIEW] as [string, { page: string }, ListView],
     ),
     ["a page with leading zeros", { page: "007" }, view({ page: 7 })],
+    [
+      "the follow-up filters",
+      { mine: "1", status: " 已联系 ", due: "today", sort: "followUpOn" },
+      view({ mine: true, status: "已联系", dueToday: true, sort: "followUpOn" }),
+    ],
+    [
+      "follow-up filters written otherwise",
+      { mine: "true", status: "长".repeat(13), due: "week" },
+      DEFAULT_LIST_VIEW,
+    ],
   ])("%s", (_, params, expected) => {
     expect(readListView(params)).toEqual(expected);
   });
@@ -41,11 +51,23 @@ describe("listViewParams", () => {
   });
 
   it("reads back as the view it was written from", () => {
-    const shown = { q: "a&b=c ?", tag: "C++", sort: "syncedAt", order: "asc", page: 12 } as const;
+    const shown = {
+      q: "a&b=c ?",
+      tag: "C++",
+      mine: true,
+      status: "沟通中",
+      dueToday: true,
+      sort: "syncedAt",
+      order: "asc",
+      page: 12,
+    } as const;
     const written = listViewParams(shown);
     expect(written).toEqual({
       q: "a&b=c ?",
       tag: "C++",
+      mine: "1",
+      status: "沟通中",
+      due: "today",
       sort: "syncedAt",
       order: "asc",
       page: "12",

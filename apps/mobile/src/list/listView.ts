@@ -1,4 +1,5 @@
 import { SEARCH_KEYWORD_MAX_LENGTH, TAG_MAX_LENGTH } from "@devlark/contract/constants";
+import { STATUS_NAME_MAX_LENGTH } from "@devlark/contract/followUp";
 
 import {
   readChoiceParam,
@@ -10,8 +11,15 @@ import {
 } from "../shell/routeParams";
 import { LIST_SORT_OPTIONS, type ListOrder, type ListSort } from "./listState";
 
-/** What the list shows: the search in force, the tag filter, the sort, the page. */
-export interface ListView {
+/** The follow-up filters: only the signed-in user's entries, one status, those due today. */
+export interface FollowUpFilter {
+  mine: boolean;
+  status: string;
+  dueToday: boolean;
+}
+
+/** What the list shows: the search in force, the tag and follow-up filters, the sort, the page. */
+export interface ListView extends FollowUpFilter {
   q: string;
   tag: string;
   sort: ListSort;
@@ -22,10 +30,15 @@ export interface ListView {
 export const DEFAULT_LIST_VIEW: ListView = {
   q: "",
   tag: "",
+  mine: false,
+  status: "",
+  dueToday: false,
   sort: "createdAt",
   order: "desc",
   page: 1,
 };
+
+const FLAG = "1";
 
 const SORT_FIELDS = LIST_SORT_OPTIONS.map((option) => option.value);
 const ORDERS: readonly ListOrder[] = ["asc", "desc"];
@@ -35,6 +48,9 @@ export function readListView(params: RouteParams): ListView {
   return {
     q: readTextParam(params, "q", SEARCH_KEYWORD_MAX_LENGTH),
     tag: readTextParam(params, "tag", TAG_MAX_LENGTH),
+    mine: params.mine === FLAG,
+    status: readTextParam(params, "status", STATUS_NAME_MAX_LENGTH),
+    dueToday: params.due === "today",
     sort: readChoiceParam(params, "sort", SORT_FIELDS, DEFAULT_LIST_VIEW.sort),
     order: readChoiceParam(params, "order", ORDERS, DEFAULT_LIST_VIEW.order),
     page: readPageParam(params),
@@ -46,6 +62,9 @@ export function listViewParams(view: ListView): ParamsToWrite {
   return {
     q: unlessDefault(view.q, DEFAULT_LIST_VIEW.q),
     tag: unlessDefault(view.tag, DEFAULT_LIST_VIEW.tag),
+    mine: view.mine ? FLAG : undefined,
+    status: unlessDefault(view.status, DEFAULT_LIST_VIEW.status),
+    due: view.dueToday ? "today" : undefined,
     sort: unlessDefault(view.sort, DEFAULT_LIST_VIEW.sort),
     order: unlessDefault(view.order, DEFAULT_LIST_VIEW.order),
     page: unlessDefault(view.page, DEFAULT_LIST_VIEW.page),
@@ -54,6 +73,13 @@ export function listViewParams(view: ListView): ParamsToWrite {
 
 export function sameListView(a: ListView, b: ListView): boolean {
   return (
-    a.q === b.q && a.tag === b.tag && a.sort === b.sort && a.order === b.order && a.page === b.page
+    a.q === b.q &&
+    a.tag === b.tag &&
+    a.mine === b.mine &&
+    a.status === b.status &&
+    a.dueToday === b.dueToday &&
+    a.sort === b.sort &&
+    a.order === b.order &&
+    a.page === b.page
   );
 }

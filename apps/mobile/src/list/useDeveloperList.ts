@@ -3,11 +3,12 @@ import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Keyboard } from "react-native";
 
+import { useStatuses } from "../followUp/useFollowUpData";
 import { api } from "../server/api";
 import { refreshAfterDelete } from "../server/refresh";
 import type { ViewStore } from "../shell/viewStore";
 import { isSortField, LIST_PAGE_SIZE } from "./listState";
-import type { ListView } from "./listView";
+import type { FollowUpFilter, ListView } from "./listView";
 import {
   emptySelection,
   sameScope,
@@ -18,6 +19,7 @@ import {
 import { useAnnouncedToast } from "../widgets/announce";
 
 const TAGS_STALE_TIME = 60_000;
+const NO_STATUSES: string[] = [];
 
 /**
  * The state, queries and operations of the shared list screen. What the list shows (search,
@@ -26,7 +28,7 @@ const TAGS_STALE_TIME = 60_000;
 export function useDeveloperList({ view: scope, setView }: ViewStore<ListView>) {
   const toast = useAnnouncedToast();
   const client = useQueryClient();
-  const { q: submitted, tag, sort, order, page } = scope;
+  const { q: submitted, tag, sort, order, page, mine, status, dueToday } = scope;
   // The field starts with the search in force, so a reloaded view shows what it searched for.
   const [keyword, setKeyword] = useState(submitted);
   const change = useCallback(
@@ -51,8 +53,12 @@ export function useDeveloperList({ view: scope, setView }: ViewStore<ListView>) 
       sort,
       ...(submitted ? { q: submitted } : {}),
       ...(tag ? { tag } : {}),
+      ...(mine ? { ownerId: "me" } : {}),
+      ...(status ? { status } : {}),
+      ...(dueToday ? { due: "today" as const } : {}),
     }),
   );
+  const statuses = useStatuses().data;
   const tagsQuery = useQuery(
     api.githubUser.tags.queryOptions(undefined, { staleTime: TAGS_STALE_TIME }),
   );
@@ -109,13 +115,14 @@ export function useDeveloperList({ view: scope, setView }: ViewStore<ListView>) 
     },
     reset: () => {
       setKeyword("");
-      change({ q: "", tag: "", page: 1 });
+      change({ q: "", tag: "", mine: false, status: "", dueToday: false, page: 1 });
     },
     setFilter: (name: string) => change({ tag: name, page: 1 }),
     applyView: (next: ListView) => {
       setKeyword(next.q);
       setView(() => next);
     },
+    setFollowUpFilter: (changes: Partial<FollowUpFilter>) => change({ ...changes, page: 1 }),
     setSortValue: (field: string) => {
       if (!isSortField(field)) return;
       change({ sort: field, page: 1 });
@@ -165,7 +172,9 @@ export function useDeveloperList({ view: scope, setView }: ViewStore<ListView>) 
     order,
     page,
     totalPages,
-    hasFilters: Boolean(submitted || tag),
+    followUp: { mine, status, dueToday },
+    statuses: statuses ?? NO_STATUSES,
+    hasFilters: Boolean(submitted || tag || mine || status || dueToday),
     query,
     tagsQuery,
     deletion,

@@ -51,6 +51,7 @@ describe("the user's own change", () => {
       "备注和标签已保存",
       [
         "githubUser.byId",
+        "githubUser.dueCount",
         "githubUser.history",
         "githubUser.list",
         "githubUser.tags",
@@ -63,6 +64,7 @@ describe("the user's own change", () => {
       "GitHub 资料已同步",
       [
         "githubUser.byId",
+        "githubUser.dueCount",
         "githubUser.history",
         "githubUser.list",
         "githubUser.sync",
@@ -73,7 +75,7 @@ describe("the user's own change", () => {
       "a delete",
       "删除",
       "已从名单删除",
-      ["githubUser.delete", "githubUser.list", "githubUser.tags"],
+      ["githubUser.delete", "githubUser.dueCount", "githubUser.list", "githubUser.tags"],
     ],
   ])("is fetched once after %s", async (_name, action, done, expected) => {
     await openWithLiveUpdates();
@@ -121,9 +123,11 @@ describe("the user's own add from a preview", () => {
       traffic.stop();
     }
     // The refresh after the add, and the saved entry's profile that replaces the preview.
+    // The list tab's badge asks again too: an own change can change what is due.
     expect(traffic.requests.flat().sort()).toEqual([
       "githubUser.byId",
       "githubUser.create",
+      "githubUser.dueCount",
       "githubUser.history",
       "githubUser.list",
       "githubUser.lookup",
@@ -190,6 +194,7 @@ describe("the user's own tag change of the selection", () => {
       traffic.stop();
     }
     expect(traffic.requests.flat().sort()).toEqual([
+      "githubUser.dueCount",
       "githubUser.list",
       "githubUser.tags",
       "githubUser.updateMany",

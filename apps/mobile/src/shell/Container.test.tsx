@@ -1,3 +1,4 @@
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { HeroUINativeProvider } from "heroui-native";
 import { renderRouter, screen } from "expo-router/testing-library";
 import { Stack } from "expo-router";
@@ -25,15 +26,20 @@ function screenIn(label: string) {
   };
 }
 
+// The tab bar asks for its badge's count; signed out here, it sends nothing.
+const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+
 function Root() {
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
-      <AppThemeProvider>
-        <HeroUINativeProvider>
-          <Stack />
-        </HeroUINativeProvider>
-      </AppThemeProvider>
-    </GestureHandlerRootView>
+    <QueryClientProvider client={client}>
+      <GestureHandlerRootView style={{ flex: 1 }}>
+        <AppThemeProvider>
+          <HeroUINativeProvider>
+            <Stack />
+          </HeroUINativeProvider>
+        </AppThemeProvider>
+      </GestureHandlerRootView>
+    </QueryClientProvider>
   );
 }
 

@@ -1,7 +1,7 @@
 import { Tabs, useNavigation } from "expo-router";
 import { useMemo } from "react";
 import { useThemeColor } from "heroui-native";
-import { useWindowDimensions } from "react-native";
+import { type ColorValue, useWindowDimensions } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { Icon } from "../widgets/Icon";
 import { ActivityButton } from "./ActivityButton";
@@ -11,6 +11,12 @@ import { tabBarMetrics } from "./tabBarMetrics";
 import type { DocumentTitleOptions } from "./documentTitle";
 import { columnSideSpace } from "./wideLayout";
 import { tabTitle, WORKSPACE_TABS } from "./workspaceTabs";
+import { dueBadge, dueTabLabel } from "../followUp/dueBadge";
+import { DueTabLabel } from "../followUp/DueTabLabel";
+import { useDueCount } from "../followUp/useFollowUpData";
+
+// The tab whose badge counts the signed-in user's due follow-ups.
+const LIST_TAB = "index";
 
 function renderThemeToggle() {
   return <ThemeToggle />;
@@ -54,6 +60,7 @@ export function TabLayout() {
   // In a wide window the tabs sit under the content's column, not spread over the window.
   const sideSpace = columnSideSpace(useWindowDimensions().width);
   const screenListeners = useTitleFollowingTabs();
+  const badge = dueBadge(useDueCount().data);
   return (
     <TabBarPresence.Provider value>
       <Tabs
@@ -88,6 +95,15 @@ export function TabLayout() {
                 documentTitle: tab.documentTitle,
               } satisfies DocumentTitleOptions),
               tabBarLabel: tab.label,
+              // Without a badge the tab keeps the navigator's own name for it.
+              ...(tab.name === LIST_TAB && badge !== undefined
+                ? {
+                    tabBarAccessibilityLabel: dueTabLabel(tab.label, badge),
+                    tabBarLabel: ({ color }: { color: ColorValue }) => (
+                      <DueTabLabel label={tab.label} count={badge} color={color} />
+                    ),
+                  }
+                : {}),
               tabBarIcon: ({ focused, color, size }) => (
                 <Icon name={focused ? tab.focused : tab.idle} color={color} size={size} />
               ),

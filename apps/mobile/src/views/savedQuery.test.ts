@@ -8,8 +8,13 @@ describe("a saved view's query and the list's view", () => {
     ["the plain view keeps nothing but itself", DEFAULT_LIST_VIEW, {}],
     [
       "the page is never kept",
-      { q: "octo", tag: "前端", sort: "followers", order: "asc", page: 4 },
+      { ...DEFAULT_LIST_VIEW, q: "octo", tag: "前端", sort: "followers", order: "asc", page: 4 },
       { q: "octo", tag: "前端", sort: "followers", order: "asc" },
+    ],
+    [
+      "the follow-up filters as the list's query names them",
+      { ...DEFAULT_LIST_VIEW, mine: true, status: "已联系", dueToday: true },
+      { ownerId: "me", status: "已联系", due: "today" },
     ],
     ["a plain sort with a turned order", { ...DEFAULT_LIST_VIEW, order: "asc" }, { order: "asc" }],
   ])("saving: %s", (_name, view, query) => {
@@ -20,16 +25,23 @@ describe("a saved view's query and the list's view", () => {
     [
       "every field the list shows, on the first page",
       { q: "octo", tag: "前端", sort: "syncedAt", order: "asc" },
-      { q: "octo", tag: "前端", sort: "syncedAt", order: "asc", page: 1 },
+      { ...DEFAULT_LIST_VIEW, q: "octo", tag: "前端", sort: "syncedAt", order: "asc", page: 1 },
     ],
     [
-      "a sort the list cannot show falls back to the plain one, the rest still applies",
-      { tag: "后端", sort: "followUpOn", order: "asc" },
-      { ...DEFAULT_LIST_VIEW, tag: "后端", order: "asc" },
+      "the follow-up filters and sort",
+      { ownerId: "me", status: "已联系", due: "today", sort: "followUpOn", order: "asc" },
+      {
+        ...DEFAULT_LIST_VIEW,
+        mine: true,
+        status: "已联系",
+        dueToday: true,
+        sort: "followUpOn",
+        order: "asc",
+      },
     ],
     [
-      "filters the list does not show yet leave it as it is",
-      { language: "Go", due: "week", status: "已联系", sort: "createdAt", order: "desc" },
+      "filters the list does not show leave it as it is",
+      { ownerId: "u_1", due: "week", sort: "createdAt", order: "desc" },
       DEFAULT_LIST_VIEW,
     ],
   ])("applying: %s", (_name, query, view) => {

@@ -87,6 +87,25 @@ describe("DeveloperCard shows", () => {
     expect(screen.getByText(text)).toBeTruthy();
   });
 
+  it.each<[string, Partial<DeveloperRecord>, string[]]>([
+    ["nothing of the follow-up: no marks", {}, []],
+    [
+      "status, owner and a day due today",
+      { status: "已联系", owner: { id: "u1", name: "小李" }, followUpOn: "2027-01-03" },
+      ["已联系", "负责人：小李", "今天跟进"],
+    ],
+    ["an overdue day", { followUpOn: "2027-01-01" }, ["已逾期 · 1月1日"]],
+    ["a later day", { followUpOn: "2027-02-10" }, ["2月10日跟进"]],
+    // Not due, whatever day it holds.
+    ["do-not-contact", { doNotContact: true, followUpOn: "2027-01-01" }, ["请勿联系"]],
+  ])("follow-up marks for %s", (_name, overrides, texts) => {
+    setup(overrides, { today: "2027-01-03" });
+    const marks = screen.queryByTestId("follow-up-marks");
+    expect(marks !== null).toBe(texts.length > 0);
+    for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+    if (overrides.doNotContact) expect(screen.queryByText(/跟进|逾期/)).toBeNull();
+  });
+
   it.each([
     ["no tags and no remark: no footer", [], null, false, false],
     ["a remark only: the mark alone", [], "met at a meetup", true, true],

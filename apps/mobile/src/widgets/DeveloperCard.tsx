@@ -1,4 +1,5 @@
 import type { DeveloperRecord } from "@devlark/contract";
+import type { CalendarDay } from "@devlark/contract/followUp";
 import { router } from "expo-router";
 import { Chip, useThemeColor } from "heroui-native";
 import { memo } from "react";
@@ -7,6 +8,7 @@ import { Platform, Pressable, Text, View } from "react-native";
 import { Icon } from "./Icon";
 import { compactNumber } from "../server/formats";
 import { DeveloperAvatar } from "./DeveloperAvatar";
+import { FollowUpMarks } from "../followUp/FollowUpMarks";
 
 export interface DeveloperCardProps {
   developer: DeveloperRecord;
@@ -14,6 +16,8 @@ export interface DeveloperCardProps {
   selected: boolean;
   onToggle: (id: number) => void;
   disabled?: boolean;
+  /** The team's today, for the due marker; null while unknown (the day shows plain). */
+  today?: CalendarDay | null;
 }
 
 /** One entry of the shared list; in selection mode the card is a checkbox item. */
@@ -23,6 +27,7 @@ export const DeveloperCard = memo(function DeveloperCard({
   selected,
   onToggle,
   disabled = false,
+  today = null,
 }: DeveloperCardProps) {
   const [muted, accent] = useThemeColor(["muted", "accent"]);
   const { id, login } = developer;
@@ -103,6 +108,8 @@ export const DeveloperCard = memo(function DeveloperCard({
           <Text className="text-sm text-muted">{developer.location || "所在地未填写"}</Text>
         </View>
       </View>
+
+      <FollowUpMarks entry={developer} today={today} />
 
       {hasTags || hasRemark ? (
         <View

@@ -5,6 +5,7 @@ import {
   type GithubProfile,
   type ListChangeKind,
   NO_FOLLOW_UP,
+  type UpdateManyResult,
 } from "@devlark/contract";
 import { sql, type Transaction } from "kysely";
 
@@ -12,6 +13,7 @@ import { type Engine, isUniqueViolation } from "../db/connection";
 import type { DB } from "../db/types";
 import { alreadySaved, recordChanged } from "../errors";
 import { followUpChanges, followUpColumns, resolveFollowUp } from "../followUp/edits";
+import { type FollowUpManyChanges, setFollowUpMany } from "../followUp/followUpBatch";
 import {
   editChanges,
   fieldsChangedSince,
@@ -374,6 +376,18 @@ export class EntryBatch {
       actor,
     );
     return result;
+  }
+
+  /** Sets a status or owner on many entries at once, as one batch. */
+  followUpMany(
+    ids: number[],
+    changes: FollowUpManyChanges,
+    actor: Actor | null,
+    now: number,
+  ): Promise<UpdateManyResult> {
+    return setFollowUpMany(this.trx, ids, changes, actor, now, (changed) =>
+      this.announce("updated", changed, actor),
+    );
   }
 
   /** Tag changes over many entries at once, in this transaction. */

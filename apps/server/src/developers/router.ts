@@ -165,9 +165,12 @@ export const githubUserRouter = router({
   updateMany: signedInProcedure
     .input(githubUserUpdateManyInputSchema)
     .use(countWrite)
-    .mutation(({ ctx, input }): Promise<UpdateManyResult> =>
-      ctx.store.writes.editTagsMany(input.ids, input, ctx.user),
-    ),
+    .mutation(({ ctx, input }): Promise<UpdateManyResult> => {
+      const { ids, status, ownerId } = input;
+      return status !== undefined || ownerId !== undefined
+        ? ctx.store.writes.setFollowUpMany(ids, { status, ownerId }, ctx.user)
+        : ctx.store.writes.editTagsMany(ids, input, ctx.user);
+    }),
 
   tagStats: signedInProcedure.query(({ ctx }): Promise<TagStat[]> => ctx.store.tagStats()),
 

@@ -9,6 +9,7 @@ import type { Kysely } from "kysely";
 import { type Engine, isTransientConflict } from "../db/connection";
 import type { DB } from "../db/types";
 import type { FollowUpChanges, ResolvedFollowUp } from "../followUp/edits";
+import type { FollowUpManyChanges } from "../followUp/followUpBatch";
 import { EntryBatch } from "./entryBatch";
 
 /** The member who makes a change; none means the server itself (background re-sync, import). */
@@ -122,6 +123,16 @@ export class EntryWrites {
     now = Date.now(),
   ): Promise<UpdateManyResult> {
     return this.transaction((batch) => batch.tags.editMany(ids, tags, actor, now));
+  }
+
+  /** Sets a status or an owner (null clears it) on many entries as one batch. */
+  setFollowUpMany(
+    ids: number[],
+    changes: FollowUpManyChanges,
+    actor: Actor | null,
+    now = Date.now(),
+  ): Promise<UpdateManyResult> {
+    return this.transaction((batch) => batch.followUpMany(ids, changes, actor, now));
   }
 
   renameTag(from: string, to: string, actor: Actor | null, now = Date.now()): Promise<number> {

@@ -1,4 +1,9 @@
-import { type DueCount, type Member, statusSaveInputSchema } from "@devlark/contract";
+import {
+  type DueCount,
+  type Member,
+  statusSaveInputSchema,
+  type TeamCalendarInfo,
+} from "@devlark/contract";
 
 import { countWrite, router, signedInProcedure } from "../trpc";
 
@@ -20,4 +25,12 @@ export const followUpUserRouter = router({
   dueCount: signedInProcedure.query(({ ctx }): Promise<DueCount> =>
     ctx.store.dueCount({ userId: ctx.user.id, today: ctx.calendar.today() }),
   ),
+});
+
+/** The team's calendar: the app counts days as the team does, whatever zone the phone is set to. */
+export const teamRouter = router({
+  calendar: signedInProcedure.query(({ ctx }): TeamCalendarInfo => ({
+    timeZone: ctx.calendar.timeZone,
+    today: ctx.calendar.today(),
+  })),
 });
