@@ -69,7 +69,9 @@ export interface TagStat {
 export type BatchChange =
   | { action: "tags"; addTags: string[]; removeTags: string[] }
   | { action: "renameTag"; from: string; to: string }
-  | { action: "deleteTag"; tag: string };
+  | { action: "deleteTag"; tag: string }
+  /** Entries added at once, each with the batch's tags and remark. */
+  | { action: "add"; tags: string[]; remark: string | null };
 
 /**
  * One row of the team's activity for a change made to many entries at once; each entry's own

@@ -12,3 +12,4 @@ export * from "./records";
 export * from "./rules";
 export { trimText } from "./text";
 export * from "./bulkTags";
+export * from "./bulkAdd";

@@ -15,6 +15,8 @@ export function batchLine(event: BatchEvent): string {
       return `${who} 将标签“${change.from}”改为“${change.to}”，涉及 ${count} 位开发者`;
     case "deleteTag":
       return `${who} 删除了标签“${change.tag}”，涉及 ${count} 位开发者`;
+    case "add":
+      return `${who} 批量添加了 ${count} 位开发者`;
   }
 }
 
@@ -24,6 +26,10 @@ export function batchDetails(event: BatchEvent): string[] {
   if (event.change.action === "tags") {
     if (event.change.addTags.length > 0) lines.push(`添加：${tagList(event.change.addTags)}`);
     if (event.change.removeTags.length > 0) lines.push(`移除：${tagList(event.change.removeTags)}`);
+  }
+  if (event.change.action === "add") {
+    if (event.change.tags.length > 0) lines.push(`标签：${tagList(event.change.tags)}`);
+    if (event.change.remark) lines.push(`备注：${event.change.remark}`);
   }
   const named = event.entries.map((entry) => entry.login).join("、");
   const rest = event.count - event.entries.length;

@@ -316,6 +316,11 @@ async function addEventBatches(db: AnyDb): Promise<void> {
     WHERE batch_id IS NOT NULL`.execute(db);
 }
 
+// A bulk add looks up by login, which GitHub compares without case, which entries are saved.
+async function indexLogins(db: AnyDb): Promise<void> {
+  await sql`CREATE INDEX github_user_login_lower_idx ON github_user (lower(login))`.execute(db);
+}
+
 function migrations(engine: Engine): Record<string, Migration> {
   return {
     "0001_records": {
@@ -356,6 +361,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     "0020_event_batches": { up: addEventBatches },
     "0021_list_version_once": { up: (db) => bumpListVersionOnce(db, engine) },
     "0022_follow_ups": { up: (db) => createFollowUps(db, engine) },
+    "0025_login_index": { up: indexLogins },
   };
 }
 

@@ -1,5 +1,8 @@
 import {
   type ActivityPage,
+  type CreateManyResult,
+  githubUserCreateManyInputSchema,
+  type GithubQuotaInfo,
   type DeveloperRecord,
   githubUserDeleteTagInputSchema,
   githubUserRenameTagInputSchema,
@@ -24,6 +27,7 @@ import {
 
 import { recordNotFound } from "../errors";
 import { SEARCH_PAGE_SIZE } from "../github/client";
+import { addsCarried } from "../github/manyProfiles";
 import {
   type Context,
   countGithubCall,
@@ -112,6 +116,27 @@ export const githubUserRouter = router({
     .mutation(async ({ ctx, input }) => {
       return ctx.profiles.add(input.username, ctx.user);
     }),
+
+  createMany: signedInProcedure
+    .input(githubUserCreateManyInputSchema)
+    .use(countWrite)
+    .mutation(({ ctx, input }): Promise<CreateManyResult> =>
+      // The GitHub budget counts the requests the batch sends, not the call.
+      ctx.profiles.addMany(input, ctx.user, (requests) =>
+        ctx.githubCalls.take(ctx.user.id, requests),
+      ),
+    ),
+
+  /** GitHub's hourly quota for profiles as far as known: how many a bulk add can take. */
+  quota: signedInProcedure.query(async ({ ctx }): Promise<GithubQuotaInfo> => {
+    const { core } = await ctx.github.quotaState();
+    return {
+      remaining: core.remaining,
+      resetAt: core.resetAt,
+      withToken: ctx.github.graphqlAllowed,
+      canAdd: addsCarried(ctx.github),
+    };
+  }),
 
   update: signedInProcedure
     .input(githubUserUpdateInputSchema)

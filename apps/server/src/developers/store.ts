@@ -7,7 +7,7 @@ import type {
   ListQueryClean,
   TagStat,
 } from "@devlark/contract";
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
 
 import type { Engine } from "../db/connection";
 import type { DB } from "../db/types";
@@ -76,6 +76,18 @@ export class DeveloperStore {
       .where("github_id", "in", githubIds)
       .execute();
     return new Map(rows.map((row) => [Number(row.github_id), Number(row.id)]));
+  }
+
+  /** The logins among `logins` that are in the list, lower-cased (GitHub ignores case). */
+  async savedLogins(logins: string[]): Promise<Set<string>> {
+    const lowered = [...new Set(logins.map((login) => login.toLowerCase()))];
+    if (lowered.length === 0) return new Set();
+    const rows = await this.db
+      .selectFrom("github_user")
+      .select(sql<string>`lower(login)`.as("login"))
+      .where(sql`lower(login)`, "in", lowered)
+      .execute();
+    return new Set(rows.map((row) => row.login));
   }
 
   async githubIdOf(id: number, db: Executor = this.db): Promise<number | undefined> {

@@ -60,15 +60,19 @@ export class InsightRefresh {
     return outcomes;
   }
 
-  /** Refreshes one entry without waiting: the insight reaches open apps as a change. */
-  inBackground(entry: InsightEntry): void {
-    const work = this.refresh([entry])
+  /**
+   * Refreshes entries without waiting, many to a GitHub request: the insights reach open apps
+   * as a change.
+   */
+  inBackground(entries: InsightEntry[]): void {
+    const ids = entries.map((entry) => entry.id);
+    const work = this.refresh(entries)
       .then((outcomes) => {
-        const outcome = outcomes.get(entry.id);
-        if (outcome?.kind === "failed")
-          this.logger.warn({ err: outcome.error, id: entry.id }, "insight not fetched");
+        for (const [id, outcome] of outcomes)
+          if (outcome.kind === "failed")
+            this.logger.warn({ err: outcome.error, id }, "insight not fetched");
       })
-      .catch((err: unknown) => this.logger.warn({ err, id: entry.id }, "insight not stored"))
+      .catch((err: unknown) => this.logger.warn({ err, ids }, "insights not stored"))
       .finally(() => this.pending.delete(work));
     this.pending.add(work);
   }

@@ -1,6 +1,12 @@
 import { AppError } from "../errors";
 import type { GithubDirectory } from "../github/directory";
-import { aliasAt, GRAPHQL_BATCH, insightFromUser, insightQuery } from "./graphqlInsight";
+import {
+  aliasAt,
+  GRAPHQL_BATCH,
+  insightAnswerBytes,
+  insightFromUser,
+  insightQuery,
+} from "./graphqlInsight";
 import type { StoredInsight } from "./insightRows";
 import { insightFromRepos } from "./restInsight";
 
@@ -55,7 +61,7 @@ export class InsightSource {
 
   private async fetchGraphql(part: InsightTarget[]): Promise<Map<number, InsightOutcome>> {
     const { query, variables } = insightQuery(part.map((target) => target.login));
-    const answer = await this.github.graphql(query, variables);
+    const answer = await this.github.graphql(query, variables, insightAnswerBytes(part.length));
     const fetchedAt = new Date(this.now()).toISOString();
     const outcomes = new Map<number, InsightOutcome>();
     part.forEach((target, index) => {

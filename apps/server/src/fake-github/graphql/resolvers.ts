@@ -128,6 +128,11 @@ function repoNode(repo: FakeRepo, owner: RestUser) {
   };
 }
 
+/** A connection of which only the count is known. */
+function counted(total: unknown, args: PageArgs) {
+  return { ...connection([], args), totalCount: typeof total === "number" ? total : 0 };
+}
+
 interface RepositoriesArgs extends PageArgs {
   isFork?: boolean | null;
   ownerAffiliations?: string[] | null;
@@ -153,7 +158,14 @@ function userNode(user: RestUser, activity: UserActivity, now: number) {
     url: `${WEB}/${user.login}`,
     avatarUrl: () => avatar(user.id),
     createdAt: user.created_at,
+    updatedAt: user.updated_at,
+    // GitHub's GraphQL gives an empty text for an email the user keeps private.
+    email: text("email") ?? "",
     isHireable: user.hireable === true,
+    // Counted only: the fake keeps no followers, following or gists of its own.
+    followers: (args: PageArgs) => counted(user.followers, args),
+    following: (args: PageArgs) => counted(user.following, args),
+    gists: (args: PageArgs) => counted(user.public_gists, args),
     repositories: (args: RepositoriesArgs) => {
       // The fake's users collaborate on nothing and own only public repositories.
       const affiliations = args.ownerAffiliations ?? ["OWNER", "COLLABORATOR"];
