@@ -13,3 +13,4 @@ export * from "./rules";
 export { trimText } from "./text";
 export * from "./bulkTags";
 export * from "./bulkAdd";
+export * from "./candidates";

@@ -17,7 +17,7 @@ import {
 import { FOLLOW_UP_SORT } from "./followUp";
 import { followUpChangesShape, followUpFiltersShape } from "./followUpRules";
 import { RULE_MESSAGES } from "./messages";
-import { isStorableText, readSearchKeyword, trimText, withMax } from "./text";
+import { isGithubLogin, isStorableText, readSearchKeyword, trimText, withMax } from "./text";
 
 /** A string that can be stored; every text rule starts from this one. */
 function storableText() {
@@ -34,12 +34,9 @@ function trimmedText(max: number, tooLong: string) {
     .refine((value) => value.length <= max, { message: withMax(tooLong, max) });
 }
 
-// One letter or digit, then up to 38 more where every hyphen is followed by a letter or digit.
-const USERNAME_PATTERN = /^[A-Za-z0-9](?:[A-Za-z0-9]|-(?=[A-Za-z0-9])){0,38}$/;
-
 export const githubUsernameSchema = storableText()
   .transform(trimText)
-  .refine((name) => USERNAME_PATTERN.test(name), { message: RULE_MESSAGES.username });
+  .refine(isGithubLogin, { message: RULE_MESSAGES.username });
 
 /** An account's display name, at sign-up and on every change: trimmed, 2 to 64 long. */
 export const accountNameSchema = storableText()

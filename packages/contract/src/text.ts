@@ -12,6 +12,14 @@ export function trimText(value: string): string {
   return value.trim();
 }
 
+// One letter or digit, then up to 38 more where every hyphen is followed by a letter or digit.
+const GITHUB_LOGIN_PATTERN = /^[A-Za-z0-9](?:[A-Za-z0-9]|-(?=[A-Za-z0-9])){0,38}$/;
+
+/** Whether the text is a name GitHub allows for a user or an organisation. */
+export function isGithubLogin(name: string): boolean {
+  return GITHUB_LOGIN_PATTERN.test(name);
+}
+
 /** Fills the `{max}` placeholder of a rule message. */
 export function withMax(message: string, max: number): string {
   return message.replace("{max}", String(max));

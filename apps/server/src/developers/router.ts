@@ -1,8 +1,13 @@
 import {
   type ActivityPage,
+<<<<<<< HEAD
   type CreateManyResult,
   githubUserCreateManyInputSchema,
   type GithubQuotaInfo,
+=======
+  type CandidatePage,
+  githubUserCandidatesInputSchema,
+>>>>>>> cand
   type DeveloperRecord,
   githubUserDeleteTagInputSchema,
   githubUserRenameTagInputSchema,
@@ -25,6 +30,7 @@ import {
   type UpdateManyResult,
 } from "@devlark/contract";
 
+import { candidatesPage } from "../candidates/page";
 import { recordNotFound } from "../errors";
 import { SEARCH_PAGE_SIZE } from "../github/client";
 import { addsCarried } from "../github/manyProfiles";
@@ -95,6 +101,12 @@ export const githubUserRouter = router({
         hasMore: nextStart < result.total_count && nextStart < SEARCH_RESULT_LIMIT,
       };
     }),
+
+  candidates: signedInProcedure
+    .input(githubUserCandidatesInputSchema)
+    .query(({ ctx, input }): Promise<CandidatePage> =>
+      candidatesPage(ctx, input.source, input.cursor),
+    ),
 
   lookup: signedInProcedure
     .input(githubUserLookupInputSchema)

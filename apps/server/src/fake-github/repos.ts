@@ -106,6 +106,14 @@ function positiveInteger(text: string | null, fallback: number): number {
   return Number.isInteger(value) && value >= 1 ? value : fallback;
 }
 
+/** GitHub's paging parameters: `per_page` (30 unless given, at most 100) and `page`. */
+export function pageParams(params: URLSearchParams): { page: number; perPage: number } {
+  return {
+    perPage: Math.min(positiveInteger(params.get("per_page"), DEFAULT_PER_PAGE), MAX_PER_PAGE),
+    page: positiveInteger(params.get("page"), 1),
+  };
+}
+
 interface RepoPage {
   body: Record<string, unknown>[];
   /** GitHub's Link header, when there is more than one page. */
@@ -121,8 +129,7 @@ export function listUserRepos(repos: FakeRepo[], owner: RestUser, pageUrl: URL):
   const params = pageUrl.searchParams;
   const sort = SORT_KEYS[params.get("sort") ?? ""] ? params.get("sort")! : "full_name";
   const direction = params.get("direction") ?? (sort === "full_name" ? "asc" : "desc");
-  const perPage = Math.min(positiveInteger(params.get("per_page"), DEFAULT_PER_PAGE), MAX_PER_PAGE);
-  const page = positiveInteger(params.get("page"), 1);
+  const { page, perPage } = pageParams(params);
   const listed = params.get("type") === "member" ? [] : [...repos];
   const key = SORT_KEYS[sort]!;
   const sign = direction === "asc" ? 1 : -1;
@@ -134,7 +141,7 @@ export function listUserRepos(repos: FakeRepo[], owner: RestUser, pageUrl: URL):
   return { body, link: linkHeader(pageUrl, page, lastPage) };
 }
 
-function linkHeader(pageUrl: URL, page: number, lastPage: number): string | undefined {
+export function linkHeader(pageUrl: URL, page: number, lastPage: number): string | undefined {
   if (lastPage <= 1) return undefined;
   const to = (target: number) => {
     const url = new URL(pageUrl);

@@ -8,6 +8,8 @@ import { QuotaModel, rateLimitHeaders, type Resource } from "./quota";
 import { listUserRepos } from "./repos";
 import { sampleActivity } from "./sampleActivity";
 import { sampleUsers } from "./sampleUsers";
+import { crowdUsers, emptySocialGraph, sampleSocialGraph, type SocialGraph } from "./social";
+import { socialListing } from "./socialRoutes";
 import { type RestUser, searchItem } from "./users";
 
 export type { Fault } from "./faults";
@@ -63,6 +65,10 @@ function hiddenUser(fault: Fault | undefined): (login: string) => boolean {
   };
 }
 
+/** The request's URL as the client sent it, for the Link header's neighbours. */
+const pageUrlOf = (req: IncomingMessage) =>
+  new URL(req.url ?? "/", `http://${req.headers.host ?? "127.0.0.1"}`);
+
 function isRestUser(value: unknown): value is RestUser {
   if (typeof value !== "object" || value === null) return false;
   const { login, id } = value as { login?: unknown; id?: unknown };
@@ -73,6 +79,9 @@ export function startFakeGithub(
   opts: { port?: number; users?: RestUser[]; now?: number } = {},
 ): Promise<FakeGithub> {
   const initialUsers = () => opts.users ?? sampleUsers();
+  // The sample graph's crowd comes with the sample users only: given users stand alone.
+  const initialGraph = () => (opts.users ? emptySocialGraph() : sampleSocialGraph());
+  let graph: SocialGraph = initialGraph();
   // Fixed at start, so a reset brings back the same repositories.
   const startedAt = opts.now ?? Date.now();
   const users = new Map<string, RestUser>();
@@ -105,6 +114,8 @@ export function startFakeGithub(
     activities.clear();
     const initial = initialUsers();
     setUsers(initial);
+    if (!opts.users) setUsers(crowdUsers());
+    graph = initialGraph();
     for (const [id, seed] of sampleActivity(initial, startedAt)) {
       const parsed = parseActivity(seed);
       if (typeof parsed !== "string") activities.set(id, parsed);
@@ -321,8 +332,7 @@ export function startFakeGithub(
     if (reposOf !== undefined) {
       const owner = users.get(decodeURIComponent(reposOf).toLowerCase());
       if (!owner) return answer(req, res, "core", undefined);
-      const pageUrl = new URL(req.url ?? "/", `http://${req.headers.host ?? "127.0.0.1"}`);
-      const { body, link } = listUserRepos(activityOf(owner).repos, owner, pageUrl);
+      const { body, link } = listUserRepos(activityOf(owner).repos, owner, pageUrlOf(req));
       return answer(req, res, "core", body, link ? { link } : {});
     }
     if (byId !== undefined) {
@@ -335,6 +345,13 @@ export function startFakeGithub(
       );
     }
     if (path === "/search/users") return answer(req, res, "search", search(url));
+    const listing = socialListing(path, pageUrlOf(req), req.headers.accept, {
+      graph,
+      user: (login) => users.get(login.toLowerCase()),
+      activityOf,
+    });
+    if (listing)
+      return answer(req, res, "core", listing.body, listing.link ? { link: listing.link } : {});
     return send(res, 404, { message: "Not Found" });
   });
 

@@ -37,6 +37,11 @@ export class TeamCalendar {
   }
 
   today(): CalendarDay {
-    return this.format.format(this.clock());
+    return this.dayOf(this.clock());
+  }
+
+  /** The team's day at a moment, in ms since the epoch. */
+  dayOf(at: number): CalendarDay {
+    return this.format.format(at);
   }
 }
