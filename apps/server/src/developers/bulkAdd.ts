@@ -80,7 +80,7 @@ export class BulkAdd {
     takeBudget: (requests: number) => Promise<void>,
   ): Promise<CreateManyResult> {
     const { wanted, skipped } = readLogins(input.logins);
-    const savedLogins = await this.store.savedLogins(wanted.map((entry) => entry.login));
+    const savedLogins = await this.store.savedIdsByLogin(wanted.map((entry) => entry.login));
     const toFetch = wanted.filter((entry) => {
       if (!savedLogins.has(entry.login.toLowerCase())) return true;
       skipped.push({ ...entry, reason: "saved" });

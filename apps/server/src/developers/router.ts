@@ -1,13 +1,10 @@
 import {
   type ActivityPage,
-<<<<<<< HEAD
   type CreateManyResult,
   githubUserCreateManyInputSchema,
   type GithubQuotaInfo,
-=======
   type CandidatePage,
   githubUserCandidatesInputSchema,
->>>>>>> cand
   type DeveloperRecord,
   githubUserDeleteTagInputSchema,
   githubUserRenameTagInputSchema,

@@ -78,18 +78,6 @@ export class DeveloperStore {
     return new Map(rows.map((row) => [Number(row.github_id), Number(row.id)]));
   }
 
-<<<<<<< HEAD
-  /** The logins among `logins` that are in the list, lower-cased (GitHub ignores case). */
-  async savedLogins(logins: string[]): Promise<Set<string>> {
-    const lowered = [...new Set(logins.map((login) => login.toLowerCase()))];
-    if (lowered.length === 0) return new Set();
-    const rows = await this.db
-      .selectFrom("github_user")
-      .select(sql<string>`lower(login)`.as("login"))
-      .where(sql`lower(login)`, "in", lowered)
-      .execute();
-    return new Set(rows.map((row) => row.login));
-=======
   /** The record id for each login (lower-cased) that is in the list, compared without case. */
   async savedIdsByLogin(logins: string[]): Promise<Map<string, number>> {
     if (logins.length === 0) return new Map();
@@ -100,7 +88,6 @@ export class DeveloperStore {
       .where(sql<string>`lower(login)`, "in", lowered)
       .execute();
     return new Map(rows.map((row) => [row.login.toLowerCase(), Number(row.id)]));
->>>>>>> cand
   }
 
   async githubIdOf(id: number, db: Executor = this.db): Promise<number | undefined> {
