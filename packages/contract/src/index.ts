@@ -10,7 +10,7 @@ export * from "./messages";
 export * from "./profileBounds";
 export * from "./records";
 export * from "./rules";
-export { trimText } from "./text";
+export { isGithubLogin, trimText } from "./text";
 export * from "./bulkTags";
 export * from "./bulkAdd";
 export * from "./candidates";

@@ -9,7 +9,13 @@ import { listUserRepos } from "./repos";
 import { sampleActivity } from "./sampleActivity";
 import { sampleUsers } from "./sampleUsers";
 import { crowdUsers, emptySocialGraph, sampleSocialGraph, type SocialGraph } from "./social";
-import { socialListing } from "./socialRoutes";
+import {
+  NO_CONTENT,
+  peopleOf,
+  type SocialLookup,
+  socialListing,
+  starredRepo,
+} from "./socialRoutes";
 import { type RestUser, searchItem } from "./users";
 
 export type { Fault } from "./faults";
@@ -100,6 +106,11 @@ export function startFakeGithub(
     }
   };
   const activityOf = (user: RestUser) => activities.get(user.id) ?? emptyActivity();
+  const socialLookup = (): SocialLookup => ({
+    graph,
+    user: (login) => users.get(login.toLowerCase()),
+    activityOf,
+  });
   /** Stores the user's activity; the problem, when there is no such user or it is not one. */
   const storeActivity = (login: string, given: unknown): string | undefined => {
     const user = users.get(login.toLowerCase());
@@ -204,8 +215,11 @@ export function startFakeGithub(
         const user = users.get(login.toLowerCase());
         return user && { user, activity: activityOf(user) };
       };
+      const findRepo = (owner: string, name: string) => starredRepo(socialLookup(), owner, name);
       const missing = hiddenUser(current);
-      answerGraphql(body, { find, missing, spend, now: startedAt })
+      const people = (login: string, list: "followers" | "following") =>
+        peopleOf(socialLookup(), login, list);
+      answerGraphql(body, { find, findRepo, people, missing, spend, now: startedAt })
         .then((answered) => {
           const state =
             answered.quota ?? quota.state("graphql", true, answered.rateLimited, undefined, 0);
@@ -226,12 +240,13 @@ export function startFakeGithub(
     const respond = (status: number, payload: unknown, headers: Record<string, string> = {}) => {
       quota.charge(resource, authorized, status);
       const all = { ...quota.headers(resource, authorized), ...headers };
-      if (status === 304) {
-        res.writeHead(304, all);
+      if (status === 304 || status === 204) {
+        res.writeHead(status, all);
         return res.end();
       }
       return send(res, status, payload, all);
     };
+    if (body === NO_CONTENT) return respond(204, undefined);
     if (body === null) {
       return respond(422, {
         message: "Validation Failed",
@@ -345,11 +360,7 @@ export function startFakeGithub(
       );
     }
     if (path === "/search/users") return answer(req, res, "search", search(url));
-    const listing = socialListing(path, pageUrlOf(req), req.headers.accept, {
-      graph,
-      user: (login) => users.get(login.toLowerCase()),
-      activityOf,
-    });
+    const listing = socialListing(path, pageUrlOf(req), req.headers.accept, socialLookup());
     if (listing)
       return answer(req, res, "core", listing.body, listing.link ? { link: listing.link } : {});
     return send(res, 404, { message: "Not Found" });

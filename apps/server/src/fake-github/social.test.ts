@@ -46,10 +46,11 @@ describe("the fake GitHub's lists of people", () => {
   it("gives stargazers oldest first, with starred_at under the star media type only", async () => {
     const plain = await page("/repos/octo-org/big-project/stargazers?per_page=100&page=2");
     expect(logins(plain.body).slice(-2)).toEqual(["mojombo", "gaearon"]);
+    expect((plain.body as object[])[0]).not.toHaveProperty("starred_at");
     const starred = await page("/repos/octo-org/big-project/stargazers?per_page=2", STAR);
-    expect(starred.body).toEqual([
-      { starred_at: "2026-10-22T23:00:00Z", user: expect.objectContaining({ login: "crowd-001" }) },
-      { starred_at: "2026-10-23T06:00:00Z", user: expect.objectContaining({ login: "crowd-002" }) },
+    expect(starred.body).toMatchObject([
+      { starred_at: "2026-10-22T23:00:00Z", user: { login: "crowd-001", type: "User" } },
+      { starred_at: "2026-10-23T06:00:00Z", user: { login: "crowd-002", type: "User" } },
     ]);
   });
 
@@ -65,12 +66,18 @@ describe("the fake GitHub's lists of people", () => {
     ["whom a user follows", "/users/wuxia-coder/following?per_page=100", 75, "crowd-001"],
     ["whom a crowd member follows", "/users/crowd-080/following", 2, "megastar"],
     ["an own repository's contributors", "/repos/octocat/Hello-World/contributors", 1, "octocat"],
-    ["an empty repository's contributors", "/repos/octo-org/empty-repo/contributors", 0, undefined],
   ])("lists %s", async (_case, path, count, firstLogin) => {
     const { response, body } = await page(path);
     expect(response.status).toBe(200);
     expect(logins(body)).toHaveLength(count);
     expect(logins(body)[0]).toBe(firstLogin);
+  });
+
+  it("answers 204 without a body for an empty repository's contributors, as GitHub does", async () => {
+    const response = await fetch(`${github.url}/repos/octo-org/empty-repo/contributors`, {
+      headers: TOKEN,
+    });
+    expect([response.status, await response.text()]).toEqual([204, ""]);
   });
 
   it.each([
@@ -101,5 +108,93 @@ describe("the fake GitHub's lists of people", () => {
     github.setFault({ kind: "unavailable", times: 1 });
     expect((await page("/users/megastar/followers")).response.status).toBe(503);
     expect((await page("/users/megastar/followers")).response.status).toBe(200);
+  });
+});
+
+describe("the fake GitHub's stargazers over GraphQL", () => {
+  const QUERY = `query ($owner: String!, $name: String!, $after: String, $direction: OrderDirection!) {
+    repository(owner: $owner, name: $name) {
+      stargazers(first: 2, after: $after, orderBy: { field: STARRED_AT, direction: $direction }) {
+        totalCount
+        pageInfo { hasNextPage endCursor }
+        edges { starredAt node { login databaseId } }
+      }
+    }
+  }`;
+
+  async function stargazers(variables: Record<string, unknown>) {
+    const response = await fetch(`${github.url}/graphql`, {
+      method: "POST",
+      headers: { ...TOKEN, "content-type": "application/json" },
+      body: JSON.stringify({ query: QUERY, variables: { direction: "DESC", ...variables } }),
+    });
+    return (await response.json()) as {
+      data: {
+        repository: {
+          stargazers: {
+            totalCount: number;
+            pageInfo: { hasNextPage: boolean; endCursor: string };
+            edges: { starredAt: string; node: { login: string } }[];
+          };
+        } | null;
+      };
+      errors?: { type?: string; path?: string[] }[];
+    };
+  }
+
+  const edges = (answer: Awaited<ReturnType<typeof stargazers>>) =>
+    answer.data.repository!.stargazers.edges.map((edge) => [edge.node.login, edge.starredAt]);
+
+  it("pages newest first, or oldest first, with the total", async () => {
+    const first = await stargazers({ owner: "octo-org", name: "big-project" });
+    expect(first.data.repository!.stargazers.totalCount).toBe(136);
+    expect(edges(first)).toEqual([
+      ["gaearon", "2026-12-01T08:00:00Z"],
+      ["mojombo", "2026-12-01T01:00:00Z"],
+    ]);
+    const after = first.data.repository!.stargazers.pageInfo.endCursor;
+    const next = await stargazers({ owner: "octo-org", name: "big-project", after });
+    expect(edges(next).map(([login]) => login)).toEqual(["lihua2020", "zhangwei"]);
+    const oldest = await stargazers({ owner: "octo-org", name: "big-project", direction: "ASC" });
+    expect(edges(oldest).map(([login]) => login)).toEqual(["crowd-001", "crowd-002"]);
+  });
+
+  it("answers NOT_FOUND at the repository for a missing one", async () => {
+    const answer = await stargazers({ owner: "octo-org", name: "nope" });
+    expect(answer.data.repository).toBeNull();
+    expect(answer.errors).toMatchObject([{ type: "NOT_FOUND", path: ["repository"] }]);
+  });
+});
+
+describe("the fake GitHub's followers over GraphQL", () => {
+  it("pages a user's followers and whom they follow, with the totals", async () => {
+    const query = `query ($login: String!, $after: String) {
+      user(login: $login) {
+        followers(first: 2, after: $after) { totalCount pageInfo { endCursor } nodes { login } }
+        following(first: 2) { totalCount nodes { login } }
+      }
+    }`;
+    const ask = async (variables: Record<string, unknown>) => {
+      const response = await fetch(`${github.url}/graphql`, {
+        method: "POST",
+        headers: { ...TOKEN, "content-type": "application/json" },
+        body: JSON.stringify({ query, variables }),
+      });
+      type List = { totalCount: number; pageInfo: { endCursor: string }; nodes: unknown };
+      return ((await response.json()) as { data: { user: { followers: List; following: List } } })
+        .data.user;
+    };
+    const megastar = await ask({ login: "megastar" });
+    expect([megastar.followers.totalCount, logins(megastar.followers.nodes)]).toEqual([
+      130,
+      ["crowd-001", "crowd-002"],
+    ]);
+    const next = await ask({ login: "megastar", after: megastar.followers.pageInfo.endCursor });
+    expect(logins(next.followers.nodes)).toEqual(["crowd-003", "crowd-004"]);
+    const wuxia = await ask({ login: "wuxia-coder" });
+    expect([wuxia.following.totalCount, logins(wuxia.following.nodes)]).toEqual([
+      75,
+      ["crowd-001", "crowd-002"],
+    ]);
   });
 });

@@ -4,18 +4,18 @@ import { type RestUser, restUser } from "./users";
 // organisations with public members, and who follows whom. Kept by login (lower-cased) and
 // resolved against the fake's users on each request, so a removed user drops out.
 
-export interface Contribution {
+interface Contribution {
   login: string;
   contributions: number;
 }
 
-export interface Star {
+interface Star {
   login: string;
   /** ISO time. */
   starredAt: string;
 }
 
-export interface SocialRepo {
+interface SocialRepo {
   id: number;
   owner: string;
   name: string;
@@ -24,7 +24,7 @@ export interface SocialRepo {
   stargazers: Star[];
 }
 
-export interface SocialOrg {
+interface SocialOrg {
   login: string;
   id: number;
   publicMembers: string[];

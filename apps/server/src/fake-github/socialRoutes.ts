@@ -1,4 +1,5 @@
 import type { UserActivity } from "./activity";
+import type { StarredRepo } from "./graphql/resolvers";
 import { linkHeader, pageParams } from "./repos";
 import { followingOf, repoKey, type SocialGraph } from "./social";
 import { type RestUser, simpleUser } from "./users";
@@ -6,15 +7,18 @@ import { type RestUser, simpleUser } from "./users";
 /** GitHub's media type that puts `starred_at` beside each stargazer. */
 const STAR_MEDIA_TYPE = "application/vnd.github.star+json";
 
-interface SocialLookup {
+export interface SocialLookup {
   graph: SocialGraph;
   user(login: string): RestUser | undefined;
   activityOf(user: RestUser): UserActivity;
 }
 
+/** GitHub's answer to the contributors of a repository without commits: 204, no body. */
+export const NO_CONTENT = Symbol("no content");
+
 /** A listing's page: undefined body when its repository, organisation or user is missing. */
 export interface ListingAnswer {
-  body: unknown[] | undefined;
+  body: unknown[] | undefined | typeof NO_CONTENT;
   link?: string;
 }
 
@@ -28,9 +32,44 @@ function repoPeople(lookup: SocialLookup, owner: string, name: string) {
     lookup.activityOf(user).repos.find((repo) => repo.name.toLowerCase() === name.toLowerCase());
   if (!user || !own) return undefined;
   return {
+    id: own.id,
+    owner: user.login,
+    name: own.name,
     contributors: [{ login: user.login, contributions: 1 + (own.id % 50) }],
     stargazers: [],
   };
+}
+
+/** The repository with its stargazers as the GraphQL resolvers read them, oldest first. */
+export function starredRepo(
+  lookup: SocialLookup,
+  owner: string,
+  name: string,
+): StarredRepo | undefined {
+  const found = repoPeople(lookup, owner, name);
+  if (!found) return undefined;
+  const stargazers = known(lookup, found.stargazers).map(({ entry, user }) => ({
+    user,
+    activity: lookup.activityOf(user),
+    starredAt: entry.starredAt,
+  }));
+  return { id: found.id, owner: found.owner, name: found.name, stargazers };
+}
+
+/** A user's followers, or whom they follow, as far as the fake knows them. */
+export function peopleOf(
+  lookup: SocialLookup,
+  login: string,
+  list: "followers" | "following",
+): { user: RestUser; activity: UserActivity }[] {
+  const logins =
+    list === "followers"
+      ? (lookup.graph.followers.get(login.toLowerCase()) ?? [])
+      : followingOf(lookup.graph, login);
+  return known(lookup, asEntries(logins)).map(({ user }) => ({
+    user,
+    activity: lookup.activityOf(user),
+  }));
 }
 
 function paged<T>(items: T[], pageUrl: URL): { slice: T[]; link: string | undefined } {
@@ -72,6 +111,7 @@ export function socialListing(
     const found = repoPeople(lookup, owner!, name!);
     if (!found) return { body: undefined };
     if (list === "contributors") {
+      if (found.contributors.length === 0) return { body: NO_CONTENT };
       const sorted = [...found.contributors].sort((a, b) => b.contributions - a.contributions);
       const { slice, link } = paged(known(lookup, sorted), pageUrl);
       return {
@@ -100,12 +140,9 @@ export function socialListing(
   if (people) {
     const user = lookup.user(decodeURIComponent(people[1]!));
     if (!user) return { body: undefined };
-    const logins =
-      people[2] === "followers"
-        ? (lookup.graph.followers.get(user.login.toLowerCase()) ?? [])
-        : followingOf(lookup.graph, user.login);
-    const { slice, link } = paged(known(lookup, asEntries(logins)), pageUrl);
-    return { body: slice.map(({ user: listed }) => simpleUser(listed)), link };
+    const list = people[2] === "followers" ? "followers" : "following";
+    const { slice, link } = paged(peopleOf(lookup, user.login, list), pageUrl);
+    return { body: slice.map((found) => simpleUser(found.user)), link };
   }
   return null;
 }

@@ -62,7 +62,8 @@ export interface Fetched<V> {
   notModified: boolean;
 }
 
-type Parse<V> = (json: unknown, headers: Headers) => V | Promise<V>;
+/** Reads an answer's body (null for GitHub's 204 of an empty list). */
+export type Parse<V> = (json: unknown, headers: Headers) => V | Promise<V>;
 
 /** One request as the client sends it. */
 interface Call<V> {
@@ -73,6 +74,8 @@ interface Call<V> {
   parse: Parse<V>;
   known: Tagged<V> | undefined;
   sending: RequestOptions;
+  /** A media type other than GitHub's default JSON. */
+  accept?: string;
   /** false: the caller keeps the ETag itself, and only `known` makes the request conditional. */
   remember: boolean;
 }
@@ -145,11 +148,23 @@ export class GithubClient {
     });
   }
 
-  async searchUsers(q: string, page: number): Promise<GithubSearchResponse> {
+  /**
+   * One page of a list GitHub pages through (a repository's stargazers, a user's followers…),
+   * conditional on the last answer for the same page.
+   */
+  listPage<V>(path: string, parse: Parse<V>, accept?: string): Promise<Fetched<V>> {
+    return this.request(path, "core", parse, undefined, { accept });
+  }
+
+  async searchUsers(
+    q: string,
+    page: number,
+    perPage = SEARCH_PAGE_SIZE,
+  ): Promise<GithubSearchResponse> {
     const query = new URLSearchParams({
       q,
       page: String(page),
-      per_page: String(SEARCH_PAGE_SIZE),
+      per_page: String(perPage),
     });
     const path = `/search/users?${query.toString()}`;
     return (await this.request(path, "search", parseSearch)).value;
@@ -198,14 +213,19 @@ export class GithubClient {
     quota: GithubQuota,
     parse: Parse<V>,
     known?: Tagged<V>,
-    { remember = true, ...sending }: RequestOptions & { remember?: boolean } = {},
+    {
+      remember = true,
+      accept,
+      ...sending
+    }: RequestOptions & { remember?: boolean; accept?: string } = {},
   ): Promise<Fetched<V>> {
-    const key = quota === "core" ? path.toLowerCase() : path;
+    const named = quota === "core" ? path.toLowerCase() : path;
+    // Another media type is another answer.
+    const key = accept ? `${accept} ${named}` : named;
     const shared = this.inFlight.get(key);
     if (shared) return shared as Promise<Fetched<V>>;
-    const started = this.send({ path, key, quota, parse, known, sending, remember }).finally(() =>
-      this.inFlight.delete(key),
-    );
+    const call = { path, key, quota, parse, known, sending, remember, accept };
+    const started = this.send(call).finally(() => this.inFlight.delete(key));
     this.inFlight.set(key, started);
     return started;
   }
@@ -243,9 +263,9 @@ export class GithubClient {
     if (wait > 0) await pause(wait);
   }
 
-  private headers(etag: string | undefined): Headers {
+  private headers(etag: string | undefined, accept = "application/vnd.github+json"): Headers {
     const headers = new Headers({
-      Accept: "application/vnd.github+json",
+      Accept: accept,
       "X-GitHub-Api-Version": "2022-11-28",
       "User-Agent": "Devlark",
     });
@@ -255,7 +275,7 @@ export class GithubClient {
   }
 
   private async exchange<V>(call: Call<V>, deadline: number, retried = false): Promise<Fetched<V>> {
-    const { path, key, quota, parse, known, sending, remember } = call;
+    const { path, key, quota, parse, known, sending, remember, accept } = call;
     // The gate may have shut while this call waited for its slot.
     await this.gates.assertOpen(quota);
     if (deadline - Date.now() < MIN_REQUEST_MS)
@@ -277,7 +297,7 @@ export class GithubClient {
     try {
       answer = await fetchAnswer(
         this.options.baseUrl + path,
-        this.headers(stored?.etag),
+        this.headers(stored?.etag, accept),
         deadline - Date.now(),
         sending,
       );
@@ -313,7 +333,7 @@ export class GithubClient {
     }
     let value: V;
     try {
-      value = await parse(JSON.parse(body), headers);
+      value = await parse(status === 204 && body === "" ? null : JSON.parse(body), headers);
     } catch (error) {
       const problem = error instanceof AppError ? error.appCode : "unexpected-body";
       this.logFailure(path, quota, { status, problem });

@@ -1,7 +1,7 @@
 import type { GithubProfile, GithubSearchResponse } from "@devlark/contract";
 import { LRUCache, type Perf } from "lru-cache";
 
-import type { Fetched, GithubClient } from "./client";
+import type { Fetched, GithubClient, Parse } from "./client";
 import type { Tagged } from "./etagStore";
 import type { GithubQuota } from "./failures";
 import type { GraphqlResult } from "./graphqlAnswer";
@@ -53,13 +53,19 @@ export class GithubDirectory {
     return fetched;
   }
 
-  async search(q: string, page: number): Promise<GithubSearchResponse> {
-    const key = `${page}\n${q}`;
+  /** `perPage` as the caller pages: the short cache keeps each page size apart. */
+  async search(q: string, page: number, perPage?: number): Promise<GithubSearchResponse> {
+    const key = `${page}\n${perPage ?? ""}\n${q}`;
     const cached = this.searches.get(key);
     if (cached) return cached;
-    const result = await this.client.searchUsers(q, page);
+    const result = await this.client.searchUsers(q, page, perPage);
     this.searches.set(key, result);
     return result;
+  }
+
+  /** Always asks GitHub (conditionally): a list of people changes more often than a profile. */
+  listPage<V>(path: string, parse: Parse<V>, accept?: string): Promise<V> {
+    return this.client.listPage(path, parse, accept).then((fetched) => fetched.value);
   }
 
   get graphqlAllowed(): boolean {

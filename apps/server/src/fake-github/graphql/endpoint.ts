@@ -19,6 +19,8 @@ import { githubSchema } from "./schema";
 
 interface GraphqlDeps {
   find: GraphqlContext["find"];
+  findRepo: GraphqlContext["findRepo"];
+  people: GraphqlContext["people"];
   missing: GraphqlContext["missing"];
   /** Takes the points if the quota has them: where it then stands, or undefined when spent. */
   spend(cost: number): QuotaState | undefined;
@@ -104,6 +106,8 @@ export async function answerGraphql(body: unknown, deps: GraphqlDeps): Promise<G
   if (!quota) return { payload: GRAPHQL_RATE_LIMITED, rateLimited: true };
   const context: GraphqlContext = {
     find: deps.find,
+    findRepo: deps.findRepo,
+    people: deps.people,
     missing: deps.missing,
     now: deps.now,
     rateLimit: { ...quota, cost: price.cost, nodeCount: price.nodeCount },

@@ -13,6 +13,10 @@ const DAY_MS = 24 * 3600 * 1000;
 /** What a query may read of the fake: users by login, and who is to be missing this time. */
 export interface GraphqlContext {
   find(login: string): { user: RestUser; activity: UserActivity } | undefined;
+  /** A repository by owner and name, with its stargazers oldest first. */
+  findRepo(owner: string, name: string): StarredRepo | undefined;
+  /** A user's followers, or whom they follow, in GitHub's order. */
+  people(login: string, list: "followers" | "following"): FoundUser[];
   /** Whether this user is to answer NOT_FOUND even though the fake has them. */
   missing(login: string): boolean;
   rateLimit: {
@@ -24,6 +28,19 @@ export interface GraphqlContext {
     nodeCount: number;
   };
   now: number;
+}
+
+interface FoundUser {
+  user: RestUser;
+  activity: UserActivity;
+}
+
+/** A repository as far as its stargazers go. */
+export interface StarredRepo {
+  id: number;
+  owner: string;
+  name: string;
+  stargazers: (FoundUser & { starredAt: string })[];
 }
 
 /** GitHub's error for a login it does not know: null for that field, the query goes on. */
@@ -223,12 +240,68 @@ function userNode(user: RestUser, activity: UserActivity, now: number) {
         args,
       ),
     socialAccounts: (args: PageArgs) => connection(activity.socialAccounts, args),
+    followers: (args: PageArgs, context: GraphqlContext) =>
+      people(context, user, "followers", args),
+    following: (args: PageArgs, context: GraphqlContext) =>
+      people(context, user, "following", args),
+  };
+}
+
+function people(
+  context: GraphqlContext,
+  user: RestUser,
+  list: "followers" | "following",
+  args: PageArgs,
+) {
+  const page = connection(context.people(user.login, list), args);
+  const nodes = page.nodes.map((found) => userNode(found.user, found.activity, context.now));
+  return {
+    ...page,
+    nodes,
+    edges: page.edges.map((edge, index) => ({ cursor: edge.cursor, node: nodes[index] })),
+  };
+}
+
+function starredRepoNode(repo: StarredRepo, now: number) {
+  return {
+    __typename: "Repository",
+    id: nodeId("Repository", repo.id),
+    databaseId: repo.id,
+    name: repo.name,
+    nameWithOwner: `${repo.owner}/${repo.name}`,
+    url: `${WEB}/${repo.owner}/${repo.name}`,
+    stargazerCount: repo.stargazers.length,
+    // GitHub's default order is oldest first.
+    stargazers: (args: PageArgs & { orderBy?: Order | null }) => {
+      const stars =
+        args.orderBy?.direction === "DESC" ? [...repo.stargazers].reverse() : repo.stargazers;
+      const page = connection(stars, args);
+      const nodes = page.nodes.map((star) => userNode(star.user, star.activity, now));
+      return {
+        ...page,
+        nodes,
+        edges: page.edges.map((edge, index) => ({
+          cursor: edge.cursor,
+          starredAt: edge.node.starredAt,
+          node: nodes[index],
+        })),
+      };
+    },
   };
 }
 
 /** The root of every query: users by login, and the rate limit the query leaves. */
 export function queryRoot() {
   return {
+    repository: ({ owner, name }: { owner: string; name: string }, context: GraphqlContext) => {
+      const found = context.findRepo(owner, name);
+      if (!found)
+        throw new GraphQLError(
+          `Could not resolve to a Repository with the name '${owner}/${name}'.`,
+          { extensions: { type: "NOT_FOUND" } },
+        );
+      return starredRepoNode(found, context.now);
+    },
     user: ({ login }: { login: string }, context: GraphqlContext) => {
       const found = context.missing(login) ? undefined : context.find(login);
       if (!found) throw notFound(login);
