@@ -179,9 +179,7 @@ function userNode(user: RestUser, activity: UserActivity, now: number) {
     // GitHub's GraphQL gives an empty text for an email the user keeps private.
     email: text("email") ?? "",
     isHireable: user.hireable === true,
-    // Counted only: the fake keeps no followers, following or gists of its own.
-    followers: (args: PageArgs) => counted(user.followers, args),
-    following: (args: PageArgs) => counted(user.following, args),
+    // Counted only: the fake keeps no gists.
     gists: (args: PageArgs) => counted(user.public_gists, args),
     repositories: (args: RepositoriesArgs) => {
       // The fake's users collaborate on nothing and own only public repositories.
@@ -253,10 +251,13 @@ function people(
   list: "followers" | "following",
   args: PageArgs,
 ) {
-  const page = connection(context.people(user.login, list), args);
+  const listed = context.people(user.login, list);
+  const page = connection(listed, args);
   const nodes = page.nodes.map((found) => userNode(found.user, found.activity, context.now));
   return {
     ...page,
+    // A user the graph lists nobody for is counted as the profile counts them.
+    totalCount: listed.length > 0 ? page.totalCount : counted(user[list], args).totalCount,
     nodes,
     edges: page.edges.map((edge, index) => ({ cursor: edge.cursor, node: nodes[index] })),
   };
