@@ -7,7 +7,7 @@ import {
 
 import { AppError } from "../errors";
 import type { GithubDirectory } from "../github/directory";
-import { fetchProfiles, planProfiles } from "../github/manyProfiles";
+import { addsCarried, fetchProfiles, planProfiles } from "../github/manyProfiles";
 import { type GithubAccount, hireableOf } from "../github/profile";
 import type { InsightRefresh } from "../insight/insightRefresh";
 import type { SavedProfiles } from "./savedProfiles";
@@ -74,6 +74,11 @@ export class BulkAdd {
     private readonly insights: InsightRefresh,
   ) {}
 
+  /** How many developers GitHub's quota can take now; null when it sets no known bound. */
+  canAdd(): number | null {
+    return addsCarried(this.github, this.insights.waiting);
+  }
+
   async add(
     input: BulkAddInput,
     actor: Actor,
@@ -86,11 +91,14 @@ export class BulkAdd {
       skipped.push({ ...entry, reason: "saved" });
       return false;
     });
-    const { requests } = planProfiles(this.github, toFetch.length);
+    // Without a token the insights still to come of earlier adds have a claim on the quota.
+    const reserved = this.insights.waiting;
+    const { requests } = planProfiles(this.github, toFetch.length, reserved);
     if (requests > 0) await takeBudget(requests);
     const answers = await fetchProfiles(
       this.github,
       toFetch.map((entry) => entry.login),
+      reserved,
     );
     const found: Fetched[] = [];
     toFetch.forEach((entry, index) => {

@@ -32,6 +32,11 @@ export class ProfileSync {
     return this.bulk.add(input, actor, takeBudget);
   }
 
+  /** How many developers a bulk add can take now; see `BulkAdd.canAdd`. */
+  canAddMany(): number | null {
+    return this.bulk.canAdd();
+  }
+
   /** Adds the entry at once; its insight follows, told to open apps as a change. */
   async add(username: string, actor: Actor): Promise<DeveloperRecord> {
     const fetched = await this.github.fetchUser(username);

@@ -30,7 +30,6 @@ import {
 import { candidatesPage } from "../candidates/page";
 import { recordNotFound } from "../errors";
 import { SEARCH_PAGE_SIZE } from "../github/client";
-import { addsCarried } from "../github/manyProfiles";
 import {
   type Context,
   countGithubCall,
@@ -143,7 +142,7 @@ export const githubUserRouter = router({
       remaining: core.remaining,
       resetAt: core.resetAt,
       withToken: ctx.github.graphqlAllowed,
-      canAdd: addsCarried(ctx.github),
+      canAdd: ctx.profiles.canAddMany(),
     };
   }),
 

@@ -27,12 +27,14 @@ const REST_REQUESTS_PER_ADD = 2;
 /**
  * How many developers GitHub's hourly quota can still carry, or null when it sets no known
  * bound: with a token (fifty profiles to a GraphQL query), or before GitHub's first answer.
+ * `reserved`: core requests already promised (insights of earlier adds not yet asked for).
  */
-export function addsCarried(github: GithubDirectory): number | null {
+export function addsCarried(github: GithubDirectory, reserved = 0): number | null {
   if (github.graphqlAllowed) return null;
   const core = github.quotaStatus("core");
   if (!core.open) return 0;
-  return core.remaining === undefined ? null : Math.floor(core.remaining / REST_REQUESTS_PER_ADD);
+  if (core.remaining === undefined) return null;
+  return Math.max(0, Math.floor((core.remaining - reserved) / REST_REQUESTS_PER_ADD));
 }
 
 /**
@@ -42,8 +44,9 @@ export function addsCarried(github: GithubDirectory): number | null {
 export function planProfiles(
   github: GithubDirectory,
   count: number,
+  reserved = 0,
 ): { carried: number; requests: number } {
-  const carried = Math.min(count, addsCarried(github) ?? count);
+  const carried = Math.min(count, addsCarried(github, reserved) ?? count);
   const requests = github.graphqlAllowed ? Math.ceil(carried / PROFILE_BATCH) : carried;
   return { carried, requests };
 }
@@ -56,8 +59,9 @@ export function planProfiles(
 export async function fetchProfiles(
   github: GithubDirectory,
   logins: string[],
+  reserved = 0,
 ): Promise<ProfileAnswer[]> {
-  const { carried } = planProfiles(github, logins.length);
+  const { carried } = planProfiles(github, logins.length, reserved);
   const asked = logins.slice(0, carried);
   const answers = github.graphqlAllowed
     ? await fetchByGraphql(github, asked)

@@ -33,12 +33,22 @@ export class InsightRefresh {
     return this.source.batchSize;
   }
 
+  /** Entries whose insight the background is still to ask GitHub for. */
+  get waiting(): number {
+    return this.unasked;
+  }
+
+  private unasked = 0;
+
   /** Fetches the entries' insights; nothing is stored yet. */
-  async fetch(entries: InsightEntry[]): Promise<Map<number, InsightOutcome>> {
+  async fetch(
+    entries: InsightEntry[],
+    asked?: (developers: number) => void,
+  ): Promise<Map<number, InsightOutcome>> {
     const targets = await Promise.all(
       entries.map(async (entry) => ({ ...entry, stored: await readInsight(this.db, entry.id) })),
     );
-    return this.source.fetch(targets);
+    return this.source.fetch(targets, asked);
   }
 
   /** Stores, within `batch`, the insights that came. */
@@ -53,8 +63,11 @@ export class InsightRefresh {
         await batch.applyInsight(id, outcome.stored.insight, outcome.stored.reposEtag, actor, now);
   }
 
-  async refresh(entries: InsightEntry[]): Promise<Map<number, InsightOutcome>> {
-    const outcomes = await this.fetch(entries);
+  async refresh(
+    entries: InsightEntry[],
+    asked?: (developers: number) => void,
+  ): Promise<Map<number, InsightOutcome>> {
+    const outcomes = await this.fetch(entries, asked);
     if ([...outcomes.values()].some((outcome) => outcome.kind === "fetched"))
       await this.entries.writes.transaction((batch) => this.store(batch, outcomes, null));
     return outcomes;
@@ -66,14 +79,24 @@ export class InsightRefresh {
    */
   inBackground(entries: InsightEntry[]): void {
     const ids = entries.map((entry) => entry.id);
-    const work = this.refresh(entries)
+    let left = entries.length;
+    this.unasked += left;
+    const asked = (developers: number) => {
+      const done = Math.min(left, developers);
+      left -= done;
+      this.unasked -= done;
+    };
+    const work = this.refresh(entries, asked)
       .then((outcomes) => {
         for (const [id, outcome] of outcomes)
           if (outcome.kind === "failed")
             this.logger.warn({ err: outcome.error, id }, "insight not fetched");
       })
       .catch((err: unknown) => this.logger.warn({ err, ids }, "insights not stored"))
-      .finally(() => this.pending.delete(work));
+      .finally(() => {
+        asked(left);
+        this.pending.delete(work);
+      });
     this.pending.add(work);
   }
 

@@ -41,7 +41,11 @@ export class InsightSource {
     return this.github.graphqlAllowed ? GRAPHQL_BATCH : 1;
   }
 
-  async fetch(targets: InsightTarget[]): Promise<Map<number, InsightOutcome>> {
+  /** `asked` hears how many developers each request was for, once it is answered. */
+  async fetch(
+    targets: InsightTarget[],
+    asked: (developers: number) => void = () => {},
+  ): Promise<Map<number, InsightOutcome>> {
     const outcomes = new Map<number, InsightOutcome>();
     for (let start = 0; start < targets.length; start += this.batchSize) {
       const part = targets.slice(start, start + this.batchSize);
@@ -54,6 +58,8 @@ export class InsightSource {
         for (const target of targets.slice(start))
           outcomes.set(target.id, { kind: "failed", error });
         if (isRateLimit(error)) break;
+      } finally {
+        asked(part.length);
       }
     }
     return outcomes;
