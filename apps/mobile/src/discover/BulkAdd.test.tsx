@@ -60,6 +60,13 @@ async function developers(prefix: string, count: number): Promise<FakeGithubUser
   return users;
 }
 
+/** Chooses to add the chosen, and starts without tags or remark. */
+async function addChosen(count: number) {
+  fireEvent.press(screen.getByText(`添加所选 ${count} 位`));
+  await waitForServer(() => screen.getByText(`添加 ${count} 位开发者`));
+  fireEvent.press(screen.getByText("开始添加"));
+}
+
 /** Opens the bulk add, pastes the logins and lists them as candidates. */
 async function listCandidates(logins: string[]) {
   renderApp("/two?mode=bulk");
@@ -98,8 +105,19 @@ describe("BulkAdd", () => {
     fireEvent.press(screen.getByText("全选"));
     expect(screen.getByText(/已选 44 位/)).toBeTruthy();
     expect(saved).not.toBeChecked();
-    fireEvent.changeText(screen.getByLabelText("标签，用逗号分隔"), "大会，前端");
     fireEvent.press(screen.getByText("添加所选 44 位"));
+    await waitForServer(() => screen.getByText("添加 44 位开发者"));
+    // The batch's tags follow an entry's rules: eleven are refused before anything is sent.
+    fireEvent.changeText(
+      screen.getByLabelText("标签，用逗号分隔"),
+      Array.from({ length: 11 }, (_, i) => `t${i}`).join(","),
+    );
+    fireEvent.press(screen.getByText("开始添加"));
+    await waitForServer(() => screen.getByText("标签最多 10 个"));
+    expect(watch.sent).toEqual([]);
+    fireEvent.changeText(screen.getByLabelText("标签，用逗号分隔"), "大会，前端");
+    fireEvent.changeText(screen.getByLabelText("开发者备注"), "  2027 大会  ");
+    fireEvent.press(screen.getByText("开始添加"));
 
     // The second call waits: the first twenty are in.
     await waitForServer(() => expect(screen.getByText("已添加 20 / 44")).toBeTruthy());
@@ -109,6 +127,16 @@ describe("BulkAdd", () => {
     await waitForServer(() => screen.getByText("已添加 44 位开发者"));
     expect(watch.sent.map((logins) => logins.length)).toEqual([20, 20, 4]);
     expect(await listTotal("大会")).toBe(44);
+    const [entry] = (
+      await callProcedure<{ items: { remark: string; tags: string[] }[] }>(
+        stack.current,
+        cookie,
+        "githubUser.list",
+        { tag: "前端", pageSize: 10 },
+        "query",
+      )
+    ).items;
+    expect(entry).toMatchObject({ remark: "2027 大会", tags: ["大会", "前端"] });
     // Every candidate is saved now, and none can be chosen.
     expect(screen.getByRole("checkbox", { name: "batchy-1，已保存" })).toBeDisabled();
     expect(screen.getByText("全选")).toBeDisabled();
@@ -124,7 +152,7 @@ describe("BulkAdd", () => {
     await waitForServer(() => screen.getByText(/已列出 60 位，已选 0 位/));
     expect(screen.queryByText("加载更多")).toBeNull();
     fireEvent.press(screen.getByText("全选"));
-    fireEvent.press(screen.getByText("添加所选 60 位"));
+    await addChosen(60);
     await waitForServer(() => screen.getByText("已添加 20 / 60"));
     fireEvent.press(screen.getByText("取消"));
     await waitForServer(() => screen.getByText("已添加 20 / 60，正在取消…"));
@@ -142,7 +170,7 @@ describe("BulkAdd", () => {
     watch.fail(1);
     await listCandidates(users.map((user) => user.login));
     fireEvent.press(screen.getByText("全选"));
-    fireEvent.press(screen.getByText("添加所选 50 位"));
+    await addChosen(50);
 
     await waitForServer(() => screen.getByText("已添加 30 位开发者，20 位未完成"));
     const failed = users.slice(0, 20).map((user) => user.login);

@@ -13,6 +13,7 @@ import { ChipRow } from "../widgets/ChipRow";
 import { DataState } from "../widgets/DataState";
 import { FieldLabel } from "../widgets/FieldLabel";
 import { RemarkField, TagsField } from "../widgets/NoteFields";
+import { AppDialog } from "../widgets/AppDialog";
 import { QueryProblem } from "../widgets/QueryProblem";
 import { BulkProgress } from "./BulkProgress";
 import type { BulkOutcome } from "./bulkRun";
@@ -86,18 +87,7 @@ function SourcePicker({ candidates, locked }: { candidates: Candidates; locked: 
   );
 }
 
-function Header({
-  candidates,
-  notes,
-  locked,
-}: {
-  candidates: Candidates;
-  notes: { tagsText: string; setTagsText: (text: string) => void } & {
-    remarkText: string;
-    setRemarkText: (text: string) => void;
-  };
-  locked: boolean;
-}) {
+function Header({ candidates, locked }: { candidates: Candidates; locked: boolean }) {
   const { query, items, invalid, total } = candidates;
   const shown = items.length > 0;
   return (
@@ -115,43 +105,87 @@ function Header({
         <QueryProblem error={query.error} onRetry={() => void query.refetch()} />
       ) : null}
       {invalid.length > 0 ? (
-        <Text selectable className="text-sm text-warning">
+        <Text selectable className="text-sm text-foreground">
           {`无法识别 ${invalid.length} 项：${invalid.map((item) => `${item.text}（${item.reason}）`).join("、")}`}
         </Text>
       ) : null}
       {shown ? (
-        <>
-          <TagsField value={notes.tagsText} onChange={notes.setTagsText} disabled={locked} />
-          <RemarkField
-            value={notes.remarkText}
-            onChange={notes.setRemarkText}
-            disabled={locked}
-            placeholder="这批开发者每位都会带上这条备注…"
-          />
-          <View className="flex-row flex-wrap items-center gap-2">
-            <Text className="flex-1 text-sm text-muted">
-              {`${total !== null ? `共 ${total} 位，` : ""}已列出 ${items.length} 位，已选 ${candidates.chosen.length} 位`}
-            </Text>
-            <Button
-              size="sm"
-              variant="secondary"
-              isDisabled={locked || candidates.selectableCount === 0}
-              onPress={candidates.chooseAll}
-            >
-              全选
-            </Button>
-            <Button
-              size="sm"
-              variant="secondary"
-              isDisabled={locked || candidates.chosen.length === 0}
-              onPress={candidates.chooseNone}
-            >
-              全不选
-            </Button>
-          </View>
-        </>
+        <View className="flex-row flex-wrap items-center gap-2">
+          <Text className="flex-1 text-sm text-muted">
+            {`${total !== null ? `共 ${total} 位，` : ""}已列出 ${items.length} 位，已选 ${candidates.chosen.length} 位`}
+          </Text>
+          <Button
+            size="sm"
+            variant="secondary"
+            isDisabled={locked || candidates.selectableCount === 0}
+            onPress={candidates.chooseAll}
+          >
+            全选
+          </Button>
+          <Button
+            size="sm"
+            variant="secondary"
+            isDisabled={locked || candidates.chosen.length === 0}
+            onPress={candidates.chooseNone}
+          >
+            全不选
+          </Button>
+        </View>
       ) : null}
     </View>
+  );
+}
+
+/** The batch's tags and remark, asked for when the add starts, with what the quota allows. */
+function NotesDialog({
+  open,
+  count,
+  quotaNote,
+  tagsText,
+  setTagsText,
+  remarkText,
+  setRemarkText,
+  message,
+  onCancel,
+  onConfirm,
+}: {
+  open: boolean;
+  count: number;
+  quotaNote: string | null;
+  tagsText: string;
+  setTagsText: (text: string) => void;
+  remarkText: string;
+  setRemarkText: (text: string) => void;
+  message: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  return (
+    <AppDialog
+      isOpen={open}
+      onOpenChange={(next) => (next ? undefined : onCancel())}
+      title={`添加 ${count} 位开发者`}
+      description={quotaNote ?? "每位都会带上下面的标签和备注（可不填）。"}
+      body={
+        <View className="gap-4">
+          <TagsField value={tagsText} onChange={setTagsText} disabled={false} />
+          <RemarkField
+            value={remarkText}
+            onChange={setRemarkText}
+            disabled={false}
+            placeholder="这批开发者每位都会带上这条备注…"
+          />
+          {message ? <ErrorLine message={message} /> : null}
+        </View>
+      }
+    >
+      <Button variant="secondary" size="sm" onPress={onCancel}>
+        取消
+      </Button>
+      <Button size="sm" onPress={onConfirm}>
+        开始添加
+      </Button>
+    </AppDialog>
   );
 }
 
@@ -204,6 +238,7 @@ export function BulkAdd() {
   const [tagsText, setTagsText] = useState("");
   const [remarkText, setRemarkText] = useState("");
   const [notesMessage, setNotesMessage] = useState("");
+  const [asking, setAsking] = useState(false);
   const column = useReadableColumn();
   const run = bulk.run;
   const running = run?.running ?? false;
@@ -217,6 +252,7 @@ export function BulkAdd() {
       return;
     }
     setNotesMessage("");
+    setAsking(false);
     void bulk.start(candidates.chosen, read.notes).then(settle);
   };
 
@@ -239,13 +275,7 @@ export function BulkAdd() {
         extraData={[candidates.chosen, running]}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[{ gap: 8, paddingHorizontal: 16, paddingVertical: 24 }, column]}
-        ListHeaderComponent={
-          <Header
-            candidates={candidates}
-            notes={{ tagsText, setTagsText, remarkText, setRemarkText }}
-            locked={running}
-          />
-        }
+        ListHeaderComponent={<Header candidates={candidates} locked={running} />}
         ListEmptyComponent={<Empty candidates={candidates} />}
         ListFooterComponent={<LoadMore candidates={candidates} />}
       />
@@ -261,14 +291,31 @@ export function BulkAdd() {
               />
             ) : (
               <>
-                {note ? <Text className="text-sm text-warning">{note}</Text> : null}
-                {notesMessage ? <ErrorLine message={notesMessage} /> : null}
-                <Button onPress={add}>{`添加所选 ${count} 位`}</Button>
+                {note ? <Text className="text-sm text-foreground">{note}</Text> : null}
+                <Button onPress={() => setAsking(true)}>{`添加所选 ${count} 位`}</Button>
               </>
             )}
           </View>
         </View>
       ) : null}
+      <NotesDialog
+        open={asking}
+        count={count}
+        quotaNote={note}
+        tagsText={tagsText}
+        setTagsText={(text) => {
+          setTagsText(text);
+          setNotesMessage("");
+        }}
+        remarkText={remarkText}
+        setRemarkText={(text) => {
+          setRemarkText(text);
+          setNotesMessage("");
+        }}
+        message={notesMessage}
+        onCancel={() => setAsking(false)}
+        onConfirm={add}
+      />
     </View>
   );
 }
