@@ -95,7 +95,16 @@ describe("BulkAdd", () => {
     const users = await developers("batchy", 45);
     await callProcedure(stack.current, cookie, "githubUser.create", { username: "batchy-0" });
     watch.hold(2);
-    await listCandidates([...users.map((user) => user.login), "bad--name"]);
+    renderApp("/two?mode=bulk");
+    await waitForServer(() => screen.getByLabelText("GitHub 用户名"));
+    fireEvent.changeText(
+      screen.getByLabelText("GitHub 用户名"),
+      [...users.map((user) => user.login), "bad--name", "BATCHY-1"].join("\n"),
+    );
+    // Counted as the server will read the text: a repeat once, whatever its case.
+    expect(screen.getByText("识别到 45 个用户名，1 项无法识别")).toBeTruthy();
+    fireEvent.press(screen.getByText("查找候选开发者"));
+    await waitForServer(() => screen.getByText(/已列出 \d+ 位/));
 
     expect(screen.getByText(/无法识别 1 项：bad--name/)).toBeTruthy();
     const saved = screen.getByRole("checkbox", { name: "batchy-0，已保存" });

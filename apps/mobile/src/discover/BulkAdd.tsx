@@ -1,4 +1,5 @@
 import type { Candidate, GithubQuotaInfo } from "@devlark/contract";
+import { CANDIDATE_LOGINS_MAX, parseLoginList } from "@devlark/contract/loginList";
 import { readTags } from "@devlark/contract/text";
 import { Button, Input, TextArea, TextField } from "heroui-native";
 import { useState } from "react";
@@ -44,6 +45,15 @@ function quotaNote(quota: GithubQuotaInfo | undefined, count: number): string | 
   return `未配置 GitHub 令牌：本小时额度只够再添加 ${quota.canAdd} 位，其余 ${count - quota.canAdd} 位会被跳过${back}。`;
 }
 
+/** What the pasted text holds, counted as the server will read it. */
+function loginCount(text: string): string {
+  const { logins, invalid } = parseLoginList(text);
+  const over =
+    logins.length > CANDIDATE_LOGINS_MAX ? `（一次最多 ${CANDIDATE_LOGINS_MAX} 个）` : "";
+  const bad = invalid.length > 0 ? `，${invalid.length} 项无法识别` : "";
+  return `识别到 ${logins.length} 个用户名${over}${bad}`;
+}
+
 function SourcePicker({ candidates, locked }: { candidates: Candidates; locked: boolean }) {
   const wide = useWideLayout();
   const info = sourceInfo(candidates.kind);
@@ -75,6 +85,9 @@ function SourcePicker({ candidates, locked }: { candidates: Candidates; locked: 
           textAlignVertical={multiline ? "top" : undefined}
         />
       </TextField>
+      {multiline && candidates.typed.trim() !== "" ? (
+        <Text className="text-sm text-muted">{loginCount(candidates.typed)}</Text>
+      ) : null}
       {candidates.message ? <ErrorLine message={candidates.message} /> : null}
       <Button
         variant="secondary"
