@@ -93,12 +93,12 @@ export class BulkAdd {
     });
     // Without a token the insights still to come of earlier adds have a claim on the quota.
     const reserved = this.insights.waiting;
-    const { requests } = planProfiles(this.github, toFetch.length, reserved);
+    const { carried, requests } = planProfiles(this.github, toFetch.length, reserved);
     if (requests > 0) await takeBudget(requests);
     const answers = await fetchProfiles(
       this.github,
       toFetch.map((entry) => entry.login),
-      reserved,
+      carried,
     );
     const found: Fetched[] = [];
     toFetch.forEach((entry, index) => {

@@ -52,16 +52,16 @@ export function planProfiles(
 }
 
 /**
- * The profiles of `logins`, in their order, in as few requests as GitHub allows. Logins past
- * what the quota carries (see `planProfiles`), or left when GitHub says the quota is spent, are
- * answered `quota`; any other failure of GitHub's throws, and nothing is answered.
+ * The profiles of `logins`, in their order, in as few requests as GitHub allows: the first
+ * `carried` of them (as `planProfiles` found); the rest, and those left when GitHub says the
+ * quota is spent, are answered `quota`. Any other failure of GitHub's throws, and nothing is
+ * answered.
  */
 export async function fetchProfiles(
   github: GithubDirectory,
   logins: string[],
-  reserved = 0,
+  carried: number,
 ): Promise<ProfileAnswer[]> {
-  const { carried } = planProfiles(github, logins.length, reserved);
   const asked = logins.slice(0, carried);
   const answers = github.graphqlAllowed
     ? await fetchByGraphql(github, asked)
