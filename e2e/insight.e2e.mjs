@@ -82,7 +82,9 @@ for (const colorScheme of THEMES) {
     await expect(page.getByRole("link", { name: "Mastodon" })).toBeVisible();
     expect(await tabStopsWithoutRole(page)).toEqual([]);
 
-    const repo = page.getByRole("link", { name: /^gateway，A small HTTP gateway\.，(?:[^，]+，)?321 星标/ });
+    const repo = page.getByRole("link", {
+      name: /^gateway，A small HTTP gateway\.，(?:[^，]+，)?321 星标/,
+    });
     expect(await repo.count(), "in the top and the pinned list").toBe(2);
     await page
       .getByRole("heading", { name: "开发概况" })

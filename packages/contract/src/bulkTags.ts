@@ -79,7 +79,9 @@ export type BatchChange =
   | { action: "renameTag"; from: string; to: string }
   | { action: "deleteTag"; tag: string }
   /** A status or owner set on many entries (null: cleared); the owner by name at that moment. */
-  | { action: "followUp"; status?: string | null; owner?: string | null };
+  | { action: "followUp"; status?: string | null; owner?: string | null }
+  /** Entries added at once, each with the batch's tags and remark. */
+  | { action: "add"; tags: string[]; remark: string | null };
 
 /**
  * One row of the team's activity for a change made to many entries at once; each entry's own

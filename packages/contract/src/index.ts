@@ -12,6 +12,7 @@ export * from "./records";
 export * from "./rules";
 export { isGithubLogin, trimText, VIEW_MESSAGES } from "./text";
 export * from "./bulkTags";
+export * from "./bulkAdd";
 export * from "./candidates";
 export * from "./digest";
 export * from "./views";

@@ -17,6 +17,8 @@ export function batchLine(event: BatchEvent): string {
       return `${who} 删除了标签“${change.tag}”，涉及 ${count} 位开发者`;
     case "followUp":
       return `${who} ${followUpBatchWhat(change, count)}`;
+    case "add":
+      return `${who} 批量添加了 ${count} 位开发者`;
   }
 }
 
@@ -39,6 +41,10 @@ export function batchDetails(event: BatchEvent): string[] {
   if (change.action === "tags") {
     if (change.addTags.length > 0) lines.push(`添加：${tagList(change.addTags)}`);
     if (change.removeTags.length > 0) lines.push(`移除：${tagList(change.removeTags)}`);
+  }
+  if (event.change.action === "add") {
+    if (event.change.tags.length > 0) lines.push(`标签：${tagList(event.change.tags)}`);
+    if (event.change.remark) lines.push(`备注：${event.change.remark}`);
   }
   const named = event.entries.map((entry) => entry.login).join("、");
   const rest = event.count - event.entries.length;

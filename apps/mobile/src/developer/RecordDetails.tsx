@@ -1,10 +1,5 @@
-import {
-  REMARK_MAX_LENGTH,
-  TAG_MAX_LENGTH,
-  TAGS_MAX_COUNT,
-  type DeveloperRecord,
-} from "@devlark/contract";
-import { Button, Description, Input, TextArea, TextField } from "heroui-native";
+import type { DeveloperRecord } from "@devlark/contract";
+import { Button } from "heroui-native";
 import { useState } from "react";
 import { Text, View } from "react-native";
 
@@ -18,10 +13,9 @@ import { RecordHistory } from "./RecordHistory";
 import { RemovedNotice, useRemoval } from "./RemovedNotice";
 import { TrendPanel } from "./TrendPanel";
 import { useRecordEditor } from "./useRecordEditor";
-import { KIT_FADE } from "../widgets/fades";
-import { FieldLabel } from "../widgets/FieldLabel";
 import { DO_NOT_CONTACT_NOTE } from "../followUp/contactNote";
 import { FollowUpControls } from "../followUp/FollowUpControls";
+import { RemarkField, TagsField } from "../widgets/NoteFields";
 
 function DoNotContactBanner() {
   return (
@@ -31,8 +25,6 @@ function DoNotContactBanner() {
     </View>
   );
 }
-
-const TAGS_INPUT_MAX_LENGTH = TAGS_MAX_COUNT * (TAG_MAX_LENGTH + 1);
 
 function SavedBox({ record }: { record: DeveloperRecord }) {
   // No member added an imported entry; one without a name left the team since.
@@ -99,35 +91,8 @@ export function RecordDetails({ record }: { record: DeveloperRecord }) {
         >
           备注与标签
         </Text>
-        <TextField isDisabled={busy}>
-          <FieldLabel>标签</FieldLabel>
-          <Input
-            accessibilityLabel="标签，用逗号分隔"
-            placeholder="例如：前端，开源"
-            maxLength={TAGS_INPUT_MAX_LENGTH}
-            value={editor.tagsText}
-            onChangeText={editor.setTagsText}
-            editable={!busy}
-          />
-          <Description animation={KIT_FADE}>
-            {`用逗号分隔，最多 ${TAGS_MAX_COUNT} 个，每个最多 ${TAG_MAX_LENGTH} 字。`}
-          </Description>
-        </TextField>
-        <TextField isDisabled={busy}>
-          <FieldLabel>备注</FieldLabel>
-          <TextArea
-            accessibilityLabel="开发者备注"
-            placeholder="记下你关注这位开发者的原因…"
-            maxLength={REMARK_MAX_LENGTH}
-            textAlignVertical="top"
-            value={editor.remarkText}
-            onChangeText={editor.setRemarkText}
-            editable={!busy}
-          />
-          <Description
-            animation={KIT_FADE}
-          >{`${editor.remarkText.length} / ${REMARK_MAX_LENGTH}`}</Description>
-        </TextField>
+        <TagsField value={editor.tagsText} onChange={editor.setTagsText} disabled={busy} />
+        <RemarkField value={editor.remarkText} onChange={editor.setRemarkText} disabled={busy} />
         {editor.conflictSince !== null ? (
           <LatestContent
             record={record}

@@ -333,6 +333,11 @@ async function createTrendPoints(db: AnyDb): Promise<void> {
     .execute();
 }
 
+// A bulk add looks up by login, which GitHub compares without case, which entries are saved.
+async function indexLogins(db: AnyDb): Promise<void> {
+  await sql`CREATE INDEX github_user_login_lower_idx ON github_user (lower(login))`.execute(db);
+}
+
 function migrations(engine: Engine): Record<string, Migration> {
   return {
     "0001_records": {
@@ -375,6 +380,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     "0022_follow_ups": { up: (db) => createFollowUps(db, engine) },
     "0026_saved_views": { up: (db) => createSavedViews(db, engine) },
     "0023_trend_points": { up: createTrendPoints },
+    "0025_login_index": { up: indexLogins },
   };
 }
 

@@ -1,4 +1,5 @@
 import {
+  type BatchChange,
   type DeveloperInsight,
   type DeveloperRecord,
   type FieldChange,
@@ -24,6 +25,7 @@ import {
 } from "./history";
 import { followerMilestone, insightFacts } from "../insight/insightFacts";
 import { readInsight, sameInsight, writeInsight } from "../insight/insightRows";
+import { writeBatch } from "./activity";
 import { recordsByIds } from "./recordsByIds";
 import { profileColumns } from "./rows";
 import { TagBatch } from "./tagBatch";
@@ -120,21 +122,35 @@ export class EntryBatch {
 
   /**
    * Adds entries with what they hold; gives their ids in the order given. An entry's history
-   * starts with its addition and the remark and tags it came with.
+   * starts with its addition and the remark and tags it came with. With `batch`, the entries
+   * are one row of the team's activity (each entry's addition still in its own history).
    */
-  async addMany(entries: NewEntry[], actor: Actor | null, now: number): Promise<number[]> {
+  async addMany(
+    entries: NewEntry[],
+    actor: Actor | null,
+    now: number,
+    batch?: BatchChange,
+  ): Promise<number[]> {
     const ids: number[] = [];
+    const events: NewEvent[] = [];
     if (entries.some((entry) => (entry.tags ?? []).length > 0)) await this.lockTagCounts();
     try {
-      for (const part of chunks(entries)) ids.push(...(await this.insertPart(part, actor, now)));
+      for (const part of chunks(entries)) {
+        const inserted = await this.insertPart(part, actor, now);
+        ids.push(...inserted.map((event) => event.recordId));
+        events.push(...inserted);
+      }
     } catch (error) {
       if (isUniqueViolation(error)) throw alreadySaved();
       throw error;
     }
+    if (batch) await writeBatch(this.trx, batch, events, actor?.id ?? null, now);
+    else await writeEvents(this.trx, events);
     this.announce("created", ids, actor);
     return ids;
   }
 
+  /** Inserts the rows and their tags; gives each entry's event of its addition, in order. */
   private async insertPart(part: NewEntry[], actor: Actor | null, now: number) {
     const inserted = await this.trx
       .insertInto("github_user")
@@ -166,22 +182,18 @@ export class EntryBatch {
     );
     for (const tagPart of chunks(tags, 500))
       await this.trx.insertInto("github_user_tag").values(tagPart).execute();
-    await writeEvents(
-      this.trx,
-      rows.map(({ entry, id, version }) => ({
-        recordId: id,
-        login: entry.profile.login,
-        kind: "created",
-        actorId: actor?.id ?? null,
-        at: now,
-        version,
-        changes: [
-          ...editChanges({ remark: null, tags: [] }, entry),
-          ...followUpChanges(NO_FOLLOW_UP, entry.followUp ?? {}),
-        ],
-      })),
-    );
-    return rows.map((row) => row.id);
+    return rows.map(({ entry, id, version }): NewEvent => ({
+      recordId: id,
+      login: entry.profile.login,
+      kind: "created",
+      actorId: actor?.id ?? null,
+      at: now,
+      version,
+      changes: [
+        ...editChanges({ remark: null, tags: [] }, entry),
+        ...followUpChanges(NO_FOLLOW_UP, entry.followUp ?? {}),
+      ],
+    }));
   }
 
   /**

@@ -89,3 +89,14 @@ describe("a call the team's budget refuses", () => {
     await expect(limit.take("bob")).rejects.toThrow(/^查询 GitHub 过于频繁/);
   });
 });
+
+describe("a call of many GitHub requests", () => {
+  it("counts each request, and one the minute cannot carry costs nothing", async () => {
+    const limit = createGithubCallLimit({ perMinute: 5, workspacePerMinute: 100, pool: undefined });
+    await limit.take("ann", 3);
+    await expect(limit.take("ann", 3)).rejects.toThrow(/^查询 GitHub 过于频繁/);
+    // The refused three were given back: the two left still go.
+    await limit.take("ann", 2);
+    await expect(limit.take("ann")).rejects.toThrow(/^查询 GitHub 过于频繁/);
+  });
+});

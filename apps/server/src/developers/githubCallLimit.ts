@@ -16,10 +16,11 @@ const WORKSPACE_KEY = "all";
 
 export interface GithubCallLimit {
   /**
-   * Counts one call for the user and one for the team, or throws UserCallLimitError when
-   * either minute is used up; a call the team's budget refuses costs the user nothing.
+   * Counts `requests` (one unless said) GitHub requests for the user and for the team, or
+   * throws UserCallLimitError when either minute cannot carry them; a refused call costs
+   * nothing.
    */
-  take(userId: string): Promise<void>;
+  take(userId: string, requests?: number): Promise<void>;
 }
 
 /**
@@ -45,17 +46,23 @@ function perMinuteLimiter(
     : new RateLimiterMemory(common);
 }
 
-/** Consumes one point, or throws the limit error with the time the window opens again. */
+/**
+ * Consumes the points, or throws the limit error with the time the window opens again. The
+ * points of a refusal are given back: a large call refused must not shut out a smaller one.
+ */
 async function consume(
   limiter: RateLimiterAbstract,
   key: string,
+  points: number,
   scope: "user" | "workspace",
 ): Promise<void> {
   try {
-    await limiter.consume(key);
+    await limiter.consume(key, points);
   } catch (outcome) {
-    if (outcome instanceof RateLimiterRes)
+    if (outcome instanceof RateLimiterRes) {
+      await limiter.reward(key, points).catch(() => {});
       throw new UserCallLimitError(Date.now() + outcome.msBeforeNext, scope);
+    }
     throw outcome;
   }
 }
@@ -72,12 +79,12 @@ export function createGithubCallLimit(opts: {
   const user = perMinuteLimiter(opts.perMinute, "github", opts.pool);
   const workspace = perMinuteLimiter(opts.workspacePerMinute, "github-workspace", opts.pool);
   return {
-    async take(userId) {
-      await consume(user, userId, "user");
+    async take(userId, requests = 1) {
+      await consume(user, userId, requests, "user");
       try {
-        await consume(workspace, WORKSPACE_KEY, "workspace");
+        await consume(workspace, WORKSPACE_KEY, requests, "workspace");
       } catch (error) {
-        await user.reward(userId).catch(() => {});
+        await user.reward(userId, requests).catch(() => {});
         throw error;
       }
     },

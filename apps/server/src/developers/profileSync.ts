@@ -1,10 +1,11 @@
-import type { DeveloperRecord } from "@devlark/contract";
+import type { CreateManyResult, DeveloperRecord } from "@devlark/contract";
 
 import { AppError, recordNotFound } from "../errors";
 import type { GithubDirectory } from "../github/directory";
 import { hireableOf } from "../github/profile";
 import type { InsightRefresh } from "../insight/insightRefresh";
 import type { InsightOutcome } from "../insight/insightSource";
+import { BulkAdd, type BulkAddInput } from "./bulkAdd";
 import type { SavedProfiles } from "./savedProfiles";
 import type { DeveloperStore } from "./store";
 import type { Actor } from "./writes";
@@ -16,7 +17,25 @@ export class ProfileSync {
     private readonly saved: SavedProfiles,
     private readonly github: GithubDirectory,
     private readonly insights: InsightRefresh,
-  ) {}
+  ) {
+    this.bulk = new BulkAdd(store, saved, github, insights);
+  }
+
+  private readonly bulk: BulkAdd;
+
+  /** Adds many at once, as one batch; see `BulkAdd`. */
+  addMany(
+    input: BulkAddInput,
+    actor: Actor,
+    takeBudget: (requests: number) => Promise<void>,
+  ): Promise<CreateManyResult> {
+    return this.bulk.add(input, actor, takeBudget);
+  }
+
+  /** How many developers a bulk add can take now; see `BulkAdd.canAdd`. */
+  canAddMany(): number | null {
+    return this.bulk.canAdd();
+  }
 
   /** Adds the entry at once; its insight follows, told to open apps as a change. */
   async add(username: string, actor: Actor): Promise<DeveloperRecord> {
@@ -24,11 +43,9 @@ export class ProfileSync {
     const record = await this.store.writes.add(fetched.value, actor);
     // The add's own fetch gives the first ETag: the first sync can already be a 304.
     await this.saved.put(record.githubId, fetched.etag, fetched.value);
-    this.insights.inBackground({
-      id: record.id,
-      login: record.login,
-      hireable: hireableOf(fetched.value),
-    });
+    this.insights.inBackground([
+      { id: record.id, login: record.login, hireable: hireableOf(fetched.value) },
+    ]);
     return record;
   }
 

@@ -1,5 +1,8 @@
 import {
   type ActivityPage,
+  type CreateManyResult,
+  githubUserCreateManyInputSchema,
+  type GithubQuotaInfo,
   type CandidatePage,
   githubUserCandidatesInputSchema,
   type Digest,
@@ -127,6 +130,27 @@ export const githubUserRouter = router({
     .mutation(async ({ ctx, input }) => {
       return ctx.profiles.add(input.username, ctx.user);
     }),
+
+  createMany: signedInProcedure
+    .input(githubUserCreateManyInputSchema)
+    .use(countWrite)
+    .mutation(({ ctx, input }): Promise<CreateManyResult> =>
+      // The GitHub budget counts the requests the batch sends, not the call.
+      ctx.profiles.addMany(input, ctx.user, (requests) =>
+        ctx.githubCalls.take(ctx.user.id, requests),
+      ),
+    ),
+
+  /** GitHub's hourly quota for profiles as far as known: how many a bulk add can take. */
+  quota: signedInProcedure.query(async ({ ctx }): Promise<GithubQuotaInfo> => {
+    const { core } = await ctx.github.quotaState();
+    return {
+      remaining: core.remaining,
+      resetAt: core.resetAt,
+      withToken: ctx.github.graphqlAllowed,
+      canAdd: ctx.profiles.canAddMany(),
+    };
+  }),
 
   update: signedInProcedure
     .input(githubUserUpdateInputSchema)

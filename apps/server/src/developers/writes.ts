@@ -1,4 +1,5 @@
 import type {
+  BatchChange,
   DeveloperRecord,
   GithubProfile,
   ListChangeKind,
@@ -11,6 +12,7 @@ import type { DB } from "../db/types";
 import type { FollowUpChanges, ResolvedFollowUp } from "../followUp/edits";
 import type { FollowUpManyChanges } from "../followUp/followUpBatch";
 import { EntryBatch } from "./entryBatch";
+import { recordsByIds } from "./recordsByIds";
 
 /** The member who makes a change; none means the server itself (background re-sync, import). */
 export interface Actor {
@@ -94,6 +96,19 @@ export class EntryWrites {
       const record = id === undefined ? undefined : await batch.byId(id);
       if (!record) throw new Error("A record vanished right after it was added");
       return record;
+    });
+  }
+
+  /** Adds entries as one batch of the team's activity; gives their records in the order given. */
+  addBatch(
+    entries: NewEntry[],
+    change: BatchChange,
+    actor: Actor,
+    now = Date.now(),
+  ): Promise<DeveloperRecord[]> {
+    return this.transaction(async (batch) => {
+      const ids = await batch.addMany(entries, actor, now, change);
+      return recordsByIds(batch.trx, ids);
     });
   }
 

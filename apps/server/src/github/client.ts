@@ -39,7 +39,7 @@ const MIN_REQUEST_MS = 20;
 const SEARCH_REQUEST_TIME_MS = 2000;
 /** GitHub's search limits with a token and without one. */
 const SEARCHES_PER_MINUTE = { withToken: 30, withoutToken: 10 };
-/** A batch of 10 developers with 100 repositories each, with room to spare. */
+/** The bound on a GraphQL answer unless the query says how large its answer may be. */
 const MAX_GRAPHQL_BYTES = 4 * 1024 * 1024;
 /** A page of 100 repositories in GitHub's full REST shape. */
 const MAX_REPOS_BYTES = 2 * 1024 * 1024;
@@ -179,7 +179,11 @@ export class GithubClient {
    * One GraphQL query on the graphql quota. GitHub's 200 with RATE_LIMITED shuts the gate;
    * aliases answered NOT_FOUND or with an error of their own come back named, the rest kept.
    */
-  async graphql(query: string, variables: Record<string, unknown>): Promise<GraphqlResult> {
+  async graphql(
+    query: string,
+    variables: Record<string, unknown>,
+    maxBytes = MAX_GRAPHQL_BYTES,
+  ): Promise<GraphqlResult> {
     if (!this.options.token) throw new Error("GitHub answers GraphQL only with a token");
     return (
       await this.send({
@@ -188,7 +192,7 @@ export class GithubClient {
         quota: "graphql",
         parse: this.parseGraphql,
         known: undefined,
-        sending: { json: { query, variables }, maxBytes: MAX_GRAPHQL_BYTES },
+        sending: { json: { query, variables }, maxBytes },
         remember: false,
       })
     ).value;

@@ -72,8 +72,13 @@ export class GithubDirectory {
     return this.client.graphqlAllowed;
   }
 
-  graphql(query: string, variables: Record<string, unknown>): Promise<GraphqlResult> {
-    return this.client.graphql(query, variables);
+  /** `maxBytes`: how large the answer may be, for a query whose answer grows with its batch. */
+  graphql(
+    query: string,
+    variables: Record<string, unknown>,
+    maxBytes?: number,
+  ): Promise<GraphqlResult> {
+    return this.client.graphql(query, variables, maxBytes);
   }
 
   fetchRepos(username: string, known?: Tagged<OwnRepo[]>): Promise<Fetched<OwnRepo[]>> {

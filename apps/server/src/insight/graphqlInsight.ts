@@ -3,8 +3,17 @@ import { z } from "zod";
 
 import { languageShares, latest, topByStars } from "./restInsight";
 
-/** Developers per query: GitHub's cost stays about one point each. */
-export const GRAPHQL_BATCH = 10;
+/**
+ * Developers per query: GitHub's cost stays about one point each, and a bulk add of a hundred
+ * has its insights in five queries.
+ */
+export const GRAPHQL_BATCH = 20;
+
+/**
+ * The bound on an answer for `developers`: each with 100 repositories, with room to spare (and
+ * never less than ten of them would get).
+ */
+export const insightAnswerBytes = (developers: number) => Math.max(10, developers) * 400 * 1024;
 
 const REPO_FIELDS = `name url description stargazerCount pushedAt primaryLanguage { name }`;
 

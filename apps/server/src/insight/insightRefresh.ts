@@ -36,12 +36,22 @@ export class InsightRefresh {
     return this.source.batchSize;
   }
 
+  /** Entries whose insight the background is still to ask GitHub for. */
+  get waiting(): number {
+    return this.unasked;
+  }
+
+  private unasked = 0;
+
   /** Fetches the entries' insights; nothing is stored yet. */
-  async fetch(entries: InsightEntry[]): Promise<Map<number, InsightOutcome>> {
+  async fetch(
+    entries: InsightEntry[],
+    asked?: (developers: number) => void,
+  ): Promise<Map<number, InsightOutcome>> {
     const targets = await Promise.all(
       entries.map(async (entry) => ({ ...entry, stored: await readInsight(this.db, entry.id) })),
     );
-    return this.source.fetch(targets);
+    return this.source.fetch(targets, asked);
   }
 
   /** Stores, within `batch`, the insights that came; their trend points follow. */
@@ -61,23 +71,40 @@ export class InsightRefresh {
     await this.trend.note(batch.trx, stored);
   }
 
-  async refresh(entries: InsightEntry[]): Promise<Map<number, InsightOutcome>> {
-    const outcomes = await this.fetch(entries);
+  async refresh(
+    entries: InsightEntry[],
+    asked?: (developers: number) => void,
+  ): Promise<Map<number, InsightOutcome>> {
+    const outcomes = await this.fetch(entries, asked);
     if ([...outcomes.values()].some((outcome) => outcome.kind === "fetched"))
       await this.entries.writes.transaction((batch) => this.store(batch, outcomes, null));
     return outcomes;
   }
 
-  /** Refreshes one entry without waiting: the insight reaches open apps as a change. */
-  inBackground(entry: InsightEntry): void {
-    const work = this.refresh([entry])
+  /**
+   * Refreshes entries without waiting, many to a GitHub request: the insights reach open apps
+   * as a change.
+   */
+  inBackground(entries: InsightEntry[]): void {
+    const ids = entries.map((entry) => entry.id);
+    let left = entries.length;
+    this.unasked += left;
+    const asked = (developers: number) => {
+      const done = Math.min(left, developers);
+      left -= done;
+      this.unasked -= done;
+    };
+    const work = this.refresh(entries, asked)
       .then((outcomes) => {
-        const outcome = outcomes.get(entry.id);
-        if (outcome?.kind === "failed")
-          this.logger.warn({ err: outcome.error, id: entry.id }, "insight not fetched");
+        for (const [id, outcome] of outcomes)
+          if (outcome.kind === "failed")
+            this.logger.warn({ err: outcome.error, id }, "insight not fetched");
       })
-      .catch((err: unknown) => this.logger.warn({ err, id: entry.id }, "insight not stored"))
-      .finally(() => this.pending.delete(work));
+      .catch((err: unknown) => this.logger.warn({ err, ids }, "insights not stored"))
+      .finally(() => {
+        asked(left);
+        this.pending.delete(work);
+      });
     this.pending.add(work);
   }
 

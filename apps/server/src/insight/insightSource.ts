@@ -1,6 +1,12 @@
 import { AppError } from "../errors";
 import type { GithubDirectory } from "../github/directory";
-import { aliasAt, GRAPHQL_BATCH, insightFromUser, insightQuery } from "./graphqlInsight";
+import {
+  aliasAt,
+  GRAPHQL_BATCH,
+  insightAnswerBytes,
+  insightFromUser,
+  insightQuery,
+} from "./graphqlInsight";
 import type { StoredInsight } from "./insightRows";
 import { insightFromRepos } from "./restInsight";
 
@@ -35,7 +41,11 @@ export class InsightSource {
     return this.github.graphqlAllowed ? GRAPHQL_BATCH : 1;
   }
 
-  async fetch(targets: InsightTarget[]): Promise<Map<number, InsightOutcome>> {
+  /** `asked` hears how many developers each request was for, once it is answered. */
+  async fetch(
+    targets: InsightTarget[],
+    asked: (developers: number) => void = () => {},
+  ): Promise<Map<number, InsightOutcome>> {
     const outcomes = new Map<number, InsightOutcome>();
     for (let start = 0; start < targets.length; start += this.batchSize) {
       const part = targets.slice(start, start + this.batchSize);
@@ -48,6 +58,8 @@ export class InsightSource {
         for (const target of targets.slice(start))
           outcomes.set(target.id, { kind: "failed", error });
         if (isRateLimit(error)) break;
+      } finally {
+        asked(part.length);
       }
     }
     return outcomes;
@@ -55,7 +67,7 @@ export class InsightSource {
 
   private async fetchGraphql(part: InsightTarget[]): Promise<Map<number, InsightOutcome>> {
     const { query, variables } = insightQuery(part.map((target) => target.login));
-    const answer = await this.github.graphql(query, variables);
+    const answer = await this.github.graphql(query, variables, insightAnswerBytes(part.length));
     const fetchedAt = new Date(this.now()).toISOString();
     const outcomes = new Map<number, InsightOutcome>();
     part.forEach((target, index) => {

@@ -145,6 +145,11 @@ function repoNode(repo: FakeRepo, owner: RestUser) {
   };
 }
 
+/** A connection of which only the count is known. */
+function counted(total: unknown, args: PageArgs) {
+  return { ...connection([], args), totalCount: typeof total === "number" ? total : 0 };
+}
+
 interface RepositoriesArgs extends PageArgs {
   isFork?: boolean | null;
   ownerAffiliations?: string[] | null;
@@ -170,7 +175,12 @@ function userNode(user: RestUser, activity: UserActivity, now: number) {
     url: `${WEB}/${user.login}`,
     avatarUrl: () => avatar(user.id),
     createdAt: user.created_at,
+    updatedAt: user.updated_at,
+    // GitHub's GraphQL gives an empty text for an email the user keeps private.
+    email: text("email") ?? "",
     isHireable: user.hireable === true,
+    // Counted only: the fake keeps no gists.
+    gists: (args: PageArgs) => counted(user.public_gists, args),
     repositories: (args: RepositoriesArgs) => {
       // The fake's users collaborate on nothing and own only public repositories.
       const affiliations = args.ownerAffiliations ?? ["OWNER", "COLLABORATOR"];
@@ -241,10 +251,13 @@ function people(
   list: "followers" | "following",
   args: PageArgs,
 ) {
-  const page = connection(context.people(user.login, list), args);
+  const listed = context.people(user.login, list);
+  const page = connection(listed, args);
   const nodes = page.nodes.map((found) => userNode(found.user, found.activity, context.now));
   return {
     ...page,
+    // A user the graph lists nobody for is counted as the profile counts them.
+    totalCount: listed.length > 0 ? page.totalCount : counted(user[list], args).totalCount,
     nodes,
     edges: page.edges.map((edge, index) => ({ cursor: edge.cursor, node: nodes[index] })),
   };
