@@ -53,3 +53,9 @@ export interface DeveloperInsight {
   socialAccounts: InsightSocialAccount[] | null;
   hireable: boolean | null;
 }
+
+/** A language of the team's list and how many entries have it among their top languages. */
+export interface LanguageStat {
+  language: string;
+  count: number;
+}

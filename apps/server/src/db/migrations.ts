@@ -7,6 +7,7 @@ import { WRITE_LIMIT_TABLE } from "../developers/writeLimit";
 import { QUOTA_GATE_TABLE, SEARCH_SLOT_TABLE } from "../github/sharedLimits";
 import type { Engine } from "./connection";
 import { createFollowUps } from "./followUpTables";
+import { createRecordLanguages } from "./languageTables";
 import { bumpListVersionOnce, createListVersion } from "./listVersion";
 import { createSearchKeys } from "./searchKeys";
 import { createPostgresSearchText } from "./searchText";
@@ -356,6 +357,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     "0020_event_batches": { up: addEventBatches },
     "0021_list_version_once": { up: (db) => bumpListVersionOnce(db, engine) },
     "0022_follow_ups": { up: (db) => createFollowUps(db, engine) },
+    "0024_record_languages": { up: (db) => createRecordLanguages(db, engine) },
   };
 }
 

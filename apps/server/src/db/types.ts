@@ -38,6 +38,15 @@ export interface GithubUserTable extends ProfileColumns {
   follow_up_on: string | null;
   /** 0 or 1 on both engines. */
   do_not_contact: Generated<number>;
+  /** The insight's last push; none without insight or push. */
+  last_push_at: Generated<Millis | null>;
+}
+
+/** One of an entry's top languages: `language` folded for matching, `name` as GitHub spells it. */
+interface GithubUserLanguageTable {
+  record_id: number;
+  language: string;
+  name: string;
 }
 
 /** The workspace's statuses, in `position` order. */
@@ -151,6 +160,7 @@ export interface DB {
   github_profile_etag: GithubProfileEtagTable;
   github_user_event: GithubUserEventTable;
   github_user_insight: GithubUserInsightTable;
+  github_user_language: GithubUserLanguageTable;
   workspace_status: WorkspaceStatusTable;
   user: AuthUserTable;
 }

@@ -5,6 +5,7 @@ import type { Engine } from "../db/connection";
 import type { DB } from "../db/types";
 import { addDays } from "../followUp/calendar";
 import { countAll } from "./listCount";
+import { countLanguage, languageIds } from "./languageFilter";
 import {
   columnMatches,
   type IndexedQuery,
@@ -19,15 +20,25 @@ export interface ListScope {
   today: CalendarDay;
 }
 
-/** Whether the plain list's planner serves the query: no follow-up filter, a sort index's key. */
+/**
+ * Whether the plain list's planner serves the query: no follow-up or language filter, a sort
+ * index's key.
+ */
 export function isIndexedQuery(query: ListQueryClean): query is IndexedQuery {
   return (
     query.status === undefined &&
     query.ownerId === undefined &&
     query.due === undefined &&
-    query.sort !== "followUpOn"
+    query.language === undefined &&
+    query.sort in SORT_COLUMNS
   );
 }
+
+/** The sorts whose key an entry may lack, with the column that holds it. */
+const NULLABLE_SORT_COLUMNS = {
+  followUpOn: "u.follow_up_on",
+  lastPushAt: "u.last_push_at",
+} as const;
 
 /** The days of each `due` filter; an entry marked do-not-contact is never due. */
 function dueRange(due: NonNullable<ListQueryClean["due"]>, today: CalendarDay) {
@@ -59,6 +70,8 @@ function matchingEntries(
       .where("u.follow_up_on", "<=", to);
     if (from !== undefined) select = select.where("u.follow_up_on", ">=", from);
   }
+  if (query.language !== undefined)
+    select = select.where("u.id", "in", languageIds(db, query.language));
   const { q, tag } = query;
   if (q !== undefined || tag !== undefined) {
     const ids = usesSearchText(q)
@@ -78,8 +91,10 @@ async function countMatching(
   query: ListQueryClean,
   matching: Matching,
 ): Promise<number> {
-  const filters = [query.status, query.ownerId, query.due, query.q, query.tag];
-  if (filters.every((filter) => filter === undefined)) return countAll(db, engine);
+  const { language, ...others } = query;
+  const filters = [others.status, others.ownerId, others.due, others.q, others.tag];
+  if (filters.every((filter) => filter === undefined))
+    return language === undefined ? countAll(db, engine) : countLanguage(db, language);
   const counted = await matching
     .select((eb) => eb.fn.countAll<number | string>().as("total"))
     .executeTakeFirst();
@@ -87,17 +102,18 @@ async function countMatching(
 }
 
 /**
- * A page by the next contact's day, the undated entries after the dated ones in either order:
- * read as two ranges of the day's index (the dated by day, the undated by id), as neither
- * engine's index order puts the undated last both ways.
+ * A page by a key some entries lack (the next contact's day, the last push), those without
+ * after the others in either order: read as two ranges of the key's index (the keyed by key,
+ * the rest by id), as neither engine's index order puts the missing last both ways.
  */
-async function byFollowUpDay(
+async function byNullableKey(
   matching: Matching,
+  key: (typeof NULLABLE_SORT_COLUMNS)[keyof typeof NULLABLE_SORT_COLUMNS],
   order: "asc" | "desc",
   offset: number,
   take: number,
 ): Promise<number[]> {
-  const dated = matching.where("u.follow_up_on", "is not", null);
+  const dated = matching.where(key, "is not", null);
   const counted = await dated
     .select((eb) => eb.fn.countAll<number | string>().as("total"))
     .executeTakeFirst();
@@ -106,7 +122,7 @@ async function byFollowUpDay(
     offset < datedCount
       ? await dated
           .select("u.id")
-          .orderBy("u.follow_up_on", order)
+          .orderBy(key, order)
           .orderBy("u.id", order)
           .limit(take)
           .offset(offset)
@@ -114,7 +130,7 @@ async function byFollowUpDay(
       : [];
   if (rows.length < take) {
     const undated = await matching
-      .where("u.follow_up_on", "is", null)
+      .where(key, "is", null)
       .select("u.id")
       .orderBy("u.id", order)
       .limit(take - rows.length)
@@ -139,8 +155,9 @@ export async function followUpPage(
   const total = await countMatching(db, engine, query, matching);
   const offset = (query.page - 1) * query.pageSize;
   if (offset >= total) return { ids: [], total };
-  if (query.sort === "followUpOn") {
-    const ids = await byFollowUpDay(matching, query.order, offset, query.pageSize);
+  if (query.sort === "followUpOn" || query.sort === "lastPushAt") {
+    const key = NULLABLE_SORT_COLUMNS[query.sort];
+    const ids = await byNullableKey(matching, key, query.order, offset, query.pageSize);
     return { ids, total };
   }
   const rows = await matching

@@ -13,6 +13,7 @@ import {
   githubUserSearchInputSchema,
   githubUserUpdateInputSchema,
   type HistoryPage,
+  type LanguageStat,
   type ListPage,
   type LookupResult,
   profileOf,
@@ -64,6 +65,8 @@ export const githubUserRouter = router({
     ),
 
   tags: signedInProcedure.query(({ ctx }): Promise<string[]> => ctx.store.tags()),
+
+  languages: signedInProcedure.query(({ ctx }): Promise<LanguageStat[]> => ctx.store.languages()),
 
   search: signedInProcedure
     .input(githubUserSearchInputSchema)

@@ -3,6 +3,7 @@ import type {
   DeveloperRecord,
   DueCount,
   HistoryPage,
+  LanguageStat,
   ListPage,
   ListQueryClean,
   TagStat,
@@ -14,6 +15,7 @@ import type { DB } from "../db/types";
 import { readActivity } from "./activity";
 import { countDue, followUpPage, isIndexedQuery, type ListScope } from "./followUpList";
 import { readEvents } from "./history";
+import { languageStats } from "./languageFilter";
 import { CountCache } from "./listCount";
 import { findPage } from "./listPage";
 import { type Executor, recordsByIds } from "./recordsByIds";
@@ -107,6 +109,11 @@ export class DeveloperStore {
     return rows
       .map((row) => ({ tag: row.tag, count: Number(row.uses) }))
       .sort((a, b) => b.count - a.count || (a.tag < b.tag ? -1 : a.tag > b.tag ? 1 : 0));
+  }
+
+  /** The languages of the entries' insights with how many entries have each: the most used first. */
+  languages(): Promise<LanguageStat[]> {
+    return languageStats(this.db);
   }
 
   /** The records of these ids, in the order given; ids without a record are left out. */

@@ -1,0 +1,44 @@
+import type { DeveloperInsight } from "@devlark/contract";
+
+import type { Executor } from "../developers/recordsByIds";
+
+/**
+ * A language as the list filters and counts it: case folded in JavaScript, on both engines
+ * alike (SQLite's lower() folds ASCII only).
+ */
+export function languageKey(name: string): string {
+  return name.trim().toLowerCase();
+}
+
+/** The insight's top languages, one row each (GitHub never repeats one, a fold might). */
+export function languageRows(recordId: number, insight: Pick<DeveloperInsight, "languages">) {
+  const byKey = new Map<string, string>();
+  for (const { name } of insight.languages) {
+    const key = languageKey(name);
+    if (key !== "" && !byKey.has(key)) byKey.set(key, name.trim());
+  }
+  return [...byKey].map(([language, name]) => ({ record_id: recordId, language, name }));
+}
+
+/** The insight's last push as stored for the sort: milliseconds, or none. */
+export function lastPushMillis(insight: Pick<DeveloperInsight, "lastPushAt">): number | null {
+  if (insight.lastPushAt === null) return null;
+  const millis = Date.parse(insight.lastPushAt);
+  return Number.isNaN(millis) ? null : millis;
+}
+
+/** Keeps the rows and column the list filters and sorts by in step with the entry's insight. */
+export async function writeInsightKeys(
+  db: Executor,
+  recordId: number,
+  insight: DeveloperInsight,
+): Promise<void> {
+  const rows = languageRows(recordId, insight);
+  await db.deleteFrom("github_user_language").where("record_id", "=", recordId).execute();
+  if (rows.length > 0) await db.insertInto("github_user_language").values(rows).execute();
+  await db
+    .updateTable("github_user")
+    .set({ last_push_at: lastPushMillis(insight) })
+    .where("id", "=", recordId)
+    .execute();
+}
