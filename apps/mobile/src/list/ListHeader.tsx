@@ -8,6 +8,7 @@ import { QueryProblem } from "../widgets/QueryProblem";
 import { SearchField } from "../widgets/SearchField";
 import { FilterChip } from "./FilterChip";
 import { goDiscover } from "./goDiscover";
+import { LanguageFilter } from "./LanguageFilter";
 import { isRefreshing, LIST_SORT_OPTIONS, tagChipNames, type ListScreenState } from "./listState";
 import { RefreshAction } from "./RefreshAction";
 
@@ -56,6 +57,8 @@ export function ListHeader({ state }: ListHeaderProps) {
       </ChipRow>
 
       {tagsQuery.error ? <QueryProblem error={tagsQuery.error} onRetry={state.retryTags} /> : null}
+
+      <LanguageFilter state={state} wide={wide} />
 
       <View className="flex-row flex-wrap items-center gap-2">
         <View role="radiogroup" aria-label="排序方式" className="flex-row flex-wrap gap-2">

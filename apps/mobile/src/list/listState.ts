@@ -1,8 +1,8 @@
-import type { DeveloperRecord, ListPage } from "@devlark/contract";
-import { GITHUB_USER_LIST_SORT_FIELDS } from "@devlark/contract/constants";
+import type { DeveloperRecord, LanguageStat, ListPage } from "@devlark/contract";
+import type { GITHUB_USER_LIST_SORT_FIELDS, LAST_PUSH_SORT } from "@devlark/contract/constants";
 import type { ReactElement } from "react";
 
-export type ListSort = (typeof GITHUB_USER_LIST_SORT_FIELDS)[number];
+export type ListSort = (typeof GITHUB_USER_LIST_SORT_FIELDS)[number] | typeof LAST_PUSH_SORT;
 export type ListOrder = "asc" | "desc";
 
 /** The sort choices, in display order. */
@@ -10,6 +10,7 @@ export const LIST_SORT_OPTIONS: readonly { label: string; value: ListSort }[] = 
   { label: "最新添加", value: "createdAt" },
   { label: "粉丝数", value: "followers" },
   { label: "最近同步", value: "syncedAt" },
+  { label: "最近活跃", value: "lastPushAt" },
 ];
 
 export const LIST_PAGE_SIZE = 20;
@@ -28,6 +29,11 @@ interface TagsQueryState {
   error: unknown;
 }
 
+interface LanguagesQueryState {
+  data: LanguageStat[] | undefined;
+  error: unknown;
+}
+
 interface DeletionState {
   isPending: boolean;
   error: unknown;
@@ -36,10 +42,12 @@ interface DeletionState {
 export interface ListScreenState {
   query: ListQueryState;
   tagsQuery: TagsQueryState;
+  languagesQuery: LanguagesQueryState;
   deletion: DeletionState;
   hasFilters: boolean;
   keyword: string;
   tag: string;
+  language: string;
   sort: ListSort;
   order: ListOrder;
   selecting: boolean;
@@ -50,6 +58,7 @@ export interface ListScreenState {
   setKeyword: (text: string) => void;
   submit: () => void;
   setFilter: (name: string) => void;
+  setLanguage: (name: string) => void;
   setSortValue: (field: string) => void;
   toggleOrder: () => void;
   toggleSelection: () => void;
@@ -57,6 +66,7 @@ export interface ListScreenState {
   deleteSelected: () => void;
   retry: () => void;
   retryTags: () => void;
+  retryLanguages: () => void;
   reset: () => void;
   previous: () => void;
   next: () => void;

@@ -7,8 +7,8 @@ describe("readListView", () => {
     ["no query: the plain view", {}, DEFAULT_LIST_VIEW],
     [
       "every value",
-      { q: "octo", tag: "前端", sort: "followers", order: "asc", page: "3" },
-      { q: "octo", tag: "前端", sort: "followers", order: "asc", page: 3 },
+      { q: "octo", tag: "前端", language: "Go", sort: "followers", order: "asc", page: "3" },
+      { q: "octo", tag: "前端", language: "Go", sort: "followers", order: "asc", page: 3 },
     ],
     ["texts trimmed", { q: "  octo ", tag: " rust\n" }, view({ q: "octo", tag: "rust" })],
     ["blank texts", { q: "   ", tag: "" }, DEFAULT_LIST_VIEW],
@@ -16,6 +16,9 @@ describe("readListView", () => {
     ["a keyword over 100 characters", { q: "x".repeat(101) }, DEFAULT_LIST_VIEW],
     ["a keyword of 100", { q: "x".repeat(100) }, view({ q: "x".repeat(100) })],
     ["a tag over 20 characters", { tag: "t".repeat(21) }, DEFAULT_LIST_VIEW],
+    ["a language trimmed", { language: " C++ " }, view({ language: "C++" })],
+    ["a language over 50 characters", { language: "l".repeat(51) }, DEFAULT_LIST_VIEW],
+    ["the sort by last push", { sort: "lastPushAt" }, view({ sort: "lastPushAt" })],
     ["a lone surrogate", { q: "a\uD800b" }, DEFAULT_LIST_VIEW],
     ["an unknown sort and order", { sort: "name", order: "up" }, DEFAULT_LIST_VIEW],
     ["a sort written differently", { sort: "Followers", order: "ASC" }, DEFAULT_LIST_VIEW],
@@ -34,6 +37,7 @@ describe("listViewParams", () => {
     expect(listViewParams(DEFAULT_LIST_VIEW)).toEqual({
       q: undefined,
       tag: undefined,
+      language: undefined,
       sort: undefined,
       order: undefined,
       page: undefined,
@@ -41,11 +45,19 @@ describe("listViewParams", () => {
   });
 
   it("reads back as the view it was written from", () => {
-    const shown = { q: "a&b=c ?", tag: "C++", sort: "syncedAt", order: "asc", page: 12 } as const;
+    const shown = {
+      q: "a&b=c ?",
+      tag: "C++",
+      language: "C#",
+      sort: "syncedAt",
+      order: "asc",
+      page: 12,
+    } as const;
     const written = listViewParams(shown);
     expect(written).toEqual({
       q: "a&b=c ?",
       tag: "C++",
+      language: "C#",
       sort: "syncedAt",
       order: "asc",
       page: "12",

@@ -1,4 +1,8 @@
-import { SEARCH_KEYWORD_MAX_LENGTH, TAG_MAX_LENGTH } from "@devlark/contract/constants";
+import {
+  LANGUAGE_MAX_LENGTH,
+  SEARCH_KEYWORD_MAX_LENGTH,
+  TAG_MAX_LENGTH,
+} from "@devlark/contract/constants";
 
 import {
   readChoiceParam,
@@ -10,10 +14,11 @@ import {
 } from "../shell/routeParams";
 import { LIST_SORT_OPTIONS, type ListOrder, type ListSort } from "./listState";
 
-/** What the list shows: the search in force, the tag filter, the sort, the page. */
+/** What the list shows: the search in force, the tag and language filters, the sort, the page. */
 export interface ListView {
   q: string;
   tag: string;
+  language: string;
   sort: ListSort;
   order: ListOrder;
   page: number;
@@ -22,6 +27,7 @@ export interface ListView {
 export const DEFAULT_LIST_VIEW: ListView = {
   q: "",
   tag: "",
+  language: "",
   sort: "createdAt",
   order: "desc",
   page: 1,
@@ -35,6 +41,7 @@ export function readListView(params: RouteParams): ListView {
   return {
     q: readTextParam(params, "q", SEARCH_KEYWORD_MAX_LENGTH),
     tag: readTextParam(params, "tag", TAG_MAX_LENGTH),
+    language: readTextParam(params, "language", LANGUAGE_MAX_LENGTH),
     sort: readChoiceParam(params, "sort", SORT_FIELDS, DEFAULT_LIST_VIEW.sort),
     order: readChoiceParam(params, "order", ORDERS, DEFAULT_LIST_VIEW.order),
     page: readPageParam(params),
@@ -46,6 +53,7 @@ export function listViewParams(view: ListView): ParamsToWrite {
   return {
     q: unlessDefault(view.q, DEFAULT_LIST_VIEW.q),
     tag: unlessDefault(view.tag, DEFAULT_LIST_VIEW.tag),
+    language: unlessDefault(view.language, DEFAULT_LIST_VIEW.language),
     sort: unlessDefault(view.sort, DEFAULT_LIST_VIEW.sort),
     order: unlessDefault(view.order, DEFAULT_LIST_VIEW.order),
     page: unlessDefault(view.page, DEFAULT_LIST_VIEW.page),
@@ -54,6 +62,11 @@ export function listViewParams(view: ListView): ParamsToWrite {
 
 export function sameListView(a: ListView, b: ListView): boolean {
   return (
-    a.q === b.q && a.tag === b.tag && a.sort === b.sort && a.order === b.order && a.page === b.page
+    a.q === b.q &&
+    a.tag === b.tag &&
+    a.language === b.language &&
+    a.sort === b.sort &&
+    a.order === b.order &&
+    a.page === b.page
   );
 }

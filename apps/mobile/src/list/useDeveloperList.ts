@@ -21,12 +21,12 @@ const TAGS_STALE_TIME = 60_000;
 
 /**
  * The state, queries and operations of the shared list screen. What the list shows (search,
- * tag, sort, order, page) lives in `store`; the typed text and the selection stay here.
+ * tag, language, sort, order, page) lives in `store`; the typed text and the selection stay here.
  */
 export function useDeveloperList({ view: scope, setView }: ViewStore<ListView>) {
   const toast = useAnnouncedToast();
   const client = useQueryClient();
-  const { q: submitted, tag, sort, order, page } = scope;
+  const { q: submitted, tag, language, sort, order, page } = scope;
   // The field starts with the search in force, so a reloaded view shows what it searched for.
   const [keyword, setKeyword] = useState(submitted);
   const change = useCallback(
@@ -51,10 +51,14 @@ export function useDeveloperList({ view: scope, setView }: ViewStore<ListView>) 
       sort,
       ...(submitted ? { q: submitted } : {}),
       ...(tag ? { tag } : {}),
+      ...(language ? { language } : {}),
     }),
   );
   const tagsQuery = useQuery(
     api.githubUser.tags.queryOptions(undefined, { staleTime: TAGS_STALE_TIME }),
+  );
+  const languagesQuery = useQuery(
+    api.githubUser.languages.queryOptions(undefined, { staleTime: TAGS_STALE_TIME }),
   );
 
   const data = query.data;
@@ -92,6 +96,7 @@ export function useDeveloperList({ view: scope, setView }: ViewStore<ListView>) 
 
   const { refetch } = query;
   const refetchTags = tagsQuery.refetch;
+  const refetchLanguages = languagesQuery.refetch;
   const retry = useCallback(() => {
     void refetch();
   }, [refetch]);
@@ -109,9 +114,10 @@ export function useDeveloperList({ view: scope, setView }: ViewStore<ListView>) 
     },
     reset: () => {
       setKeyword("");
-      change({ q: "", tag: "", page: 1 });
+      change({ q: "", tag: "", language: "", page: 1 });
     },
     setFilter: (name: string) => change({ tag: name, page: 1 }),
+    setLanguage: (name: string) => change({ language: name, page: 1 }),
     setSortValue: (field: string) => {
       if (!isSortField(field)) return;
       change({ sort: field, page: 1 });
@@ -125,6 +131,9 @@ export function useDeveloperList({ view: scope, setView }: ViewStore<ListView>) 
     retry,
     retryTags: () => {
       void refetchTags();
+    },
+    retryLanguages: () => {
+      void refetchLanguages();
     },
     previous: () => setPage((current) => Math.max(1, current - 1)),
     next: () => setPage((current) => current + 1),
@@ -156,13 +165,15 @@ export function useDeveloperList({ view: scope, setView }: ViewStore<ListView>) 
   return {
     keyword,
     tag,
+    language,
     sort,
     order,
     page,
     totalPages,
-    hasFilters: Boolean(submitted || tag),
+    hasFilters: Boolean(submitted || tag || language),
     query,
     tagsQuery,
+    languagesQuery,
     deletion,
     selecting,
     selectedIds,

@@ -59,6 +59,8 @@ export function createLiveRefresh(client: QueryClient = appQueryClient) {
       client.invalidateQueries(api.githubUser.list.pathFilter()),
       client.invalidateQueries(api.githubUser.tags.pathFilter()),
       client.invalidateQueries(api.githubUser.tagStats.pathFilter()),
+      // A fresh insight can change the team's languages.
+      client.invalidateQueries(api.githubUser.languages.pathFilter()),
       // The team's activity and the open entry's history gain the change as a new event.
       client.invalidateQueries(api.githubUser.activity.pathFilter()),
       client.invalidateQueries(api.githubUser.history.pathFilter()),

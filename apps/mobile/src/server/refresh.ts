@@ -15,8 +15,12 @@ export async function refreshGithubUsers(client: QueryClient = queryClient): Pro
 export async function refreshAfterDelete(client: QueryClient = queryClient): Promise<void> {
   await client.invalidateQueries({ ...api.githubUser.pathFilter(), refetchType: "none" });
   await Promise.all(
-    [api.githubUser.list, api.githubUser.tags, api.githubUser.search, api.githubUser.lookup].map(
-      (procedure) => client.invalidateQueries(procedure.pathFilter()),
-    ),
+    [
+      api.githubUser.list,
+      api.githubUser.tags,
+      api.githubUser.languages,
+      api.githubUser.search,
+      api.githubUser.lookup,
+    ].map((procedure) => client.invalidateQueries(procedure.pathFilter())),
   );
 }

@@ -6,6 +6,7 @@ import { Platform, Pressable, Text, View } from "react-native";
 
 import { Icon } from "./Icon";
 import { compactNumber } from "../server/formats";
+import { CardInsight } from "./CardInsight";
 import { DeveloperAvatar } from "./DeveloperAvatar";
 
 export interface DeveloperCardProps {
@@ -102,6 +103,7 @@ export const DeveloperCard = memo(function DeveloperCard({
           <Icon name="location-outline" size={14} color={muted} />
           <Text className="text-sm text-muted">{developer.location || "所在地未填写"}</Text>
         </View>
+        {developer.insight ? <CardInsight insight={developer.insight} muted={muted} /> : null}
       </View>
 
       {hasTags || hasRemark ? (
