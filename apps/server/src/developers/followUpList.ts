@@ -5,7 +5,7 @@ import type { Engine } from "../db/connection";
 import type { DB } from "../db/types";
 import { addDays } from "../followUp/calendar";
 import { countAll } from "./listCount";
-import { countLanguage, languageIds } from "./languageFilter";
+import { countLanguage, hasLanguage, languageIds } from "./languageFilter";
 import {
   columnMatches,
   type IndexedQuery,
@@ -70,9 +70,13 @@ function matchingEntries(
       .where("u.follow_up_on", "<=", to);
     if (from !== undefined) select = select.where("u.follow_up_on", ">=", from);
   }
-  if (query.language !== undefined)
-    select = select.where("u.id", "in", languageIds(db, query.language));
   const { q, tag } = query;
+  // Beside a keyword or tag, whose matches lead, the language is probed per match instead.
+  if (query.language !== undefined)
+    select =
+      q === undefined && tag === undefined
+        ? select.where("u.id", "in", languageIds(db, query.language))
+        : select.where(hasLanguage(query.language));
   if (q !== undefined || tag !== undefined) {
     const ids = usesSearchText(q)
       ? matchingRows(db, engine, { q, tag }).select("s.id")

@@ -76,7 +76,9 @@ function expected(all: DeveloperRecord[], query: ListQueryClean) {
     return at ? Date.parse(at) : null;
   };
   const key = (record: DeveloperRecord) =>
-    query.sort === "followers" ? record.followers : Date.parse(record.createdAt);
+    query.sort === "followers"
+      ? record.followers
+      : Date.parse(query.sort === "syncedAt" ? record.syncedAt : record.createdAt);
   matching.sort((a, b) => {
     if (query.sort === "lastPushAt") {
       const [pa, pb] = [pushed(a), pushed(b)];
@@ -129,10 +131,8 @@ describe.each(ENGINES)("the language filter and the last-push sort on %s", (engi
   }, 120_000);
   afterAll(() => suite?.close());
 
-  it("gives the rows and totals of every filter, sort, order and page", async () => {
+  async function checkEveryShape() {
     const all = await everything(client);
-    expect(all.filter((record) => record.insight === null)).toHaveLength(WITHOUT_INSIGHT);
-    expect(expected(all, githubUserListInputSchema.parse({ language: "go" })).total).toBe(9);
     const filters: ListQuery[] = [
       {},
       { language: "TypeScript" },
@@ -149,7 +149,7 @@ describe.each(ENGINES)("the language filter and the last-push sort on %s", (engi
       { q: "dev-2" },
     ];
     for (const filter of filters) {
-      for (const sort of ["lastPushAt", "createdAt", "followers"] as const) {
+      for (const sort of ["lastPushAt", "createdAt", "followers", "syncedAt"] as const) {
         for (const order of ["asc", "desc"] as const) {
           for (const page of [1, 2, 3]) {
             const query = githubUserListInputSchema.parse({
@@ -168,6 +168,33 @@ describe.each(ENGINES)("the language filter and the last-push sort on %s", (engi
         }
       }
     }
+    return all;
+  }
+
+  it("gives the rows and totals of every filter, sort, order and page", async () => {
+    const all = await checkEveryShape();
+    expect(all.filter((record) => record.insight === null)).toHaveLength(WITHOUT_INSIGHT);
+    expect(expected(all, githubUserListInputSchema.parse({ language: "go" })).total).toBe(9);
+  });
+
+  it("follows syncs that change followers, languages and last pushes, and deletions", async () => {
+    const all = await everything(client);
+    const withInsight = all.filter((record) => record.insight !== null);
+    suite.github.setUsers(
+      withInsight.map((record, i) =>
+        restUser({ login: record.login, id: record.githubId, followers: (i * 3) % 5 }),
+      ),
+    );
+    // GraphQL still down: the profiles change while the insights stay.
+    for (const record of withInsight) await client.githubUser.sync.mutate({ id: record.id });
+    suite.github.setFault({ kind: "none" });
+    for (const [i, record] of withInsight.entries()) {
+      if (i % 2 !== 0) continue;
+      expect(suite.github.setActivity(record.login, activityOf(i + 1))).toBe(true);
+      await client.githubUser.sync.mutate({ id: record.id });
+    }
+    await client.githubUser.deleteMany.mutate({ ids: [withInsight[1]?.id ?? 0] });
+    await checkEveryShape();
   });
 
   it("puts every entry without a last push after the others, both ways", async () => {

@@ -15,7 +15,7 @@ import type { DB } from "../db/types";
 import { readActivity } from "./activity";
 import { countDue, followUpPage, isIndexedQuery, type ListScope } from "./followUpList";
 import { readEvents } from "./history";
-import { languageStats } from "./languageFilter";
+import { isLanguageQuery, languagePage, languageStats } from "./languageFilter";
 import { CountCache } from "./listCount";
 import { findPage } from "./listPage";
 import { type Executor, recordsByIds } from "./recordsByIds";
@@ -49,7 +49,9 @@ export class DeveloperStore {
     return read.execute(async (trx) => {
       const { ids, total } = isIndexedQuery(query)
         ? await findPage(trx, this.engine, query, this.counts)
-        : await followUpPage(trx, this.engine, query, scope);
+        : isLanguageQuery(query)
+          ? await languagePage(trx, query)
+          : await followUpPage(trx, this.engine, query, scope);
       return { items: await this.recordsByIds(trx, ids), total };
     });
   }

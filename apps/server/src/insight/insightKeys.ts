@@ -2,6 +2,9 @@ import type { DeveloperInsight } from "@devlark/contract";
 
 import type { Executor } from "../developers/recordsByIds";
 
+/** The sort keys each language row copies from its record, each with an index under the language. */
+export const LANGUAGE_SORT_KEYS = ["created_at", "followers", "synced_at", "last_push_at"] as const;
+
 /**
  * A language as the list filters and counts it: case folded in JavaScript, on both engines
  * alike (SQLite's lower() folds ASCII only).
@@ -17,7 +20,10 @@ export function languageRows(recordId: number, insight: Pick<DeveloperInsight, "
     const key = languageKey(name);
     if (key !== "" && !byKey.has(key)) byKey.set(key, name.trim());
   }
-  return [...byKey].map(([language, name]) => ({ record_id: recordId, language, name }));
+  // In key order, so concurrent writers lock the language counts in the same order.
+  return [...byKey]
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([language, name]) => ({ record_id: recordId, language, name }));
 }
 
 /** The insight's last push as stored for the sort: milliseconds, or none. */
@@ -33,12 +39,23 @@ export async function writeInsightKeys(
   recordId: number,
   insight: DeveloperInsight,
 ): Promise<void> {
-  const rows = languageRows(recordId, insight);
-  await db.deleteFrom("github_user_language").where("record_id", "=", recordId).execute();
-  if (rows.length > 0) await db.insertInto("github_user_language").values(rows).execute();
   await db
     .updateTable("github_user")
     .set({ last_push_at: lastPushMillis(insight) })
     .where("id", "=", recordId)
+    .execute();
+  await db.deleteFrom("github_user_language").where("record_id", "=", recordId).execute();
+  const rows = languageRows(recordId, insight);
+  if (rows.length === 0) return;
+  // Each row copies the record's sort keys, the last push just written among them.
+  const keys = await db
+    .selectFrom("github_user")
+    .select(LANGUAGE_SORT_KEYS)
+    .where("id", "=", recordId)
+    .executeTakeFirst();
+  if (!keys) return;
+  await db
+    .insertInto("github_user_language")
+    .values(rows.map((row) => ({ ...row, ...keys })))
     .execute();
 }
