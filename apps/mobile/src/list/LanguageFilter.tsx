@@ -10,7 +10,7 @@ import { FilterChip } from "./FilterChip";
 import type { ListScreenState } from "./listState";
 
 /** The most used languages get a chip of their own; the rest are in the picker. */
-export const LANGUAGE_CHIPS = 8;
+const LANGUAGE_CHIPS = 8;
 const PICKER_MAX_HEIGHT = 320;
 
 const sameLanguage = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
@@ -23,7 +23,7 @@ const chipLabel = (stat: { language: string; count?: number }) =>
  * The chips of the row: the most used languages, then the language in force when it is not
  * among them (it may have left the list, or be one of the rarer ones), without repeats.
  */
-export function languageChips(
+function languageChips(
   stats: readonly LanguageStat[] | undefined,
   language: string,
 ): { language: string; count?: number }[] {
