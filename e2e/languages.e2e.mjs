@@ -1,6 +1,7 @@
 // Filtering the shared list by a language of its developers' insights: the language row counts
 // the team's entries per language, a chip (or the picker, when the language is not among the
 // most used) narrows the list, and each card shows its developer's top language and stars.
+import { seriousViolations } from "./axe.mjs";
 import {
   addFreshGithubUsers,
   callProcedure,
@@ -12,6 +13,7 @@ import {
   seedEntries,
   signUpHttp,
   test,
+  THEMES,
   waitUntil,
 } from "./fixtures.mjs";
 
@@ -79,3 +81,33 @@ test("filters the shared list by a language and shows it on the cards", async ({
   await page.getByRole("radio", { name: "全部语言", exact: true }).click();
   await expect(cardOf(page, logins[2])).toHaveCount(1);
 });
+
+for (const colorScheme of THEMES) {
+  test(`the language row and its picker pass axe (${colorScheme})`, async ({ newPage }) => {
+    // More languages than the row shows, so 更多语言 and its picker appear.
+    const names = Array.from({ length: 10 }, (_, i) => `Axe${i}${Date.now().toString(36)}`);
+    const logins = await addFreshGithubUsers("lnx", names.length);
+    for (const [i, login] of logins.entries()) await giveRepo(login, 10 + i, { [names[i]]: 10 }, i);
+    const account = await signUpHttp();
+    await seedEntries(account.cookie, logins);
+    await waitUntil(async () => {
+      const languages = await callProcedure(
+        account.cookie,
+        "githubUser.languages",
+        undefined,
+        "query",
+      );
+      return names.every((name) => languages.some((stat) => stat.language === name));
+    });
+    const page = await newPage({ colorScheme });
+    await openSignedIn(page, account);
+    await page.getByRole("radio", { name: "全部语言", exact: true }).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole("button", { name: "更多语言" }).click();
+    await page.getByRole("dialog", { name: "选择语言" }).waitFor();
+    // Its fade-in runs about 200 ms; axe reads the dialog once it is done.
+    await page.waitForTimeout(400);
+    expect(await seriousViolations(page)).toEqual([]);
+    await screenshot(page, `list-language-picker-${colorScheme}`);
+  });
+}

@@ -63,7 +63,8 @@ export function LanguageFilter({ state, wide }: LanguageFilterProps) {
     <>
       {/* The picker's button stays out of the radio group, which holds only its chips. */}
       <View className="flex-row items-start gap-2">
-        <View className="flex-1">
+        {/* Narrower than its chips on the web too, so the button keeps its place beside it. */}
+        <View className="min-w-0 flex-1">
           <ChipRow testID="language-row" name="语言" groupLabel="按语言筛选" wrap={wide}>
             <FilterChip label="全部语言" value="" selected={!language} onSelect={setLanguage} />
             {chips.map((stat) => (
