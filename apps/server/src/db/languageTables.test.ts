@@ -50,7 +50,8 @@ describe.each(ENGINES)("the language step on a list with insights, on %s", (engi
     client = createClient(suite.server.url, cookie);
     suite.github.setUsers([0, 1, 2].map((i) => restUser({ login: `old-${i}`, id: 8_300_000 + i })));
     const pushes = ["2026-03-01T00:00:00Z", "2026-05-01T00:00:00Z"];
-    for (const [i, languages] of [{ Go: 5, Rust: 1 }, { Rust: 3 }].entries()) {
+    const languageSets: Record<string, number>[] = [{ Go: 5, Rust: 1 }, { Rust: 3 }];
+    for (const [i, languages] of languageSets.entries()) {
       const repo = { id: 9_600_000 + i, name: `r${i}`, languages, pushedAt: pushes[i] ?? "" };
       const activity = { repos: [{ ...repo, createdAt: "2020-01-01T00:00:00Z" }] };
       expect(suite.github.setActivity(`old-${i}`, activity)).toBe(true);

@@ -4,7 +4,7 @@ import { type Kysely, sql } from "kysely";
 import type { Engine } from "../db/connection";
 import type { DB } from "../db/types";
 import { addDays } from "../followUp/calendar";
-import { countAll } from "./listCount";
+import { countAll, type CountCache } from "./listCount";
 import { countLanguage, hasLanguage, languageIds } from "./languageFilter";
 import {
   columnMatches,
@@ -94,11 +94,18 @@ async function countMatching(
   engine: Engine,
   query: ListQueryClean,
   matching: Matching,
+  counts?: CountCache,
 ): Promise<number> {
   const { language, ...others } = query;
   const filters = [others.status, others.ownerId, others.due, others.q, others.tag];
   if (filters.every((filter) => filter === undefined))
     return language === undefined ? countAll(db, engine) : countLanguage(db, language);
+  // Keyword and tag alone (a sort of their own): the plain list's kept count serves.
+  const keywordAndTagOnly = [others.status, others.ownerId, others.due, language].every(
+    (filter) => filter === undefined,
+  );
+  if (counts && keywordAndTagOnly)
+    return counts.count(db, engine, { q: others.q, tag: others.tag });
   const counted = await matching
     .select((eb) => eb.fn.countAll<number | string>().as("total"))
     .executeTakeFirst();
@@ -118,21 +125,25 @@ async function byNullableKey(
   take: number,
 ): Promise<number[]> {
   const dated = matching.where(key, "is not", null);
-  const counted = await dated
-    .select((eb) => eb.fn.countAll<number | string>().as("total"))
-    .executeTakeFirst();
-  const datedCount = Number(counted?.total ?? 0);
-  const rows =
-    offset < datedCount
-      ? await dated
-          .select("u.id")
-          .orderBy(key, order)
-          .orderBy("u.id", order)
-          .limit(take)
-          .offset(offset)
-          .execute()
-      : [];
+  const rows = await dated
+    .select("u.id")
+    .orderBy(key, order)
+    .orderBy("u.id", order)
+    .limit(take)
+    .offset(offset)
+    .execute();
   if (rows.length < take) {
+    // Only a page past the keyed entries needs their number.
+    const datedCount =
+      rows.length > 0
+        ? offset + rows.length
+        : Number(
+            (
+              await dated
+                .select((eb) => eb.fn.countAll<number | string>().as("total"))
+                .executeTakeFirst()
+            )?.total ?? 0,
+          );
     const undated = await matching
       .where(key, "is", null)
       .select("u.id")
@@ -154,9 +165,10 @@ export async function followUpPage(
   engine: Engine,
   query: ListQueryClean,
   scope: ListScope,
+  counts?: CountCache,
 ): Promise<{ ids: number[]; total: number }> {
   const matching = matchingEntries(db, engine, query, scope);
-  const total = await countMatching(db, engine, query, matching);
+  const total = await countMatching(db, engine, query, matching, counts);
   const offset = (query.page - 1) * query.pageSize;
   if (offset >= total) return { ids: [], total };
   if (query.sort === "followUpOn" || query.sort === "lastPushAt") {

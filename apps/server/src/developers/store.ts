@@ -51,7 +51,7 @@ export class DeveloperStore {
         ? await findPage(trx, this.engine, query, this.counts)
         : isLanguageQuery(query)
           ? await languagePage(trx, query)
-          : await followUpPage(trx, this.engine, query, scope);
+          : await followUpPage(trx, this.engine, query, scope, this.counts);
       return { items: await this.recordsByIds(trx, ids), total };
     });
   }
