@@ -3,6 +3,7 @@ import { type Kysely, sql } from "kysely";
 
 import type { DB } from "../db/types";
 import { languageKey } from "../insight/insightKeys";
+import { SORT_COLUMNS, taggedRows, usesSearchText } from "./listFilter";
 
 /** Each sort's copy on the language rows, each the second column of an index under the language. */
 const LANGUAGE_SORT_COLUMNS = {
@@ -110,6 +111,54 @@ export async function languagePage(
     ids.push(...(await readWindow(unpushed, "record_id", query.order, rest)));
   }
   return { ids, total };
+}
+
+type TaggedLanguageQuery = ListQueryClean & {
+  language: string;
+  tag: string;
+  sort: keyof typeof SORT_COLUMNS;
+};
+
+/**
+ * Whether a tag and a language filter the query (with or without a keyword): its page is then
+ * a walk along the tag's own sort index, probing each use for the language.
+ */
+export function isTaggedLanguageQuery(query: ListQueryClean): query is TaggedLanguageQuery {
+  return (
+    query.language !== undefined &&
+    query.tag !== undefined &&
+    usesSearchText(query.q) &&
+    query.status === undefined &&
+    query.ownerId === undefined &&
+    query.due === undefined &&
+    query.sort in SORT_COLUMNS
+  );
+}
+
+export async function taggedLanguagePage(
+  db: Kysely<DB>,
+  query: TaggedLanguageQuery,
+): Promise<{ ids: number[]; total: number }> {
+  const key = languageKey(query.language);
+  const uses = taggedRows(db, query.tag, query.q).where(
+    sql<boolean>`EXISTS (SELECT 1 FROM github_user_language AS l
+      WHERE l.record_id = ts.record_id AND l.language = ${key})`,
+  );
+  const counted = await uses
+    .select((eb) => eb.fn.countAll<number | string>().as("total"))
+    .executeTakeFirst();
+  const total = Number(counted?.total ?? 0);
+  const offset = (query.page - 1) * query.pageSize;
+  if (offset >= total) return { ids: [], total };
+  const column = sql.ref(`ts.${SORT_COLUMNS[query.sort]}`);
+  const rows = await uses
+    .select("ts.record_id")
+    .orderBy(column, query.order)
+    .orderBy("ts.record_id", query.order)
+    .limit(query.pageSize)
+    .offset(offset)
+    .execute();
+  return { ids: rows.map((row) => Number(row.record_id)), total };
 }
 
 /** The team's languages with their entries, the most used first, then by name. */

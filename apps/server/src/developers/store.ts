@@ -15,7 +15,13 @@ import type { DB } from "../db/types";
 import { readActivity } from "./activity";
 import { countDue, followUpPage, isIndexedQuery, type ListScope } from "./followUpList";
 import { readEvents } from "./history";
-import { isLanguageQuery, languagePage, languageStats } from "./languageFilter";
+import {
+  isLanguageQuery,
+  isTaggedLanguageQuery,
+  languagePage,
+  languageStats,
+  taggedLanguagePage,
+} from "./languageFilter";
 import { CountCache } from "./listCount";
 import { findPage } from "./listPage";
 import { type Executor, recordsByIds } from "./recordsByIds";
@@ -51,7 +57,9 @@ export class DeveloperStore {
         ? await findPage(trx, this.engine, query, this.counts)
         : isLanguageQuery(query)
           ? await languagePage(trx, query)
-          : await followUpPage(trx, this.engine, query, scope, this.counts);
+          : isTaggedLanguageQuery(query)
+            ? await taggedLanguagePage(trx, query)
+            : await followUpPage(trx, this.engine, query, scope, this.counts);
       return { items: await this.recordsByIds(trx, ids), total };
     });
   }
