@@ -27,6 +27,8 @@ async function withoutLanguageStep(db: Kysely<unknown>, engine: string) {
         ]
       : [
           "DROP TRIGGER github_user_language_refresh",
+          "DROP TRIGGER github_list_version_language_insert",
+          "DROP TRIGGER github_list_version_language_delete",
           "DROP TABLE github_language_count",
           "DROP TABLE github_user_language",
         ];

@@ -136,6 +136,23 @@ async function createLanguageCounts(db: AnyDb, engine: Engine): Promise<void> {
     EXECUTE FUNCTION github_language_count_remove()`.execute(db);
 }
 
+// The languages are a filter of the list like its tags: their changes move the list's version.
+async function createVersionTriggers(db: AnyDb, engine: Engine): Promise<void> {
+  if (engine === "sqlite") {
+    for (const change of ["insert", "delete"])
+      await sql
+        .raw(
+          `CREATE TRIGGER github_list_version_language_${change} AFTER ${change.toUpperCase()}
+          ON github_user_language BEGIN UPDATE github_list_version SET changes = changes + 1; END`,
+        )
+        .execute(db);
+    return;
+  }
+  await sql`CREATE CONSTRAINT TRIGGER github_list_version_language_change
+    AFTER INSERT OR DELETE ON github_user_language DEFERRABLE INITIALLY DEFERRED
+    FOR EACH ROW EXECUTE FUNCTION github_list_version_bump()`.execute(db);
+}
+
 // The insight's top languages as rows (beside copies of the record's sort keys) and its last
 // push on the record, so the list filters and sorts by them through indexes rather than
 // reading every insight's JSON.
@@ -145,6 +162,7 @@ export async function createRecordLanguages(db: AnyDb, engine: Engine): Promise<
   await createLanguageRows(db, engine);
   await createCopyTriggers(db, engine);
   await createLanguageCounts(db, engine);
+  await createVersionTriggers(db, engine);
   await backfill(db);
   if (engine === "postgres") await sql`ANALYZE github_user_language`.execute(db);
 }

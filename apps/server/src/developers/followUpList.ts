@@ -106,10 +106,18 @@ async function countMatching(
   );
   if (counts && keywordAndTagOnly)
     return counts.count(db, engine, { q: others.q, tag: others.tag });
-  const counted = await matching
-    .select((eb) => eb.fn.countAll<number | string>().as("total"))
-    .executeTakeFirst();
-  return Number(counted?.total ?? 0);
+  const counted = async () => {
+    const row = await matching
+      .select((eb) => eb.fn.countAll<number | string>().as("total"))
+      .executeTakeFirst();
+    return Number(row?.total ?? 0);
+  };
+  // A keyword is dear to count however it is combined; without a member's or a day's filter
+  // the count holds for the list's version.
+  const followUpFree = [others.status, others.ownerId, others.due].every((f) => f === undefined);
+  if (counts && followUpFree && others.q !== undefined)
+    return counts.remember(db, ["language", others.q, others.tag ?? null, language], counted);
+  return counted();
 }
 
 /**

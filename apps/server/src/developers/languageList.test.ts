@@ -144,6 +144,8 @@ describe.each(ENGINES)("the language filter and the last-push sort on %s", (engi
       { language: "Haskell" },
       { language: "Go", tag: "前端" },
       { language: "Rust", q: "dev-1" },
+      { language: "TypeScript", q: "dev-1" },
+      { language: "Elixir", q: "dev-1" },
       { language: "TypeScript", q: "dev-1", tag: "前端" },
       { tag: "前端" },
       { q: "dev-2" },
@@ -188,11 +190,23 @@ describe.each(ENGINES)("the language filter and the last-push sort on %s", (engi
     // GraphQL still down: the profiles change while the insights stay.
     for (const record of withInsight) await client.githubUser.sync.mutate({ id: record.id });
     suite.github.setFault({ kind: "none" });
+    const typescriptOnes = (records: DeveloperRecord[]) =>
+      expected(records, githubUserListInputSchema.parse({ language: "TypeScript", q: "dev-1" }))
+        .total;
+    expect(typescriptOnes(all)).toBeGreaterThan(0);
     for (const [i, record] of withInsight.entries()) {
-      if (i % 2 !== 0) continue;
-      expect(suite.github.setActivity(record.login, activityOf(i + 1))).toBe(true);
+      // The keyword's entries move from TypeScript to Elixir, whose kept counts must follow.
+      const moved = record.login.includes("dev-1");
+      if (!moved && i % 2 !== 0) continue;
+      const activity = moved
+        ? { repos: [{ ...activityOf(0).repos?.[0], id: 9_400_000 + i, languages: { Elixir: 1 } }] }
+        : activityOf(i + 1);
+      expect(suite.github.setActivity(record.login, activity as ActivitySeed)).toBe(true);
       await client.githubUser.sync.mutate({ id: record.id });
     }
+    expect(typescriptOnes(await everything(client))).toBe(0);
+    // Kept keyword counts follow the new languages.
+    await checkEveryShape();
     await client.githubUser.deleteMany.mutate({ ids: [withInsight[1]?.id ?? 0] });
     await checkEveryShape();
   });

@@ -44,8 +44,20 @@ export async function writeInsightKeys(
     .set({ last_push_at: lastPushMillis(insight) })
     .where("id", "=", recordId)
     .execute();
-  await db.deleteFrom("github_user_language").where("record_id", "=", recordId).execute();
   const rows = languageRows(recordId, insight);
+  // The same languages stay as they are: their copies follow the record by trigger, and the
+  // list's version (which kept keyword counts hang on) moves only for a real change.
+  const before = await db
+    .selectFrom("github_user_language")
+    .select(["language", "name"])
+    .where("record_id", "=", recordId)
+    .orderBy("language")
+    .execute();
+  const same =
+    before.length === rows.length &&
+    before.every((row, i) => row.language === rows[i]?.language && row.name === rows[i]?.name);
+  if (same) return;
+  await db.deleteFrom("github_user_language").where("record_id", "=", recordId).execute();
   if (rows.length === 0) return;
   // Each row copies the record's sort keys, the last push just written among them.
   const keys = await db
