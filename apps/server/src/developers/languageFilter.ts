@@ -31,13 +31,14 @@ export const hasLanguage = (language: string) =>
   sql<boolean>`EXISTS (SELECT 1 FROM github_user_language AS l
     WHERE l.record_id = u.id AND l.language = ${languageKey(language)})`;
 
+/** The language's records: each has a language at most once, so its kept use count is that. */
 export async function countLanguage(db: Kysely<DB>, language: string): Promise<number> {
   const row = await db
-    .selectFrom("github_user_language")
-    .select((eb) => eb.fn.countAll<number | string>().as("total"))
+    .selectFrom("github_language_count")
+    .select("uses")
     .where("language", "=", languageKey(language))
     .executeTakeFirst();
-  return Number(row?.total ?? 0);
+  return Number(row?.uses ?? 0);
 }
 
 /** Whether the language alone filters the query: its page is then one range of its own rows. */
