@@ -52,6 +52,7 @@ describe("the user's own change", () => {
       [
         "githubUser.byId",
         "githubUser.history",
+        "githubUser.languages",
         "githubUser.list",
         "githubUser.tags",
         "githubUser.update",
@@ -64,6 +65,7 @@ describe("the user's own change", () => {
       [
         "githubUser.byId",
         "githubUser.history",
+        "githubUser.languages",
         "githubUser.list",
         "githubUser.sync",
         "githubUser.tags",
@@ -73,7 +75,7 @@ describe("the user's own change", () => {
       "a delete",
       "删除",
       "已从名单删除",
-      ["githubUser.delete", "githubUser.list", "githubUser.tags"],
+      ["githubUser.delete", "githubUser.languages", "githubUser.list", "githubUser.tags"],
     ],
   ])("is fetched once after %s", async (_name, action, done, expected) => {
     await openWithLiveUpdates();
@@ -125,6 +127,7 @@ describe("the user's own add from a preview", () => {
       "githubUser.byId",
       "githubUser.create",
       "githubUser.history",
+      "githubUser.languages",
       "githubUser.list",
       "githubUser.lookup",
       "githubUser.tags",
@@ -190,6 +193,7 @@ describe("the user's own tag change of the selection", () => {
       traffic.stop();
     }
     expect(traffic.requests.flat().sort()).toEqual([
+      "githubUser.languages",
       "githubUser.list",
       "githubUser.tags",
       "githubUser.updateMany",
