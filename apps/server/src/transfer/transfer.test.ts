@@ -21,6 +21,7 @@ import {
   signUp,
   type Suite,
   startSuite,
+  withInsight,
 } from "../testHarness";
 import { createPostgresDatabase, startTestServer } from "../testing";
 import { EXPORT_COLUMNS } from "./entry";
@@ -155,6 +156,8 @@ describe.each(ENGINES)("export and import on %s", commandTests, (engine) => {
     });
     const ruanyf = await client.githubUser.create.mutate({ username: "ruanyf" });
     await client.githubUser.update.mutate({ id: ruanyf.id, remark: "'原本就有引号" });
+    // The insight after each add changes the entry's version: the list is compared once it is in.
+    for (const { id } of [octocat, torvalds, ruanyf]) await withInsight(client, id);
   }
 
   /**
