@@ -194,6 +194,59 @@ describe("DeveloperList", () => {
     expect(entries()).toEqual(["ent-1", "ent-2", "ent-0"]);
   });
 
+  it("a language chip chosen on page 2 asks for page 1, and 清除筛选 clears the language too", async () => {
+    const users = Array.from({ length: 21 }, (_, i) => githubUser({ login: `ent-${i}` }));
+    await addGithubUsers(stack.current, users);
+    for (const [i, user] of users.entries()) {
+      const languages = i % 2 === 0 ? { Rust: 10 } : { Go: 10 };
+      await setGithubActivity(stack.current, user.login, {
+        repos: [
+          {
+            id: 100 + i,
+            name: `r${i}`,
+            languages,
+            createdAt: "2020-01-01T00:00:00Z",
+            pushedAt: "2026-01-01T00:00:00Z",
+          },
+        ],
+      });
+      await callProcedure(stack.current, cookie, "githubUser.create", { username: user.login });
+    }
+    await waitFor(async () => {
+      const languages = await callProcedure(
+        stack.current,
+        cookie,
+        "githubUser.languages",
+        undefined,
+        "query",
+      );
+      expect(languages).toEqual([
+        { language: "Rust", count: 11 },
+        { language: "Go", count: 10 },
+      ]);
+    }, slow);
+    await openList("第 1 / 2 页");
+    press("下一页");
+    await screen.findByText("第 2 / 2 页", {}, slow);
+    choose("Rust · 11");
+    await screen.findByText("第 1 / 1 页", {}, slow);
+    expect(listFetches.at(-1)).toMatchObject({ language: "Rust", page: 1 });
+    expect(entries()).toHaveLength(11);
+
+    choose("最近活跃");
+    await settle();
+    await submit("nobody-matches");
+    press("清除筛选");
+    await settle();
+    // Only the sort stays.
+    expect(listFetches.at(-1)).toEqual({
+      order: "desc",
+      page: 1,
+      pageSize: 20,
+      sort: "lastPushAt",
+    });
+  });
+
   it("selects by long press and 全选本页, drops the selection on a new scope, keeps it on refetch", async () => {
     await seed41();
     await openList();
