@@ -58,6 +58,16 @@ export async function addGithubUsers(stack: Stack, users: FakeGithubUser[]): Pro
   if (!response.ok) throw new Error(`adding GitHub users failed: ${response.status}`);
 }
 
+/** Sets the fake GitHub user's repositories and the rest of what an insight is made from. */
+export async function setGithubActivity(stack: Stack, login: string, activity: unknown) {
+  const response = await fetch(`${stack.githubUrl}/_control/activity/${login}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(activity),
+  });
+  if (!response.ok) throw new Error(`setting GitHub activity failed: ${response.status}`);
+}
+
 /** Makes the fake GitHub misbehave as its control endpoint describes; `{ kind: "none" }` ends it. */
 export async function setGithubFault(stack: Stack, fault: Record<string, unknown>): Promise<void> {
   const response = await fetch(`${stack.githubUrl}/_control/fault`, {

@@ -89,6 +89,9 @@ async function benchEngine(engine: Engine, count: number, keepDir?: string, admi
       if (shape === "tags") {
         cold = raw = await time(() => store.tags());
         http = await time(() => client.githubUser.tags.query());
+      } else if (shape === "languages") {
+        cold = raw = await time(() => store.languages());
+        http = await time(() => client.githubUser.languages.query());
       } else {
         const probe = await store.list(
           githubUserListInputSchema.parse({ ...shape, page: 1 }),

@@ -2,6 +2,7 @@ import type { GithubProfile } from "@devlark/contract";
 
 import type { DeveloperStore } from "../src/developers/store";
 import type { Actor } from "../src/developers/writes";
+import { seedInsight } from "./seedInsight";
 
 export { seedRecords } from "./bulkSeed";
 
@@ -120,6 +121,11 @@ export async function seedThroughStore(
       const next = random(i + 1);
       const record = await store.writes.add(profile(next, i), creator, START + i * 1000);
       await afterAdd(store, creator, next, [record.id, i, count]);
+      const insight = seedInsight(random(i + 7_000_001), START + i * 1000);
+      if (insight)
+        await store.writes.transaction((batch) =>
+          batch.applyInsight(record.id, insight, null, null, START + i * 1000),
+        );
       done += 1;
       if (done % 50_000 === 0) onProgress(done);
     }

@@ -1,6 +1,7 @@
 import type { ListQuery, ListQueryClean } from "@devlark/contract";
 
 import { TAGS } from "./seed";
+import { LANGUAGES } from "./seedInsight";
 
 /** A list query; "middle" is the page halfway through its matches, the farthest from either end. */
 export type Shape = Partial<Omit<ListQueryClean, "page">> & { page?: number | "middle" };
@@ -8,9 +9,11 @@ export type Shape = Partial<Omit<ListQueryClean, "page">> & { page?: number | "m
 const COMMON_TAG = TAGS[0] as string;
 const SECOND_TAG = TAGS[1] as string;
 const RARE_TAG = TAGS[TAGS.length - 1] as string;
+const COMMON_LANGUAGE = LANGUAGES[0];
+const RARE_LANGUAGE = LANGUAGES[LANGUAGES.length - 1];
 
 /** Every kind of list query the app sends, the hard ones (broad keywords, deep pages) included. */
-export const SHAPES: [string, Shape | "tags"][] = [
+export const SHAPES: [string, Shape | "tags" | "languages"][] = [
   ["page 1", {}],
   ["page 1 followers asc", { sort: "followers", order: "asc" }],
   ["page 1 synced, 50", { sort: "syncedAt", pageSize: 50 }],
@@ -34,6 +37,18 @@ export const SHAPES: [string, Shape | "tags"][] = [
   ["tag middle", { tag: COMMON_TAG, page: "middle" }],
   ["q+tag middle flw", { q: "micro", tag: SECOND_TAG, sort: "followers", page: "middle" }],
   ["tags", "tags"],
+  ["language common", { language: COMMON_LANGUAGE }],
+  ["language rare", { language: RARE_LANGUAGE }],
+  ["language middle", { language: COMMON_LANGUAGE, page: "middle" }],
+  ["language flw asc", { language: COMMON_LANGUAGE, sort: "followers", order: "asc" }],
+  ["language + q", { language: COMMON_LANGUAGE, q: "pixel" }],
+  ["language + tag", { language: COMMON_LANGUAGE, tag: COMMON_TAG }],
+  ["last push", { sort: "lastPushAt" }],
+  ["last push asc", { sort: "lastPushAt", order: "asc" }],
+  ["last push middle", { sort: "lastPushAt", page: "middle" }],
+  ["last push + language", { sort: "lastPushAt", language: RARE_LANGUAGE }],
+  ["last push + q", { sort: "lastPushAt", q: "pixel" }],
+  ["languages", "languages"],
 ];
 
 /** The shape as a list query, its middle page worked out from the number of matches. */

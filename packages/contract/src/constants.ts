@@ -7,6 +7,10 @@ export const ACCOUNT_NAME_MAX_LENGTH = 64;
 export const GITHUB_USER_ID_MAX = 2147483647;
 export const GITHUB_USER_DELETE_MANY_MAX = 100;
 export const GITHUB_USER_LIST_SORT_FIELDS = ["createdAt", "followers", "syncedAt"] as const;
+/** The sort by the last push of the entry's insight; entries without one come last either way. */
+export const LAST_PUSH_SORT = "lastPushAt";
+/** A language name as a filter: GitHub's longest are far shorter. */
+export const LANGUAGE_MAX_LENGTH = 50;
 export const GITHUB_USER_LIST_ORDERS = ["asc", "desc"] as const;
 export const GITHUB_USER_LIST_PAGE_SIZES = [10, 20, 50] as const;
 export const GITHUB_USER_LIST_DEFAULT_PAGE_SIZE = 20;

@@ -64,3 +64,9 @@ export interface TrendPoint {
   totalStars: number;
   publicRepos: number;
 }
+
+/** A language of the team's list and how many entries have it among their top languages. */
+export interface LanguageStat {
+  language: string;
+  count: number;
+}

@@ -5,6 +5,7 @@ export const RULE_MESSAGES = {
   keywordTooLong: "关键字最多 {max} 个字符",
   remarkTooLong: "备注最多 {max} 个字符",
   tagTooLong: "每个标签最多 {max} 个字符",
+  languageTooLong: "语言名称最多 {max} 个字符",
   tooManyTags: "标签最多 {max} 个",
   deleteManyEmpty: "请选择要删除的记录",
   deleteManyTooMany: "一次最多删除 {max} 条",

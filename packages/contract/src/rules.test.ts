@@ -190,7 +190,9 @@ describe("githubUserListInputSchema", () => {
     ["nothing", undefined, defaults],
     ["an empty structure", {}, defaults],
     ["trimmed filters", { q: " 张 ", tag: "\u3000前端" }, { ...defaults, q: "张", tag: "前端" }],
-    ["blank filters left out", { q: "  ", tag: "" }, defaults],
+    ["blank filters left out", { q: "  ", tag: "", language: " " }, defaults],
+    ["a trimmed language", { language: " Go " }, { ...defaults, language: "Go" }],
+    ["the sort by last push", { sort: "lastPushAt" }, { ...defaults, sort: "lastPushAt" }],
     [
       "every field",
       { order: "asc", page: 3, pageSize: 50, sort: "followers" },
@@ -211,6 +213,7 @@ describe("githubUserListInputSchema", () => {
     ["unknown sort", { sort: "login" }, undefined],
     ["a long keyword", { q: "x".repeat(101) }, "关键字最多 100 个字符"],
     ["a long tag", { tag: "x".repeat(21) }, "每个标签最多 20 个字符"],
+    ["a long language", { language: "x".repeat(51) }, "语言名称最多 50 个字符"],
   ])("refuses %s", (_name, input, message) => {
     const result = run(githubUserListInputSchema, input);
     expect(result.ok).toBe(false);
@@ -235,6 +238,7 @@ describe("text that cannot be stored", () => {
     ["update tag", githubUserUpdateInputSchema, (text) => ({ id: 1, tags: [text] })],
     ["list keyword", githubUserListInputSchema, (text) => ({ q: text })],
     ["list tag", githubUserListInputSchema, (text) => ({ tag: text })],
+    ["list language", githubUserListInputSchema, (text) => ({ language: text })],
   ];
 
   it.each(

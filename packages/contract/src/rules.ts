@@ -9,6 +9,8 @@ import {
   GITHUB_USER_LIST_ORDERS,
   GITHUB_USER_LIST_PAGE_SIZES,
   GITHUB_USER_LIST_SORT_FIELDS,
+  LANGUAGE_MAX_LENGTH,
+  LAST_PUSH_SORT,
   REMARK_MAX_LENGTH,
   SEARCH_KEYWORD_MAX_LENGTH,
   TAG_MAX_LENGTH,
@@ -100,7 +102,11 @@ export const githubUserDeleteManyInputSchema = z.object({
     }),
 });
 
-const githubUserListSortSchema = z.enum([...GITHUB_USER_LIST_SORT_FIELDS, FOLLOW_UP_SORT]);
+const githubUserListSortSchema = z.enum([
+  ...GITHUB_USER_LIST_SORT_FIELDS,
+  FOLLOW_UP_SORT,
+  LAST_PUSH_SORT,
+]);
 const githubUserListOrderSchema = z.enum(GITHUB_USER_LIST_ORDERS);
 const githubUserListPageSizeSchema = z.union(
   GITHUB_USER_LIST_PAGE_SIZES.map((size) => z.literal(size)),
@@ -121,6 +127,7 @@ export const githubUserListInputSchema = z
     q: optionalFilter(SEARCH_KEYWORD_MAX_LENGTH, RULE_MESSAGES.keywordTooLong),
     sort: githubUserListSortSchema.default("createdAt"),
     tag: optionalFilter(TAG_MAX_LENGTH, RULE_MESSAGES.tagTooLong),
+    language: optionalFilter(LANGUAGE_MAX_LENGTH, RULE_MESSAGES.languageTooLong),
     ...followUpFiltersShape,
   })
   .default({

@@ -10,6 +10,7 @@ import { SearchField } from "../widgets/SearchField";
 import { FilterChip } from "./FilterChip";
 import { FollowUpFilters } from "./FollowUpFilters";
 import { goDiscover } from "./goDiscover";
+import { LanguageFilter } from "./LanguageFilter";
 import { isRefreshing, LIST_SORT_OPTIONS, tagChipNames, type ListScreenState } from "./listState";
 import { RefreshAction } from "./RefreshAction";
 
@@ -60,6 +61,7 @@ export function ListHeader({ state }: ListHeaderProps) {
       {tagsQuery.error ? <QueryProblem error={tagsQuery.error} onRetry={state.retryTags} /> : null}
 
       <FollowUpFilters state={state} />
+      <LanguageFilter state={state} wide={wide} />
 
       <View className="flex-row flex-wrap items-center gap-2">
         <View role="radiogroup" aria-label="排序方式" className="flex-row flex-wrap gap-2">

@@ -4,7 +4,13 @@ import { RefreshControl } from "react-native";
 
 import { signOutOnServer, signUpOnDevice } from "../../test/accounts";
 import { renderApp, renderWithProviders, waitForServer, withStack } from "../../test/render";
-import { callProcedure, seedDevelopers } from "../../test/seed";
+import {
+  addGithubUsers,
+  callProcedure,
+  githubUser,
+  seedDevelopers,
+  setGithubActivity,
+} from "../../test/seed";
 import { clearList, watchTrpc } from "../../test/traffic";
 import { queryClient } from "../server/queryClient";
 import { DeveloperList } from "./SavedDevelopers";
@@ -82,7 +88,13 @@ describe("DeveloperList", () => {
     await openList();
     traffic.stop();
     expect(traffic.requests).toEqual([
-      ["githubUser.list", "status.list", "githubUser.tags", "team.calendar"],
+      [
+        "githubUser.list",
+        "status.list",
+        "githubUser.tags",
+        "githubUser.languages",
+        "team.calendar",
+      ],
     ]);
     expect(entries()).toHaveLength(20);
     expect(entries()[0]).toBe("ent-40");
@@ -125,6 +137,120 @@ describe("DeveloperList", () => {
     expect(listFetches.at(-1)).toEqual({ order: "asc", page: 1, pageSize: 20, sort: "followers" });
     expect(field().props.value).toBe("");
     expect(screen.getByText("已保存的开发者")).toBeTruthy();
+  });
+
+  it("filters by a language chip with the team's counts, sorts by 最近活跃, and shows top language and stars", async () => {
+    const repo = (id: number, languages: Record<string, number>, stars: number, day: number) => ({
+      repos: [
+        {
+          id,
+          name: `repo-${id}`,
+          languages,
+          stars,
+          createdAt: "2020-01-01T00:00:00Z",
+          pushedAt: new Date(Date.UTC(2026, 0, day)).toISOString(),
+        },
+      ],
+    });
+    const activities = [
+      repo(1, { Rust: 10 }, 1500, 3),
+      repo(2, { Go: 10, Rust: 5 }, 7, 9),
+      repo(3, { Go: 10 }, 0, 5),
+    ];
+    const users = activities.map((_, i) => githubUser({ login: `ent-${i}` }));
+    await addGithubUsers(stack.current, users);
+    for (const [i, activity] of activities.entries()) {
+      await setGithubActivity(stack.current, `ent-${i}`, activity);
+      await callProcedure(stack.current, cookie, "githubUser.create", { username: `ent-${i}` });
+    }
+    await waitFor(async () => {
+      const languages = await callProcedure(
+        stack.current,
+        cookie,
+        "githubUser.languages",
+        undefined,
+        "query",
+      );
+      expect(languages).toEqual([
+        { language: "Go", count: 2 },
+        { language: "Rust", count: 2 },
+      ]);
+    }, slow);
+
+    await openList("第 1 / 1 页");
+    // The card of a developer with insight: the top language and the stars.
+    const card = screen.getByRole("button", { name: /@ent-0/ });
+    expect(within(card).getByText("Rust")).toBeTruthy();
+    expect(within(card).getByText("1500")).toBeTruthy();
+
+    choose("Rust · 2");
+    await settle();
+    expect(listFetches.at(-1)).toMatchObject({ language: "Rust", page: 1 });
+    expect(entries()).toEqual(["ent-1", "ent-0"]);
+    expect(screen.getByText("匹配的开发者")).toBeTruthy();
+
+    choose("最近活跃");
+    await settle();
+    expect(listFetches.at(-1)).toMatchObject({ language: "Rust", sort: "lastPushAt" });
+    expect(entries()).toEqual(["ent-1", "ent-0"]);
+
+    choose("全部语言");
+    await settle();
+    expect(listFetches.at(-1)).not.toHaveProperty("language");
+    expect(entries()).toEqual(["ent-1", "ent-2", "ent-0"]);
+  });
+
+  it("a language chip chosen on page 2 asks for page 1, and 清除筛选 clears the language too", async () => {
+    const users = Array.from({ length: 21 }, (_, i) => githubUser({ login: `ent-${i}` }));
+    await addGithubUsers(stack.current, users);
+    for (const [i, user] of users.entries()) {
+      const languages = i % 2 === 0 ? { Rust: 10 } : { Go: 10 };
+      await setGithubActivity(stack.current, user.login, {
+        repos: [
+          {
+            id: 100 + i,
+            name: `r${i}`,
+            languages,
+            createdAt: "2020-01-01T00:00:00Z",
+            pushedAt: "2026-01-01T00:00:00Z",
+          },
+        ],
+      });
+      await callProcedure(stack.current, cookie, "githubUser.create", { username: user.login });
+    }
+    await waitFor(async () => {
+      const languages = await callProcedure(
+        stack.current,
+        cookie,
+        "githubUser.languages",
+        undefined,
+        "query",
+      );
+      expect(languages).toEqual([
+        { language: "Rust", count: 11 },
+        { language: "Go", count: 10 },
+      ]);
+    }, slow);
+    await openList("第 1 / 2 页");
+    press("下一页");
+    await screen.findByText("第 2 / 2 页", {}, slow);
+    choose("Rust · 11");
+    await screen.findByText("第 1 / 1 页", {}, slow);
+    expect(listFetches.at(-1)).toMatchObject({ language: "Rust", page: 1 });
+    expect(entries()).toHaveLength(11);
+
+    choose("最近活跃");
+    await settle();
+    await submit("nobody-matches");
+    press("清除筛选");
+    await settle();
+    // Only the sort stays.
+    expect(listFetches.at(-1)).toEqual({
+      order: "desc",
+      page: 1,
+      pageSize: 20,
+      sort: "lastPushAt",
+    });
   });
 
   it("selects by long press and 全选本页, drops the selection on a new scope, keeps it on refetch", async () => {

@@ -1,11 +1,12 @@
-import type { DeveloperRecord, ListPage } from "@devlark/contract";
-import { GITHUB_USER_LIST_SORT_FIELDS } from "@devlark/contract/constants";
+import type { DeveloperRecord, LanguageStat, ListPage } from "@devlark/contract";
+import type { GITHUB_USER_LIST_SORT_FIELDS, LAST_PUSH_SORT } from "@devlark/contract/constants";
 import { FOLLOW_UP_SORT } from "@devlark/contract/followUp";
 import type { ReactElement } from "react";
 
 import type { FollowUpFilter, ListView } from "./listView";
 
-export type ListSort = (typeof GITHUB_USER_LIST_SORT_FIELDS)[number] | typeof FOLLOW_UP_SORT;
+export type ListSort =
+  (typeof GITHUB_USER_LIST_SORT_FIELDS)[number] | typeof LAST_PUSH_SORT | typeof FOLLOW_UP_SORT;
 export type ListOrder = "asc" | "desc";
 
 /** The sort choices, in display order. */
@@ -14,6 +15,7 @@ export const LIST_SORT_OPTIONS: readonly { label: string; value: ListSort }[] = 
   { label: "粉丝数", value: "followers" },
   { label: "最近同步", value: "syncedAt" },
   { label: "跟进日期", value: FOLLOW_UP_SORT },
+  { label: "最近活跃", value: "lastPushAt" },
 ];
 
 export const LIST_PAGE_SIZE = 20;
@@ -32,6 +34,11 @@ interface TagsQueryState {
   error: unknown;
 }
 
+interface LanguagesQueryState {
+  data: LanguageStat[] | undefined;
+  error: unknown;
+}
+
 interface DeletionState {
   isPending: boolean;
   error: unknown;
@@ -40,10 +47,12 @@ interface DeletionState {
 export interface ListScreenState {
   query: ListQueryState;
   tagsQuery: TagsQueryState;
+  languagesQuery: LanguagesQueryState;
   deletion: DeletionState;
   hasFilters: boolean;
   keyword: string;
   tag: string;
+  language: string;
   sort: ListSort;
   order: ListOrder;
   selecting: boolean;
@@ -63,6 +72,7 @@ export interface ListScreenState {
   /** The workspace's statuses, for the status filter. */
   statuses: readonly string[];
   setFollowUpFilter: (changes: Partial<FollowUpFilter>) => void;
+  setLanguage: (name: string) => void;
   setSortValue: (field: string) => void;
   toggleOrder: () => void;
   toggleSelection: () => void;
@@ -70,6 +80,7 @@ export interface ListScreenState {
   deleteSelected: () => void;
   retry: () => void;
   retryTags: () => void;
+  retryLanguages: () => void;
   reset: () => void;
   previous: () => void;
   next: () => void;

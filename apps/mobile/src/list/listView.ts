@@ -1,4 +1,8 @@
-import { SEARCH_KEYWORD_MAX_LENGTH, TAG_MAX_LENGTH } from "@devlark/contract/constants";
+import {
+  LANGUAGE_MAX_LENGTH,
+  SEARCH_KEYWORD_MAX_LENGTH,
+  TAG_MAX_LENGTH,
+} from "@devlark/contract/constants";
 import { STATUS_NAME_MAX_LENGTH } from "@devlark/contract/followUp";
 
 import {
@@ -18,10 +22,14 @@ export interface FollowUpFilter {
   dueToday: boolean;
 }
 
-/** What the list shows: the search in force, the tag and follow-up filters, the sort, the page. */
+/**
+ * What the list shows: the search in force, the tag, language and follow-up filters, the sort,
+ * the page.
+ */
 export interface ListView extends FollowUpFilter {
   q: string;
   tag: string;
+  language: string;
   sort: ListSort;
   order: ListOrder;
   page: number;
@@ -33,6 +41,7 @@ export const DEFAULT_LIST_VIEW: ListView = {
   mine: false,
   status: "",
   dueToday: false,
+  language: "",
   sort: "createdAt",
   order: "desc",
   page: 1,
@@ -51,6 +60,7 @@ export function readListView(params: RouteParams): ListView {
     mine: params.mine === FLAG,
     status: readTextParam(params, "status", STATUS_NAME_MAX_LENGTH),
     dueToday: params.due === "today",
+    language: readTextParam(params, "language", LANGUAGE_MAX_LENGTH),
     sort: readChoiceParam(params, "sort", SORT_FIELDS, DEFAULT_LIST_VIEW.sort),
     order: readChoiceParam(params, "order", ORDERS, DEFAULT_LIST_VIEW.order),
     page: readPageParam(params),
@@ -65,6 +75,7 @@ export function listViewParams(view: ListView): ParamsToWrite {
     mine: view.mine ? FLAG : undefined,
     status: unlessDefault(view.status, DEFAULT_LIST_VIEW.status),
     due: view.dueToday ? "today" : undefined,
+    language: unlessDefault(view.language, DEFAULT_LIST_VIEW.language),
     sort: unlessDefault(view.sort, DEFAULT_LIST_VIEW.sort),
     order: unlessDefault(view.order, DEFAULT_LIST_VIEW.order),
     page: unlessDefault(view.page, DEFAULT_LIST_VIEW.page),
@@ -78,6 +89,7 @@ export function sameListView(a: ListView, b: ListView): boolean {
     a.mine === b.mine &&
     a.status === b.status &&
     a.dueToday === b.dueToday &&
+    a.language === b.language &&
     a.sort === b.sort &&
     a.order === b.order &&
     a.page === b.page

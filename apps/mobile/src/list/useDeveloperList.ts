@@ -23,12 +23,12 @@ const NO_STATUSES: string[] = [];
 
 /**
  * The state, queries and operations of the shared list screen. What the list shows (search,
- * tag, sort, order, page) lives in `store`; the typed text and the selection stay here.
+ * tag, language, sort, order, page) lives in `store`; the typed text and the selection stay here.
  */
 export function useDeveloperList({ view: scope, setView }: ViewStore<ListView>) {
   const toast = useAnnouncedToast();
   const client = useQueryClient();
-  const { q: submitted, tag, sort, order, page, mine, status, dueToday } = scope;
+  const { q: submitted, tag, language, sort, order, page, mine, status, dueToday } = scope;
   // The field starts with the search in force, so a reloaded view shows what it searched for.
   const [keyword, setKeyword] = useState(submitted);
   const change = useCallback(
@@ -56,11 +56,15 @@ export function useDeveloperList({ view: scope, setView }: ViewStore<ListView>) 
       ...(mine ? { ownerId: "me" } : {}),
       ...(status ? { status } : {}),
       ...(dueToday ? { due: "today" as const } : {}),
+      ...(language ? { language } : {}),
     }),
   );
   const statuses = useStatuses().data;
   const tagsQuery = useQuery(
     api.githubUser.tags.queryOptions(undefined, { staleTime: TAGS_STALE_TIME }),
+  );
+  const languagesQuery = useQuery(
+    api.githubUser.languages.queryOptions(undefined, { staleTime: TAGS_STALE_TIME }),
   );
 
   const data = query.data;
@@ -98,6 +102,7 @@ export function useDeveloperList({ view: scope, setView }: ViewStore<ListView>) 
 
   const { refetch } = query;
   const refetchTags = tagsQuery.refetch;
+  const refetchLanguages = languagesQuery.refetch;
   const retry = useCallback(() => {
     void refetch();
   }, [refetch]);
@@ -115,9 +120,10 @@ export function useDeveloperList({ view: scope, setView }: ViewStore<ListView>) 
     },
     reset: () => {
       setKeyword("");
-      change({ q: "", tag: "", mine: false, status: "", dueToday: false, page: 1 });
+      change({ q: "", tag: "", language: "", mine: false, status: "", dueToday: false, page: 1 });
     },
     setFilter: (name: string) => change({ tag: name, page: 1 }),
+    setLanguage: (name: string) => change({ language: name, page: 1 }),
     applyView: (next: ListView) => {
       setKeyword(next.q);
       setView(() => next);
@@ -136,6 +142,9 @@ export function useDeveloperList({ view: scope, setView }: ViewStore<ListView>) 
     retry,
     retryTags: () => {
       void refetchTags();
+    },
+    retryLanguages: () => {
+      void refetchLanguages();
     },
     previous: () => setPage((current) => Math.max(1, current - 1)),
     next: () => setPage((current) => current + 1),
@@ -168,15 +177,17 @@ export function useDeveloperList({ view: scope, setView }: ViewStore<ListView>) 
     view: scope,
     keyword,
     tag,
+    language,
     sort,
     order,
     page,
     totalPages,
     followUp: { mine, status, dueToday },
     statuses: statuses ?? NO_STATUSES,
-    hasFilters: Boolean(submitted || tag || mine || status || dueToday),
+    hasFilters: Boolean(submitted || tag || language || mine || status || dueToday),
     query,
     tagsQuery,
+    languagesQuery,
     deletion,
     selecting,
     selectedIds,

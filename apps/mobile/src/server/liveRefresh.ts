@@ -63,6 +63,8 @@ export function createLiveRefresh(client: QueryClient = appQueryClient) {
       client.invalidateQueries(api.githubUser.tagStats.pathFilter()),
       // An assignment or a new day of contact changes what is due for someone.
       client.invalidateQueries(api.githubUser.dueCount.pathFilter()),
+      // A fresh insight can change the team's languages.
+      client.invalidateQueries(api.githubUser.languages.pathFilter()),
       // The team's activity and the open entry's history gain the change as a new event, and
       // the week's digest may count it.
       client.invalidateQueries(api.githubUser.activity.pathFilter()),

@@ -53,6 +53,7 @@ describe("the user's own change", () => {
         "githubUser.byId",
         "githubUser.dueCount",
         "githubUser.history",
+        "githubUser.languages",
         "githubUser.list",
         "githubUser.tags",
         "githubUser.update",
@@ -66,6 +67,7 @@ describe("the user's own change", () => {
         "githubUser.byId",
         "githubUser.dueCount",
         "githubUser.history",
+        "githubUser.languages",
         "githubUser.list",
         "githubUser.sync",
         "githubUser.tags",
@@ -75,7 +77,13 @@ describe("the user's own change", () => {
       "a delete",
       "删除",
       "已从名单删除",
-      ["githubUser.delete", "githubUser.dueCount", "githubUser.list", "githubUser.tags"],
+      [
+        "githubUser.delete",
+        "githubUser.dueCount",
+        "githubUser.languages",
+        "githubUser.list",
+        "githubUser.tags",
+      ],
     ],
   ])("is fetched once after %s", async (_name, action, done, expected) => {
     await openWithLiveUpdates();
@@ -129,6 +137,7 @@ describe("the user's own add from a preview", () => {
       "githubUser.create",
       "githubUser.dueCount",
       "githubUser.history",
+      "githubUser.languages",
       "githubUser.list",
       "githubUser.lookup",
       "githubUser.tags",
@@ -195,6 +204,7 @@ describe("the user's own tag change of the selection", () => {
     }
     expect(traffic.requests.flat().sort()).toEqual([
       "githubUser.dueCount",
+      "githubUser.languages",
       "githubUser.list",
       "githubUser.tags",
       "githubUser.updateMany",

@@ -18,6 +18,7 @@ export async function refreshAfterDelete(client: QueryClient = queryClient): Pro
     [
       api.githubUser.list,
       api.githubUser.tags,
+      api.githubUser.languages,
       api.githubUser.search,
       api.githubUser.lookup,
       // A deleted entry is no longer due for anyone.

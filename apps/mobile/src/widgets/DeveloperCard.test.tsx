@@ -6,6 +6,7 @@ import type { ReactElement } from "react";
 import { Image } from "react-native";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 
+import { languageColor } from "../developer/languageColors";
 import { DeveloperAvatar } from "./DeveloperAvatar";
 import { DeveloperCard } from "./DeveloperCard";
 
@@ -116,6 +117,39 @@ describe("DeveloperCard shows", () => {
     expect(screen.queryByText("已备注") !== null).toBe(mark);
     for (const tag of tags) expect(screen.getByText(tag)).toBeTruthy();
     expect(screen.queryByText("met at a meetup")).toBeNull();
+  });
+});
+
+describe("DeveloperCard with insight", () => {
+  const insight = (languages: string[], totalStars: number): DeveloperRecord["insight"] => ({
+    fetchedAt: "2024-01-01T00:00:00Z",
+    languages: languages.map((name, i) => ({ name, share: 0.5 / (i + 1) })),
+    topRepos: [],
+    pinnedRepos: null,
+    totalStars,
+    lastPushAt: null,
+    contributions: null,
+    organizations: null,
+    socialAccounts: null,
+    hireable: null,
+  });
+
+  it.each([
+    ["the top language and the stars", insight(["TypeScript", "Go"], 12345), "TypeScript", "1.2万"],
+    ["the stars alone without languages", insight([], 0), null, "0"],
+    ["neither without insight", null, null, null],
+  ])("shows %s", (_name, given, language, stars) => {
+    setup({ insight: given, followers: 3 });
+    expect(screen.queryByText("Go")).toBeNull();
+    if (!language) expect(screen.queryByTestId("card-language-dot")).toBeNull();
+    if (language) {
+      expect(screen.getByText(language)).toBeTruthy();
+      expect(screen.getByTestId("card-language-dot")).toHaveStyle({
+        backgroundColor: languageColor(language),
+      });
+    }
+    expect(screen.queryByText(/星标/) !== null).toBe(stars !== null);
+    if (stars) expect(screen.getByText(stars)).toBeTruthy();
   });
 });
 

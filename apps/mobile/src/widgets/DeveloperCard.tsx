@@ -7,6 +7,7 @@ import { Platform, Pressable, Text, View } from "react-native";
 
 import { Icon } from "./Icon";
 import { compactNumber } from "../server/formats";
+import { CardInsight } from "./CardInsight";
 import { DeveloperAvatar } from "./DeveloperAvatar";
 import { FollowUpMarks } from "../followUp/FollowUpMarks";
 
@@ -107,6 +108,7 @@ export const DeveloperCard = memo(function DeveloperCard({
           <Icon name="location-outline" size={14} color={muted} />
           <Text className="text-sm text-muted">{developer.location || "所在地未填写"}</Text>
         </View>
+        {developer.insight ? <CardInsight insight={developer.insight} muted={muted} /> : null}
       </View>
 
       <FollowUpMarks entry={developer} today={today} />

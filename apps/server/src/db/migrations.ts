@@ -7,6 +7,7 @@ import { WRITE_LIMIT_TABLE } from "../developers/writeLimit";
 import { QUOTA_GATE_TABLE, SEARCH_SLOT_TABLE } from "../github/sharedLimits";
 import type { Engine } from "./connection";
 import { createFollowUps } from "./followUpTables";
+import { createRecordLanguages } from "./languageTables";
 import { bumpListVersionOnce, createListVersion } from "./listVersion";
 import { createSearchKeys } from "./searchKeys";
 import { createPostgresSearchText } from "./searchText";
@@ -381,6 +382,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     "0026_saved_views": { up: (db) => createSavedViews(db, engine) },
     "0023_trend_points": { up: createTrendPoints },
     "0025_login_index": { up: indexLogins },
+    "0024_record_languages": { up: (db) => createRecordLanguages(db, engine) },
   };
 }
 

@@ -38,6 +38,29 @@ export interface GithubUserTable extends ProfileColumns {
   follow_up_on: string | null;
   /** 0 or 1 on both engines. */
   do_not_contact: Generated<number>;
+  /** The insight's last push; none without insight or push. */
+  last_push_at: Generated<Millis | null>;
+}
+
+/**
+ * One of an entry's top languages: `language` folded for matching, `name` as GitHub spells it,
+ * beside copies of the record's sort keys.
+ */
+interface GithubUserLanguageTable {
+  record_id: number;
+  language: string;
+  name: string;
+  created_at: Millis;
+  followers: number;
+  synced_at: Millis;
+  last_push_at: Millis | null;
+}
+
+/** How many records have each language among their top languages. */
+interface GithubLanguageCountTable {
+  language: string;
+  name: string;
+  uses: number;
 }
 
 /** The workspace's statuses, in `position` order. */
@@ -173,6 +196,8 @@ export interface DB {
   github_user_event: GithubUserEventTable;
   github_user_insight: GithubUserInsightTable;
   github_user_trend: GithubUserTrendTable;
+  github_user_language: GithubUserLanguageTable;
+  github_language_count: GithubLanguageCountTable;
   workspace_status: WorkspaceStatusTable;
   workspace_view: WorkspaceViewTable;
   user: AuthUserTable;

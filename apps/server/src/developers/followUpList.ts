@@ -4,7 +4,8 @@ import { type Kysely, sql } from "kysely";
 import type { Engine } from "../db/connection";
 import type { DB } from "../db/types";
 import { addDays } from "../followUp/calendar";
-import { countAll } from "./listCount";
+import { countAll, type CountCache } from "./listCount";
+import { countLanguage, hasLanguage, languageIds } from "./languageFilter";
 import {
   columnMatches,
   type IndexedQuery,
@@ -19,15 +20,25 @@ export interface ListScope {
   today: CalendarDay;
 }
 
-/** Whether the plain list's planner serves the query: no follow-up filter, a sort index's key. */
+/**
+ * Whether the plain list's planner serves the query: no follow-up or language filter, a sort
+ * index's key.
+ */
 export function isIndexedQuery(query: ListQueryClean): query is IndexedQuery {
   return (
     query.status === undefined &&
     query.ownerId === undefined &&
     query.due === undefined &&
-    query.sort !== "followUpOn"
+    query.language === undefined &&
+    query.sort in SORT_COLUMNS
   );
 }
+
+/** The sorts whose key an entry may lack, with the column that holds it. */
+const NULLABLE_SORT_COLUMNS = {
+  followUpOn: "u.follow_up_on",
+  lastPushAt: "u.last_push_at",
+} as const;
 
 /** The days of each `due` filter; an entry marked do-not-contact is never due. */
 function dueRange(due: NonNullable<ListQueryClean["due"]>, today: CalendarDay) {
@@ -60,6 +71,12 @@ function matchingEntries(
     if (from !== undefined) select = select.where("u.follow_up_on", ">=", from);
   }
   const { q, tag } = query;
+  // Beside a keyword or tag, whose matches lead, the language is probed per match instead.
+  if (query.language !== undefined)
+    select =
+      q === undefined && tag === undefined
+        ? select.where("u.id", "in", languageIds(db, query.language))
+        : select.where(hasLanguage(query.language));
   if (q !== undefined || tag !== undefined) {
     const ids = usesSearchText(q)
       ? matchingRows(db, engine, { q, tag }).select("s.id")
@@ -77,44 +94,66 @@ async function countMatching(
   engine: Engine,
   query: ListQueryClean,
   matching: Matching,
+  counts?: CountCache,
 ): Promise<number> {
-  const filters = [query.status, query.ownerId, query.due, query.q, query.tag];
-  if (filters.every((filter) => filter === undefined)) return countAll(db, engine);
-  const counted = await matching
-    .select((eb) => eb.fn.countAll<number | string>().as("total"))
-    .executeTakeFirst();
-  return Number(counted?.total ?? 0);
+  const { language, ...others } = query;
+  const filters = [others.status, others.ownerId, others.due, others.q, others.tag];
+  if (filters.every((filter) => filter === undefined))
+    return language === undefined ? countAll(db, engine) : countLanguage(db, language);
+  // Keyword and tag alone (a sort of their own): the plain list's kept count serves.
+  const keywordAndTagOnly = [others.status, others.ownerId, others.due, language].every(
+    (filter) => filter === undefined,
+  );
+  if (counts && keywordAndTagOnly)
+    return counts.count(db, engine, { q: others.q, tag: others.tag });
+  const counted = async () => {
+    const row = await matching
+      .select((eb) => eb.fn.countAll<number | string>().as("total"))
+      .executeTakeFirst();
+    return Number(row?.total ?? 0);
+  };
+  // A keyword is dear to count however it is combined; without a member's or a day's filter
+  // the count holds for the list's version.
+  const followUpFree = [others.status, others.ownerId, others.due].every((f) => f === undefined);
+  if (counts && followUpFree && others.q !== undefined)
+    return counts.remember(db, ["language", others.q, others.tag ?? null, language], counted);
+  return counted();
 }
 
 /**
- * A page by the next contact's day, the undated entries after the dated ones in either order:
- * read as two ranges of the day's index (the dated by day, the undated by id), as neither
- * engine's index order puts the undated last both ways.
+ * A page by a key some entries lack (the next contact's day, the last push), those without
+ * after the others in either order: read as two ranges of the key's index (the keyed by key,
+ * the rest by id), as neither engine's index order puts the missing last both ways.
  */
-async function byFollowUpDay(
+async function byNullableKey(
   matching: Matching,
+  key: (typeof NULLABLE_SORT_COLUMNS)[keyof typeof NULLABLE_SORT_COLUMNS],
   order: "asc" | "desc",
   offset: number,
   take: number,
 ): Promise<number[]> {
-  const dated = matching.where("u.follow_up_on", "is not", null);
-  const counted = await dated
-    .select((eb) => eb.fn.countAll<number | string>().as("total"))
-    .executeTakeFirst();
-  const datedCount = Number(counted?.total ?? 0);
-  const rows =
-    offset < datedCount
-      ? await dated
-          .select("u.id")
-          .orderBy("u.follow_up_on", order)
-          .orderBy("u.id", order)
-          .limit(take)
-          .offset(offset)
-          .execute()
-      : [];
+  const dated = matching.where(key, "is not", null);
+  const rows = await dated
+    .select("u.id")
+    .orderBy(key, order)
+    .orderBy("u.id", order)
+    .limit(take)
+    .offset(offset)
+    .execute();
   if (rows.length < take) {
+    // Only a page past the keyed entries needs their number.
+    const datedCount =
+      rows.length > 0
+        ? offset + rows.length
+        : Number(
+            (
+              await dated
+                .select((eb) => eb.fn.countAll<number | string>().as("total"))
+                .executeTakeFirst()
+            )?.total ?? 0,
+          );
     const undated = await matching
-      .where("u.follow_up_on", "is", null)
+      .where(key, "is", null)
       .select("u.id")
       .orderBy("u.id", order)
       .limit(take - rows.length)
@@ -134,13 +173,15 @@ export async function followUpPage(
   engine: Engine,
   query: ListQueryClean,
   scope: ListScope,
+  counts?: CountCache,
 ): Promise<{ ids: number[]; total: number }> {
   const matching = matchingEntries(db, engine, query, scope);
-  const total = await countMatching(db, engine, query, matching);
+  const total = await countMatching(db, engine, query, matching, counts);
   const offset = (query.page - 1) * query.pageSize;
   if (offset >= total) return { ids: [], total };
-  if (query.sort === "followUpOn") {
-    const ids = await byFollowUpDay(matching, query.order, offset, query.pageSize);
+  if (query.sort === "followUpOn" || query.sort === "lastPushAt") {
+    const key = NULLABLE_SORT_COLUMNS[query.sort];
+    const ids = await byNullableKey(matching, key, query.order, offset, query.pageSize);
     return { ids, total };
   }
   const rows = await matching

@@ -123,16 +123,24 @@ export class CountCache {
   constructor(private readonly enabled = true) {}
 
   async count(db: Kysely<DB>, engine: Engine, filter: Filter): Promise<number> {
-    if (!this.enabled || filter.q === undefined) return countMatching(db, engine, filter);
+    if (filter.q === undefined) return countMatching(db, engine, filter);
+    return this.remember(db, [filter.q, filter.tag ?? null], () =>
+      countMatching(db, engine, filter),
+    );
+  }
+
+  /** The count of the filter `key` names, counted by `counted` unless kept for this version. */
+  async remember(db: Kysely<DB>, key: unknown[], counted: () => Promise<number>): Promise<number> {
+    if (!this.enabled) return counted();
     const version = await db
       .selectFrom("github_list_version")
       .select("changes")
       .executeTakeFirstOrThrow();
-    const key = JSON.stringify([String(version.changes), filter.q, filter.tag ?? null]);
-    const known = this.counts.get(key);
+    const cacheKey = JSON.stringify([String(version.changes), ...key]);
+    const known = this.counts.get(cacheKey);
     if (known !== undefined) return known;
-    const counted = await countMatching(db, engine, filter);
-    this.counts.set(key, counted);
-    return counted;
+    const total = await counted();
+    this.counts.set(cacheKey, total);
+    return total;
   }
 }

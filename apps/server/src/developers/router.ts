@@ -21,6 +21,7 @@ import {
   githubUserTrendInputSchema,
   githubUserUpdateInputSchema,
   type HistoryPage,
+  type LanguageStat,
   type ListPage,
   type LookupResult,
   profileOf,
@@ -76,6 +77,8 @@ export const githubUserRouter = router({
     ),
 
   tags: signedInProcedure.query(({ ctx }): Promise<string[]> => ctx.store.tags()),
+
+  languages: signedInProcedure.query(({ ctx }): Promise<LanguageStat[]> => ctx.store.languages()),
 
   search: signedInProcedure
     .input(githubUserSearchInputSchema)

@@ -5,6 +5,7 @@ import type {
   Digest,
   DueCount,
   HistoryPage,
+  LanguageStat,
   ListPage,
   ListQueryClean,
   TagStat,
@@ -19,6 +20,13 @@ import { readTrend } from "../insight/trendPoints";
 import { readActivity } from "./activity";
 import { countDue, followUpPage, isIndexedQuery, type ListScope } from "./followUpList";
 import { readEvents } from "./history";
+import {
+  isLanguageQuery,
+  isTaggedLanguageQuery,
+  languagePage,
+  languageStats,
+  taggedLanguagePage,
+} from "./languageFilter";
 import { CountCache } from "./listCount";
 import { findPage } from "./listPage";
 import { type Executor, recordsByIds } from "./recordsByIds";
@@ -52,7 +60,11 @@ export class DeveloperStore {
     return read.execute(async (trx) => {
       const { ids, total } = isIndexedQuery(query)
         ? await findPage(trx, this.engine, query, this.counts)
-        : await followUpPage(trx, this.engine, query, scope);
+        : isLanguageQuery(query)
+          ? await languagePage(trx, query)
+          : isTaggedLanguageQuery(query)
+            ? await taggedLanguagePage(trx, query)
+            : await followUpPage(trx, this.engine, query, scope, this.counts);
       return { items: await this.recordsByIds(trx, ids), total };
     });
   }
@@ -134,6 +146,11 @@ export class DeveloperStore {
     return rows
       .map((row) => ({ tag: row.tag, count: Number(row.uses) }))
       .sort((a, b) => b.count - a.count || (a.tag < b.tag ? -1 : a.tag > b.tag ? 1 : 0));
+  }
+
+  /** The languages of the entries' insights with how many entries have each: the most used first. */
+  languages(): Promise<LanguageStat[]> {
+    return languageStats(this.db);
   }
 
   /** The records of these ids, in the order given; ids without a record are left out. */

@@ -1,6 +1,7 @@
 import type { DeveloperInsight } from "@devlark/contract";
 
 import type { Executor } from "../developers/recordsByIds";
+import { writeInsightKeys } from "./insightKeys";
 
 /** What is stored of an entry's insight: the insight and the ETag of its repository list. */
 export interface StoredInsight {
@@ -50,4 +51,5 @@ export async function writeInsight(
     .values({ record_id: recordId, ...row })
     .onConflict((conflict) => conflict.column("record_id").doUpdateSet(row))
     .execute();
+  await writeInsightKeys(db, recordId, insight);
 }
