@@ -105,7 +105,6 @@ export const VIEW_MESSAGES = {
   nameTaken: "已有名为“{name}”的视图，请换一个名称",
   tooMany: "视图最多 {max} 个，请先删除不用的视图",
   notFound: "该视图不存在或已被删除",
-  languageTooLong: "语言最多 {max} 个字符",
 } as const;
 
 /** A view's name as it is saved (trimmed), or the message that says why the typed one cannot be. */

@@ -1,13 +1,9 @@
 import { z } from "zod";
 
 import { GITHUB_USER_ID_MAX } from "./constants";
-import { RULE_MESSAGES } from "./messages";
 import type { IsoDateTime } from "./records";
 import { githubUserListInputSchema } from "./rules";
-import { isStorableText, readViewName, trimText, VIEW_MESSAGES, withMax } from "./text";
-
-// GitHub's language names are short ("Jupyter Notebook" is among the longest).
-const VIEW_LANGUAGE_MAX_LENGTH = 50;
+import { readViewName } from "./text";
 
 /** A view's name: trimmed, 1 to 30 UTF-16 code units (zod's own checks count code points). */
 const viewNameSchema = z.string().transform((typed, ctx) => {
@@ -17,24 +13,11 @@ const viewNameSchema = z.string().transform((typed, ctx) => {
   return z.NEVER;
 });
 
-const languageFilterSchema = z
-  .string()
-  .refine(isStorableText, { message: RULE_MESSAGES.invalidText, abort: true })
-  .transform(trimText)
-  .refine((value) => value.length <= VIEW_LANGUAGE_MAX_LENGTH, {
-    message: withMax(VIEW_MESSAGES.languageTooLong, VIEW_LANGUAGE_MAX_LENGTH),
-  })
-  .transform((value) => (value === "" ? undefined : value))
-  .optional();
-
 /**
  * What a view keeps of the list's input: its filters, sort and order, never the page. Built
- * from the list's own rule so that a filter or sort the list gains is kept as well; the list's
- * rule for a field wins over the one given here.
+ * from the list's own rule so that a filter or sort the list gains is kept as well.
  */
-const viewQuerySchema = z
-  .object({ language: languageFilterSchema })
-  .extend(githubUserListInputSchema.unwrap().omit({ page: true, pageSize: true }).shape);
+const viewQuerySchema = githubUserListInputSchema.unwrap().omit({ page: true, pageSize: true });
 
 export type ViewQuery = z.output<typeof viewQuerySchema>;
 

@@ -56,6 +56,7 @@ describe("the user's own change", () => {
         "githubUser.languages",
         "githubUser.list",
         "githubUser.tags",
+        "githubUser.trend",
         "githubUser.update",
       ],
     ],
@@ -71,6 +72,7 @@ describe("the user's own change", () => {
         "githubUser.list",
         "githubUser.sync",
         "githubUser.tags",
+        "githubUser.trend",
       ],
     ],
     [

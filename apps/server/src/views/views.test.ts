@@ -129,7 +129,7 @@ describe.each(ENGINES)("the team's saved views on %s", (engine) => {
     {
       what: "a language too long",
       query: { language: "L".repeat(51) },
-      message: "语言最多 50 个字符",
+      message: "语言名称最多 50 个字符",
     },
     { what: "an unknown due filter", query: { due: "someday" } },
     { what: "no query at all", query: undefined },
