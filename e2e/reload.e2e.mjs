@@ -57,7 +57,8 @@ async function expectListView(page, { prefix, tag, logins }) {
   expect(await page.getByRole("textbox", { name: "搜索开发者" }).inputValue()).toBe(prefix);
   await page.getByText("匹配的开发者").waitFor();
   await waitUntil(
-    async () => (await selectedChips(page).allTextContents()).join(",") === `${tag},粉丝数`,
+    async () =>
+      (await selectedChips(page).allTextContents()).join(",") === `${tag},全部状态,粉丝数`,
   );
   await page.getByRole("button", { name: "切换排序方向" }).getByText("升序 ↑").waitFor();
   // By followers ascending, page 2 holds the last three of the tagged entries.
@@ -137,7 +138,8 @@ test("a mangled query opens the plain list and search", async ({ newPage }) => {
   await page.getByText("第 1 / ", { exact: false }).waitFor();
   await page.getByText("已保存的开发者").waitFor();
   await waitUntil(
-    async () => (await selectedChips(page).allTextContents()).join(",") === "全部标签,最新添加",
+    async () =>
+      (await selectedChips(page).allTextContents()).join(",") === "全部标签,全部状态,最新添加",
   );
   // The address is rewritten to the view shown.
   await waitUntil(() => new URL(page.url()).search === "");

@@ -59,15 +59,21 @@ test("back buttons name the tab, names hold no icon glyph, sections sit below th
   await page.getByRole("button", { name: "GitHub 主页", exact: true }).waitFor();
   // The insight follows the add in the background: the outline is read once it is shown.
   await page.getByRole("heading", { name: "热门仓库" }).waitFor();
+  await page.getByRole("heading", { name: "近期走势" }).waitFor();
   expect(await headings(page)).toEqual([
     "1 开发者资料",
     "2 开发概况",
+    "3 近期走势",
     "3 常用语言",
     "3 热门仓库",
     "3 置顶仓库",
     "3 近一年贡献",
     "3 所属组织",
     "3 社交账号",
+    "2 跟进",
+    "3 状态",
+    "3 负责人",
+    "3 下次跟进",
     "2 备注与标签",
     "2 变更记录",
   ]);

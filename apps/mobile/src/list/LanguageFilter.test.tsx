@@ -19,7 +19,7 @@ function show(data: LanguageStat[] | undefined, language = "", error: unknown = 
   render(
     <GestureHandlerRootView style={{ flex: 1 }}>
       <HeroUINativeProvider>
-        <LanguageFilter state={state} wide={false} />
+        <LanguageFilter state={state} />
       </HeroUINativeProvider>
     </GestureHandlerRootView>,
   );

@@ -37,14 +37,14 @@ function languageChips(
 
 export interface LanguageFilterProps {
   state: Pick<ListScreenState, "language" | "languagesQuery" | "setLanguage" | "retryLanguages">;
-  wide: boolean;
 }
 
 /**
  * The language row under the tag row: "全部语言", the team's most used languages with their
- * entry counts, and "更多语言" for the rest. Left out while the list has no languages at all.
+ * entry counts, and "更多语言" for the rest: one line in any window, since the picker holds
+ * them all. Left out while the list has no languages at all.
  */
-export function LanguageFilter({ state, wide }: LanguageFilterProps) {
+export function LanguageFilter({ state }: LanguageFilterProps) {
   const { language, languagesQuery, setLanguage } = state;
   const [picking, setPicking] = useState(false);
   const stats = languagesQuery.data;
@@ -65,7 +65,7 @@ export function LanguageFilter({ state, wide }: LanguageFilterProps) {
       <View className="flex-row items-start gap-2">
         {/* Narrower than its chips on the web too, so the button keeps its place beside it. */}
         <View className="min-w-0 flex-1">
-          <ChipRow testID="language-row" name="语言" groupLabel="按语言筛选" wrap={wide}>
+          <ChipRow testID="language-row" name="语言" groupLabel="按语言筛选" wrap={false}>
             <FilterChip label="全部语言" value="" selected={!language} onSelect={setLanguage} />
             {chips.map((stat) => (
               <FilterChip
