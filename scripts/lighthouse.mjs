@@ -59,9 +59,9 @@ async function signedInWithEntries(baseUrl, githubUrl) {
   process.env.E2E_BASE_URL = baseUrl;
   process.env.E2E_GITHUB_URL = githubUrl;
   const setup = await import("../e2e/setup.mjs");
-  // No avatar address: a missing picture would put a failed request in the console's audit.
+  // A picture the server has: a missing one would put a failed request in the console's audit.
   const logins = await setup.addFreshGithubUsers("lh", ENTRIES, {
-    avatar_url: "",
+    avatar_url: `${baseUrl}/icons/apple-touch-icon.png`,
     name: "测速用户",
     bio: "喜欢开源，也喜欢咖啡。",
     location: "上海",
