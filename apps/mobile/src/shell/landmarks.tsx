@@ -20,7 +20,7 @@ import {
 
 const isWeb = Platform.OS === "web";
 
-export const MAIN_NAVIGATION_LABEL = "主导航";
+const MAIN_NAVIGATION_LABEL = "主导航";
 
 /** The content of the screen in view: the page's main region. */
 export function MainRegion({ children }: { children: ReactNode }) {
