@@ -1,6 +1,7 @@
 // Every screen and dialog as axe-core reads it, in both themes: no violation of impact serious
 // or critical (invalid roles and states, names missing, focusable content hidden from screen
-// readers, …). Text contrast is left out for now (e2e/axe.mjs).
+// readers, …), and none of the landmarks: all content inside one main region, the header, or
+// the tab bar's navigation. Text contrast is left out for now (e2e/axe.mjs).
 import { seriousViolations } from "./axe.mjs";
 import {
   addFreshGithubUsers,
@@ -95,3 +96,50 @@ for (const colorScheme of THEMES) {
     expect(found).toEqual([]);
   });
 }
+
+/** The page's regions as a screen reader lists them: how many of each, and what they hold. */
+async function landmarksOf(page) {
+  const banner = page.getByRole("banner");
+  return {
+    main: await page.getByRole("main").count(),
+    banner: (await banner.count()) ? await banner.getByRole("heading").allInnerTexts() : [],
+    navigation: await page.getByRole("navigation", { name: "主导航" }).count(),
+  };
+}
+
+test("each screen is one main region, under its header as the banner, with the tabs as the main navigation", async ({
+  newPage,
+  openWithEntries,
+}) => {
+  const out = await newPage();
+  await out.goto(BASE_URL);
+  await out.getByRole("button", { name: "登录", exact: true }).waitFor();
+  // The sign-in form has no header and no tabs.
+  expect(await landmarksOf(out)).toEqual({ main: 1, banner: [], navigation: 0 });
+
+  const {
+    page,
+    logins: [login],
+  } = await openWithEntries("landmark", { count: 1 });
+  await cardOf(page, login).waitFor();
+  expect(await landmarksOf(page)).toEqual({ main: 1, banner: ["Devlark"], navigation: 1 });
+  const tabs = page.getByRole("navigation", { name: "主导航" });
+  await expect(tabs.getByRole("tab", { name: /发现/ })).toBeVisible();
+
+  await tabs.getByRole("tab", { name: /发现/ }).click();
+  await page.getByRole("textbox", { name: "搜索开发者" }).waitFor();
+  // The list's tab stays in the page, hidden: its regions must not be read beside these.
+  expect(await landmarksOf(page)).toEqual({ main: 1, banner: ["发现开发者"], navigation: 1 });
+  await expect(page.getByRole("main").getByRole("textbox", { name: "搜索开发者" })).toBeVisible();
+
+  await tabs.getByRole("tab", { name: /名单/ }).click();
+  await cardOf(page, login).click();
+  await page.getByRole("button", { name: "从名单删除" }).waitFor();
+  // The profile covers the tabs: one main region again, its own header, no tab bar.
+  expect(await landmarksOf(page)).toEqual({ main: 1, banner: ["开发者资料"], navigation: 0 });
+
+  await page.goBack();
+  await page.getByRole("button", { name: "团队动态" }).first().click();
+  await page.getByRole("heading", { name: "团队动态" }).waitFor();
+  expect(await landmarksOf(page)).toEqual({ main: 1, banner: ["团队动态"], navigation: 0 });
+});

@@ -63,11 +63,12 @@ test("search, filter, sort, page, select and delete on the shared list", async (
   await page.getByRole("button", { name: "搜索", exact: true }).click();
   await page.getByText("匹配的开发者").waitFor();
   await pageLabel(page, "第 1 / 2 页").waitFor();
-  expect(await page.getByText(`@${prefix}-`).count()).toBe(20);
+  // The page's cards come in a few batches after the first ones.
+  await expect(page.getByText(`@${prefix}-`)).toHaveCount(20);
 
   await page.getByRole("radio", { name: tag, exact: true }).click();
   await pageLabel(page, "第 1 / 1 页").waitFor();
-  expect(await page.getByText(`@${prefix}-`).count()).toBe(3);
+  await expect(page.getByText(`@${prefix}-`)).toHaveCount(3);
   await page.getByText("已备注").waitFor();
   await page.getByRole("radio", { name: "全部标签", exact: true }).click();
   await pageLabel(page, "第 1 / 2 页").waitFor();
@@ -79,12 +80,13 @@ test("search, filter, sort, page, select and delete on the shared list", async (
     .map((login, i) => ({ login, followers: followers[i] }))
     .sort((a, b) => a.followers - b.followers);
   await page.getByText(`@${ascending[0].login}`, { exact: true }).waitFor();
-  const shown = await page.getByText(new RegExp(`^@${prefix}-`)).allTextContents();
-  expect(shown).toEqual(ascending.slice(0, 20).map((entry) => `@${entry.login}`));
+  await expect(page.getByText(new RegExp(`^@${prefix}-`))).toHaveText(
+    ascending.slice(0, 20).map((entry) => `@${entry.login}`),
+  );
 
   await page.getByRole("button", { name: "下一页" }).click();
   await pageLabel(page, "第 2 / 2 页").waitFor();
-  expect(await page.getByText(`@${prefix}-`).count()).toBe(ENTRIES - 20);
+  await expect(page.getByText(`@${prefix}-`)).toHaveCount(ENTRIES - 20);
   await page.getByRole("button", { name: "上一页" }).click();
   await pageLabel(page, "第 1 / 2 页").waitFor();
 

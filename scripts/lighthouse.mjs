@@ -1,6 +1,7 @@
 // Lighthouse benchmark: audits the built web app in Debian's chromium on the login page, signed
 // out, and on the shared list, signed in with 20 entries, under Lighthouse's mobile and desktop
-// presets, and prints each category's score with LCP, TBT and CLS.
+// presets, and prints each category's score with the metrics the performance score is made of
+// (FCP, SI, LCP, TBT, CLS).
 //   node scripts/lighthouse.mjs [--runs 1] [--base URL --github URL]
 // Without --base it starts the product itself (web build and compiled server, rebuilt when
 // stale); with it, it audits a server already running with the fake GitHub at --github. With
@@ -17,11 +18,14 @@ import { startStack } from "./stack.mjs";
 
 const ENTRIES = 20;
 const CATEGORIES = ["performance", "accessibility", "best-practices", "seo"];
+const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
 const METRICS = [
+  { audit: "first-contentful-paint", label: "FCP", format: seconds },
+  { audit: "speed-index", label: "SI", format: seconds },
   {
     audit: "largest-contentful-paint",
     label: "LCP",
-    format: (ms) => `${(ms / 1000).toFixed(1)} s`,
+    format: seconds,
   },
   { audit: "total-blocking-time", label: "TBT", format: (ms) => `${Math.round(ms)} ms` },
   { audit: "cumulative-layout-shift", label: "CLS", format: (value) => value.toFixed(3) },
@@ -59,9 +63,9 @@ async function signedInWithEntries(baseUrl, githubUrl) {
   process.env.E2E_BASE_URL = baseUrl;
   process.env.E2E_GITHUB_URL = githubUrl;
   const setup = await import("../e2e/setup.mjs");
-  // No avatar address: a missing picture would put a failed request in the console's audit.
+  // A picture the server has: a missing one would put a failed request in the console's audit.
   const logins = await setup.addFreshGithubUsers("lh", ENTRIES, {
-    avatar_url: "",
+    avatar_url: `${baseUrl}/icons/apple-touch-icon.png`,
     name: "测速用户",
     bio: "喜欢开源，也喜欢咖啡。",
     location: "上海",

@@ -33,11 +33,12 @@ const { values: options } = parseArgs({
 });
 const runs = Number(options.runs);
 
-function restUser(login, id) {
+/** A user of the fake GitHub whose picture is one the server has. */
+function restUser(login, id, baseUrl) {
   return {
     login,
     id,
-    avatar_url: "",
+    avatar_url: `${baseUrl}/icons/apple-touch-icon.png`,
     html_url: `https://github.com/${login}`,
     name: `测速 ${id}`,
     bio: "喜欢开源，也喜欢咖啡。",
@@ -64,7 +65,7 @@ async function prepare(baseUrl, githubUrl) {
   // Fresh GitHub ids too: the fake treats a known id under a new login as a rename.
   const firstId = 10_000_000 + Math.floor(Math.random() * 1_000_000) * 100;
   const logins = Array.from({ length: ENTRIES }, (_, i) => `${prefix}-${i}`);
-  await lib.addGithubUsers(logins.map((login, i) => restUser(login, firstId + i)));
+  await lib.addGithubUsers(logins.map((login, i) => restUser(login, firstId + i, baseUrl)));
   const account = await lib.signUpHttp(lib.newAccount("pageload"));
   await lib.seedEntries(account.cookie, logins);
   return { account, firstCard: new RegExp(`^@${prefix}-`) };

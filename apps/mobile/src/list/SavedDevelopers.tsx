@@ -24,6 +24,10 @@ import { useTeamToday } from "../followUp/useFollowUpData";
 // The list follows teammates' changes by itself; a pull on the phone fetches it anew. Browsers
 // have no pull gesture: there the header's refresh action stays for that.
 const REFRESH_HINT = Platform.OS === "web" ? "名单会自动更新" : "下拉刷新名单";
+// In a browser the cards a phone-sized window shows come in the first render and the rest of
+// the page follows a few at a time, so no one task holds the page for every card at once.
+const FIRST_SCREEN_CARDS = Platform.OS === "web" ? 6 : LIST_PAGE_SIZE;
+const CARDS_PER_BATCH = Platform.OS === "web" ? 4 : LIST_PAGE_SIZE;
 
 /**
  * The working view of the shared list: search, filter, sort, page, select and delete. What it
@@ -89,7 +93,8 @@ export function DeveloperList({ store }: { store?: ViewStore<ListView> }) {
         keyExtractor={developerKey}
         renderItem={({ item }) => renderDeveloper(item)}
         extraData={renderDeveloper}
-        initialNumToRender={LIST_PAGE_SIZE}
+        initialNumToRender={FIRST_SCREEN_CARDS}
+        maxToRenderPerBatch={CARDS_PER_BATCH}
         keyboardShouldPersistTaps="handled"
         contentContainerClassName="gap-3 px-4 pb-8 pt-4"
         contentContainerStyle={column}

@@ -10,11 +10,15 @@ import { useDocumentTitles } from "./documentTitles";
 import { useFocusFollowsRoute } from "./focusFollowsRoute";
 import { GateSessionContext } from "./gateSession";
 import { useHiddenInert } from "./hiddenInert";
+import { MainRegion, mainRegionLayout, stackHeaderAsBanner } from "./landmarks";
 import { LOGIN_OPTIONS, PROFILE_OPTIONS, WORKSPACE_OPTIONS } from "./screenOptions";
 import { useAppLifecycle } from "./useAppLifecycle";
 import { useAppTheme } from "./useAppTheme";
 import { useReturnAfterSignIn } from "./useReturnAfterSignIn";
 import { useSessionGate } from "./useSessionGate";
+
+// The workspace holds navigators of its own, which place the main region of their screens.
+const rootScreenLayout = mainRegionLayout(["(drawer)"]);
 
 /** The root stack behind the session gate. */
 export function StackLayout() {
@@ -60,7 +64,9 @@ export function StackLayout() {
         <GateSessionContext.Provider value={session}>
           {view === "routes" ? (
             <Stack
+              screenLayout={rootScreenLayout}
               screenOptions={{
+                header: stackHeaderAsBanner,
                 contentStyle: { backgroundColor: background },
                 headerStyle: { backgroundColor: background },
                 headerTintColor: foreground,
@@ -94,14 +100,16 @@ function WaitingPanel({
   onRetry: () => void;
 }) {
   return (
-    <View style={{ flex: 1, justifyContent: "center", padding: 24 }}>
-      <DataState
-        loading={pending}
-        title={pending ? "正在恢复登录状态…" : "暂时无法确认登录状态"}
-        description={failed ? "请检查网络后重试。" : undefined}
-        action={failed ? "重试" : undefined}
-        onAction={failed ? onRetry : undefined}
-      />
-    </View>
+    <MainRegion>
+      <View style={{ flex: 1, justifyContent: "center", padding: 24 }}>
+        <DataState
+          loading={pending}
+          title={pending ? "正在恢复登录状态…" : "暂时无法确认登录状态"}
+          description={failed ? "请检查网络后重试。" : undefined}
+          action={failed ? "重试" : undefined}
+          onAction={failed ? onRetry : undefined}
+        />
+      </View>
+    </MainRegion>
   );
 }

@@ -5,6 +5,7 @@ import { type ColorValue, useWindowDimensions } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { Icon } from "../widgets/Icon";
 import { ActivityButton } from "./ActivityButton";
+import { mainRegionLayout, tabBarAsNavigation, tabHeaderAsBanner } from "./landmarks";
 import { ThemeToggle } from "./ThemeToggle";
 import { TabBarPresence } from "./tabBarPresence";
 import { tabBarMetrics } from "./tabBarMetrics";
@@ -25,6 +26,8 @@ function renderThemeToggle() {
 function renderActivityButton() {
   return <ActivityButton />;
 }
+
+const tabScreenLayout = mainRegionLayout();
 
 /**
  * Keeps the title of the tabs' routes (in the workspace stack and, above it, in the root stack)
@@ -65,7 +68,10 @@ export function TabLayout() {
     <TabBarPresence.Provider value>
       <Tabs
         screenListeners={screenListeners}
+        screenLayout={tabScreenLayout}
+        tabBar={tabBarAsNavigation}
         screenOptions={{
+          header: tabHeaderAsBanner,
           headerStyle: { backgroundColor: background },
           headerTintColor: foreground,
           headerShadowVisible: false,

@@ -1,11 +1,14 @@
 import { Stack } from "expo-router";
 import { useThemeColor } from "heroui-native";
+import { mainRegionLayout, stackHeaderAsBanner } from "./landmarks";
 import { workspaceBackButton } from "./screenOptions";
 
 import { DigestButton } from "../digest/DigestButton";
 import { useListChanges } from "../server/useListChanges";
 
 const renderDigestButton = () => <DigestButton />;
+// The tabs place the main region of their own screens.
+const workspaceScreenLayout = mainRegionLayout(["(tabs)"]);
 
 /**
  * The workspace group: the home route, the tabs, and the team's activity above them. It lives
@@ -15,7 +18,10 @@ export function WorkspaceLayout() {
   const [background, foreground] = useThemeColor(["background", "foreground"]);
   useListChanges();
   return (
-    <Stack screenOptions={{ headerShown: false }}>
+    <Stack
+      screenLayout={workspaceScreenLayout}
+      screenOptions={{ headerShown: false, header: stackHeaderAsBanner }}
+    >
       <Stack.Screen name="index" />
       <Stack.Screen name="(tabs)" />
       <Stack.Screen
