@@ -63,38 +63,36 @@ export function ListHeader({ state }: ListHeaderProps) {
       <FollowUpFilters state={state} />
       <LanguageFilter state={state} />
 
-      {/* A wide window has room for the sort and the saved views on one line. */}
-      <View className={wide ? "flex-row items-center gap-4" : "gap-5"}>
-        <View className="flex-row flex-wrap items-center gap-2">
-          <View role="radiogroup" aria-label="排序方式" className="flex-row flex-wrap gap-2">
-            {LIST_SORT_OPTIONS.map((option) => (
-              <FilterChip
-                key={option.value}
-                label={option.label}
-                value={option.value}
-                selected={option.value === state.sort}
-                onSelect={state.setSortValue}
-              />
-            ))}
-          </View>
-          <Button
-            size="sm"
-            variant="ghost"
-            // Named by the order it shows first, then by what it does.
-            accessibilityLabel={`${orderText(state.order)}，切换排序方向`}
-            onPress={state.toggleOrder}
-          >
-            {orderText(state.order)}
-          </Button>
+      <View className="flex-row flex-wrap items-center gap-2">
+        <View role="radiogroup" aria-label="排序方式" className="flex-row flex-wrap gap-2">
+          {LIST_SORT_OPTIONS.map((option) => (
+            <FilterChip
+              key={option.value}
+              label={option.label}
+              value={option.value}
+              selected={option.value === state.sort}
+              onSelect={state.setSortValue}
+            />
+          ))}
         </View>
-        <View className={wide ? "min-w-0 flex-1" : undefined}>
-          <SavedViewsBar view={state.listView} onApply={state.applyView} />
-        </View>
+        <Button
+          size="sm"
+          variant="ghost"
+          // Named by the order it shows first, then by what it does.
+          accessibilityLabel={`${orderText(state.order)}，切换排序方向`}
+          onPress={state.toggleOrder}
+        >
+          {orderText(state.order)}
+        </Button>
       </View>
+
+      {/* A wide window has room for the saved views in the list's title line. */}
+      {wide ? null : <SavedViewsBar view={state.listView} onApply={state.applyView} />}
 
       <View className="flex-row items-center justify-between">
         <Text className="text-lg font-semibold text-foreground">用户名单</Text>
         <View className="flex-1" />
+        {wide ? <SavedViewsBar view={state.listView} onApply={state.applyView} inline /> : null}
         <RefreshAction refreshing={isRefreshing(query)} onRefresh={state.retry} />
         <Button
           size="sm"

@@ -13,10 +13,12 @@ export interface SavedViewsBarProps {
   view: ListView;
   /** Shows the list as a chosen view asks. */
   onApply: (view: ListView) => void;
+  /** Part of a line of other controls rather than a line of its own. */
+  inline?: boolean;
 }
 
 /** The team's saved views above the list, and the way to the tag management. */
-export function SavedViewsBar({ view, onApply }: SavedViewsBarProps) {
+export function SavedViewsBar({ view, onApply, inline = false }: SavedViewsBarProps) {
   const menu = useViewMenu(view, onApply);
   const { open } = menu;
   return (
@@ -32,7 +34,7 @@ export function SavedViewsBar({ view, onApply }: SavedViewsBarProps) {
       <Button size="sm" variant="ghost" onPress={menu.startSave}>
         保存当前视图
       </Button>
-      <View className="flex-1" />
+      {inline ? null : <View className="flex-1" />}
       <TagManagerButton />
 
       <ViewMenuDialog
