@@ -137,10 +137,11 @@ test("at 1280×800 the last tag chip is reached with the mouse wheel and with Ta
   // Wrapped chips are in sight at once or a turn of the wheel over them away.
   const row = await settledBox(page, tagRow(page));
   await page.mouse.move(row.x + row.width / 2, row.y + row.height / 2);
-  for (let turns = 0; turns < 40; turns += 1) {
+  // Small turns: the row shows a line and a half, so a chip is whole in it only for a stretch.
+  for (let turns = 0; turns < 240; turns += 1) {
     const box = await chip.boundingBox();
     if (box && box.y >= row.y && box.y + box.height <= row.y + row.height) break;
-    await page.mouse.wheel(0, 60);
+    await page.mouse.wheel(0, 20);
   }
   await expectReachable(page, chip);
   await chip.click();

@@ -42,8 +42,11 @@ async function seedTaggedList() {
   return { account, logins, tag, prefix };
 }
 
-/** The chips shown chosen: each chip row is a radio group. */
-const selectedChips = (page) => page.getByRole("radio", { checked: true });
+/** The tag and sort chips shown chosen: each chip row is a radio group. */
+const selectedChips = (page) =>
+  page
+    .getByRole("radiogroup", { name: /^(按标签筛选|排序方式)$/ })
+    .getByRole("radio", { checked: true });
 
 const visibleLogins = (page) =>
   page
@@ -57,8 +60,7 @@ async function expectListView(page, { prefix, tag, logins }) {
   expect(await page.getByRole("textbox", { name: "搜索开发者" }).inputValue()).toBe(prefix);
   await page.getByText("匹配的开发者").waitFor();
   await waitUntil(
-    async () =>
-      (await selectedChips(page).allTextContents()).join(",") === `${tag},全部状态,粉丝数`,
+    async () => (await selectedChips(page).allTextContents()).join(",") === `${tag},粉丝数`,
   );
   await page.getByRole("button", { name: "切换排序方向" }).getByText("升序 ↑").waitFor();
   // By followers ascending, page 2 holds the last three of the tagged entries.
@@ -138,8 +140,7 @@ test("a mangled query opens the plain list and search", async ({ newPage }) => {
   await page.getByText("第 1 / ", { exact: false }).waitFor();
   await page.getByText("已保存的开发者").waitFor();
   await waitUntil(
-    async () =>
-      (await selectedChips(page).allTextContents()).join(",") === "全部标签,全部状态,最新添加",
+    async () => (await selectedChips(page).allTextContents()).join(",") === "全部标签,最新添加",
   );
   // The address is rewritten to the view shown.
   await waitUntil(() => new URL(page.url()).search === "");

@@ -59,8 +59,9 @@ export function LanguageFilter({ state }: LanguageFilterProps) {
     setPicking(false);
     setLanguage(name);
   };
+  // One child of the header, so the picker's dialog adds no gap of its own.
   return (
-    <>
+    <View>
       {/* The picker's button stays out of the radio group, which holds only its chips. */}
       <View className="flex-row items-start gap-2">
         {/* Narrower than its chips on the web too, so the button keeps its place beside it. */}
@@ -105,7 +106,7 @@ export function LanguageFilter({ state }: LanguageFilterProps) {
           关闭
         </Button>
       </AppDialog>
-    </>
+    </View>
   );
 }
 

@@ -31,7 +31,7 @@ export function ListHeader({ state }: ListHeaderProps) {
   const wide = useWideLayout();
 
   return (
-    <View className="gap-5 pb-4">
+    <View className={wide ? "gap-4 pb-4" : "gap-5 pb-4"}>
       <View className={wide ? "flex-row items-center gap-6" : "gap-5"}>
         <Introduction wide={wide} />
         <CountBanner state={state} wide={wide} />

@@ -15,9 +15,10 @@ import { useRevealFocus } from "./revealFocus";
 
 const CHIP_GAP = 8;
 const CHIP_HEIGHT = 44;
-// Wrapped chips take at most two and a half lines; a longer set scrolls inside them, and the
-// half-shown line says there is more, so a team with many tags still sees its first entries.
-const WRAPPED_MAX_HEIGHT = 2.5 * CHIP_HEIGHT + 2 * CHIP_GAP;
+// Wrapped chips take at most a line and a half; a longer set scrolls inside them, and the
+// half-shown line says there is more, so a team with many tags (and the filter rows below
+// them) still sees its first entries.
+const WRAPPED_MAX_HEIGHT = 1.5 * CHIP_HEIGHT + CHIP_GAP;
 // A step moves most of a view's width, so the chip cut at the edge stays in sight after it.
 const STEP_SHARE = 0.8;
 // Sub-pixel layout leaves a fraction of a point at the end of a row scrolled all the way.
