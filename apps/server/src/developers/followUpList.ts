@@ -88,18 +88,52 @@ function matchingEntries(
 
 type Matching = ReturnType<typeof matchingEntries>;
 
+/**
+ * PostgreSQL: a status alone or an owner alone, from its kept count (counting the rows
+ * would visit their heap pages); undefined for any other query.
+ */
+async function keptFollowUpCount(
+  db: Kysely<DB>,
+  query: ListQueryClean,
+  userId: string,
+): Promise<number | undefined> {
+  const { status, ownerId, ...rest } = query;
+  const others = [rest.due, rest.q, rest.tag, rest.language];
+  if (
+    others.some((filter) => filter !== undefined) ||
+    (status === undefined) === (ownerId === undefined)
+  )
+    return undefined;
+  const counted = db.selectFrom("github_follow_up_count").select("entries");
+  const row = await (
+    status !== undefined
+      ? counted.where("kind", "=", "status").where("key", "=", (eb) =>
+          eb
+            .selectFrom("workspace_status")
+            .select(sql<string>`id::text`.as("key"))
+            .where("name", "=", status),
+        )
+      : counted.where("kind", "=", "owner").where("key", "=", ownerId === "me" ? userId : ownerId!)
+  ).executeTakeFirst();
+  return Number(row?.entries ?? 0);
+}
+
 /** The whole list sorted by day is counted as the plain list is, from its kept count. */
 async function countMatching(
   db: Kysely<DB>,
   engine: Engine,
   query: ListQueryClean,
-  matching: Matching,
+  { matching, userId }: { matching: Matching; userId: string },
   counts?: CountCache,
 ): Promise<number> {
   const { language, ...others } = query;
   const filters = [others.status, others.ownerId, others.due, others.q, others.tag];
   if (filters.every((filter) => filter === undefined))
     return language === undefined ? countAll(db, engine) : countLanguage(db, language);
+  if (engine === "postgres") {
+    const kept = await keptFollowUpCount(db, query, userId);
+    if (kept !== undefined) return kept;
+  }
   // Keyword and tag alone (a sort of their own): the plain list's kept count serves.
   const keywordAndTagOnly = [others.status, others.ownerId, others.due, language].every(
     (filter) => filter === undefined,
@@ -176,7 +210,7 @@ export async function followUpPage(
   counts?: CountCache,
 ): Promise<{ ids: number[]; total: number }> {
   const matching = matchingEntries(db, engine, query, scope);
-  const total = await countMatching(db, engine, query, matching, counts);
+  const total = await countMatching(db, engine, query, { matching, userId: scope.userId }, counts);
   const offset = (query.page - 1) * query.pageSize;
   if (offset >= total) return { ids: [], total };
   if (query.sort === "followUpOn" || query.sort === "lastPushAt") {
