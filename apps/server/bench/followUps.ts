@@ -99,7 +99,14 @@ async function benchEngine(
     for (const [name, shape] of SHAPES) {
       const query = githubUserListInputSchema.parse(shape);
       const { total } = await store.list(query, scope);
-      rows.push(row(name, total, await median(() => store.list(query, scope))));
+      rows.push(
+        row(
+          name,
+          total,
+          await median(() => store.list(query, scope)),
+          await median(() => bench.client.githubUser.list.query(shape)),
+        ),
+      );
     }
     const due = await store.dueCount(scope);
     rows.push(

@@ -4,13 +4,18 @@ import type { Engine } from "./connection";
 
 type AnyDb = Kysely<unknown>;
 
-/** The entries a statement added (+1) or removed (-1), as status and owner counts' changes. */
+/**
+ * The entries a statement added (+1) or removed (-1), as changes of the counts by status, by
+ * owner and by next contact's day (of those that may be contacted: the `due` filters').
+ */
 const changesOf = (rows: { table: string; sign: 1 | -1 }[]) =>
   rows
     .flatMap(({ table, sign }) => [
       `SELECT 'status' AS kind, status_id::text AS key, ${sign} AS n FROM ${table}
         WHERE status_id IS NOT NULL`,
       `SELECT 'owner', owner_id, ${sign} FROM ${table} WHERE owner_id IS NOT NULL`,
+      `SELECT 'day', follow_up_on, ${sign} FROM ${table}
+        WHERE follow_up_on IS NOT NULL AND do_not_contact = 0`,
     ])
     .join(" UNION ALL ");
 
@@ -22,10 +27,10 @@ const applyChanges = (changes: string) => `
   ON CONFLICT (kind, key) DO UPDATE SET entries = github_follow_up_count.entries + EXCLUDED.entries;`;
 
 /**
- * PostgreSQL only: how many entries have each status and each owner, kept by statement
- * triggers. Counting them means visiting each row's heap page wherever the visibility map
- * is not current, which a list whose entries are synced all day never is (25 ms for a
- * quarter of 100,000 entries). SQLite counts from the index alone.
+ * PostgreSQL only: how many entries have each status, each owner and each day to contact,
+ * kept by statement triggers. Counting them means visiting each row's heap page wherever
+ * the visibility map is not current, which a list whose entries are synced all day never is
+ * (25 ms for a quarter of 100,000 entries). SQLite counts from the index alone.
  */
 export async function createFollowUpCounts(db: AnyDb, engine: Engine): Promise<void> {
   if (engine !== "postgres") return;
@@ -53,7 +58,7 @@ export async function createFollowUpCounts(db: AnyDb, engine: Engine): Promise<v
     )
     .execute(db);
   // An update's transition tables cannot go with a column list: every update is looked at,
-  // and those that leave status and owner as they were change nothing.
+  // and those that leave the counted columns as they were change nothing.
   const triggers = [
     ["insert", "INSERT", "NEW TABLE AS added"],
     ["delete", "DELETE", "OLD TABLE AS removed"],

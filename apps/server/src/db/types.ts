@@ -129,9 +129,12 @@ interface GithubUserCountTable {
   records: number | string;
 }
 
-/** PostgreSQL only: the entries of each status (`kind` "status", its id) and owner, kept by triggers. */
+/**
+ * PostgreSQL only: the entries of each status (`kind` "status", its id), owner and day to
+ * contact (of those not marked do-not-contact), kept by triggers.
+ */
 interface GithubFollowUpCountTable {
-  kind: "status" | "owner";
+  kind: "status" | "owner" | "day";
   key: string;
   entries: number | string;
 }

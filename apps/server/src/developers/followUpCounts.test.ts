@@ -14,8 +14,15 @@ import {
 } from "../testHarness";
 
 const STATUSES = ["待评估", "已联系", "沟通中", "已搁置"];
+// Noon of 10 January in Shanghai, the team's calendar.
+const NOON_ON_THE_10TH = Date.UTC(2027, 0, 10, 4);
+const DUE: [string, "today" | "overdue" | "week", (day: string) => boolean][] = [
+  ["due today", "today", (day) => day === "2027-01-10"],
+  ["overdue", "overdue", (day) => day < "2027-01-10"],
+  ["due this week", "week", (day) => day >= "2027-01-10" && day <= "2027-01-16"],
+];
 
-describe.each(ENGINES)("totals of a status or an owner alone on %s", (engine) => {
+describe.each(ENGINES)("totals of a status, an owner or a due filter alone on %s", (engine) => {
   let suite: Suite;
   let alice: Client;
   let bob: Client;
@@ -24,7 +31,7 @@ describe.each(ENGINES)("totals of a status or an owner alone on %s", (engine) =>
   const ids: number[] = [];
 
   beforeAll(async () => {
-    suite = await startSuite(engine);
+    suite = await startSuite(engine, { clock: () => NOON_ON_THE_10TH });
     alice = createClient(suite.server.url, await signUp(suite.server.url, "计数小王"));
     bob = createClient(suite.server.url, await signUp(suite.server.url, "计数小李"));
     const members = await alice.member.list.query();
@@ -61,6 +68,11 @@ describe.each(ENGINES)("totals of a status or an owner alone on %s", (engine) =>
         records.filter((record) => record.owner?.name === name).length,
       ]),
     ];
+    for (const [name, due, holds] of DUE) {
+      const isDue = (record: DeveloperRecord) =>
+        record.followUpOn !== null && !record.doNotContact && holds(record.followUpOn);
+      queries.push([name, { due }, records.filter(isDue).length]);
+    }
     const listed = await Promise.all(
       queries.map(async ([name, query]) => [
         name,
@@ -73,6 +85,21 @@ describe.each(ENGINES)("totals of a status or an owner alone on %s", (engine) =>
   const at = (i: number) => ids[i] ?? 0;
   it.each([
     ["one entry's status", () => alice.githubUser.update.mutate({ id: at(0), status: "已联系" })],
+    [
+      "days to contact, past, today and next week",
+      async () => {
+        const days = ["2027-01-02", "2027-01-10", "2027-01-10", "2027-01-16", "2027-01-17"];
+        for (const [i, followUpOn] of days.entries())
+          await alice.githubUser.update.mutate({ id: at(i), followUpOn });
+      },
+    ],
+    [
+      "one marked do-not-contact, another moved to another day",
+      async () => {
+        await alice.githubUser.update.mutate({ id: at(1), doNotContact: true });
+        await alice.githubUser.update.mutate({ id: at(3), followUpOn: "2027-01-09" });
+      },
+    ],
     [
       "several entries' status and owner",
       () =>
@@ -112,6 +139,13 @@ describe.each(ENGINES)("totals of a status or an owner alone on %s", (engine) =>
 
   it("count what the changes left", async () => {
     const { listed } = await totals();
-    expect(Object.fromEntries(listed)).toMatchObject({ 已成交: 2, 计数小李: 2, 计数小王: 1 });
+    expect(Object.fromEntries(listed)).toMatchObject({
+      已成交: 2,
+      计数小李: 2,
+      计数小王: 1,
+      // at(1) is marked, at(2) deleted: at(0) on the 2nd and at(3) on the 9th are overdue.
+      "due today": 0,
+      overdue: 2,
+    });
   });
 });

@@ -89,33 +89,39 @@ function matchingEntries(
 type Matching = ReturnType<typeof matchingEntries>;
 
 /**
- * PostgreSQL: a status alone or an owner alone, from its kept count (counting the rows
- * would visit their heap pages); undefined for any other query.
+ * PostgreSQL: a status, an owner or a `due` filter alone, from its kept count (counting the
+ * rows would visit their heap pages); undefined for any other query.
  */
 async function keptFollowUpCount(
   db: Kysely<DB>,
   query: ListQueryClean,
-  userId: string,
+  { userId, today }: ListScope,
 ): Promise<number | undefined> {
-  const { status, ownerId, ...rest } = query;
-  const others = [rest.due, rest.q, rest.tag, rest.language];
-  if (
-    others.some((filter) => filter !== undefined) ||
-    (status === undefined) === (ownerId === undefined)
-  )
+  const { status, ownerId, due, q, tag, language } = query;
+  const set = [status, ownerId, due].filter((filter) => filter !== undefined);
+  if (set.length !== 1 || [q, tag, language].some((filter) => filter !== undefined))
     return undefined;
-  const counted = db.selectFrom("github_follow_up_count").select("entries");
-  const row = await (
-    status !== undefined
-      ? counted.where("kind", "=", "status").where("key", "=", (eb) =>
-          eb
-            .selectFrom("workspace_status")
-            .select(sql<string>`id::text`.as("key"))
-            .where("name", "=", status),
-        )
-      : counted.where("kind", "=", "owner").where("key", "=", ownerId === "me" ? userId : ownerId!)
-  ).executeTakeFirst();
-  return Number(row?.entries ?? 0);
+  let counted = db
+    .selectFrom("github_follow_up_count")
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number | string>("entries"), sql.lit(0)).as("total"));
+  if (status !== undefined)
+    counted = counted.where("kind", "=", "status").where("key", "=", (eb) =>
+      eb
+        .selectFrom("workspace_status")
+        .select(sql<string>`id::text`.as("key"))
+        .where("name", "=", status),
+    );
+  else if (ownerId !== undefined)
+    counted = counted
+      .where("kind", "=", "owner")
+      .where("key", "=", ownerId === "me" ? userId : ownerId);
+  else if (due !== undefined) {
+    const { from, to } = dueRange(due, today);
+    counted = counted.where("kind", "=", "day").where("key", "<=", to);
+    if (from !== undefined) counted = counted.where("key", ">=", from);
+  }
+  const row = await counted.executeTakeFirst();
+  return Number(row?.total ?? 0);
 }
 
 /** The whole list sorted by day is counted as the plain list is, from its kept count. */
@@ -123,7 +129,7 @@ async function countMatching(
   db: Kysely<DB>,
   engine: Engine,
   query: ListQueryClean,
-  { matching, userId }: { matching: Matching; userId: string },
+  { matching, scope }: { matching: Matching; scope: ListScope },
   counts?: CountCache,
 ): Promise<number> {
   const { language, ...others } = query;
@@ -131,7 +137,7 @@ async function countMatching(
   if (filters.every((filter) => filter === undefined))
     return language === undefined ? countAll(db, engine) : countLanguage(db, language);
   if (engine === "postgres") {
-    const kept = await keptFollowUpCount(db, query, userId);
+    const kept = await keptFollowUpCount(db, query, scope);
     if (kept !== undefined) return kept;
   }
   // Keyword and tag alone (a sort of their own): the plain list's kept count serves.
@@ -210,7 +216,7 @@ export async function followUpPage(
   counts?: CountCache,
 ): Promise<{ ids: number[]; total: number }> {
   const matching = matchingEntries(db, engine, query, scope);
-  const total = await countMatching(db, engine, query, { matching, userId: scope.userId }, counts);
+  const total = await countMatching(db, engine, query, { matching, scope }, counts);
   const offset = (query.page - 1) * query.pageSize;
   if (offset >= total) return { ids: [], total };
   if (query.sort === "followUpOn" || query.sort === "lastPushAt") {
