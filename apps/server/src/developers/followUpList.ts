@@ -5,6 +5,7 @@ import type { Engine } from "../db/connection";
 import type { DB } from "../db/types";
 import { addDays } from "../followUp/calendar";
 import { countAll, type CountCache } from "./listCount";
+import { isKeywordWalkQuery, walkedKeywordPage } from "./keywordWalk";
 import { countLanguage, hasLanguage, languageIds } from "./languageFilter";
 import {
   columnMatches,
@@ -219,6 +220,10 @@ export async function followUpPage(
   const total = await countMatching(db, engine, query, { matching, scope }, counts);
   const offset = (query.page - 1) * query.pageSize;
   if (offset >= total) return { ids: [], total };
+  if (engine === "sqlite" && usesSearchText(query.q) && isKeywordWalkQuery(query)) {
+    const walked = await walkedKeywordPage(db, query, total, [offset, query.pageSize]);
+    if (walked) return { ids: walked, total };
+  }
   if (query.sort === "followUpOn" || query.sort === "lastPushAt") {
     const key = NULLABLE_SORT_COLUMNS[query.sort];
     const ids = await byNullableKey(matching, key, query.order, offset, query.pageSize);

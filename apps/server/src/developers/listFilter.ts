@@ -37,12 +37,16 @@ export function usesSearchText(q: string | undefined): boolean {
 }
 
 /**
- * The keyword test on a search row (`s`) or a tag's copy of it (`ts`). The text is lowered,
+ * The keyword test on a search row (`s`), a tag's copy of it (`ts`) or a walk's row (`w`). The text is lowered,
  * as the pieces are and as LIKE (SQLite) and ILIKE (PostgreSQL) fold, so it matches exactly
  * what they match. `opaque` hides it from PostgreSQL's trigram index, for walks along a sort
  * index.
  */
-export function textMatches(q: string, opaque = false, row: "s" | "ts" = "s"): RawBuilder<boolean> {
+export function textMatches(
+  q: string,
+  opaque = false,
+  row: "s" | "ts" | "w" = "s",
+): RawBuilder<boolean> {
   const column = sql.ref(`${row}.text`);
   const text = opaque ? sql`(${column} || '')` : column;
   return sql<boolean>`${text} LIKE lower(${containsPattern(q)}) ESCAPE '\\'`;
