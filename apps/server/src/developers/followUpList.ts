@@ -10,6 +10,7 @@ import { countLanguage, hasLanguage, languageIds } from "./languageFilter";
 import {
   columnMatches,
   type IndexedQuery,
+  keywordMatchIds,
   matchingRows,
   SORT_COLUMNS,
   usesSearchText,
@@ -125,6 +126,16 @@ async function keptFollowUpCount(
   return Number(row?.total ?? 0);
 }
 
+/**
+ * SQLite: a keyword (that the search text serves, no tag) and a language, counted over the
+ * keyword's own matches, each probed for the language, without reading their records.
+ */
+async function countKeywordLanguage(db: Kysely<DB>, q: string, language: string) {
+  const { rows } = await sql<{ total: number }>`SELECT count(*) AS total
+    FROM ${keywordMatchIds(q)} AS m WHERE ${hasLanguage(language, "m")}`.execute(db);
+  return Number(rows[0]?.total ?? 0);
+}
+
 /** The whole list sorted by day is counted as the plain list is, from its kept count. */
 async function countMatching(
   db: Kysely<DB>,
@@ -147,7 +158,12 @@ async function countMatching(
   );
   if (counts && keywordAndTagOnly)
     return counts.count(db, engine, { q: others.q, tag: others.tag });
+  const followUpFree = [others.status, others.ownerId, others.due].every((f) => f === undefined);
   const counted = async () => {
+    const { q, tag } = others;
+    const keywordAndLanguage = followUpFree && tag === undefined && usesSearchText(q);
+    if (engine === "sqlite" && language !== undefined && q !== undefined && keywordAndLanguage)
+      return countKeywordLanguage(db, q, language);
     const row = await matching
       .select((eb) => eb.fn.countAll<number | string>().as("total"))
       .executeTakeFirst();
@@ -155,7 +171,6 @@ async function countMatching(
   };
   // A keyword is dear to count however it is combined; without a member's or a day's filter
   // the count holds for the list's version.
-  const followUpFree = [others.status, others.ownerId, others.due].every((f) => f === undefined);
   if (counts && followUpFree && others.q !== undefined)
     return counts.remember(db, ["language", others.q, others.tag ?? null, language], counted);
   return counted();

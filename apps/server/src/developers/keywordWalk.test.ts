@@ -102,6 +102,9 @@ describe.each(ENGINES)("a keyword beside a language or the last push on %s", (en
     { q: "needle", sort: "lastPushAt", language: "Go" },
     { q: "hay", language: "Go" },
     { q: "hay", sort: "lastPushAt" },
+    // Two characters: the matches come from the pieces' index instead of the full text.
+    { q: "ne", language: "Go" },
+    { q: "ay", sort: "lastPushAt" },
   ];
   it.each(filters)("gives every page of %j in order", async (filter) => {
     for (const order of ["asc", "desc"] as const) {

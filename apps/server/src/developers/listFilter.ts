@@ -67,6 +67,13 @@ const tagIds = (tag: string) =>
 const pieceIds = (q: string) =>
   sql<number>`(SELECT record_id FROM github_user_gram WHERE gram = ${folded(q)})`;
 
+/** SQLite: the ids (`id`) of the records whose text holds the keyword, from its own index. */
+export const keywordMatchIds = (q: string) =>
+  isShort(q)
+    ? sql<{ id: number }>`(SELECT record_id AS id FROM github_user_gram WHERE gram = ${folded(q)})`
+    : sql<{ id: number }>`(SELECT rowid AS id FROM github_user_text_fts
+        WHERE github_user_text_fts MATCH ${ftsPhrase(q)})`;
+
 /** Whether the tag is on the record, one index probe. */
 export const hasTag = (tag: string) =>
   sql<boolean>`EXISTS (SELECT 1 FROM github_user_tag AS t WHERE t.record_id = s.id AND t.tag = ${tag})`;
