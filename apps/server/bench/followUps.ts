@@ -1,6 +1,7 @@
 // The follow-up filters and the due count at a given size, on both engines:
-// `npm run bench:follow-ups --workspace @devlark/server -- 100000` (PostgreSQL too with
-// BENCH_DATABASE_URL). Entries get owners, statuses and days straight in the tables.
+// `npm run bench:follow-ups --workspace @devlark/server -- [--data DIR] 100000` (PostgreSQL
+// too with BENCH_DATABASE_URL; --data DIR keeps the seeded databases for the next run).
+// Entries get owners, statuses and days straight in the tables.
 import { githubUserListInputSchema, type ListQuery } from "@devlark/contract";
 import { type Kysely, sql } from "kysely";
 
@@ -62,8 +63,13 @@ async function noteFollowUps(db: Kysely<DB>, engine: Engine, me: string, other: 
   await sql.raw(engine === "postgres" ? "VACUUM ANALYZE" : "ANALYZE").execute(db);
 }
 
-async function benchEngine(engine: Engine, count: number, adminUrl: string | undefined) {
-  const target = await benchDatabase(engine, count, undefined, adminUrl);
+async function benchEngine(
+  engine: Engine,
+  count: number,
+  keepDir: string | undefined,
+  adminUrl: string | undefined,
+) {
+  const target = await benchDatabase(engine, count, keepDir, adminUrl);
   const server = await startTestServer({
     dataDir: target.dataDir,
     databaseUrl: target.target.engine === "postgres" ? target.target.url : undefined,
@@ -72,12 +78,17 @@ async function benchEngine(engine: Engine, count: number, adminUrl: string | und
   });
   const database = openDatabase(target.target);
   try {
-    const cookie = await signUp(server.url, "小王");
-    await signUp(server.url, "小李");
+    // A kept database has the members of earlier runs: names of this run's own.
+    const run = Date.now().toString(36);
+    const cookie = await signUp(server.url, `小王${run}`);
+    await signUp(server.url, `小李${run}`);
     const users = await database.db.selectFrom("user").select(["id", "name"]).execute();
-    const me = users.find((user) => user.name === "小王")?.id ?? "";
-    const other = users.find((user) => user.name === "小李")?.id ?? "";
-    await seedRecords(database.db, engine, count);
+    const me = users.find((user) => user.name === `小王${run}`)?.id ?? "";
+    const other = users.find((user) => user.name === `小李${run}`)?.id ?? "";
+    if (!target.seeded) {
+      await seedRecords(database.db, engine, count);
+      target.markSeeded();
+    }
     await noteFollowUps(database.db, engine, me, other);
     const store = new DeveloperStore(database.db, engine);
     const scope = { userId: me, today: TODAY };
@@ -88,7 +99,14 @@ async function benchEngine(engine: Engine, count: number, adminUrl: string | und
     for (const [name, shape] of SHAPES) {
       const query = githubUserListInputSchema.parse(shape);
       const { total } = await store.list(query, scope);
-      rows.push(row(name, total, await median(() => store.list(query, scope))));
+      rows.push(
+        row(
+          name,
+          total,
+          await median(() => store.list(query, scope)),
+          await median(() => bench.client.githubUser.list.query(shape)),
+        ),
+      );
     }
     const due = await store.dueCount(scope);
     rows.push(
@@ -108,8 +126,11 @@ async function benchEngine(engine: Engine, count: number, adminUrl: string | und
   }
 }
 
-const counts = process.argv
-  .slice(2)
+const args = process.argv.slice(2);
+const dataAt = args.indexOf("--data");
+const keepDir = dataAt === -1 ? undefined : args[dataAt + 1];
+const counts = args
+  .filter((_, i) => dataAt === -1 || (i !== dataAt && i !== dataAt + 1))
   .map(Number)
   .filter((n) => Number.isInteger(n) && n > 0);
 const { bench: adminUrl } = extraDatabaseUrls();
@@ -119,7 +140,8 @@ const table = [
   "|----------|---------|------------------------|---------|----------|----------|",
 ];
 for (const count of counts.length > 0 ? counts : [100_000]) {
-  for (const engine of engines) table.push(...(await benchEngine(engine, count, adminUrl)));
+  for (const engine of engines)
+    table.push(...(await benchEngine(engine, count, keepDir, adminUrl)));
 }
 console.log(
   `times in ms, median of ${ROUNDS} runs, on ${TODAY} of the team's calendar; raw: the store's ` +

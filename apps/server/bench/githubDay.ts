@@ -42,8 +42,11 @@ interface Outcome {
   graphql: number;
   notModified: { core: number; search: number };
   billed: { core: number; search: number; graphql: number };
-  /** Insights the re-sync stored. */
+  /** Insights the re-sync stored, and the GraphQL points its runs took. */
   resyncInsights: number;
+  resyncPoints: number;
+  /** A refresh of every entry two days on: the insights stored and their points. */
+  refresh: { insights: number; points: number };
   refused: number;
   refusedHours: number;
   perfect: PerfectCount;
@@ -107,10 +110,13 @@ async function simulateDay(withToken: boolean): Promise<Outcome> {
     const refusedAt: number[] = [];
     let nextResync = dayStart;
     let resyncInsights = 0;
+    let resyncPoints = 0;
     for (const step of plan) {
       while (nextResync <= step.at) {
         setClock(nextResync);
+        const pointsBefore = github.billed().graphql;
         resyncInsights += (await server.resync.runOnce())?.insights ?? 0;
+        resyncPoints += github.billed().graphql - pointsBefore;
         nextResync += 10 * 60_000;
       }
       setClock(step.at);
@@ -127,6 +133,20 @@ async function simulateDay(withToken: boolean): Promise<Outcome> {
       });
     }
     const requests = github.requests();
+    const notModified = github.notModifiedPer();
+    const billed = github.billed();
+    // Then (the day counted) two days on, every entry due: the whole list refreshed in full
+    // batches.
+    const refresh = { insights: 0, points: 0 };
+    for (let run = 0; withToken && run < 200; run += 1) {
+      const at = dayStart + 48 * HOUR + run * 10 * 60_000;
+      setClock(at);
+      const pointsBefore = github.billed().graphql;
+      const stored = (await server.resync.runOnce())?.insights ?? 0;
+      refresh.points += github.billed().graphql - pointsBefore;
+      refresh.insights += stored;
+      if (refresh.insights >= LIST_SIZE + ADDABLE || (stored === 0 && refresh.insights > 0)) break;
+    }
     const sum = (test: (path: string) => boolean) =>
       Object.entries(requests)
         .filter(([path]) => test(path))
@@ -136,8 +156,10 @@ async function simulateDay(withToken: boolean): Promise<Outcome> {
       search: sum((path) => path.startsWith("/search")),
       graphql: sum((path) => path === "/graphql"),
       resyncInsights,
-      notModified: github.notModifiedPer(),
-      billed: github.billed(),
+      resyncPoints,
+      refresh,
+      notModified,
+      billed,
       refused: refusedAt.length,
       refusedHours: new Set(refusedAt.map((at) => Math.floor((at - dayStart) / HOUR))).size,
       perfect: perfectClient(plan, { dayStart, listSize: LIST_SIZE, withToken }),
@@ -170,6 +192,19 @@ for (const withToken of [true, false]) {
       `(${pct(result.billed.graphql, GRAPHQL_POINTS_PER_HOUR)} of one hour's); ` +
       `insights stored by the re-sync: ${result.resyncInsights}`,
   );
+  const perDeveloper = (points: number, insights: number) =>
+    `${points} points for ${insights} insights, ${(points / Math.max(1, insights)).toFixed(2)} a developer`;
+  if (withToken) {
+    const { insights, points } = result.refresh;
+    const day = (LIST_SIZE * points) / Math.max(1, insights);
+    console.log(
+      `  re-sync over the day: ${perDeveloper(result.resyncPoints, result.resyncInsights)}`,
+    );
+    console.log(
+      `  refresh of every entry: ${perDeveloper(points, insights)}; a day of ${LIST_SIZE} ` +
+        `entries: ${Math.round(day)} points (${pct(day, GRAPHQL_POINTS_PER_HOUR)} of one hour's)`,
+    );
+  }
   console.log(
     `  perfect: core ${result.perfect.core} (quota ${result.perfect.coreQuota}), ` +
       `search ${result.perfect.search}`,

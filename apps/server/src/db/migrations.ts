@@ -6,6 +6,7 @@ import { GITHUB_CALL_LIMIT_TABLE } from "../developers/githubCallLimit";
 import { WRITE_LIMIT_TABLE } from "../developers/writeLimit";
 import { QUOTA_GATE_TABLE, SEARCH_SLOT_TABLE } from "../github/sharedLimits";
 import type { Engine } from "./connection";
+import { createFollowUpCounts } from "./followUpCounts";
 import { createFollowUps } from "./followUpTables";
 import { createRecordLanguages } from "./languageTables";
 import { bumpListVersionOnce, createListVersion } from "./listVersion";
@@ -383,6 +384,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     "0023_trend_points": { up: createTrendPoints },
     "0025_login_index": { up: indexLogins },
     "0024_record_languages": { up: (db) => createRecordLanguages(db, engine) },
+    "0029_follow_up_counts": { up: (db) => createFollowUpCounts(db, engine) },
   };
 }
 

@@ -129,6 +129,16 @@ interface GithubUserCountTable {
   records: number | string;
 }
 
+/**
+ * PostgreSQL only: the entries of each status (`kind` "status", its id), owner and day to
+ * contact (of those not marked do-not-contact), kept by triggers.
+ */
+interface GithubFollowUpCountTable {
+  kind: "status" | "owner" | "day";
+  key: string;
+  entries: number | string;
+}
+
 /** A saved entry's last GitHub answer: its ETag and the profile as parsed (JSON text). */
 interface GithubProfileEtagTable {
   github_id: number;
@@ -188,6 +198,7 @@ export interface DB {
   github_user_tag: GithubUserTagTable;
   github_tag_count: GithubTagCountTable;
   github_user_count: GithubUserCountTable;
+  github_follow_up_count: GithubFollowUpCountTable;
   github_user_gram: GithubUserGramTable;
   github_user_search: GithubUserSearchTable;
   github_user_tag_search: GithubUserTagSearchTable;

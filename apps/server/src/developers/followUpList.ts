@@ -5,10 +5,12 @@ import type { Engine } from "../db/connection";
 import type { DB } from "../db/types";
 import { addDays } from "../followUp/calendar";
 import { countAll, type CountCache } from "./listCount";
+import { isKeywordWalkQuery, walkedKeywordPage } from "./keywordWalk";
 import { countLanguage, hasLanguage, languageIds } from "./languageFilter";
 import {
   columnMatches,
   type IndexedQuery,
+  keywordMatchIds,
   matchingRows,
   SORT_COLUMNS,
   usesSearchText,
@@ -88,25 +90,80 @@ function matchingEntries(
 
 type Matching = ReturnType<typeof matchingEntries>;
 
+/**
+ * PostgreSQL: a status, an owner or a `due` filter alone, from its kept count (counting the
+ * rows would visit their heap pages); undefined for any other query.
+ */
+async function keptFollowUpCount(
+  db: Kysely<DB>,
+  query: ListQueryClean,
+  { userId, today }: ListScope,
+): Promise<number | undefined> {
+  const { status, ownerId, due, q, tag, language } = query;
+  const set = [status, ownerId, due].filter((filter) => filter !== undefined);
+  if (set.length !== 1 || [q, tag, language].some((filter) => filter !== undefined))
+    return undefined;
+  let counted = db
+    .selectFrom("github_follow_up_count")
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number | string>("entries"), sql.lit(0)).as("total"));
+  if (status !== undefined)
+    counted = counted.where("kind", "=", "status").where("key", "=", (eb) =>
+      eb
+        .selectFrom("workspace_status")
+        .select(sql<string>`id::text`.as("key"))
+        .where("name", "=", status),
+    );
+  else if (ownerId !== undefined)
+    counted = counted
+      .where("kind", "=", "owner")
+      .where("key", "=", ownerId === "me" ? userId : ownerId);
+  else if (due !== undefined) {
+    const { from, to } = dueRange(due, today);
+    counted = counted.where("kind", "=", "day").where("key", "<=", to);
+    if (from !== undefined) counted = counted.where("key", ">=", from);
+  }
+  const row = await counted.executeTakeFirst();
+  return Number(row?.total ?? 0);
+}
+
+/**
+ * SQLite: a keyword (that the search text serves, no tag) and a language, counted over the
+ * keyword's own matches, each probed for the language, without reading their records.
+ */
+async function countKeywordLanguage(db: Kysely<DB>, q: string, language: string) {
+  const { rows } = await sql<{ total: number }>`SELECT count(*) AS total
+    FROM ${keywordMatchIds(q)} AS m WHERE ${hasLanguage(language, "m")}`.execute(db);
+  return Number(rows[0]?.total ?? 0);
+}
+
 /** The whole list sorted by day is counted as the plain list is, from its kept count. */
 async function countMatching(
   db: Kysely<DB>,
   engine: Engine,
   query: ListQueryClean,
-  matching: Matching,
+  { matching, scope }: { matching: Matching; scope: ListScope },
   counts?: CountCache,
 ): Promise<number> {
   const { language, ...others } = query;
   const filters = [others.status, others.ownerId, others.due, others.q, others.tag];
   if (filters.every((filter) => filter === undefined))
     return language === undefined ? countAll(db, engine) : countLanguage(db, language);
+  if (engine === "postgres") {
+    const kept = await keptFollowUpCount(db, query, scope);
+    if (kept !== undefined) return kept;
+  }
   // Keyword and tag alone (a sort of their own): the plain list's kept count serves.
   const keywordAndTagOnly = [others.status, others.ownerId, others.due, language].every(
     (filter) => filter === undefined,
   );
   if (counts && keywordAndTagOnly)
     return counts.count(db, engine, { q: others.q, tag: others.tag });
+  const followUpFree = [others.status, others.ownerId, others.due].every((f) => f === undefined);
   const counted = async () => {
+    const { q, tag } = others;
+    const keywordAndLanguage = followUpFree && tag === undefined && usesSearchText(q);
+    if (engine === "sqlite" && language !== undefined && q !== undefined && keywordAndLanguage)
+      return countKeywordLanguage(db, q, language);
     const row = await matching
       .select((eb) => eb.fn.countAll<number | string>().as("total"))
       .executeTakeFirst();
@@ -114,7 +171,6 @@ async function countMatching(
   };
   // A keyword is dear to count however it is combined; without a member's or a day's filter
   // the count holds for the list's version.
-  const followUpFree = [others.status, others.ownerId, others.due].every((f) => f === undefined);
   if (counts && followUpFree && others.q !== undefined)
     return counts.remember(db, ["language", others.q, others.tag ?? null, language], counted);
   return counted();
@@ -176,9 +232,13 @@ export async function followUpPage(
   counts?: CountCache,
 ): Promise<{ ids: number[]; total: number }> {
   const matching = matchingEntries(db, engine, query, scope);
-  const total = await countMatching(db, engine, query, matching, counts);
+  const total = await countMatching(db, engine, query, { matching, scope }, counts);
   const offset = (query.page - 1) * query.pageSize;
   if (offset >= total) return { ids: [], total };
+  if (engine === "sqlite" && usesSearchText(query.q) && isKeywordWalkQuery(query)) {
+    const walked = await walkedKeywordPage(db, query, total, [offset, query.pageSize]);
+    if (walked) return { ids: walked, total };
+  }
   if (query.sort === "followUpOn" || query.sort === "lastPushAt") {
     const key = NULLABLE_SORT_COLUMNS[query.sort];
     const ids = await byNullableKey(matching, key, query.order, offset, query.pageSize);

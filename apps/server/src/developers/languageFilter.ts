@@ -26,10 +26,10 @@ export function languageIds(db: Kysely<DB>, language: string) {
     .where("language", "=", languageKey(language));
 }
 
-/** Whether the record (`u`) has the language among its top languages, one probe of its key. */
-export const hasLanguage = (language: string) =>
+/** Whether the record (`u`, or `row`) has the language among its top languages, one probe of its key. */
+export const hasLanguage = (language: string, row = "u") =>
   sql<boolean>`EXISTS (SELECT 1 FROM github_user_language AS l
-    WHERE l.record_id = u.id AND l.language = ${languageKey(language)})`;
+    WHERE l.record_id = ${sql.ref(`${row}.id`)} AND l.language = ${languageKey(language)})`;
 
 /** The language's records: each has a language at most once, so its kept use count is that. */
 export async function countLanguage(db: Kysely<DB>, language: string): Promise<number> {

@@ -37,12 +37,16 @@ export function usesSearchText(q: string | undefined): boolean {
 }
 
 /**
- * The keyword test on a search row (`s`) or a tag's copy of it (`ts`). The text is lowered,
+ * The keyword test on a search row (`s`), a tag's copy of it (`ts`) or a walk's row (`w`). The text is lowered,
  * as the pieces are and as LIKE (SQLite) and ILIKE (PostgreSQL) fold, so it matches exactly
  * what they match. `opaque` hides it from PostgreSQL's trigram index, for walks along a sort
  * index.
  */
-export function textMatches(q: string, opaque = false, row: "s" | "ts" = "s"): RawBuilder<boolean> {
+export function textMatches(
+  q: string,
+  opaque = false,
+  row: "s" | "ts" | "w" = "s",
+): RawBuilder<boolean> {
   const column = sql.ref(`${row}.text`);
   const text = opaque ? sql`(${column} || '')` : column;
   return sql<boolean>`${text} LIKE lower(${containsPattern(q)}) ESCAPE '\\'`;
@@ -62,6 +66,13 @@ const tagIds = (tag: string) =>
   sql<number>`(SELECT record_id FROM github_user_tag WHERE tag = ${tag})`;
 const pieceIds = (q: string) =>
   sql<number>`(SELECT record_id FROM github_user_gram WHERE gram = ${folded(q)})`;
+
+/** SQLite: the ids (`id`) of the records whose text holds the keyword, from its own index. */
+export const keywordMatchIds = (q: string) =>
+  isShort(q)
+    ? sql<{ id: number }>`(SELECT record_id AS id FROM github_user_gram WHERE gram = ${folded(q)})`
+    : sql<{ id: number }>`(SELECT rowid AS id FROM github_user_text_fts
+        WHERE github_user_text_fts MATCH ${ftsPhrase(q)})`;
 
 /** Whether the tag is on the record, one index probe. */
 export const hasTag = (tag: string) =>
