@@ -7,6 +7,7 @@ import pg from "pg";
 
 import type { Engine } from "../src/db/connection";
 import type { DatabaseTarget } from "../src/settings";
+import { extraDatabaseUrls } from "../src/settings";
 import { createPostgresDatabase } from "../src/testing";
 
 export interface BenchDatabase {
@@ -82,5 +83,33 @@ export async function benchDatabase(
       await fresh.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/** What a bench seeded by size is asked: the sizes, `--data DIR`, and the engines there are. */
+export interface SizedBenchArgs {
+  counts: number[];
+  keepDir: string | undefined;
+  adminUrl: string | undefined;
+  engines: Engine[];
+}
+
+/**
+ * Reads `[--data DIR] N …` (the sizes, `defaults` when none is given); PostgreSQL joins SQLite
+ * when `BENCH_DATABASE_URL` names a server.
+ */
+export function sizedBenchArgs(args: string[], defaults: number[]): SizedBenchArgs {
+  const dataAt = args.indexOf("--data");
+  const keepDir = dataAt === -1 ? undefined : args[dataAt + 1];
+  const counts = args
+    .filter((_, i) => dataAt === -1 || (i !== dataAt && i !== dataAt + 1))
+    .map(Number)
+    .filter((n) => Number.isInteger(n) && n > 0);
+  const { bench: adminUrl } = extraDatabaseUrls();
+  return {
+    counts: counts.length > 0 ? counts : defaults,
+    keepDir,
+    adminUrl,
+    engines: adminUrl ? ["sqlite", "postgres"] : ["sqlite"],
   };
 }

@@ -8,11 +8,10 @@ import { type Kysely, sql } from "kysely";
 import { type Engine, openDatabase } from "../src/db/connection";
 import type { DB } from "../src/db/types";
 import { DeveloperStore } from "../src/developers/store";
-import { extraDatabaseUrls } from "../src/settings";
 import { signUp } from "../src/testHarness";
 import { startTestServer } from "../src/testing";
 import { seedRecords } from "./bulkSeed";
-import { benchDatabase } from "./databases";
+import { benchDatabase, sizedBenchArgs } from "./databases";
 import { benchClient } from "./httpClient";
 
 const ROUNDS = 40;
@@ -126,20 +125,12 @@ async function benchEngine(
   }
 }
 
-const args = process.argv.slice(2);
-const dataAt = args.indexOf("--data");
-const keepDir = dataAt === -1 ? undefined : args[dataAt + 1];
-const counts = args
-  .filter((_, i) => dataAt === -1 || (i !== dataAt && i !== dataAt + 1))
-  .map(Number)
-  .filter((n) => Number.isInteger(n) && n > 0);
-const { bench: adminUrl } = extraDatabaseUrls();
-const engines: Engine[] = adminUrl ? ["sqlite", "postgres"] : ["sqlite"];
+const { counts, keepDir, adminUrl, engines } = sizedBenchArgs(process.argv.slice(2), [100_000]);
 const table = [
   "| engine   |       N | shape                  | matches |  raw med | http med |",
   "|----------|---------|------------------------|---------|----------|----------|",
 ];
-for (const count of counts.length > 0 ? counts : [100_000]) {
+for (const count of counts) {
   for (const engine of engines)
     table.push(...(await benchEngine(engine, count, keepDir, adminUrl)));
 }

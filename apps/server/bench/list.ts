@@ -8,10 +8,9 @@ import { sql } from "kysely";
 
 import { type Engine, openDatabase } from "../src/db/connection";
 import { DeveloperStore } from "../src/developers/store";
-import { extraDatabaseUrls } from "../src/settings";
 import { signUp } from "../src/testHarness";
 import { startTestServer } from "../src/testing";
-import { benchDatabase } from "./databases";
+import { benchDatabase, sizedBenchArgs } from "./databases";
 import { benchClient } from "./httpClient";
 import { seedThroughStore } from "./seed";
 import { resolveShape, SHAPES } from "./shapes";
@@ -121,20 +120,15 @@ async function benchEngine(engine: Engine, count: number, keepDir?: string, admi
   }
 }
 
-const args = process.argv.slice(2);
-const dataAt = args.indexOf("--data");
-const keepDir = dataAt === -1 ? undefined : args[dataAt + 1];
-const counts = args
-  .filter((_, i) => dataAt === -1 || (i !== dataAt && i !== dataAt + 1))
-  .map(Number)
-  .filter((n) => Number.isInteger(n) && n > 0);
-const { bench: adminUrl } = extraDatabaseUrls();
-const engines: Engine[] = adminUrl ? ["sqlite", "postgres"] : ["sqlite"];
+const { counts, keepDir, adminUrl, engines } = sizedBenchArgs(
+  process.argv.slice(2),
+  [10_000, 100_000],
+);
 const table = [
   "| engine   |       N | shape                | matches | raw cold |  raw med |  raw p95 | http med | http p95 | ratio |",
   "|----------|---------|----------------------|---------|----------|----------|----------|----------|----------|-------|",
 ];
-for (const count of counts.length > 0 ? counts : [10_000, 100_000]) {
+for (const count of counts) {
   for (const engine of engines) {
     const rows = await benchEngine(engine, count, keepDir, adminUrl);
     console.error(rows.join("\n"));

@@ -29,6 +29,8 @@ export function BatchBar({
   const deleting = state.deletion.isPending;
   const busy = deleting || editingTags || editingFollowUp;
   const count = state.selectedIds.length;
+  // Nothing chosen, or a change under way: the actions wait.
+  const actionsOff = busy || count === 0;
   const column = useReadableColumn();
   return (
     <View className="border-t border-border bg-surface px-4 py-3">
@@ -43,48 +45,36 @@ export function BatchBar({
           </Button>
           {onEditTags ? (
             <>
-              <Button
-                size="sm"
-                variant="secondary"
-                isDisabled={busy || count === 0}
+              <SelectionAction
+                label="添加标签"
+                isDisabled={actionsOff}
                 onPress={() => onEditTags("add")}
-              >
-                添加标签
-              </Button>
-              <Button
-                size="sm"
-                variant="secondary"
-                isDisabled={busy || count === 0}
+              />
+              <SelectionAction
+                label="移除标签"
+                isDisabled={actionsOff}
                 onPress={() => onEditTags("remove")}
-              >
-                移除标签
-              </Button>
+              />
             </>
           ) : null}
           {onEditFollowUp ? (
             <>
-              <Button
-                size="sm"
-                variant="secondary"
-                isDisabled={busy || count === 0}
+              <SelectionAction
+                label="设置状态"
+                isDisabled={actionsOff}
                 onPress={() => onEditFollowUp("status")}
-              >
-                设置状态
-              </Button>
-              <Button
-                size="sm"
-                variant="secondary"
-                isDisabled={busy || count === 0}
+              />
+              <SelectionAction
+                label="指派"
+                isDisabled={actionsOff}
                 onPress={() => onEditFollowUp("owner")}
-              >
-                指派
-              </Button>
+              />
             </>
           ) : null}
           <Button
             size="sm"
             variant="danger-soft"
-            isDisabled={busy || count === 0}
+            isDisabled={actionsOff}
             onPress={state.deleteSelected}
           >
             {deleting ? "正在删除…" : "删除所选"}
@@ -92,5 +82,22 @@ export function BatchBar({
         </View>
       </View>
     </View>
+  );
+}
+
+/** One of the selection's edits, opening its dialog. */
+function SelectionAction({
+  label,
+  isDisabled,
+  onPress,
+}: {
+  label: string;
+  isDisabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Button size="sm" variant="secondary" isDisabled={isDisabled} onPress={onPress}>
+      {label}
+    </Button>
   );
 }
