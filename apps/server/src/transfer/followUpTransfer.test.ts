@@ -19,6 +19,7 @@ import {
 import { exportChunks, type ExportFormat } from "./exportList";
 import { ImportFailed, importRows } from "./importList";
 import { parseImportFile } from "./importSource";
+import { refuseInsertOf } from "./refuseInsert";
 
 const LOGINS = ["fu-one", "fu-two", "fu-three", "fu-four"];
 const DEFAULT_STATUSES = ["待评估", "已联系", "沟通中", "已搁置"];
@@ -208,32 +209,6 @@ describe.each(ENGINES)("the follow-up fields in an export and an import on %s", 
     });
   });
 
-  /** Makes the database refuse to add that GitHub user, as a full disk refuses everything. */
-  const refuseInsertOf = (githubId: number) =>
-    withDatabase(async (database) => {
-      if (engine === "sqlite") {
-        await sql
-          .raw(
-            `CREATE TRIGGER refuse_one BEFORE INSERT ON github_user WHEN NEW.github_id = ${githubId} ` +
-              "BEGIN SELECT RAISE(ABORT, 'disk full'); END",
-          )
-          .execute(database.db);
-        return;
-      }
-      await sql
-        .raw(
-          "CREATE OR REPLACE FUNCTION refuse_one() RETURNS trigger LANGUAGE plpgsql AS " +
-            "$$ BEGIN RAISE EXCEPTION 'disk full'; END $$",
-        )
-        .execute(database.db);
-      await sql
-        .raw(
-          "CREATE TRIGGER refuse_one BEFORE INSERT ON github_user FOR EACH ROW " +
-            `WHEN (NEW.github_id = ${githubId}) EXECUTE FUNCTION refuse_one()`,
-        )
-        .execute(database.db);
-    });
-
   it("puts an overwritten entry's follow-up back when a later step fails", async () => {
     const { id } = await alice.githubUser.create.mutate({ username: "fu-one" });
     await alice.githubUser.update.mutate({
@@ -270,7 +245,7 @@ describe.each(ENGINES)("the follow-up fields in an export and an import on %s", 
       doNotContact: false,
     };
     const text = `[\n${[overwrite, ...fresh].map((entry) => JSON.stringify(entry)).join(",\n")}\n]\n`;
-    await refuseInsertOf(7_100_250);
+    await withDatabase((database) => refuseInsertOf(database.db, engine, 7_100_250));
     try {
       await expect(importText(text, { dryRun: false, overwrite: true })).rejects.toBeInstanceOf(
         ImportFailed,

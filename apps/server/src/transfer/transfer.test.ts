@@ -25,6 +25,7 @@ import {
 } from "../testHarness";
 import { createPostgresDatabase, startTestServer } from "../testing";
 import { EXPORT_COLUMNS } from "./entry";
+import { refuseInsertOf } from "./refuseInsert";
 
 const run = promisify(execFile);
 
@@ -113,31 +114,6 @@ describe.each(ENGINES)("export and import on %s", commandTests, (engine) => {
     githubCreatedAt: "2020-01-01T00:00:00.000Z",
     githubUpdatedAt: "2024-01-01T00:00:00.000Z",
   });
-
-  /** Makes the database refuse to add that GitHub user, as a full disk refuses everything. */
-  async function refuseInsertOf(database: ReturnType<typeof openDatabase>, githubId: number) {
-    if (engine === "sqlite") {
-      await sql
-        .raw(
-          `CREATE TRIGGER refuse_one BEFORE INSERT ON github_user WHEN NEW.github_id = ${githubId} ` +
-            "BEGIN SELECT RAISE(ABORT, 'disk full'); END",
-        )
-        .execute(database.db);
-      return;
-    }
-    await sql
-      .raw(
-        "CREATE OR REPLACE FUNCTION refuse_one() RETURNS trigger LANGUAGE plpgsql AS " +
-          "$$ BEGIN RAISE EXCEPTION 'disk full'; END $$",
-      )
-      .execute(database.db);
-    await sql
-      .raw(
-        "CREATE TRIGGER refuse_one BEFORE INSERT ON github_user FOR EACH ROW " +
-          `WHEN (NEW.github_id = ${githubId}) EXECUTE FUNCTION refuse_one()`,
-      )
-      .execute(database.db);
-  }
 
   /** Entries whose texts need quoting in CSV and encoding care in JSON. */
   async function seedAwkwardEntries() {
@@ -312,7 +288,7 @@ describe.each(ENGINES)("export and import on %s", commandTests, (engine) => {
     const path = file("midway.json", `[\n${lines.join(",\n")}\n]\n`);
     const database = openDatabase(suite.database);
     try {
-      await refuseInsertOf(database, refusedId);
+      await refuseInsertOf(database.db, engine, refusedId);
       const result = await command("import", [path, "--overwrite"]);
       expect(result.code).toBe(1);
       expect(result.stderr).toMatch(
