@@ -1,3 +1,5 @@
+import type { Member, TeamCalendarInfo } from "@devlark/contract";
+
 import type { Stack } from "./stack";
 
 export type FakeGithubUser = {
@@ -100,6 +102,23 @@ export async function callProcedure<T>(
     throw new Error(`${path} failed: ${response.status} ${JSON.stringify(body.error)}`);
   }
   return body.result.data;
+}
+
+/** What a follow-up edit needs to know: the member's id by name, and the team's today. */
+export async function followUpFacts(
+  stack: Stack,
+  cookie: string,
+  name: string,
+): Promise<{ memberId: string | undefined; today: string }> {
+  const members = await callProcedure<Member[]>(stack, cookie, "member.list", undefined, "query");
+  const { today } = await callProcedure<TeamCalendarInfo>(
+    stack,
+    cookie,
+    "team.calendar",
+    undefined,
+    "query",
+  );
+  return { memberId: members.find((member) => member.name === name)?.id, today };
 }
 
 /** Puts n developers on the shared list; returns their record ids in creation order. */

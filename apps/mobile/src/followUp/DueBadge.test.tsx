@@ -1,10 +1,9 @@
-import type { Member, TeamCalendarInfo } from "@devlark/contract";
 import { screen, within } from "expo-router/testing-library";
 
 import { newAccount, signUp, signUpOnDevice } from "../../test/accounts";
 import { setAppState } from "../../test/appState";
 import { renderApp, waitForServer, withStack } from "../../test/render";
-import { callProcedure, seedDevelopers, setGithubFault } from "../../test/seed";
+import { callProcedure, followUpFacts, seedDevelopers, setGithubFault } from "../../test/seed";
 import { settleLater, settleRequests } from "../../test/settle";
 import { proceduresSentDuring } from "../../test/traffic";
 import { dueBadge } from "./dueBadge";
@@ -31,21 +30,7 @@ describe("the list tab's badge", () => {
     const teammate = await signUp(stack.current, newAccount({ name: `同事${Date.now() % 1e5}` }));
     await setGithubFault(stack.current, { kind: "unavailable", only: "graphql" });
     const { ids } = await seedDevelopers(stack.current, cookie, 4);
-    const members = await callProcedure<Member[]>(
-      stack.current,
-      cookie,
-      "member.list",
-      undefined,
-      "query",
-    );
-    const myId = members.find((member) => member.name === me.name)?.id;
-    const { today } = await callProcedure<TeamCalendarInfo>(
-      stack.current,
-      cookie,
-      "team.calendar",
-      undefined,
-      "query",
-    );
+    const { memberId: myId, today } = await followUpFacts(stack.current, cookie, me.name);
     const edit = (id: number | undefined, changes: Record<string, unknown>, by = cookie) =>
       callProcedure(stack.current, by, "githubUser.update", { id, ...changes });
     await edit(ids[0], { ownerId: myId, followUpOn: today });

@@ -1,9 +1,8 @@
-import type { Member, TeamCalendarInfo } from "@devlark/contract";
 import { fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { newAccount, signUp, signUpOnDevice } from "../../test/accounts";
 import { renderWithProviders, withStack } from "../../test/render";
-import { callProcedure, seedDevelopers, setGithubFault } from "../../test/seed";
+import { callProcedure, followUpFacts, seedDevelopers, setGithubFault } from "../../test/seed";
 import { clearList } from "../../test/traffic";
 import { DeveloperList } from "./SavedDevelopers";
 
@@ -28,21 +27,7 @@ describe("the list's follow-up filters", () => {
     await setGithubFault(stack.current, { kind: "unavailable", only: "graphql" });
     // Created in this order, newest first on the list.
     const { ids } = await seedDevelopers(stack.current, cookie, 4, (i) => ({ login: `fu-${i}` }));
-    const members = await callProcedure<Member[]>(
-      stack.current,
-      cookie,
-      "member.list",
-      undefined,
-      "query",
-    );
-    const myId = members.find((member) => member.name === me.name)?.id;
-    const { today } = await callProcedure<TeamCalendarInfo>(
-      stack.current,
-      cookie,
-      "team.calendar",
-      undefined,
-      "query",
-    );
+    const { memberId: myId, today } = await followUpFacts(stack.current, cookie, me.name);
     const edit = (index: number, changes: Record<string, unknown>, by = cookie) =>
       callProcedure(stack.current, by, "githubUser.update", { id: ids[index], ...changes });
     await edit(0, { ownerId: myId, status: "已联系", followUpOn: today });
